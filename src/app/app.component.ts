@@ -1,0 +1,102 @@
+import { Component, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person } from 'ionicons/icons';
+import type { NavPage } from '../models/nav-page';
+import type { ShopInfoName } from './shop-name';
+import { readShopName } from './shop-name';
+import { AuthServiceProvider } from '../services/auth-service-provider';
+import { AppPlatform } from '../platform/app-platform';
+import { DeviceStore } from '../platform/device-store';
+import { NavigationService } from './navigation/navigation.service';
+import { isScreenName } from './navigation/screens';
+import { pageIndexOf } from './navigation/pages-table';
+
+// The pages table names its icons as the app always has; these are the drawings behind the names.
+addIcons({
+  'ios-home': home,
+  'ios-images': images,
+  'ios-people': people,
+  'ios-person': person,
+  'ios-lock': lockClosed,
+  'ios-paper': documentText,
+  notifications,
+  help,
+  'chevron-forward': chevronForward,
+  menu,
+});
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonIcon, IonRouterOutlet],
+})
+export class MyApp {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly platform = inject(AppPlatform);
+  private readonly store = inject(DeviceStore);
+  private readonly nav = inject(NavigationService);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly location = inject(Location);
+
+  readonly pages = signal<NavPage[]>(this.auth.getStaticPage());
+  readonly shopName = signal('');
+  shopInfo: ShopInfoName | undefined;
+
+  /** Resolves once start-up has run; tests wait on it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
+    this.pages.set(this.auth.updatePage(0));
+    await this.platform.hideSplash();
+    // Opened at a screen's own address (the web app), that screen stays; otherwise home is the root.
+    if (this.location.path() === '' || this.location.path() === '/home') await this.nav.setRoot('HomePage');
+  }
+
+  protected async choose(page: NavPage): Promise<void> {
+    await this.menuCtrl.close();
+    await this.openPage(page);
+  }
+
+  async openPage(page: NavPage): Promise<void> {
+    const shopInfo = this.store.getJson<ShopInfoName>('shopInfo');
+    if (shopInfo && typeof shopInfo === 'object') {
+      this.shopInfo = shopInfo;
+      this.shopName.set(readShopName(shopInfo));
+    }
+    if (!isScreenName(page.component)) return;
+    if (page.component === 'MyAccountPage' && !this.auth.isLogged()) {
+      this.auth.setRedirectPage(page.component);
+      this.highlight(page.component);
+      await this.nav.setRoot('LoginPage');
+    } else if (page.component === 'MyAccountPage' || page.component === 'MenuPage') {
+      this.highlight(page.component);
+      await this.nav.setRoot(page.component);
+    } else {
+      await this.nav.push(page.component);
+    }
+  }
+
+  private highlight(component: string): void {
+    this.pages.set(this.auth.updatePage(pageIndexOf(component)));
+  }
+}

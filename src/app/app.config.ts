@@ -1,0 +1,21 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { providePlatformAdapters } from '../platform/provide-platform';
+import { routes } from './app.routes';
+import { BUILD_SETTINGS, BuildSettings } from './settings';
+
+export function appConfig(settings: BuildSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      { provide: BUILD_SETTINGS, useValue: settings },
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonicAngular({ swipeBackEnabled: false }),
+      provideRouter(routes),
+      provideHttpClient(withFetch()),
+      providePlatformAdapters(),
+    ],
+  };
+}

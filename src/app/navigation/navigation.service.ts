@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import { SCREENS, ScreenName } from './screens';
+
+export type NavParams = Record<string, unknown>;
+
+/**
+ * Opens screens by name: pushed on the stack, made the root, or shown as a
+ * modal that resolves to its result. Parameters travel in memory with the
+ * navigation, never in the address.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly router = inject(Router);
+
+  push(name: ScreenName, params?: NavParams): Promise<boolean> {
+    return this.navCtrl.navigateForward('/' + SCREENS[name].segment, { state: params });
+  }
+
+  setRoot(name: ScreenName, params?: NavParams): Promise<boolean> {
+    return this.navCtrl.navigateRoot('/' + SCREENS[name].segment, { state: params });
+  }
+
+  pop(): Promise<boolean> {
+    return this.navCtrl.pop();
+  }
+
+  /** Shows the screen as a modal; resolves to the result it closed with, or undefined for none. */
+  async openModal<R = unknown>(
+    name: ScreenName,
+    props?: NavParams,
+    options: { backdropDismiss?: boolean; cssClass?: string } = {},
+  ): Promise<R | undefined> {
+    const component = await SCREENS[name].load();
+    const modal = await this.modalCtrl.create({ component, componentProps: props, ...options });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data ?? undefined;
+  }
+
+  /** The parameters the current screen was opened with; call it while the screen is being made. */
+  params<T extends NavParams = NavParams>(): Partial<T> {
+    const state = this.router.currentNavigation()?.extras.state ?? history.state;
+    return (state && typeof state === 'object' ? state : {}) as Partial<T>;
+  }
+}

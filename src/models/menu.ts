@@ -1,0 +1,78 @@
+import type { Id } from './values';
+import type { Deal } from './deal';
+
+/** A 0/1 flag as the backend may send it: number, text or boolean. */
+export type Flag = 0 | 1 | '0' | '1' | boolean;
+
+/** One side dish (modifier) of an option group. */
+export interface SideDish {
+  SideDishesId: Id;
+  SideDishesName: string;
+  /** Extra price of one, in pounds. */
+  UnitPrice: number | string;
+}
+
+/** One option group with its side dishes. Look-ups add `limit`. */
+export interface ModifierCategory {
+  ModifierCategoryId: Id;
+  ModifierCategoryName: string;
+  SideDishes: SideDish[];
+  limit?: number | string;
+}
+
+/** Attaches an option group to a category ("1"), a product ("2") or a sub-product ("3"). */
+export interface ModifierAssignment {
+  /** The `ModifierCategoryId` of the assigned group (not a single side dish). */
+  SideDishId: Id;
+  CategoryId: Id;
+  ProductLevel: '1' | '2' | '3' | 1 | 2 | 3;
+  ModifierLimit: number | string;
+}
+
+export interface SubProduct {
+  selectiveItemId: Id;
+  selectiveItemName: string;
+  takeawayPrice: number | string;
+  /** The parent product and its category (always sent, used by deals). */
+  foodItemId?: Id;
+  categoryId?: Id;
+}
+
+export interface Product {
+  foodItemId: Id;
+  foodItemName: string;
+  description: string;
+  takeawayPrice: number | string;
+  categoryId: Id;
+  /** When true the product is sold only as one of its sub-products. */
+  has_sub_product: boolean;
+  sub_products: SubProduct[];
+}
+
+export interface Category {
+  categoryId: Id;
+  categoryName: string;
+  /** The page lists the products only when this is 0. */
+  isDeals: Flag;
+  products: Product[];
+}
+
+export interface DealCategory {
+  categoryId: Id;
+  categoryName: string;
+  isDeals: boolean;
+  deals: Deal[];
+}
+
+/** The `data` member of the answer to "menus". */
+export interface MenuRecord {
+  dealsCategories?: DealCategory[];
+  dealsName: string;
+  categories: Category[];
+  allSideDishesAsModifierCategory: ModifierCategory[];
+  showSideDishes: ModifierAssignment[];
+}
+
+export interface MenuAnswer {
+  data: MenuRecord;
+}

@@ -1,0 +1,92 @@
+import type { Id } from './values';
+import type { CartLine } from './cart';
+
+export type OrderType = 'collection' | 'delivery';
+export type PaymentMethod = 'cash' | 'paypal' | 'stripe';
+
+/** Body of "set_order", fields in the order the app sends them. */
+export interface OrderRequest {
+  email: string;
+  password: string;
+  cart_data: CartLine[];
+  order_type: OrderType;
+  delivery_charge: number;
+  payment_method: PaymentMethod;
+  mobile: string;
+  delivery_time: string;
+  delivery_postcode: string;
+  delivery_address_line_1: string;
+  cart_total: number;
+  notes?: string | null;
+  is_pre_order: boolean | number | string;
+  surcharge: number;
+  discount: number;
+}
+
+export interface OrderAnswer {
+  is_order_success: boolean;
+  /** Markup shown on the confirmation screen. */
+  message: string;
+  order_id?: Id;
+}
+
+/** Body of "set_order/get_delivery_charge". */
+export interface DeliveryChargeRequest {
+  delivery_postcode: string;
+}
+
+export interface DeliveryChargeAnswer {
+  is_valid_postcode: boolean;
+  message: string;
+  /** Present when the postcode is valid. */
+  delivery_charge?: number;
+  minimum_delivery_order?: number;
+}
+
+/** ASAP orders carry this as their `delivery_time`. */
+export const ASAP_TIME = '0000-00-00 00:00:00';
+
+export interface OrderProductLine {
+  product_name: string;
+  options: { with?: { side_dish_name: string }[]; without?: { side_dish_name: string }[] };
+  item_comments: string;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface OrderDealLine {
+  title: string;
+  /** JSON text of the deal line's `itemDetails`. */
+  itemsDetails: string;
+  quantity: number;
+  price: number;
+}
+
+/** One past order as listed with the account details. */
+export interface OrderRecord {
+  id: Id;
+  order_status: 'accept' | 'reject' | 'pending' | string;
+  order_total: number;
+  order_type: OrderType | string;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  order_time: string;
+  /** "YYYY-MM-DD HH:MM:SS", or `ASAP_TIME`. */
+  delivery_time: string;
+  payment_method: PaymentMethod | string;
+  discount: number;
+  surcharge: number;
+  delivery_charge: number;
+  order_details: OrderProductLine[];
+  dealDetails: OrderDealLine[];
+}
+
+/** Body of "set_order/reorder". */
+export interface ReorderRequest {
+  email: string;
+  password: string;
+  orderId: Id;
+}
+
+export interface ReorderAnswer {
+  data: CartLine[];
+}

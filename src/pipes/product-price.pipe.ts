@@ -1,0 +1,9 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { priceText } from './price-text';
+
+@Pipe({ name: 'productPrice' })
+export class ProductPricePipe implements PipeTransform {
+  transform(value: unknown): string {
+    return priceText(value);
+  }
+}

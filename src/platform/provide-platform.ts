@@ -1,0 +1,35 @@
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeAppPlatform } from './adapters/native-app-platform';
+import { NativeCredentialStore } from './adapters/native-credential-store';
+import { NativeNetworkStatus } from './adapters/native-network-status';
+import { CapacitorNetworkStatus } from './adapters/capacitor-network-status';
+import { PreferencesDeviceStore } from './adapters/preferences-device-store';
+import { WebAppPlatform } from './adapters/web-app-platform';
+import { WebCredentialStore } from './adapters/web-credential-store';
+import { AppPlatform } from './app-platform';
+import { CredentialStore } from './credential-store';
+import { DeviceStore } from './device-store';
+import { NetworkStatus } from './network-status';
+
+/** Picks the adapter of every port for the platform the app runs on. */
+export function providePlatformAdapters(): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
+  return makeEnvironmentProviders([
+    { provide: DeviceStore, useClass: PreferencesDeviceStore },
+    { provide: CredentialStore, useClass: native ? NativeCredentialStore : WebCredentialStore },
+    { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : CapacitorNetworkStatus },
+    { provide: AppPlatform, useClass: native ? NativeAppPlatform : WebAppPlatform },
+    providePortsLoaded(),
+  ]);
+}
+
+/** The stores' mirrors and the first network reading are in place before the app starts. */
+export function providePortsLoaded(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const device = inject(DeviceStore);
+    const credentials = inject(CredentialStore);
+    const network = inject(NetworkStatus);
+    return Promise.all([device.load(), credentials.load(), network.load()]).then(() => undefined);
+  });
+}

@@ -1,0 +1,18 @@
+export interface PushNotification {
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
+/** Push messages from the restaurant (topic "offers"). */
+export abstract class PushMessaging {
+  /** Asks for permission where the platform needs it; resolves whether it was granted. */
+  abstract requestPermission(): Promise<boolean>;
+  abstract getToken(): Promise<string>;
+  abstract subscribeToTopic(topic: string): Promise<void>;
+  abstract onTokenRefresh(listener: (token: string) => void): () => void;
+  /** A notification that arrives while the app is in front. */
+  abstract onNotificationReceived(listener: (n: PushNotification) => void): () => void;
+  /** A notification the customer tapped. */
+  abstract onNotificationTapped(listener: (n: PushNotification) => void): () => void;
+}

@@ -1,0 +1,17 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { AppPlatform } from '../app-platform';
+import { CredentialStore } from '../credential-store';
+import { DeviceStore } from '../device-store';
+import { NetworkStatus } from '../network-status';
+import { FakeAppPlatform, FakeNetworkStatus } from './fake-platform';
+import { MemoryCredentialStore, MemoryDeviceStore } from './memory-stores';
+
+/** In-memory stores and fakes for every port; inject the port and cast to reach the fake. */
+export function provideTestPlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: DeviceStore, useClass: MemoryDeviceStore },
+    { provide: CredentialStore, useClass: MemoryCredentialStore },
+    { provide: NetworkStatus, useClass: FakeNetworkStatus },
+    { provide: AppPlatform, useClass: FakeAppPlatform },
+  ]);
+}
