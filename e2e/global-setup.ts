@@ -1,0 +1,54 @@
+/**
+ * Before the end-to-end suite: builds the app for a backend on a free port,
+ * starts the reference backend there on a fresh temporary database, and serves
+ * the built app on another free port. Tests read the addresses from the
+ * environment (see fixtures.ts).
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
+import { serveApp } from '../scripts/serve-app.mjs';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const [apiPort, appPort] = [await freePort(), await freePort()];
+  const apiUrl = `http://127.0.0.1:${apiPort}/`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const outputPath = 'dist/e2e';
+
+  if (!process.env['ZORVANI_E2E_SKIP_BUILD']) {
+    const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo', `--output-path=${outputPath}`], {
+      env: { ...process.env, ZORVANI_BACKEND_HOST: apiUrl },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`The app did not build:\n${build.stdout}\n${build.stderr}`);
+  }
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-e2e-'));
+  const backend = existsSync('server/src/main.ts')
+    ? await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+        name: 'the reference backend',
+        ready: /Zorvani backend listening on/,
+        env: {
+          ZORVANI_PORT: String(apiPort),
+          ZORVANI_LISTEN_HOST: '127.0.0.1',
+          ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
+          ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
+          ZORVANI_ORIGINS: appUrl,
+          ZORVANI_SITE_BASE: apiUrl,
+        },
+      })
+    : undefined;
+  const { app } = await serveApp({ root: path.join(outputPath, 'browser'), port: appPort });
+
+  process.env['ZORVANI_E2E_APP_URL'] = appUrl;
+  process.env['ZORVANI_E2E_API_URL'] = apiUrl;
+  process.env['ZORVANI_E2E_OUTBOX'] = path.join(dataDir, 'outbox');
+
+  return async () => {
+    await app.close();
+    await stopProcess(backend?.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,80 @@
+import { expect, openSideMenu, screenTitle, test } from './fixtures';
+
+const MENU_TITLES = [
+  'Home', 'Order Online', 'Photo Gallery', 'About Us', 'News/Offers', 'My Account',
+  'Help', 'Contact Us', 'Why Us', 'Privacy Policy', 'Terms & Conditions',
+];
+
+test.describe('app shell', () => {
+  test('starts on home with Home highlighted and the side menu in table order', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await openSideMenu(page);
+    const items = page.locator('ion-menu .side-menu-item');
+    await expect(items).toHaveText(MENU_TITLES);
+    await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['Home']);
+  });
+
+  test('"Order Online" becomes the root and takes the highlight; "Photo Gallery" is pushed and leaves it', async ({ page }) => {
+    await page.goto('/');
+    await openSideMenu(page);
+    await page.locator('ion-menu .side-menu-item', { hasText: 'Order Online' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(screenTitle(page)).toHaveText('Order Online');
+    // A root screen has nothing under it to go back to.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+
+    await openSideMenu(page);
+    await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['Order Online']);
+    await page.locator('ion-menu .side-menu-item', { hasText: 'Photo Gallery' }).click();
+    await expect(page).toHaveURL(/\/gallery$/);
+    await expect(screenTitle(page)).toHaveText('Photo Gallery');
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await openSideMenu(page);
+    await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['Order Online']);
+  });
+
+  test('"My Account" while logged out remembers it and shows the login screen as root', async ({ page }) => {
+    await page.goto('/');
+    await openSideMenu(page);
+    await page.locator('ion-menu .side-menu-item', { hasText: 'My Account' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(screenTitle(page)).toHaveText('Login');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.redirectPage'))).toBe('MyAccountPage');
+    await openSideMenu(page);
+    await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['My Account']);
+  });
+
+  const SCREENS: [string, string][] = [
+    ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'Checkout'], ['contact-us', 'Contact Us'],
+    ['home', 'Home'], ['help', 'Help'], ['login', 'Login'], ['gallery', 'Photo Gallery'], ['app-update', 'Update'],
+    ['menu', 'Order Online'], ['deals', 'Meal Deal'], ['product-modal', 'Options'], ['my-account', 'My Account'],
+    ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
+    ['order-submit-message', 'Order Placed'], ['reservation', 'Reservation'], ['privacy-policy', 'Privacy Policy'],
+    ['signup', 'Sign Up'], ['terms-and-condition', 'Terms & Conditions'], ['why-us', 'Why Us'],
+    ['view-order', 'Order'], ['notification-view', 'News/Offers'],
+  ];
+  for (const [segment, title] of SCREENS) {
+    test(`opens /${segment} by its address`, async ({ page }) => {
+      await page.goto('/' + segment);
+      await expect(page).toHaveURL(new RegExp(`/${segment}$`));
+      await expect(screenTitle(page)).toHaveText(title);
+    });
+  }
+
+  test('going offline shows the offline alert once; coming back online closes it', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await context.setOffline(true);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(alert.locator('.alert-title')).toHaveText('Your network is offline');
+    await expect(alert.locator('.alert-message')).toHaveText('Please connect to a network');
+    await expect(alert.locator('button')).toHaveText(['ok', 'Settings']);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await page.waitForTimeout(300);
+    await expect(alert).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(alert).toHaveCount(0);
+  });
+});

@@ -1,0 +1,112 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { MyApp } from './app.component';
+import { NavigationService } from './navigation/navigation.service';
+import { BUILD_SETTINGS } from './settings';
+import { makeBuildSettings } from './settings/build-settings';
+import { provideFakeIonic } from './testing/fake-ionic';
+import { AppPlatform } from '../platform/app-platform';
+import { DeviceStore } from '../platform/device-store';
+import { FakeAppPlatform } from '../platform/testing/fake-platform';
+import { provideTestPlatform } from '../platform/testing/provide-test-platform';
+import { getStaticPage } from './navigation/pages-table';
+
+class RecordingNavigation {
+  readonly calls: string[] = [];
+  async push(name: string) {
+    this.calls.push('push ' + name);
+    return true;
+  }
+  async setRoot(name: string) {
+    this.calls.push('root ' + name);
+    return true;
+  }
+}
+
+function setup(options: { platform?: 'ios' | 'android' | 'web'; path?: string; stored?: Record<string, string> } = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestPlatform(),
+      provideFakeIonic(),
+      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
+      { provide: NavigationService, useClass: RecordingNavigation },
+      { provide: Location, useValue: { path: () => options.path ?? '' } },
+    ],
+  });
+  TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  const platform = TestBed.inject(AppPlatform) as FakeAppPlatform;
+  platform.platform = options.platform ?? 'web';
+  platform.autoReady = false;
+  const store = TestBed.inject(DeviceStore);
+  for (const [k, v] of Object.entries(options.stored ?? {})) store.setItem(k, v);
+  const app = TestBed.createComponent(MyApp).componentInstance;
+  return { app, platform, store, nav: TestBed.inject(NavigationService) as unknown as RecordingNavigation };
+}
+
+const entry = (component: string) => getStaticPage().find((p) => p.component === component)!;
+const highlighted = (app: MyApp) => app.pages().filter((p) => p.isActive).map((p) => p.component);
+
+describe('MyApp start-up', () => {
+  it('waits for the platform, then styles the iOS status bar, highlights Home, hides the splash and roots home', async () => {
+    const { app, platform, nav } = setup({ platform: 'ios' });
+    await Promise.resolve();
+    expect(platform.calls).toEqual([]);
+    expect(highlighted(app)).toEqual([]);
+    platform.makeReady();
+    await app.started;
+    expect(platform.calls).toEqual(['overlayLightStatusBar', 'hideSplash']);
+    expect(highlighted(app)).toEqual(['HomePage']);
+    expect(nav.calls).toEqual(['root HomePage']);
+  });
+
+  it('leaves the status bar alone on Android and keeps a screen opened by its own address', async () => {
+    const { app, platform, nav } = setup({ platform: 'android', path: '/reservation' });
+    platform.makeReady();
+    await app.started;
+    expect(platform.calls).toEqual(['hideSplash']);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('MyApp openPage', () => {
+  it('roots the menu and my account screens and moves the highlight; pushes the rest without moving it', async () => {
+    const { app, platform, nav } = setup({ stored: { is_logged_in: 'true' } });
+    platform.makeReady();
+    await app.started;
+    await app.openPage(entry('MenuPage'));
+    expect(highlighted(app)).toEqual(['MenuPage']);
+    await app.openPage(entry('GalleryPage'));
+    await app.openPage(entry('HomePage'));
+    expect(highlighted(app)).toEqual(['MenuPage']);
+    await app.openPage(entry('MyAccountPage'));
+    expect(highlighted(app)).toEqual(['MyAccountPage']);
+    expect(nav.calls).toEqual(['root HomePage', 'root MenuPage', 'push GalleryPage', 'push HomePage', 'root MyAccountPage']);
+  });
+
+  it('sends a logged-out customer from my account to the login screen and remembers where to return', async () => {
+    const { app, nav, store } = setup();
+    await app.openPage(entry('MyAccountPage'));
+    expect(store.getItem('redirectPage')).toBe('MyAccountPage');
+    expect(highlighted(app)).toEqual(['MyAccountPage']);
+    expect(nav.calls).toEqual(['root LoginPage']);
+  });
+
+  it('fills the side menu heading from the stored shop information only when an entry is opened', async () => {
+    const { app, store } = setup();
+    expect(app.shopName()).toBe('');
+    store.setItem('shopInfo', '{"shop_name":"Zorvani","is_shop_closed":"0"}');
+    expect(app.shopName()).toBe('');
+    await app.openPage(entry('HelpPage'));
+    expect(app.shopName()).toBe('Zorvani');
+  });
+
+  it('keeps the heading when the stored shop information is not JSON', async () => {
+    const { app } = setup({ stored: { shopInfo: '{oops' } });
+    await app.openPage(entry('HelpPage'));
+    expect(app.shopName()).toBe('');
+  });
+});
