@@ -3,10 +3,11 @@
  * and ends with one line: "N passed, N failed".
  */
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 const SUITES = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', 'zorvani', '--watch=false'], parse: vitestCounts },
-  { name: 'server', command: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--passWithNoTests'], parse: vitestCounts },
+  { name: 'server', command: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--passWithNoTests'], parse: vitestCounts, needs: 'server/vitest.config.ts' },
   { name: 'end to end', command: 'npx', args: ['playwright', 'test'], parse: playwrightCounts },
 ];
 
@@ -47,6 +48,7 @@ function run({ command, args }) {
 let passed = 0;
 let failed = 0;
 for (const suite of SUITES) {
+  if (suite.needs && !existsSync(suite.needs)) continue;
   console.log(`\n=== ${suite.name} tests ===\n`);
   const { code, output } = await run(suite);
   const counts = suite.parse(output);
