@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { openDatabase } from './db/database';
+import { seedDemo } from './db/seed';
+import { createMailer } from './lib/mailer';
+import { stripeGateway, testGateway } from './lib/gateway';
+import { createServices, type Services } from './lib/services';
+import { errorHandler, redactedPaths, registerJsonTextParser } from './lib/http';
+import type { ServerOptions } from './lib/options';
+import { hashPassword, DEFAULT_PASSWORD_COST } from './lib/secrets';
+import { settingsRoutes } from './routes/settings';
+import { menuRoutes } from './routes/menus';
+import { orderRoutes } from './routes/orders';
+import { customerRoutes } from './routes/customers';
+import { paymentRoutes } from './routes/payments';
+import { contentRoutes } from './routes/content';
+import { siteRoutes } from './routes/site';
+
+export type { ServerOptions } from './lib/options';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** The headers the app sends with every request, in its order. */
+const APP_HEADERS = ['Authorization', 'Content', 'Content-Type', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods'];
+
+export const DEFAULT_DEMO_PASSWORD = 'zorvani-demo';
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false
+      ? false
+      : { level: options.logger?.level ?? 'info', stream: options.logger?.stream, redact: { paths: redactedPaths, censor: '[redacted]' } },
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    trustProxy: false,
+  });
+
+  const { db, isNew } = openDatabase(options.database);
+  const mailer = createMailer(options.smtp, options.outboxDir, options.mailFrom ?? 'Zorvani <no-reply@zorvani.test>');
+  const gateway = options.stripeSecretKey ? stripeGateway(options.stripeSecretKey) : testGateway();
+  const services = createServices(db, options, mailer, gateway);
+  if (isNew && options.seedDemo !== false) {
+    const demoHash = await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD, options.passwordCost ?? DEFAULT_PASSWORD_COST);
+    seedDemo(db, demoHash, services.now());
+  }
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    db.close();
+  });
+
+  registerJsonTextParser(app);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((_request, reply) => void reply.status(404).send({ message: 'Not found.' }));
+
+  await app.register(cors, {
+    origin: options.allowedOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: APP_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  const routeOptions = { services };
+  await app.register(settingsRoutes, routeOptions);
+  await app.register(menuRoutes, routeOptions);
+  await app.register(orderRoutes, routeOptions);
+  await app.register(customerRoutes, routeOptions);
+  await app.register(paymentRoutes, routeOptions);
+  await app.register(contentRoutes, routeOptions);
+  await app.register(siteRoutes, routeOptions);
+  return app;
+}

@@ -1,0 +1,46 @@
+import type { NotificationRecord } from '../../../src/models/notification';
+import type { ReservationRequest } from '../../../src/models/reservation';
+import type { Db } from './database';
+import type { Zone } from '../rules/delivery';
+
+/** Zones, notifications, photos, reservations, devices and card payments. */
+export function contentRepository(db: Db) {
+  const zone = db.prepare<[string], { district: string; charge: number; minimum_order: number }>(
+    'SELECT district, charge, minimum_order FROM delivery_zones WHERE district = ?');
+  const notifications = db.prepare<[], NotificationRecord>(
+    'SELECT id, title, message, sending_date FROM notifications ORDER BY sending_date DESC, id DESC');
+  const photos = db.prepare<[], { file_name: string }>('SELECT file_name FROM gallery_photos ORDER BY position, file_name');
+  const insertReservation = db.prepare(`INSERT INTO reservations (customer_id, email, name, phone, mobile, address, postcode,
+      booking_purpose, number_of_guests, reservation_date, start_time, end_time, created_at)
+    VALUES (@customer_id, @email, @name, @phone, @mobile, @address, @postcode, @booking_purpose, @number_of_guests,
+      @reservation_date, @start_time, @end_time, datetime('now'))`);
+  const upsertDevice = db.prepare(`INSERT INTO device_registrations (registration_id, platform, version, customer_id, updated_at)
+    VALUES (?, ?, ?, ?, datetime('now'))
+    ON CONFLICT (registration_id) DO UPDATE SET platform = excluded.platform, version = excluded.version,
+      customer_id = coalesce(excluded.customer_id, device_registrations.customer_id), updated_at = excluded.updated_at`);
+  const insertPayment = db.prepare(`INSERT INTO payments (customer_id, gateway, amount, status, reference, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+  const unclaimedPayments = db.prepare<[number, string, number], { id: number; amount: number }>(`SELECT id, amount FROM payments
+    WHERE customer_id = ? AND gateway = ? AND status = 'succeeded' AND order_id IS NULL AND created_at >= ? ORDER BY id`);
+  const claimPayment = db.prepare('UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL');
+
+  return {
+    zone(district: string): Zone | undefined {
+      const row = zone.get(district);
+      return row && { district: row.district, charge: row.charge, minimumOrder: row.minimum_order };
+    },
+    notifications: () => notifications.all(),
+    photoNames: () => photos.all().map((p) => p.file_name),
+    addReservation(customerId: number | null, r: Omit<ReservationRequest, 'number_of_guest'> & { number_of_guests: number }): number {
+      return Number(insertReservation.run({ ...r, customer_id: customerId }).lastInsertRowid);
+    },
+    registerDevice: (id: string, platform: string, version: string, customerId: number | null) =>
+      void upsertDevice.run(id, platform, version, customerId),
+    recordPayment: (customerId: number, gateway: string, pence: number, status: 'succeeded' | 'declined', reference: string, at: number) =>
+      void insertPayment.run(customerId, gateway, pence, status, reference, at),
+    unclaimedPayments: (customerId: number, gateway: string, since: number) => unclaimedPayments.all(customerId, gateway, since),
+    claimPayment: (paymentId: number, orderId: number) => claimPayment.run(orderId, paymentId).changes === 1,
+  };
+}
+
+export type ContentRepository = ReturnType<typeof contentRepository>;

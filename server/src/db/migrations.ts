@@ -1,0 +1,229 @@
+/**
+ * Schema migrations, applied in order. `PRAGMA user_version` records how many
+ * have run; a migration is never edited once shipped, a new one is appended.
+ * Money is held in pence (integers) throughout.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL            -- JSON text
+  );
+
+  CREATE TABLE opening_hours (
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),  -- 0 = Sunday
+    opens   TEXT NOT NULL,         -- "HH:MM"
+    closes  TEXT NOT NULL,         -- "HH:MM", later than opens ("24:00" allowed)
+    PRIMARY KEY (weekday, opens)
+  );
+
+  CREATE TABLE delivery_zones (
+    district       TEXT PRIMARY KEY,   -- outward code, e.g. "N7"
+    charge         INTEGER NOT NULL CHECK (charge >= 0),
+    minimum_order  INTEGER NOT NULL CHECK (minimum_order >= 0)
+  );
+
+  CREATE TABLE categories (
+    id        INTEGER PRIMARY KEY,
+    name      TEXT NOT NULL,
+    is_deals  INTEGER NOT NULL DEFAULT 0,
+    position  INTEGER NOT NULL DEFAULT 0,
+    available INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE products (
+    id          INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name        TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    price       INTEGER NOT NULL CHECK (price >= 0),
+    position    INTEGER NOT NULL DEFAULT 0,
+    available   INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE sub_products (
+    id         INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    name       TEXT NOT NULL,
+    price      INTEGER NOT NULL CHECK (price >= 0),
+    position   INTEGER NOT NULL DEFAULT 0,
+    available  INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE modifier_categories (
+    id       INTEGER PRIMARY KEY,
+    name     TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE side_dishes (
+    id                   INTEGER PRIMARY KEY,
+    modifier_category_id INTEGER NOT NULL REFERENCES modifier_categories(id),
+    name                 TEXT NOT NULL,
+    price                INTEGER NOT NULL CHECK (price >= 0),
+    position             INTEGER NOT NULL DEFAULT 0,
+    available            INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- An option group attached to a category (level 1), product (2) or sub-product (3).
+  CREATE TABLE modifier_assignments (
+    id                   INTEGER PRIMARY KEY,
+    modifier_category_id INTEGER NOT NULL REFERENCES modifier_categories(id),
+    level                INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+    target_id            INTEGER NOT NULL,
+    modifier_limit       INTEGER NOT NULL CHECK (modifier_limit >= 0)
+  );
+
+  CREATE TABLE deal_categories (
+    id       INTEGER PRIMARY KEY,
+    name     TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0,
+    listed   INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE deals (
+    id               INTEGER PRIMARY KEY,
+    deal_category_id INTEGER NOT NULL REFERENCES deal_categories(id),
+    title            TEXT NOT NULL,
+    description      TEXT NOT NULL DEFAULT '',
+    price            INTEGER NOT NULL CHECK (price >= 0),
+    position         INTEGER NOT NULL DEFAULT 0,
+    available        INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE deal_items (
+    id          INTEGER PRIMARY KEY,
+    deal_id     INTEGER NOT NULL REFERENCES deals(id),
+    title       TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    item_limit  INTEGER NOT NULL CHECK (item_limit >= 1),
+    position    INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- A product (sub_product_id NULL) or sub-product offered in a deal item, with its limits.
+  CREATE TABLE deal_item_offers (
+    deal_item_id   INTEGER NOT NULL REFERENCES deal_items(id),
+    product_id     INTEGER REFERENCES products(id),
+    sub_product_id INTEGER REFERENCES sub_products(id),
+    modifier_limit INTEGER NOT NULL DEFAULT 0 CHECK (modifier_limit >= 0),
+    free_limit     INTEGER NOT NULL DEFAULT 0 CHECK (free_limit >= 0),
+    product_limit  INTEGER NOT NULL DEFAULT 1 CHECK (product_limit >= 1),
+    position       INTEGER NOT NULL DEFAULT 0,
+    CHECK ((product_id IS NULL) <> (sub_product_id IS NULL))
+  );
+
+  CREATE TABLE customers (
+    id                      INTEGER PRIMARY KEY,
+    email                   TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash           TEXT NOT NULL,
+    title                   TEXT NOT NULL DEFAULT '',
+    first_name              TEXT NOT NULL DEFAULT '',
+    last_name               TEXT NOT NULL DEFAULT '',
+    mobile                  TEXT NOT NULL DEFAULT '',
+    telephone               TEXT NOT NULL DEFAULT '',
+    delivery_address_line_1 TEXT NOT NULL DEFAULT '',
+    delivery_postcode       TEXT NOT NULL DEFAULT '',
+    billing_address_line_1  TEXT NOT NULL DEFAULT '',
+    billing_postcode        TEXT NOT NULL DEFAULT '',
+    created_at              TEXT NOT NULL
+  );
+
+  CREATE TABLE access_tokens (
+    token_hash  TEXT PRIMARY KEY,   -- SHA-256 of the token, hex
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,   -- ms since epoch
+    last_used   INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_customer ON access_tokens(customer_id);
+
+  CREATE TABLE recovery_codes (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    code_hash   TEXT NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    attempts    INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE payments (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    gateway     TEXT NOT NULL,
+    amount      INTEGER NOT NULL,
+    status      TEXT NOT NULL,      -- "succeeded" or "declined"
+    reference   TEXT NOT NULL DEFAULT '',
+    order_id    INTEGER REFERENCES orders(id),
+    created_at  INTEGER NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id                      INTEGER PRIMARY KEY,
+    customer_id             INTEGER NOT NULL REFERENCES customers(id),
+    status                  TEXT NOT NULL DEFAULT 'pending',
+    order_type              TEXT NOT NULL,
+    payment_method          TEXT NOT NULL,
+    payment_status          TEXT NOT NULL,   -- "due" (cash), "paid", "unverified"
+    order_time              TEXT NOT NULL,   -- "YYYY-MM-DD HH:MM:SS"
+    delivery_time           TEXT NOT NULL,
+    is_pre_order            INTEGER NOT NULL DEFAULT 0,
+    mobile                  TEXT NOT NULL,
+    delivery_address_line_1 TEXT NOT NULL DEFAULT '',
+    delivery_postcode       TEXT NOT NULL DEFAULT '',
+    notes                   TEXT NOT NULL DEFAULT '',
+    cart_total              INTEGER NOT NULL,
+    discount                INTEGER NOT NULL,
+    delivery_charge         INTEGER NOT NULL,
+    surcharge               INTEGER NOT NULL,
+    order_total             INTEGER NOT NULL
+  );
+  CREATE INDEX orders_customer ON orders(customer_id);
+
+  CREATE TABLE order_lines (
+    order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position   INTEGER NOT NULL,
+    is_deal    INTEGER NOT NULL,
+    name       TEXT NOT NULL,
+    quantity   INTEGER NOT NULL,
+    unit_price INTEGER NOT NULL,
+    line       TEXT NOT NULL,        -- the cart line as ordered, JSON text
+    PRIMARY KEY (order_id, position)
+  );
+
+  CREATE TABLE reservations (
+    id               INTEGER PRIMARY KEY,
+    customer_id      INTEGER REFERENCES customers(id),
+    email            TEXT NOT NULL,
+    name             TEXT NOT NULL,
+    phone            TEXT NOT NULL DEFAULT '',
+    mobile           TEXT NOT NULL,
+    address          TEXT NOT NULL DEFAULT '',
+    postcode         TEXT NOT NULL DEFAULT '',
+    booking_purpose  TEXT NOT NULL DEFAULT '',
+    number_of_guests INTEGER NOT NULL,
+    reservation_date TEXT NOT NULL,
+    start_time       TEXT NOT NULL,
+    end_time         TEXT NOT NULL DEFAULT '',
+    status           TEXT NOT NULL DEFAULT 'requested',
+    created_at       TEXT NOT NULL
+  );
+
+  CREATE TABLE notifications (
+    id           INTEGER PRIMARY KEY,
+    title        TEXT NOT NULL,
+    message      TEXT NOT NULL,
+    sending_date TEXT NOT NULL
+  );
+
+  CREATE TABLE device_registrations (
+    registration_id TEXT PRIMARY KEY,
+    platform        TEXT NOT NULL,
+    version         TEXT NOT NULL,
+    customer_id     INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    updated_at      TEXT NOT NULL
+  );
+
+  CREATE TABLE gallery_photos (
+    file_name TEXT PRIMARY KEY,
+    caption   TEXT NOT NULL DEFAULT '',
+    position  INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];

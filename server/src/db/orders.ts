@@ -1,0 +1,108 @@
+import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
+import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../src/models/order';
+import type { Db } from './database';
+
+export interface NewOrder {
+  customer_id: number;
+  status: string;
+  order_type: 'delivery' | 'collection';
+  payment_method: 'cash' | 'paypal' | 'stripe';
+  payment_status: 'due' | 'paid' | 'unverified';
+  order_time: string;
+  delivery_time: string;
+  is_pre_order: number;
+  mobile: string;
+  delivery_address_line_1: string;
+  delivery_postcode: string;
+  notes: string;
+  /** Pence. */
+  cart_total: number;
+  discount: number;
+  delivery_charge: number;
+  surcharge: number;
+  order_total: number;
+}
+
+export interface NewOrderLine {
+  line: CartLine;
+  name: string;
+  /** Pence. */
+  unitPrice: number;
+}
+
+interface OrderRow extends NewOrder { id: number }
+interface LineRow { order_id: number; is_deal: number; name: string; quantity: number; unit_price: number; line: string }
+
+const pounds = (pence: number) => pence / 100;
+
+function productLine(row: LineRow): OrderProductLine {
+  const line = JSON.parse(row.line) as ProductLine;
+  return {
+    product_name: row.name,
+    options: {
+      with: (line.options?.with ?? []).map((d) => ({ side_dish_name: d.SideDishesName })),
+      without: (line.options?.without ?? []).map((d) => ({ side_dish_name: d.SideDishesName })),
+    },
+    item_comments: line.item.comment ?? '',
+    quantity: row.quantity,
+    unit_price: pounds(row.unit_price),
+  };
+}
+
+function dealLine(row: LineRow): OrderDealLine {
+  const line = JSON.parse(row.line) as DealLine;
+  return { title: row.name, itemsDetails: JSON.stringify(line.itemDetails ?? []), quantity: row.quantity, price: pounds(row.unit_price) };
+}
+
+export function ordersRepository(db: Db) {
+  const insertOrder = db.prepare(`INSERT INTO orders (customer_id, status, order_type, payment_method, payment_status, order_time,
+      delivery_time, is_pre_order, mobile, delivery_address_line_1, delivery_postcode, notes, cart_total, discount,
+      delivery_charge, surcharge, order_total)
+    VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
+      @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total)`);
+  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const ofCustomer = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_time DESC, id DESC');
+  const linesOfCustomer = db.prepare<[number], LineRow>(`SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
+    WHERE o.customer_id = ? ORDER BY l.order_id, l.position`);
+  const oneOfCustomer = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND customer_id = ?');
+  const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
+  const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM orders');
+
+  const record = (o: OrderRow, lines: LineRow[]): OrderRecord => ({
+    id: o.id,
+    order_status: o.status,
+    order_total: pounds(o.order_total),
+    order_type: o.order_type,
+    order_time: o.order_time,
+    delivery_time: o.delivery_time,
+    payment_method: o.payment_method,
+    discount: pounds(o.discount),
+    surcharge: pounds(o.surcharge),
+    delivery_charge: pounds(o.delivery_charge),
+    order_details: lines.filter((l) => !l.is_deal).map(productLine),
+    dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
+  });
+
+  return {
+    insert: db.transaction((order: NewOrder, lines: NewOrderLine[]): number => {
+      const id = Number(insertOrder.run(order).lastInsertRowid);
+      lines.forEach((l, i) => insertLine.run(id, i, l.line.isDeals ? 1 : 0, l.name, l.line.quantity, Math.round(l.unitPrice), JSON.stringify(l.line)));
+      return id;
+    }),
+    /** The customer's orders, newest first, in the form the order history reads. */
+    recordsOf(customerId: number): OrderRecord[] {
+      const byOrder = new Map<number, LineRow[]>();
+      for (const l of linesOfCustomer.all(customerId)) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
+      return ofCustomer.all(customerId).map((o) => record(o, byOrder.get(o.id) ?? []));
+    },
+    /** The cart lines of one of the customer's own orders, or undefined for anyone else's. */
+    linesOf(orderId: number, customerId: number): CartLine[] | undefined {
+      if (!oneOfCustomer.get(orderId, customerId)) return undefined;
+      return linesOf.all(orderId).map((l) => JSON.parse(l.line) as CartLine);
+    },
+    count: () => countAll.get()!.n,
+  };
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>;

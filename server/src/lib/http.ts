@@ -1,0 +1,59 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Every body is JSON text, whatever content type the client declares. */
+export function registerJsonTextParser(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      // The parser's own message quotes the input, which may hold a password.
+      done(httpError(400, 'The request body must be JSON text.'), undefined);
+    }
+  });
+}
+
+export function httpError(statusCode: number, message: string): FastifyError {
+  const error = new Error(message) as FastifyError;
+  error.statusCode = statusCode;
+  return error;
+}
+
+/** Bad input of any kind answers 400 with a message; only real faults answer 500. */
+export function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.validation) {
+    request.log.info({ code: 'validation', context: error.validationContext }, 'request refused');
+    void reply.status(400).send({ message: `Invalid request: ${error.message}` });
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) {
+    void reply.status(429).send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
+    return;
+  }
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    // Body-parser failures (size, encoding) are bad input like any other.
+    void reply.status(error.code?.startsWith('FST_ERR_CTP') ? 400 : status).send({ message: error.message });
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.status(500).send({ message: 'Something went wrong on our side. Please try again.' });
+}
+
+/** Log paths that never reach a log line in the clear. */
+export const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.newPassword',
+  '*.currentPassword',
+  '*.confirmPassword',
+  '*.code',
+  '*.token',
+  '*.access_token',
+  '*.number',
+  '*.cvc',
+  '*.expMonth',
+  '*.expYear',
+];

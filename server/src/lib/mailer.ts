@@ -1,0 +1,39 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+import type { SmtpSettings } from './options';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+  close(): void;
+}
+
+/** Mail goes through SMTP when configured; otherwise each message is written to the outbox as an .eml file. */
+export function createMailer(smtp: SmtpSettings | undefined, outboxDir: string, defaultFrom: string): Mailer {
+  if (smtp) {
+    const transport = nodemailer.createTransport(smtp.url);
+    return {
+      async send(mail) {
+        await transport.sendMail({ from: smtp.from, ...mail });
+      },
+      close: () => transport.close(),
+    };
+  }
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(mail) {
+      const info = await transport.sendMail({ from: defaultFrom, ...mail });
+      mkdirSync(outboxDir, { recursive: true });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}.eml`;
+      writeFileSync(join(outboxDir, name), info.message as Buffer);
+    },
+    close: () => transport.close(),
+  };
+}

@@ -1,0 +1,46 @@
+import type { Writable } from 'node:stream';
+
+export interface SmtpSettings {
+  /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
+  url: string;
+  from: string;
+}
+
+export interface RateLimitSettings {
+  /** Requests allowed per client address and window on each limited endpoint. */
+  max: number;
+  /** Window length in milliseconds. */
+  timeWindow: number;
+}
+
+export interface ServerOptions {
+  /** Database file, or ":memory:". */
+  database: string;
+  /** Load the demo restaurant into a database that was just created (default true). */
+  seedDemo?: boolean;
+  /** Origins the app is served from; CORS answers these and no others. */
+  allowedOrigins: string[];
+  /** Public address of this server, ending in "/": the site pages and photos live below it. */
+  siteBase: string;
+  /** Recovery e-mails go through SMTP when set, else into `outboxDir`. */
+  smtp?: SmtpSettings;
+  /** Sender of e-mails written to the outbox. */
+  mailFrom?: string;
+  outboxDir: string;
+  /** Charges go to Stripe's API when set, else to the built-in test gateway. */
+  stripeSecretKey?: string;
+  /** Replaces the seeded publishable key handed to the app. */
+  stripePublishableKey?: string;
+  /** Password of the seeded demo customer. */
+  demoPassword?: string;
+  /** Opening hours for every day, "HH:MM-HH:MM", replacing the stored ones (handy for demos at night). */
+  openingHoursOverride?: string;
+  /** Logging: false for none; `stream` captures the lines (tests). */
+  logger?: false | { level?: string; stream?: Writable };
+  /** Limits on login, e-mail check, send-code and check-code. */
+  rateLimit?: RateLimitSettings;
+  /** scrypt cost parameter N for new password hashes (a power of two). */
+  passwordCost?: number;
+  /** The clock; tests set it. */
+  now?: () => Date;
+}

@@ -1,0 +1,108 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
+import { settingsRepository } from '../db/settings';
+import { customersRepository, type CustomerRow } from '../db/customers';
+import { ordersRepository } from '../db/orders';
+import { contentRepository } from '../db/content';
+import { buildMenuRecord } from '../rules/menu';
+import type { TimeRules } from '../rules/times';
+import type { CardGateway } from './gateway';
+import type { Mailer } from './mailer';
+import type { ServerOptions } from './options';
+import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from './secrets';
+
+/**
+ * The menu as built from the database, kept until the menu changes: through
+ * `menu.repository` in this process, or by any other connection to the file
+ * (SQLite's data_version moves then).
+ */
+export class MenuState {
+  private cached?: { version: string; catalogue: Catalogue; answer: string };
+  private localVersion = 0;
+  readonly repository;
+
+  constructor(private readonly db: Db, private readonly dealsName: () => string) {
+    this.repository = menuRepository(db, () => this.invalidate());
+  }
+
+  invalidate(): void {
+    this.localVersion += 1;
+  }
+
+  private current() {
+    const version = `${this.localVersion}:${this.db.pragma('data_version', { simple: true }) as number}`;
+    if (this.cached?.version !== version) {
+      const catalogue = loadCatalogue(this.db);
+      this.cached = { version, catalogue, answer: JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) }) };
+    }
+    return this.cached;
+  }
+
+  catalogue(): Catalogue {
+    return this.current().catalogue;
+  }
+
+  /** The JSON text of the "menus" answer. */
+  answer(): string {
+    return this.current().answer;
+  }
+}
+
+export function createServices(db: Db, options: ServerOptions, mailer: Mailer, gateway: CardGateway) {
+  const settings = settingsRepository(db);
+  const customers = customersRepository(db);
+  const now = options.now ?? (() => new Date());
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
+  // Compared against when the e-mail is unknown, so both cases take the same time.
+  const dummyHash = hashPassword('not a password', passwordCost);
+
+  return {
+    db,
+    options,
+    now,
+    settings,
+    customers,
+    orders: ordersRepository(db),
+    content: contentRepository(db),
+    menu: new MenuState(db, () => settings.get('shop').deals_name),
+    mailer,
+    gateway,
+    hashPassword: (password: string) => hashPassword(password, passwordCost),
+
+    /** The customer these credentials belong to, or null. */
+    async authenticate(email: string, password: string): Promise<CustomerRow | null> {
+      const customer = customers.findByEmail(email);
+      const ok = await verifyPassword(password, customer?.password_hash ?? (await dummyHash));
+      return ok && customer ? customer : null;
+    },
+
+    issueToken(customerId: number): string {
+      const token = newToken();
+      customers.addToken(customerId, token, now().getTime());
+      return token;
+    },
+
+    /** The customer whose access token the request carries (bare, in Authorization), if any. */
+    tokenCustomer(request: FastifyRequest): number | undefined {
+      const header = request.headers.authorization;
+      return typeof header === 'string' ? customers.tokenCustomer(header.trim(), now().getTime()) : undefined;
+    },
+
+    timeRules(orderType: 'delivery' | 'collection'): TimeRules {
+      const shop = settings.get('shop');
+      const override = options.openingHoursOverride && /^(\d\d:\d\d)-(\d\d:\d\d)$/.exec(options.openingHoursOverride);
+      const periods = override
+        ? [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: override[1], closes: override[2] }))
+        : settings.openingHours();
+      return {
+        periods,
+        closedToday: shop.closed,
+        leadMinutes: orderType === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes,
+        slotMinutes: shop.slot_minutes,
+      };
+    },
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,27 @@
+import type { DiscountDetails } from '../../../src/models/discount';
+import type { DiscountRule, DiscountRules } from '../db/settings';
+
+/** The rules as the app reads them; amounts in pounds. */
+export function discountDetails(rules: DiscountRules, isFirstOrder: boolean): DiscountDetails {
+  return {
+    discount_message_format: rules.message_format,
+    is_customer_first_order: isFirstOrder,
+    first_order_discount_minimum_order_amount: rules.first_order.minimum / 100,
+    first_order_discount_percent: rules.first_order.percent,
+    delivery_discount_minimum_order_amount: rules.delivery.minimum / 100,
+    delivery_discount_percent: rules.delivery.percent,
+    collection_discount_minimum_order_amount: rules.collection.minimum / 100,
+    collection_discount_percent: rules.collection.percent,
+  };
+}
+
+/** A percentage of the total once it reaches the minimum; a minimum below 0 switches the rule off. */
+function ruleAmount(rule: DiscountRule, total: number): number {
+  return rule.minimum >= 0 && rule.minimum <= total ? (total * rule.percent) / 100 : 0;
+}
+
+/** First-order and order-type discounts add up, both worked out on the cart total (pence). */
+export function orderDiscount(rules: DiscountRules, isFirstOrder: boolean, orderType: 'delivery' | 'collection', total: number): number {
+  const firstOrder = isFirstOrder ? ruleAmount(rules.first_order, total) : 0;
+  return firstOrder + ruleAmount(rules[orderType], total);
+}
