@@ -1,0 +1,76 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app';
+
+export const DEMO = { email: 'demo@zorvani.test', password: 'zorvani-demo' };
+/** A Wednesday evening, when the demo restaurant is open (11:00–23:00). */
+export const WEDNESDAY_6PM = new Date(2025, 5, 11, 18, 0, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: Date };
+  outbox: string;
+  log: string[];
+  /** POSTs JSON text the way the app does (its header set, form content type). */
+  post(path: string, payload?: unknown, token?: string): Promise<{ status: number; json: any; text: string }>;
+  /** The recovery code of the newest outbox message. */
+  lastCode(): string;
+}
+
+export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const outbox = mkdtempSync(join(tmpdir(), 'zorvani-outbox-'));
+  const clock = { now: new Date(WEDNESDAY_6PM) };
+  const log: string[] = [];
+  const stream = new Writable({ write(chunk, _enc, done) { log.push(String(chunk)); done(); } });
+  const app = await buildServer({
+    database: ':memory:',
+    allowedOrigins: ['http://localhost:8100', 'capacitor://localhost'],
+    siteBase: 'http://localhost:3000/',
+    outboxDir: outbox,
+    passwordCost: 1024,
+    rateLimit: { max: 1000, timeWindow: 60_000 },
+    logger: { level: 'trace', stream },
+    now: () => clock.now,
+    ...overrides,
+  });
+  return {
+    app, clock, outbox, log,
+    async post(path, payload = {}, token = '') {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: {
+          Authorization: token,
+          Content: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
+        },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+      let json: unknown;
+      try { json = res.json(); } catch { json = undefined; }
+      return { status: res.statusCode, json, text: res.body };
+    },
+    lastCode() {
+      const newest = readdirSync(outbox).sort().at(-1)!;
+      return /code to reset your Zorvani password is (\d{6})/.exec(readFileSync(join(outbox, newest), 'utf8'))![1];
+    },
+  };
+}
+
+let counter = 0;
+/** Registers a fresh customer and answers the credentials and the user record. */
+export async function newCustomer(server: TestServer, name = 'Sam') {
+  counter += 1;
+  const credentials = { email: `${name.toLowerCase()}${counter}@example.test`, password: `secret-${counter}` };
+  const res = await server.post('customers/registration', {
+    title: 'Miss', mobile: '07700 900456', post_code: 'N1 9GU', first_name: name, last_name: 'Tester',
+    password: credentials.password, email: credentials.email, confirmPassword: credentials.password,
+  });
+  if (!res.json?.is_registered) throw new Error(`registration failed: ${res.text}`);
+  return { credentials, user: res.json.data as { id: number; access_token: string } };
+}
