@@ -1,16 +1,19 @@
 import type { DiscountDetails } from '../../../src/models/discount';
 import type { DiscountRule, DiscountRules } from '../db/settings';
 
+/** A minimum in pounds; any minimum below 0 (switched off) reads as -1. */
+const minimum = (rule: DiscountRule) => (rule.minimum < 0 ? -1 : rule.minimum / 100);
+
 /** The rules as the app reads them; amounts in pounds. */
 export function discountDetails(rules: DiscountRules, isFirstOrder: boolean): DiscountDetails {
   return {
     discount_message_format: rules.message_format,
     is_customer_first_order: isFirstOrder,
-    first_order_discount_minimum_order_amount: rules.first_order.minimum / 100,
+    first_order_discount_minimum_order_amount: minimum(rules.first_order),
     first_order_discount_percent: rules.first_order.percent,
-    delivery_discount_minimum_order_amount: rules.delivery.minimum / 100,
+    delivery_discount_minimum_order_amount: minimum(rules.delivery),
     delivery_discount_percent: rules.delivery.percent,
-    collection_discount_minimum_order_amount: rules.collection.minimum / 100,
+    collection_discount_minimum_order_amount: minimum(rules.collection),
     collection_discount_percent: rules.collection.percent,
   };
 }
