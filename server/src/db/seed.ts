@@ -59,8 +59,8 @@ function seedShop(db: Db): void {
   for (const z of shop.delivery_zones) zone.run(z.district, z.charge, z.minimum_order);
 }
 
-/** Loads a menu in the seed file's form; the benchmark feeds it generated menus too. */
-export function seedMenu(db: Db, menu: MenuSeed): void {
+/** Loads a menu in the seed file's form. */
+function seedMenu(db: Db, menu: MenuSeed): void {
   const category = db.prepare('INSERT INTO categories (id, name, is_deals, position, available) VALUES (?, ?, ?, ?, ?)');
   const product = db.prepare('INSERT INTO products (id, category_id, name, description, price, position, available) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const size = db.prepare('INSERT INTO sub_products (id, product_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)');
@@ -153,11 +153,11 @@ function seedCustomers(db: Db, demoPasswordHash: string, now: Date): void {
   }
 }
 
-/** The demo restaurant: shop settings, menu, content and the demo customer with past orders. */
-export function seedDemo(db: Db, demoPasswordHash: string, now: Date): void {
+/** The demo restaurant: shop settings, menu (the seed file's unless given), content and the demo customer with past orders. */
+export function seedDemo(db: Db, demoPasswordHash: string, now: Date, menu: MenuSeed = readSeed<MenuSeed>('menu.json')): void {
   db.transaction(() => {
     seedShop(db);
-    seedMenu(db, readSeed<MenuSeed>('menu.json'));
+    seedMenu(db, menu);
     seedContent(db, now);
     seedCustomers(db, demoPasswordHash, now);
   })();

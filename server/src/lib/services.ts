@@ -18,12 +18,14 @@ import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from '.
  * (SQLite's data_version moves then).
  */
 export class MenuState {
-  private cached?: { version: string; catalogue: Catalogue; answer: string };
+  private cached?: { version: string; catalogue: Catalogue; answer: Buffer };
   private localVersion = 0;
+  private readonly dataVersion;
   readonly repository;
 
   constructor(private readonly db: Db, private readonly dealsName: () => string) {
     this.repository = menuRepository(db, () => this.invalidate());
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
   invalidate(): void {
@@ -31,10 +33,10 @@ export class MenuState {
   }
 
   private current() {
-    const version = `${this.localVersion}:${this.db.pragma('data_version', { simple: true }) as number}`;
+    const version = `${this.localVersion}:${this.dataVersion.get()}`;
     if (this.cached?.version !== version) {
       const catalogue = loadCatalogue(this.db);
-      this.cached = { version, catalogue, answer: JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) }) };
+      this.cached = { version, catalogue, answer: Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) })) };
     }
     return this.cached;
   }
@@ -43,8 +45,8 @@ export class MenuState {
     return this.current().catalogue;
   }
 
-  /** The JSON text of the "menus" answer. */
-  answer(): string {
+  /** The "menus" answer, encoded once. */
+  answer(): Buffer {
     return this.current().answer;
   }
 }
