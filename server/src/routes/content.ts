@@ -4,10 +4,9 @@ import type { GalleryAnswer } from '../../../src/models/gallery';
 import type { ReservationAnswer, ReservationRequest } from '../../../src/models/reservation';
 import type { DeviceRegistration, DeviceRegistrationAnswer } from '../../../src/models/home-settings';
 import type { Services } from '../lib/services';
-import { body, email, noBody, requiredText, text } from '../lib/schemas';
+import { EMAIL_FORM, body, email, noBody, requiredText, text } from '../lib/schemas';
 import { escapeHtml } from '../lib/html';
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const MAX_GUESTS = 30;

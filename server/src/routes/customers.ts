@@ -5,7 +5,7 @@ import type {
 } from '../../../src/models/account';
 import type { LoginData } from '../../../src/models/user';
 import type { Services } from '../lib/services';
-import { body, credentials, email, password, requiredText, text } from '../lib/schemas';
+import { EMAIL_FORM, body, credentials, email, password, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
 import { userRecord } from '../db/customers';
 import { digest, newRecoveryCode, sameDigest } from '../lib/secrets';
@@ -13,7 +13,6 @@ import { digest, newRecoveryCode, sameDigest } from '../lib/secrets';
 const CODE_TTL_MS = 15 * 60_000;
 const CODE_ATTEMPTS = 5;
 const MIN_PASSWORD = 5;
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NOT_MATCHING = 'Email and password combination is not matching';
 
 const newPassword = { type: 'string', minLength: MIN_PASSWORD, maxLength: 200 } as const;

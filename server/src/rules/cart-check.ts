@@ -1,7 +1,7 @@
 import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
 import { idEquals, toDecimal } from '../../../src/models/values';
 import type { Catalogue, CatalogueDealItem, CatalogueOffer } from '../db/menu';
-import { dealOrderable, productOrderable, subProductOrderable } from './menu';
+import { dealOrderable, offerOrderable, productOrderable, subProductOrderable } from './menu';
 import { groupsForProduct, groupsForSubProduct, type AssignedGroup } from './modifiers';
 
 /** Identifiers arrive as numbers or numeric text. */
@@ -113,10 +113,7 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
       const offer = offerFor(item, pick);
       if (!offer || seenOffers.has(offer)) return unavailable(name);
       seenOffers.add(offer);
-      const orderable = offer.subProductId !== null
-        ? subProductOrderable(cat, cat.subProducts.get(offer.subProductId))
-        : productOrderable(cat, cat.products.get(offer.productId!));
-      if (!orderable) return unavailable(name);
+      if (!offerOrderable(cat, offer)) return unavailable(name);
       if (!Number.isInteger(pick.quantity) || pick.quantity < 1 || pick.quantity > offer.productLimit) return unavailable(name);
       count += pick.quantity;
 
