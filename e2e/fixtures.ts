@@ -17,8 +17,10 @@ export function screenTitle(page: Page) {
   return visibleScreen(page).locator('ion-header ion-title');
 }
 
-/** Opens the side menu with the heading bar's menu button. */
+/** Opens the side menu with the heading bar's menu button, or as a swipe would where there is none. */
 export async function openSideMenu(page: Page) {
-  await visibleScreen(page).locator('ion-menu-button').click();
+  const button = visibleScreen(page).locator('ion-menu-button');
+  if (await button.count()) await button.click();
+  else await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }

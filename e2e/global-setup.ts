@@ -17,13 +17,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appUrl = `http://127.0.0.1:${appPort}`;
   const outputPath = 'dist/e2e';
 
-  if (!process.env['ZORVANI_E2E_SKIP_BUILD']) {
-    const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo', `--output-path=${outputPath}`], {
-      env: { ...process.env, ZORVANI_BACKEND_HOST: apiUrl },
-      encoding: 'utf8',
-    });
-    if (build.status !== 0) throw new Error(`The app did not build:\n${build.stdout}\n${build.stderr}`);
-  }
+  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo', `--output-path=${outputPath}`], {
+    env: { ...process.env, ZORVANI_BACKEND_HOST: apiUrl },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`The app did not build:\n${build.stdout}\n${build.stderr}`);
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-e2e-'));
   const backend = existsSync('server/src/main.ts')
@@ -37,6 +35,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
           ZORVANI_ORIGINS: appUrl,
           ZORVANI_SITE_BASE: apiUrl,
+          // Tests log in many times from one address, and must not depend on the time of day.
+          ZORVANI_RATE_LIMIT_MAX: '100000',
+          ZORVANI_OPENING_HOURS: '00:00-24:00',
         },
       })
     : undefined;

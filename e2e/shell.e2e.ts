@@ -1,4 +1,4 @@
-import { expect, openSideMenu, screenTitle, test } from './fixtures';
+import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
 
 const MENU_TITLES = [
   'Home', 'Order Online', 'Photo Gallery', 'About Us', 'News/Offers', 'My Account',
@@ -47,7 +47,7 @@ test.describe('app shell', () => {
 
   const SCREENS: [string, string][] = [
     ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'Checkout'], ['contact-us', 'Contact Us'],
-    ['home', 'Home'], ['help', 'Help'], ['login', 'Login'], ['gallery', 'Photo Gallery'], ['app-update', 'Update'],
+    ['help', 'Help'], ['login', 'Login'], ['gallery', 'Photo Gallery'], 
     ['menu', 'Order Online'], ['deals', 'Meal Deal'], ['product-modal', 'Options'], ['my-account', 'My Account'],
     ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
     ['order-submit-message', 'Order Placed'], ['reservation', 'Reservation'], ['privacy-policy', 'Privacy Policy'],
@@ -61,6 +61,12 @@ test.describe('app shell', () => {
       await expect(screenTitle(page)).toHaveText(title);
     });
   }
+  test('opens /home and /app-update, the two screens without a heading, by their addresses', async ({ page }) => {
+    await page.goto('/home');
+    await expect(visibleScreen(page).locator('.home-button')).toHaveCount(7);
+    await page.goto('/app-update');
+    await expect(visibleScreen(page).getByText('Upgrade Now')).toBeVisible();
+  });
 
   test('going offline shows the offline alert once; coming back online closes it', async ({ page, context }) => {
     await page.goto('/');

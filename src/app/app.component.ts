@@ -15,11 +15,10 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person } from 'ionicons/icons';
 import type { NavPage } from '../models/nav-page';
-import type { ShopInfoName } from './shop-name';
-import { readShopName } from './shop-name';
+import type { ShopInfo } from '../models/shop-info';
+import { ShopInfoService } from '../services/shop-info.service';
 import { AuthServiceProvider } from '../services/auth-service-provider';
 import { AppPlatform } from '../platform/app-platform';
-import { DeviceStore } from '../platform/device-store';
 import { NavigationService } from './navigation/navigation.service';
 import { isScreenName } from './navigation/screens';
 import { pageIndexOf } from './navigation/pages-table';
@@ -47,14 +46,14 @@ addIcons({
 export class MyApp {
   private readonly auth = inject(AuthServiceProvider);
   private readonly platform = inject(AppPlatform);
-  private readonly store = inject(DeviceStore);
+  private readonly shop = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
   private readonly menuCtrl = inject(MenuController);
   private readonly location = inject(Location);
 
   readonly pages = signal<NavPage[]>(this.auth.getStaticPage());
   readonly shopName = signal('');
-  shopInfo: ShopInfoName | undefined;
+  shopInfo: ShopInfo | undefined;
 
   /** Resolves once start-up has run; tests wait on it. */
   readonly started: Promise<void>;
@@ -78,10 +77,10 @@ export class MyApp {
   }
 
   async openPage(page: NavPage): Promise<void> {
-    const shopInfo = this.store.getJson<ShopInfoName>('shopInfo');
-    if (shopInfo && typeof shopInfo === 'object') {
+    const shopInfo = this.shop.stored();
+    if (shopInfo) {
       this.shopInfo = shopInfo;
-      this.shopName.set(readShopName(shopInfo));
+      this.shopName.set(typeof shopInfo.shop_name === 'string' ? shopInfo.shop_name : '');
     }
     if (!isScreenName(page.component)) return;
     if (page.component === 'MyAccountPage' && !this.auth.isLogged()) {

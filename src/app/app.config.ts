@@ -12,7 +12,7 @@ export function appConfig(settings: BuildSettings): ApplicationConfig {
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: BUILD_SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ swipeBackEnabled: false }),
+      provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
       provideRouter(routes),
       provideHttpClient(withFetch()),
       providePlatformAdapters(),

@@ -8,9 +8,9 @@ export abstract class PhoneDialer {
   abstract call(number: string): Promise<void>;
 }
 
-/** Opens this app's page in the platform's app store. */
+/** Opens an app's page in the platform's app store: a numeric App Store id, or an Android package name. */
 export abstract class StorePage {
-  abstract open(): Promise<void>;
+  abstract open(storeId: string): Promise<void>;
 }
 
 /** Shows one photo full screen. */

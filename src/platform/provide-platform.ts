@@ -7,7 +7,13 @@ import { CapacitorNetworkStatus } from './adapters/capacitor-network-status';
 import { PreferencesDeviceStore } from './adapters/preferences-device-store';
 import { WebAppPlatform } from './adapters/web-app-platform';
 import { WebCredentialStore } from './adapters/web-credential-store';
+import { FcmPushMessaging } from './adapters/fcm-push-messaging';
+import { NativeInAppBrowser, NativePhoneDialer, NativeStorePage } from './adapters/native-external-apps';
+import { WebInAppBrowser, WebPhoneDialer, WebStorePage } from './adapters/web-external-apps';
+import { InactivePushMessaging } from './adapters/web-push-messaging';
 import { AppPlatform } from './app-platform';
+import { InAppBrowser, PhoneDialer, StorePage } from './external-apps';
+import { PushMessaging } from './push-messaging';
 import { CredentialStore } from './credential-store';
 import { DeviceStore } from './device-store';
 import { NetworkStatus } from './network-status';
@@ -20,6 +26,10 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: CredentialStore, useClass: native ? NativeCredentialStore : WebCredentialStore },
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : CapacitorNetworkStatus },
     { provide: AppPlatform, useClass: native ? NativeAppPlatform : WebAppPlatform },
+    { provide: PushMessaging, useClass: native ? FcmPushMessaging : InactivePushMessaging },
+    { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
+    { provide: PhoneDialer, useClass: native ? NativePhoneDialer : WebPhoneDialer },
+    { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },
     providePortsLoaded(),
   ]);
 }

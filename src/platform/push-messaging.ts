@@ -1,4 +1,6 @@
 export interface PushNotification {
+  /** The push service's identifier of this message, when it gives one. */
+  id?: string;
   title?: string;
   body?: string;
   data?: Record<string, unknown>;

@@ -1,9 +1,124 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, chevronForward, location, logoFacebook, logoInstagram } from 'ionicons/icons';
+import type { HomeSettings, HomeSettingsAnswer } from '../../models/home-settings';
+import type { NavPage } from '../../models/nav-page';
+import type { SocialMediaLinks } from '../../models/shop-info';
+import { MyApp } from '../../app/app.component';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { BUILD_SETTINGS } from '../../app/settings';
+import { AppPlatform } from '../../platform/app-platform';
+import { InAppBrowser, PhoneDialer } from '../../platform/external-apps';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { ShopInfoService } from '../../services/shop-info.service';
+import { PushRegistrationService } from './push-registration.service';
+import { updatePromptFor } from './update-check';
+
+const TRIPADVISOR_ICON =
+  "data:image/svg+xml;utf8," +
+  "<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'><path d='M256 136c-58 0-112 16-152 46H32l34 38a110 110 0 1 0 145 158l45 50 45-50a110 110 0 1 0 145-158l34-38h-72c-40-30-94-46-152-46Zm0 40c34 0 66 7 94 20a110 110 0 0 0-94 108 110 110 0 0 0-94-108c28-13 60-20 94-20ZM142 228a76 76 0 1 1 0 152 76 76 0 0 1 0-152Zm228 0a76 76 0 1 1 0 152 76 76 0 0 1 0-152ZM142 268a36 36 0 1 0 0 72 36 36 0 0 0 0-72Zm228 0a36 36 0 1 0 0 72 36 36 0 0 0 0-72Z'/></svg>";
+
+addIcons({ call, 'chevron-forward': chevronForward, location, 'logo-facebook': logoFacebook, 'logo-instagram': logoInstagram, 'logo-tripadvisor': TRIPADVISOR_ICON });
+
+export type SocialKind = keyof SocialMediaLinks;
 
 @Component({
   selector: 'app-home',
-  template: `<app-screen-placeholder screen="HomePage" defaultHeading="Home" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonIcon, UpperCasePipe],
 })
-export class HomePage {}
+export class HomePage implements OnInit, ViewDidEnter {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly shop = inject(ShopInfoService);
+  private readonly push = inject(PushRegistrationService);
+  private readonly platform = inject(AppPlatform);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly nav = inject(NavigationService);
+  private readonly dialer = inject(PhoneDialer);
+  private readonly browser = inject(InAppBrowser);
+  private readonly app = inject(MyApp);
+
+  protected readonly logoImage = './assets/logo.png';
+  readonly homePages = signal<NavPage[]>(this.auth.updatePage(0));
+  protected readonly buttons = computed(() => this.homePages().filter((p) => p.showInHome && p.isShow));
+  homeInfo: Partial<HomeSettings> | undefined;
+  contactNumber = '';
+  readonly shopName = signal('');
+  socialMediaLinks: Partial<SocialMediaLinks> | undefined;
+
+  ngOnInit(): void {
+    void this.getHomeSettings();
+  }
+
+  ionViewDidEnter(): void {
+    void this.getShopSettings();
+    void this.push.onNotificationFCMNative();
+  }
+
+  async getHomeSettings(): Promise<void> {
+    this.auth.presentLoadingDefault();
+    let answer: HomeSettingsAnswer;
+    try {
+      answer = await this.auth.getData<HomeSettingsAnswer>(undefined, 'get_settings/home');
+    } catch {
+      this.auth.closeLoading();
+      return;
+    }
+    this.homeInfo = answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : undefined;
+    const number = this.homeInfo?.contactNumber;
+    this.contactNumber = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
+    this.auth.closeLoading();
+    await this.checkForUpdate();
+  }
+
+  async getShopSettings(): Promise<void> {
+    try {
+      const info = await this.shop.refresh();
+      this.shopName.set(typeof info.shop_name === 'string' ? info.shop_name : '');
+      this.socialMediaLinks = info.social_media_links;
+    } catch {
+      // the stored copy and the known links stay as they were
+    }
+  }
+
+  private async checkForUpdate(): Promise<void> {
+    const prompt = updatePromptFor(this.platform.name(), this.homeInfo, this.settings.version, this.settings.store);
+    if (!prompt) return;
+    // An outdated app is not to be used: when the prompt closes the app exits, and where the
+    // platform cannot exit (iOS, the web) the prompt comes straight back.
+    for (;;) {
+      await this.nav.openModal(
+        'AppUpdatePage',
+        { ...prompt, logoImage: this.logoImage },
+        { backdropDismiss: false, cssClass: 'app-update-modal' },
+      );
+      if (await this.platform.exitApp()) return;
+    }
+  }
+
+  openPage(page: NavPage): void {
+    void this.app.openPage(page);
+  }
+
+  callRestaurant(): void {
+    if (this.contactNumber === '') return;
+    void this.dialer.call(this.contactNumber).catch(() => undefined);
+  }
+
+  showSocialMedia(kind: SocialKind): void {
+    this.auth.presentLoadingDefault();
+    const link = this.socialMediaLinks?.[kind];
+    // Only web pages are opened: the link comes from the backend.
+    if (typeof link === 'string' && /^https?:\/\//i.test(link.trim())) {
+      void this.browser.open(link.trim()).catch(() => undefined);
+    }
+    this.auth.closeLoading();
+  }
+
+  gotoContactUs(): void {
+    void this.nav.push('ContactUsPage');
+  }
+}

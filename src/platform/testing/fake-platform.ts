@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AppPlatform, PlatformName } from '../app-platform';
 import { ConnectionType, NetworkStatus } from '../network-status';
+import { InAppBrowser, PhoneDialer, StorePage } from '../external-apps';
+import { PushMessaging, PushNotification } from '../push-messaging';
 
 @Injectable()
 export class FakeNetworkStatus extends NetworkStatus {
@@ -66,5 +68,76 @@ export class FakeAppPlatform extends AppPlatform {
   async exitApp() {
     this.calls.push('exitApp');
     return this.platform === 'android';
+  }
+}
+
+@Injectable()
+export class FakePushMessaging extends PushMessaging {
+  token = 'token-1';
+  readonly topics: string[] = [];
+  private readonly refresh = new Set<(t: string) => void>();
+  private readonly received = new Set<(n: PushNotification) => void>();
+  private readonly tapped = new Set<(n: PushNotification) => void>();
+
+  async requestPermission() {
+    return true;
+  }
+  async getToken() {
+    return this.token;
+  }
+  async subscribeToTopic(topic: string) {
+    this.topics.push(topic);
+  }
+  onTokenRefresh(l: (t: string) => void) {
+    this.refresh.add(l);
+    return () => this.refresh.delete(l);
+  }
+  onNotificationReceived(l: (n: PushNotification) => void) {
+    this.received.add(l);
+    return () => this.received.delete(l);
+  }
+  onNotificationTapped(l: (n: PushNotification) => void) {
+    this.tapped.add(l);
+    return () => this.tapped.delete(l);
+  }
+  renewToken(token: string) {
+    this.token = token;
+    this.refresh.forEach((l) => l(token));
+  }
+  receive(n: PushNotification) {
+    this.received.forEach((l) => l(n));
+  }
+  tap(n: PushNotification) {
+    this.tapped.forEach((l) => l(n));
+  }
+}
+
+/** Records what the app asked the phone to open. */
+@Injectable()
+export class RecordingExternalApps {
+  readonly opened: string[] = [];
+}
+
+@Injectable()
+export class FakeInAppBrowser extends InAppBrowser {
+  private readonly log = inject(RecordingExternalApps);
+  async open(url: string) {
+    this.log.opened.push('browser ' + url);
+  }
+}
+
+@Injectable()
+export class FakePhoneDialer extends PhoneDialer {
+  private readonly log = inject(RecordingExternalApps);
+  async call(number: string) {
+    this.log.opened.push('call ' + number);
+  }
+}
+
+@Injectable()
+export class FakeStorePage extends StorePage {
+  private readonly log = inject(RecordingExternalApps);
+  async open(storeId: string) {
+    this.log.opened.push('store ' + storeId);
   }
 }

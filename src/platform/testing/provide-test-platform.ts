@@ -3,7 +3,17 @@ import { AppPlatform } from '../app-platform';
 import { CredentialStore } from '../credential-store';
 import { DeviceStore } from '../device-store';
 import { NetworkStatus } from '../network-status';
-import { FakeAppPlatform, FakeNetworkStatus } from './fake-platform';
+import { InAppBrowser, PhoneDialer, StorePage } from '../external-apps';
+import { PushMessaging } from '../push-messaging';
+import {
+  FakeAppPlatform,
+  FakeInAppBrowser,
+  FakeNetworkStatus,
+  FakePhoneDialer,
+  FakePushMessaging,
+  FakeStorePage,
+  RecordingExternalApps,
+} from './fake-platform';
 import { MemoryCredentialStore, MemoryDeviceStore } from './memory-stores';
 
 /** In-memory stores and fakes for every port; inject the port and cast to reach the fake. */
@@ -13,5 +23,10 @@ export function provideTestPlatform(): EnvironmentProviders {
     { provide: CredentialStore, useClass: MemoryCredentialStore },
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
     { provide: AppPlatform, useClass: FakeAppPlatform },
+    { provide: PushMessaging, useClass: FakePushMessaging },
+    RecordingExternalApps,
+    { provide: InAppBrowser, useClass: FakeInAppBrowser },
+    { provide: PhoneDialer, useClass: FakePhoneDialer },
+    { provide: StorePage, useClass: FakeStorePage },
   ]);
 }

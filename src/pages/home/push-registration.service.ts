@@ -1,0 +1,68 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import type { DeviceRegistration } from '../../models/home-settings';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { AppPlatform } from '../../platform/app-platform';
+import { PushMessaging, PushNotification } from '../../platform/push-messaging';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+
+/**
+ * Push messages from the restaurant on iOS and Android: the installation is
+ * registered on every home-screen entry, while the notification listeners are
+ * set up once for the app's life so each notification is handled once.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushRegistrationService {
+  private readonly push = inject(PushMessaging);
+  private readonly platform = inject(AppPlatform);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly alertCtrl = inject(AlertController);
+  private listening = false;
+
+  /** Runs on every entry of the home screen; failures are ignored, the app works without push. */
+  async onNotificationFCMNative(): Promise<void> {
+    const platform = this.platform.name();
+    if (platform !== 'ios' && platform !== 'android') return;
+    this.listen();
+    try {
+      await this.push.requestPermission();
+      await this.push.subscribeToTopic('offers');
+      void this.sendRegistration(await this.push.getToken());
+    } catch {
+      // no permission, no token or no network: nothing to register this time
+    }
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.push.onNotificationTapped(() => void this.nav.push('NotificationPage'));
+    this.push.onNotificationReceived((n) => void this.showNotification(n));
+    this.push.onTokenRefresh((token) => void this.sendRegistration(token));
+  }
+
+  /** Posts the registration; its answer and any failure are ignored. */
+  private async sendRegistration(token: string): Promise<void> {
+    const platform = this.platform.name() as 'ios' | 'android';
+    const registration: DeviceRegistration = {
+      registration_id: token,
+      platform,
+      version: JSON.stringify(await this.platform.osVersion()),
+    };
+    await this.auth.postData(registration, 'device_registration').catch(() => undefined);
+  }
+
+  private async showNotification(n: PushNotification): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Notification',
+      subHeader: n.title ?? '',
+      message: n.body ?? '',
+      buttons: [
+        { text: 'Ok', role: 'cancel' },
+        { text: 'See All', handler: () => void this.nav.push('NotificationPage') },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import type { ShopInfo, ShopInfoAnswer } from '../models/shop-info';
+import { DeviceStore } from '../platform/device-store';
+import { AuthServiceProvider } from './auth-service-provider';
+
+/** The shop information record: fetched from the backend, one copy kept on the phone under `shopInfo`. */
+@Injectable({ providedIn: 'root' })
+export class ShopInfoService {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly store = inject(DeviceStore);
+
+  /** The copy stored by the last successful home-screen fetch, or undefined. */
+  stored(): ShopInfo | undefined {
+    const info = this.store.getJson<ShopInfo>('shopInfo');
+    return isRecord(info) ? info : undefined;
+  }
+
+  /** A fresh record from the backend, not stored. An answer without a record is a failure. */
+  async fetch(): Promise<ShopInfo> {
+    const answer = await this.auth.postData<ShopInfoAnswer>(undefined, 'get_settings/shop_info');
+    if (!isRecord(answer?.data)) throw new Error('The shop information answer holds no record.');
+    return answer.data;
+  }
+
+  /** Fetches and stores the record whole (fields the app does not read are kept). */
+  async refresh(): Promise<ShopInfo> {
+    const info = await this.fetch();
+    this.store.setJson('shopInfo', info);
+    return info;
+  }
+}
+
+function isRecord(value: unknown): value is ShopInfo {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
