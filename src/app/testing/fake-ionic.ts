@@ -44,6 +44,9 @@ export class FakeOverlayController {
     const top = [...this.created].reverse().find((o) => o.isUp);
     return top ? top.dismiss(data, role) : false;
   }
+  async getTop() {
+    return [...this.created].reverse().find((o) => o.isUp) as any;
+  }
   get up() {
     return this.created.filter((o) => o.isUp);
   }

@@ -1,0 +1,81 @@
+import type { CartLine, DealItemSelection, DealLine, ProductLine } from '../models/cart';
+import { lineUnitPrice, optionNamesOf, productLineId } from '../models/cart';
+import type { Deal } from '../models/deal';
+import type { Product, SideDish, SubProduct } from '../models/menu';
+import { toDecimal } from '../models/values';
+
+export interface ChosenOptions {
+  with: SideDish[];
+  without: SideDish[];
+}
+
+/**
+ * The cart line for a product or one of its sub-products: the price of one is
+ * its takeaway price plus the full price of every chosen side dish.
+ */
+export function buildProductLine(
+  product: Product,
+  subProduct: SubProduct | undefined,
+  options: ChosenOptions,
+  comment: string,
+): ProductLine {
+  const chosen = options.with ?? [];
+  const optionsString = optionNamesOf(chosen);
+  const base = subProduct ?? product;
+  const price = chosen.reduce((sum, dish) => sum + toDecimal(dish.UnitPrice), toDecimal(base.takeawayPrice));
+  return {
+    id: subProduct
+      ? productLineId('sub_product', subProduct.selectiveItemId, optionsString, comment)
+      : productLineId('product', product.foodItemId, optionsString, comment),
+    isDeals: false,
+    item: {
+      name: subProduct ? subProduct.selectiveItemName : product.foodItemName,
+      product_id: product.foodItemId,
+      sub_product_id: subProduct ? subProduct.selectiveItemId : 0,
+      price,
+      optionsString,
+      comment,
+    },
+    quantity: 1,
+    options: { with: chosen, without: options.without ?? [] },
+    isAvailable: true,
+  };
+}
+
+/** What the deal screen hands back when the customer confirms a deal. */
+export interface DealResult {
+  deal: Deal;
+  dealDetails: DealItemSelection[];
+  /** Fixed price plus the modifier extras. */
+  price: number;
+  comment?: string | null;
+  productText: string;
+}
+
+/** A confirmed deal is always a line of its own: its id carries the moment it was confirmed. */
+export function buildDealLine(result: DealResult, now: number): DealLine {
+  return {
+    id: `deal_${result.deal.id}_${now}`,
+    isDeals: true,
+    dealsDetails: { title: result.deal.title, price: result.price, comment: null },
+    itemDetails: result.dealDetails,
+    deal: result.deal,
+    quantity: 1,
+    price: result.price,
+    productText: result.productText,
+    isAvailable: true,
+  };
+}
+
+/** Adds the line, or raises by one the quantity of the first line with the same id. Changes `lines`. */
+export function mergeLine(lines: CartLine[], line: CartLine): void {
+  line.isAvailable = true;
+  const same = lines.find((l) => l.id === line.id);
+  if (same) same.quantity += 1;
+  else lines.push(line);
+}
+
+/** Quantity × price of one over every line, unavailable lines included; not rounded. */
+export function cartTotal(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity * lineUnitPrice(line), 0);
+}

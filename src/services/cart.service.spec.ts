@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import type { CartLine } from '../models/cart';
+import type { Product, SideDish } from '../models/menu';
+import { FakeOverlayController, provideFakeIonic, settle } from '../app/testing/fake-ionic';
+import { DeviceStore } from '../platform/device-store';
+import { MemoryDeviceStore } from '../platform/testing/memory-stores';
+import { provideTestPlatform } from '../platform/testing/provide-test-platform';
+import { buildDealLine, buildProductLine } from './cart-lines';
+import { CartService } from './cart.service';
+
+const pizza: Product = {
+  foodItemId: 7,
+  foodItemName: 'Margherita',
+  description: '',
+  takeawayPrice: '8.50',
+  categoryId: 1,
+  has_sub_product: true,
+  sub_products: [{ selectiveItemId: '31', selectiveItemName: 'Margherita 12"', takeawayPrice: 11 }],
+};
+const olives: SideDish = { SideDishesId: 1, SideDishesName: 'Olives', UnitPrice: '0.80' };
+const ham: SideDish = { SideDishesId: 2, SideDishesName: 'Ham', UnitPrice: 1.2 };
+const none = { with: [], without: [] };
+
+describe('product and deal lines', () => {
+  it('builds a plain product line', () => {
+    expect(buildProductLine(pizza, undefined, none, '')).toEqual({
+      id: 'product_7',
+      isDeals: false,
+      item: { name: 'Margherita', product_id: 7, sub_product_id: 0, price: 8.5, optionsString: '', comment: '' },
+      quantity: 1,
+      options: { with: [], without: [] },
+      isAvailable: true,
+    });
+  });
+
+  it('names the options in choosing order and adds every side dish\'s full price', () => {
+    const line = buildProductLine(pizza, pizza.sub_products[0], { with: [ham, olives], without: [] }, 'no basil');
+    expect(line.id).toBe('sub_product_31Ham , Olivesno basil');
+    expect(line.item).toEqual({
+      name: 'Margherita 12"',
+      product_id: 7,
+      sub_product_id: '31',
+      price: 11 + 1.2 + 0.8,
+      optionsString: 'Ham , Olives',
+      comment: 'no basil',
+    });
+    expect(line.options.with).toEqual([ham, olives]);
+  });
+
+  it('makes a line of its own for every confirmed deal', () => {
+    const deal = { id: 3, title: 'Family Feast', price: '29.99', description: '', deals_items: [] };
+    const line = buildDealLine({ deal, dealDetails: [], price: 31.49, productText: 'A+B' }, 1700000000123);
+    expect(line).toMatchObject({
+      id: 'deal_3_1700000000123',
+      isDeals: true,
+      dealsDetails: { title: 'Family Feast', price: 31.49, comment: null },
+      price: 31.49,
+      productText: 'A+B',
+      quantity: 1,
+    });
+    expect('item' in line).toBe(false);
+  });
+});
+
+function setup(stored?: CartLine[]) {
+  TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideFakeIonic()] });
+  const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
+  if (stored) store.setJson('cart', stored);
+  return {
+    cart: TestBed.inject(CartService),
+    store,
+    toasts: TestBed.inject(ToastController) as unknown as FakeOverlayController,
+  };
+}
+const plain = () => buildProductLine(pizza, undefined, none, '');
+
+describe('CartService', () => {
+  it('merges equal lines, raising the quantity by one, and saves', async () => {
+    const { cart, store, toasts } = setup();
+    cart.insert(plain());
+    const again = plain();
+    again.quantity = 5;
+    cart.insert(again);
+    cart.insert(buildProductLine(pizza, undefined, { with: [olives], without: [] }, ''));
+    expect(cart.getCart().map((l) => [l.id, l.quantity])).toEqual([['product_7', 2], ['product_7Olives', 1]]);
+    expect(store.getJson<CartLine[]>('cart')).toEqual(cart.getCart());
+    await settle();
+    expect(toasts.created.map((t) => t.options)).toEqual(
+      Array(3).fill({ message: 'Product added to your cart.', position: 'middle', duration: 1500, cssClass: ['text-center', 'toast-product-add-remove-message'] }),
+    );
+  });
+
+  it('drops unsaved changes to the live list when inserting', () => {
+    const { cart } = setup([plain()]);
+    cart.getCart()[0].quantity = 9;
+    cart.insertForReOrder(buildProductLine(pizza, pizza.sub_products[0], none, ''));
+    expect(cart.getCart().map((l) => l.quantity)).toEqual([1, 1]);
+  });
+
+  it('counts lines, and totals quantity times price with unavailable lines included', () => {
+    const line = plain();
+    line.quantity = 3;
+    line.isAvailable = false;
+    const { cart } = setup([line, { ...plain(), id: 'x', item: { ...plain().item, price: 0.1 } }]);
+    expect(cart.getTotalItem()).toBe(2);
+    expect(cart.getTotalAmount()).toBeCloseTo(25.6, 10);
+    expect(cart.getCart()[0].isAvailable).toBe(false);
+  });
+
+  it('keeps the mark of an existing line it merges into', () => {
+    const marked = { ...plain(), isAvailable: false };
+    const { cart } = setup([marked]);
+    cart.insertForReOrder(plain());
+    expect(cart.getCart()[0]).toMatchObject({ quantity: 2, isAvailable: false });
+  });
+
+  it('removes by index keeping the rest in order, and clears to an empty stored list', async () => {
+    const lines = ['a', 'b', 'c'].map((id) => ({ ...plain(), id }));
+    const { cart, store, toasts } = setup(lines);
+    cart.removeCartItem(2);
+    expect(cart.getCart().map((l) => l.id)).toEqual(['a', 'b']);
+    await settle();
+    expect(toasts.created[0].options.message).toBe('Product has been removed');
+    cart.clearCart();
+    expect(store.getItem('cart')).toBe('[]');
+  });
+
+  it('setCart writes the list without replacing the live one', () => {
+    const { cart, store } = setup();
+    const live = cart.getCart();
+    cart.setCart([plain()]);
+    expect(cart.getCart()).toBe(live);
+    expect(store.getJson<CartLine[]>('cart')).toHaveLength(1);
+  });
+
+  it('starts empty when the stored cart is not a list', () => {
+    TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideFakeIonic()] });
+    TestBed.inject(DeviceStore).setItem('cart', '{"oops":1}');
+    expect(TestBed.inject(CartService).getCart()).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import type { DiscountDetails, DiscountDetailsAnswer, DiscountResult } from '../models/discount';
+import { DeviceStore } from '../platform/device-store';
+import { AuthServiceProvider } from './auth-service-provider';
+import { CartService } from './cart.service';
+import { firstOrderDiscount, orderTypeDiscount } from './discount-rules';
+
+/** The first-order and order-type discounts, from the rules the backend sends (kept under `discountDetails`). */
+@Injectable({ providedIn: 'root' })
+export class DiscountService {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly cart = inject(CartService);
+  private readonly store = inject(DeviceStore);
+  private readonly toastCtrl = inject(ToastController);
+
+  discountDetails: DiscountDetails | undefined;
+  /** The discount toast shown last, until the next order-type toast is about to show. */
+  discountToast: HTMLIonToastElement | undefined;
+  private discountToastUp = false;
+
+  /** Refreshes the stored rules; settles either way, a failure keeps the rules already stored. */
+  async getDiscountDataFromWeb(): Promise<void> {
+    const customerId = this.auth.isLogged() ? (this.auth.getUserData()?.id ?? 0) : 0;
+    let answer: Partial<DiscountDetailsAnswer>;
+    try {
+      answer = await this.auth.postData<DiscountDetailsAnswer>({ customer_id: customerId }, 'set_order/get_discount_details');
+    } catch {
+      return;
+    }
+    const details = answer && typeof answer === 'object' ? answer.discount_details : undefined;
+    if (details && typeof details === 'object') this.store.setJson('discountDetails', details);
+    else this.store.removeItem('discountDetails');
+  }
+
+  getDiscountDetails(): DiscountDetails | undefined {
+    const details = this.store.getJson<DiscountDetails>('discountDetails');
+    this.discountDetails = details && typeof details === 'object' ? details : undefined;
+    return this.discountDetails;
+  }
+
+  getDiscountOnFirstOrder(): DiscountResult {
+    return firstOrderDiscount(this.getDiscountDetails(), this.cart.getTotalAmount());
+  }
+
+  getDiscountOnOrderType(orderType: string): DiscountResult {
+    return orderTypeDiscount(this.getDiscountDetails(), orderType, this.cart.getTotalAmount());
+  }
+
+  async showDiscountToastMessage(orderType: string): Promise<void> {
+    const byType = this.getDiscountOnOrderType(orderType);
+    const firstOrder = this.getDiscountOnFirstOrder();
+    if (byType.amount > 0) {
+      if (this.discountToast && this.discountToastUp) {
+        // The newer order-type message replaces whatever toasts are up.
+        for (let top = await this.toastCtrl.getTop(); top; top = await this.toastCtrl.getTop()) {
+          if (!(await top.dismiss())) break;
+        }
+      }
+      this.discountToast = undefined;
+      await this.showToastMessage(byType.message);
+    } else if (firstOrder.amount > 0) {
+      await this.showToastMessage(firstOrder.message);
+    }
+  }
+
+  async showToastMessage(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      position: 'middle',
+      cssClass: 'text-center',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    this.discountToast = toast;
+    this.discountToastUp = true;
+    void toast.onDidDismiss().then(() => {
+      if (this.discountToast === toast) this.discountToastUp = false;
+    });
+    await toast.present();
+  }
+}
