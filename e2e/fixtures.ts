@@ -24,3 +24,35 @@ export async function openSideMenu(page: Page) {
   else await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
+
+/** A new customer registered with the backend; returns the user record it answered. */
+export async function registerCustomer(apiUrl: string, email = `guest${Date.now()}${Math.random().toString(36).slice(2, 7)}@zorvani.test`) {
+  const password = 'pizza-lover-1';
+  const response = await fetch(apiUrl + 'api/customers/registration', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: JSON.stringify({
+      title: 'Mr.', mobile: '07700900123', post_code: 'N7 0DU', first_name: 'Test', last_name: 'Customer',
+      email, password, confirmPassword: password,
+    }),
+  });
+  const answer = await response.json();
+  if (!answer.is_registered) throw new Error('registration refused: ' + answer.message);
+  return { user: answer.data as Record<string, unknown>, email, password };
+}
+
+/** Opens the app as a customer who is logged in already (the stored login state the app reads). */
+export async function startLoggedIn(page: Page, user: Record<string, unknown>) {
+  await page.addInitScript((record) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('CapacitorStorage.userData', JSON.stringify(record));
+      localStorage.setItem('CapacitorStorage.is_logged_in', 'true');
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, user);
+}
+
+/** The cart as the app keeps it on the phone. */
+export function storedCart(page: Page): Promise<any[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.cart') ?? '[]'));
+}

@@ -20,7 +20,7 @@ test.describe('app shell', () => {
     await openSideMenu(page);
     await page.locator('ion-menu .side-menu-item', { hasText: 'Order Online' }).click();
     await expect(page).toHaveURL(/\/menu$/);
-    await expect(screenTitle(page)).toHaveText('Order Online');
+    await expect(screenTitle(page)).toHaveText('Menu');
     // A root screen has nothing under it to go back to.
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 
@@ -48,7 +48,7 @@ test.describe('app shell', () => {
   const SCREENS: [string, string][] = [
     ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'Checkout'], ['contact-us', 'Contact Us'],
     ['help', 'Help'], ['login', 'Login'], ['gallery', 'Photo Gallery'], 
-    ['menu', 'Order Online'], ['deals', 'Meal Deal'], ['product-modal', 'Options'], ['my-account', 'My Account'],
+    ['menu', 'Menu'], ['deals', 'Meal Deal'], ['my-account', 'My Account'],
     ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
     ['order-submit-message', 'Order Placed'], ['reservation', 'Reservation'], ['privacy-policy', 'Privacy Policy'],
     ['signup', 'Sign Up'], ['terms-and-condition', 'Terms & Conditions'], ['why-us', 'Why Us'],
@@ -61,9 +61,11 @@ test.describe('app shell', () => {
       await expect(screenTitle(page)).toHaveText(title);
     });
   }
-  test('opens /home and /app-update, the two screens without a heading, by their addresses', async ({ page }) => {
+  test('opens /home, /product-modal and /app-update, the screens without a fixed heading, by their addresses', async ({ page }) => {
     await page.goto('/home');
     await expect(visibleScreen(page).locator('.home-button')).toHaveCount(7);
+    await page.goto('/product-modal');
+    await expect(visibleScreen(page).getByText('Confirm')).toBeVisible();
     await page.goto('/app-update');
     await expect(visibleScreen(page).getByText('Upgrade Now')).toBeVisible();
   });

@@ -74,7 +74,17 @@ def favicon():
         (GOLD, lambda x, y: min(seg_dist(x, y, .3, .3, .7, .3), seg_dist(x, y, .7, .3, .3, .7), seg_dist(x, y, .3, .7, .7, .7)) < .06),
     ]
 
+def footer_menu_icon():
+    # A white menu card on black, for the menu screen's footer.
+    BLACK = (20, 20, 20, 255)
+    return [
+        (BLACK, lambda x, y: rrect_dist(x, y, .5, .5, .46, .46, .1) < 0),
+        (WHITE, lambda x, y: rrect_dist(x, y, .5, .5, .3, .38, .06) < 0),
+        (BLACK, lambda x, y: min(seg_dist(x, y, .32, .34, .68, .34), seg_dist(x, y, .32, .5, .68, .5), seg_dist(x, y, .32, .66, .58, .66)) < .035),
+    ]
+
 if __name__ == '__main__':
+    png(os.path.join(OUT, 'menu_icon_white_black.png'), 64, 64, render(64, footer_menu_icon()))
     png(os.path.join(OUT, 'menu.png'), 64, 64, render(64, menu_icon()))
     png(os.path.join(OUT, 'contact-us-icon.png'), 64, 64, render(64, contact_icon()))
     png(os.path.join(OUT, 'icon', 'favicon.png'), 64, 64, render(64, favicon()))

@@ -1,10 +1,10 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import type { LoginData, UserRecord } from '../models/user';
 import type { NavPage } from '../models/nav-page';
 import { BUILD_SETTINGS } from '../app/settings';
+import { loadOverlays, prefetchOverlays } from '../app/overlays';
 import { getPageByComponentName, getStaticPage, updatePage } from '../app/navigation/pages-table';
 import { CredentialStore } from '../platform/credential-store';
 import { DeviceStore } from '../platform/device-store';
@@ -25,15 +25,14 @@ export class AuthServiceProvider {
   private readonly store = inject(DeviceStore);
   private readonly credentials = inject(CredentialStore);
   private readonly network = inject(NetworkStatus);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
 
-  private loading: Promise<HTMLIonLoadingElement> | null = null;
-  private offlineAlert: Promise<HTMLIonAlertElement> | null = null;
+  private loading: Promise<HTMLIonLoadingElement | undefined> | null = null;
+  private offlineAlert: Promise<HTMLIonAlertElement | undefined> | null = null;
   private watching = false;
 
   constructor() {
+    prefetchOverlays();
     this.networkGuard();
   }
 
@@ -130,17 +129,20 @@ export class AuthServiceProvider {
   /** Shows the shared indicator unless one is up already. */
   presentLoadingDefault(): void {
     if (this.loading) return;
-    this.loading = this.loadingCtrl.create({ spinner: IOS_SPINNER }).then(async (indicator) => {
-      await indicator.present();
-      return indicator;
-    });
+    this.loading = loadOverlays(this.injector)
+      .then((o) => o.loading.create({ spinner: IOS_SPINNER }))
+      .then(async (indicator) => {
+        await indicator.present();
+        return indicator;
+      })
+      .catch(() => undefined);
   }
 
   closeLoading(): void {
     const loading = this.loading;
     if (!loading) return;
     this.loading = null;
-    void loading.then((indicator) => indicator.dismiss());
+    void loading.then((indicator) => indicator?.dismiss());
   }
 
   get isLoadingShown(): boolean {
@@ -148,8 +150,12 @@ export class AuthServiceProvider {
   }
 
   async showToastMessage(message: string, duration = 1500): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, position: 'middle', cssClass: 'text-center' });
-    await toast.present();
+    try {
+      const { toast } = await loadOverlays(this.injector);
+      await (await toast.create({ message, duration, position: 'middle', cssClass: 'text-center' })).present();
+    } catch {
+      // a toast that cannot be shown is not worth failing for
+    }
   }
 
   // ---- network ------------------------------------------------------------
@@ -171,8 +177,8 @@ export class AuthServiceProvider {
 
   networkOfflineAlert(): void {
     if (this.offlineAlert) return;
-    const shown = this.alertCtrl
-      .create({
+    const shown = loadOverlays(this.injector)
+      .then((o) => o.alert.create({
         header: 'Your network is ' + 'offline',
         message: 'Please connect to a network',
         backdropDismiss: false,
@@ -180,7 +186,7 @@ export class AuthServiceProvider {
           { text: 'ok', role: 'cancel' },
           { text: 'Settings', handler: () => void this.network.openSettings('settings') },
         ],
-      })
+      }))
       .then(async (alert) => {
         // However it closes (a button or the connect event), the next disconnect may warn again.
         void alert.onDidDismiss().then(() => {
@@ -188,7 +194,8 @@ export class AuthServiceProvider {
         });
         await alert.present();
         return alert;
-      });
+      })
+      .catch(() => undefined);
     this.offlineAlert = shown;
   }
 
@@ -200,7 +207,7 @@ export class AuthServiceProvider {
     const alert = this.offlineAlert;
     if (!alert) return;
     this.offlineAlert = null;
-    void alert.then((a) => a.dismiss());
+    void alert.then((a) => a?.dismiss());
   }
 
   // ---- navigation pages table ---------------------------------------------

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { CartLine } from '../models/cart';
 import { DeviceStore } from '../platform/device-store';
 import { cartTotal, mergeLine } from './cart-lines';

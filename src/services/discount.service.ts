@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { DiscountDetails, DiscountDetailsAnswer, DiscountResult } from '../models/discount';
 import { DeviceStore } from '../platform/device-store';
 import { AuthServiceProvider } from './auth-service-provider';

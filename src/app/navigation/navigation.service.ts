@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { loadOverlays } from '../overlays';
 import { SCREENS, ScreenName } from './screens';
 
 export type NavParams = Record<string, unknown>;
@@ -13,7 +14,7 @@ export type NavParams = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly navCtrl = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
 
   push(name: ScreenName, params?: NavParams): Promise<boolean> {
@@ -35,7 +36,8 @@ export class NavigationService {
     options: { backdropDismiss?: boolean; cssClass?: string } = {},
   ): Promise<R | undefined> {
     const component = await SCREENS[name].load();
-    const modal = await this.modalCtrl.create({ component, componentProps: props, ...options });
+    const { modal: modalCtrl } = await loadOverlays(this.injector);
+    const modal = await modalCtrl.create({ component, componentProps: props, ...options });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data ?? undefined;

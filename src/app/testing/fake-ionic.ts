@@ -1,5 +1,9 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { AlertController, LoadingController, MenuController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** A stand-in for an Ionic overlay element: records what it was made with and whether it is up. */
 export class FakeOverlay {

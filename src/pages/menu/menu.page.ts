@@ -1,9 +1,290 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
+import Swiper from 'swiper';
+import type { LoginData } from '../../models/user';
+import type { Category, DealCategory, MenuAnswer, MenuRecord, ModifierCategory, Product, SubProduct } from '../../models/menu';
+import type { Deal } from '../../models/deal';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { ProductPricePipe } from '../../pipes/product-price.pipe';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { buildDealLine, buildProductLine, ChosenOptions, DealResult } from '../../services/cart-lines';
+import { CartService } from '../../services/cart.service';
+import { DiscountService } from '../../services/discount.service';
+import { ModifierService } from '../../services/modifier.service';
+import type { ProductModalResult } from '../modal-page/product-modal/product-modal.page';
+import { hasPrice, listedDealCategories, listOf, listsProducts, menuSlides } from './menu-view';
+
+addIcons({ add, 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward });
+
+/** How far from the page in view a page still has its content drawn. */
+const DRAWN_NEIGHBOURS = 1;
 
 @Component({
   selector: 'app-menu',
-  template: `<app-screen-placeholder screen="MenuPage" defaultHeading="Menu" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonSelect,
+    IonSelectOption,
+    IonIcon,
+    IonButton,
+    ProductPricePipe,
+  ],
 })
-export class MenuPage {}
+export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly cart = inject(CartService);
+  private readonly discounts = inject(DiscountService);
+  private readonly modifiers = inject(ModifierService);
+  private readonly nav = inject(NavigationService);
+  private readonly zone = inject(NgZone);
+
+  readonly dealsCategories = signal<DealCategory[] | undefined>(undefined);
+  readonly dealsName = signal('');
+  readonly categories = signal<Category[] | undefined>(undefined);
+  sideDishesAsModifierCategories: ModifierCategory[] = [];
+  readonly totalAmount = signal(0);
+  readonly discountAmount = signal(0);
+  readonly isFirstSlide = signal(true);
+  readonly isLastSlide = signal(false);
+  readonly categoryOptionModel = signal(0);
+  readonly loginData: LoginData = { email: '', password: '' };
+  protected readonly chooserOptions = { header: 'Select A Category', cssClass: 'category-chooser' };
+
+  protected readonly slides = computed(() =>
+    menuSlides({ dealsCategories: this.dealsCategories(), dealsName: this.dealsName(), categories: this.categories() ?? [] }),
+  );
+  protected readonly listedDealCategories = computed(() => listedDealCategories(this.dealsCategories()));
+  protected readonly activeIndex = signal(0);
+  private readonly openBlocks = signal<ReadonlySet<string>>(new Set());
+  protected readonly shaking = signal(false);
+  private lastMenuText = '';
+
+  private readonly sliderElement = viewChild<ElementRef<HTMLElement>>('slider');
+  private swiper: Swiper | undefined;
+
+  protected readonly listsProducts = listsProducts;
+  protected readonly hasPrice = hasPrice;
+  protected readonly listOf = listOf;
+
+  ngOnInit(): void {
+    this.totalAmount.set(this.cart.getTotalAmount());
+    void this.getMenuData();
+    void this.discounts.getDiscountDataFromWeb().then(() => {
+      this.discountAmount.set(this.discounts.getDiscountOnFirstOrder().amount);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.discountAmount.set(0);
+    this.totalAmount.set(this.cart.getTotalAmount());
+    void this.refreshMenuData();
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.sliderElement()?.nativeElement;
+    if (!element) return;
+    // Swiper runs outside Angular's zone; only its page-change event comes back in.
+    this.swiper = this.zone.runOutsideAngular(
+      () =>
+        new Swiper(element, {
+          speed: 300,
+          observer: true,
+          autoHeight: false,
+          on: { slideChange: () => this.zone.run(() => this.slideChanged()) },
+        }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
+  }
+
+  // ---- loading ------------------------------------------------------------
+
+  async getMenuData(): Promise<void> {
+    this.auth.presentLoadingDefault();
+    if (this.auth.getNetworkStatus() === 'none') {
+      this.auth.closeLoading();
+      return;
+    }
+    let answer: MenuAnswer;
+    try {
+      answer = await this.auth.postData<MenuAnswer>(this.loginData, 'menus');
+    } catch {
+      this.auth.closeLoading();
+      return;
+    }
+    this.takeMenu(answer);
+    this.auth.closeLoading();
+    void this.cart.showSwipeMenuToast('');
+  }
+
+  async refreshMenuData(): Promise<void> {
+    if (this.auth.getNetworkStatus() === 'none') return;
+    try {
+      this.takeMenu(await this.auth.postData<MenuAnswer>(this.loginData, 'menus'));
+    } catch {
+      // the quiet reload keeps what the screen has
+    }
+  }
+
+  private takeMenu(answer: MenuAnswer | undefined): void {
+    const menu: MenuRecord | undefined = answer && typeof answer === 'object' ? answer.data : undefined;
+    if (!menu || typeof menu !== 'object') return;
+    const groups = listOf(menu.allSideDishesAsModifierCategory);
+    this.modifiers.modifierSideDishesAsModifierCategories = groups;
+    this.modifiers.modifierShowSideDishes = listOf(menu.showSideDishes);
+    this.sideDishesAsModifierCategories = groups;
+    // An unchanged menu (the reload on entry mostly brings the same) redraws nothing.
+    const text = JSON.stringify([menu.dealsCategories, menu.dealsName, menu.categories]);
+    if (text === this.lastMenuText) return;
+    this.lastMenuText = text;
+    this.dealsCategories.set(Array.isArray(menu.dealsCategories) ? menu.dealsCategories : menu.dealsCategories === undefined ? undefined : []);
+    this.dealsName.set(typeof menu.dealsName === 'string' ? menu.dealsName : '');
+    this.categories.set(Array.isArray(menu.categories) ? menu.categories : []);
+    queueMicrotask(() => this.swiper?.update());
+  }
+
+  // ---- pages --------------------------------------------------------------
+
+  changeSlideAsOption(index: number): void {
+    const last = this.slides().length - 1;
+    const target = Math.max(0, Math.min(Number(index) || 0, last));
+    this.swiper?.slideTo(target, 500);
+    this.updateEnds();
+  }
+
+  slideChanged(): void {
+    if (!this.swiper) return;
+    this.updateEnds();
+    const index = this.swiper.isEnd ? this.slides().length - 1 : this.swiper.activeIndex;
+    this.activeIndex.set(this.swiper.activeIndex);
+    this.categoryOptionModel.set(Math.max(0, index));
+  }
+
+  protected chooseCategory(value: unknown): void {
+    this.changeSlideAsOption(Number(value));
+  }
+
+  protected isDrawn(index: number): boolean {
+    return Math.abs(index - this.activeIndex()) <= DRAWN_NEIGHBOURS;
+  }
+
+  private updateEnds(): void {
+    if (!this.swiper) return;
+    this.isFirstSlide.set(this.swiper.isBeginning);
+    this.isLastSlide.set(this.swiper.isEnd);
+  }
+
+  // ---- blocks -------------------------------------------------------------
+
+  protected isOpen(key: string): boolean {
+    return this.openBlocks().has(key);
+  }
+
+  subProductBlockToggle(key: string): void {
+    const open = new Set(this.openBlocks());
+    if (open.has(key)) open.delete(key);
+    else open.add(key);
+    this.openBlocks.set(open);
+  }
+
+  // ---- adding -------------------------------------------------------------
+
+  addProductToCart(product: Product, category: Category): Promise<void> {
+    return this.productAddToCartModal(product, category);
+  }
+
+  async productAddToCartModal(product: Product, category: Category): Promise<void> {
+    const groups = this.modifiers.groupsForProduct(product);
+    await this.addWithOptions(groups, product, undefined, category);
+  }
+
+  async subProductAddToCartModal(product: Product, subProduct: SubProduct, category: Category): Promise<void> {
+    const groups = this.modifiers.groupsForSubProduct(product, subProduct);
+    await this.addWithOptions(groups, product, subProduct, category);
+  }
+
+  private async addWithOptions(
+    groups: ModifierCategory[],
+    product: Product,
+    subProduct: SubProduct | undefined,
+    category: Category,
+  ): Promise<void> {
+    if (groups.length === 0) {
+      this.addToCart(product, subProduct, { with: [], without: [] }, '');
+      return;
+    }
+    const result = await this.nav.openModal<ProductModalResult>('ProductModalPage', {
+      product,
+      subProduct,
+      category,
+      sideDishesAsModifierCategory: groups,
+    });
+    if (result) this.addToCart(result.product, result.subProduct, result.options, result.comment);
+  }
+
+  addToCart(product: Product, subProduct: SubProduct | undefined, options: ChosenOptions, comment: string): void {
+    this.cart.insert(buildProductLine(product, subProduct, options, comment));
+    this.refreshFooter();
+  }
+
+  addDealToCart(deal: Deal, category: DealCategory): void {
+    this.auth.presentLoadingDefault();
+    setTimeout(() => void this.openDeal(deal, category), 50);
+  }
+
+  private async openDeal(deal: Deal, category: DealCategory): Promise<void> {
+    const result = await this.nav.openModal<DealResult>('DealsPage', {
+      deal,
+      category,
+      sideDishesAsModifierCategories: this.sideDishesAsModifierCategories,
+    });
+    if (!result) return;
+    this.cart.insert(buildDealLine(result, Date.now()));
+    this.refreshFooter();
+  }
+
+  private refreshFooter(): void {
+    this.totalAmount.set(this.cart.getTotalAmount());
+    this.discountAmount.set(this.discounts.getDiscountOnFirstOrder().amount);
+    this.shaking.set(false);
+    requestAnimationFrame(() => this.shaking.set(true));
+  }
+
+  goToCart(): void {
+    void this.nav.push('CartPage');
+  }
+}

@@ -1,9 +1,109 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../../app/screen-placeholder.component';
+import { NgTemplateOutlet } from '@angular/common';
+import { AfterViewInit, Component, ElementRef, computed, inject, input, signal, viewChild } from '@angular/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import type { CheckboxCustomEvent } from '@ionic/angular';
+import type { Category, ModifierCategory, Product, SideDish, SubProduct } from '../../../models/menu';
+import { ProductPricePipe } from '../../../pipes/product-price.pipe';
+import { AuthServiceProvider } from '../../../services/auth-service-provider';
+import type { ChosenOptions } from '../../../services/cart-lines';
+import { OptionPicker } from './option-picker';
+
+/** What the modal hands back when the customer confirms. */
+export interface ProductModalResult {
+  product: Product;
+  subProduct: SubProduct | undefined;
+  category: Category;
+  options: ChosenOptions;
+  comment: string;
+}
 
 @Component({
   selector: 'app-product-modal',
-  template: `<app-screen-placeholder screen="ProductModalPage" defaultHeading="Options" [modal]="true" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './product-modal.page.html',
+  styleUrl: './product-modal.page.scss',
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonCheckbox, IonButton, IonTextarea, ProductPricePipe],
 })
-export class ProductModalPage {}
+export class ProductModalPage implements AfterViewInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly product = input<Product | undefined>(undefined);
+  readonly subProduct = input<SubProduct | undefined>(undefined);
+  readonly category = input<Category | undefined>(undefined);
+  readonly sideDishesAsModifierCategory = input<ModifierCategory[]>([]);
+
+  protected readonly productTitle = computed(() =>
+    this.subProduct()?.selectiveItemName ?? this.product()?.foodItemName ?? '',
+  );
+  protected readonly groups = computed(() =>
+    (this.sideDishesAsModifierCategory() ?? []).filter((g) => g && Array.isArray(g.SideDishes)),
+  );
+  private readonly picker = new OptionPicker();
+  /** Bumped on every change of the choices, so the tick boxes follow them. */
+  private readonly choices = signal(0);
+  protected readonly comment = signal('');
+  readonly commentInFooterFixed = signal(false);
+  private readonly layout = viewChild<ElementRef<HTMLElement>>('layout');
+
+  get withOptions(): SideDish[] {
+    return this.picker.withOptions;
+  }
+
+  protected isTicked(dish: SideDish): boolean {
+    this.choices();
+    return this.picker.isChosen(dish);
+  }
+
+  ngAfterViewInit(): void {
+    // Buttons follow the options while they fit; once the options fill the screen they sit in a fixed footer.
+    if (this.groups().length === 0) return;
+    requestAnimationFrame(() => {
+      const screen = this.host.nativeElement.getBoundingClientRect().height;
+      const used = this.layout()?.nativeElement.scrollHeight ?? 0;
+      this.commentInFooterFixed.set(screen > 0 && used >= screen);
+    });
+  }
+
+  protected withOption(event: CheckboxCustomEvent, dish: SideDish, group: ModifierCategory): void {
+    if (!event.detail.checked) {
+      this.picker.untick(dish);
+    } else {
+      const outcome = this.picker.tick(dish, group);
+      if (!outcome.accepted) {
+        event.target.checked = false;
+        if (outcome.full !== undefined) void this.auth.showToastMessage(outcome.full + '! Modifier Limit is Over');
+      }
+    }
+    this.choices.update((n) => n + 1);
+  }
+
+  addItem(): void {
+    const product = this.product();
+    const category = this.category();
+    if (!product || !category) {
+      this.closeModal();
+      return;
+    }
+    const result: ProductModalResult = {
+      product,
+      subProduct: this.subProduct(),
+      category,
+      options: { with: [...this.picker.withOptions], without: [] },
+      comment: this.comment(),
+    };
+    void this.modalCtrl.dismiss(result);
+  }
+
+  closeModal(): void {
+    void this.modalCtrl.dismiss();
+  }
+}

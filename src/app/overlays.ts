@@ -1,0 +1,17 @@
+import type { Injector } from '@angular/core';
+import type { OverlayControllers } from './overlay-controllers';
+
+/*
+ * The alert, loading, toast and modal controllers live in a chunk of their own:
+ * they are not needed to draw the first screen, and keeping their components
+ * out of the initial bundle makes the app start sooner. The chunk is fetched
+ * right after start-up, so it is there before anyone needs it (also offline).
+ */
+
+export function prefetchOverlays(): void {
+  import('./overlay-controllers').catch(() => undefined);
+}
+
+export async function loadOverlays(injector: Injector): Promise<OverlayControllers> {
+  return (await import('./overlay-controllers')).overlayControllers(injector);
+}
