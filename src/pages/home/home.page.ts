@@ -1,6 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, chevronForward, location, logoFacebook, logoInstagram } from 'ionicons/icons';
 import type { HomeSettings, HomeSettingsAnswer } from '../../models/home-settings';

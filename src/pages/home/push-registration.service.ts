@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { DeviceRegistration } from '../../models/home-settings';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { AppPlatform } from '../../platform/app-platform';

@@ -1,5 +1,6 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
 import { StorePage } from '../../../platform/external-apps';
 
 /**
