@@ -5,6 +5,7 @@ import {
   NgZone,
   OnDestroy,
   OnInit,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -23,7 +24,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import type { LoginData } from '../../models/user';
 import type { Category, DealCategory, MenuAnswer, MenuRecord, ModifierCategory, Product, SubProduct } from '../../models/menu';
@@ -38,7 +39,7 @@ import { ModifierService } from '../../services/modifier.service';
 import type { ProductModalResult } from '../modal-page/product-modal/product-modal.page';
 import { hasPrice, listedDealCategories, listOf, listsProducts, menuSlides } from './menu-view';
 
-addIcons({ add, 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward });
+addIcons({ 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward });
 
 /** How far from the page in view a page still has its content drawn. */
 const DRAWN_NEIGHBOURS = 1;
@@ -90,6 +91,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   private readonly openBlocks = signal<ReadonlySet<string>>(new Set());
   protected readonly shaking = signal(false);
   private lastMenuText = '';
+  private loadingMenu = false;
 
   private readonly sliderElement = viewChild<ElementRef<HTMLElement>>('slider');
   private swiper: Swiper | undefined;
@@ -97,6 +99,14 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   protected readonly listsProducts = listsProducts;
   protected readonly hasPrice = hasPrice;
   protected readonly listOf = listOf;
+
+  constructor() {
+    // Once a new set of pages is drawn, the slider takes them in.
+    afterRenderEffect(() => {
+      this.slides();
+      this.swiper?.update();
+    });
+  }
 
   ngOnInit(): void {
     this.totalAmount.set(this.cart.getTotalAmount());
@@ -120,8 +130,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       () =>
         new Swiper(element, {
           speed: 300,
-          observer: true,
-          autoHeight: false,
           on: { slideChange: () => this.zone.run(() => this.slideChanged()) },
         }),
     );
@@ -139,20 +147,25 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       this.auth.closeLoading();
       return;
     }
+    this.loadingMenu = true;
     let answer: MenuAnswer;
     try {
       answer = await this.auth.postData<MenuAnswer>(this.loginData, 'menus');
     } catch {
       this.auth.closeLoading();
       return;
+    } finally {
+      this.loadingMenu = false;
     }
     this.takeMenu(answer);
     this.auth.closeLoading();
-    void this.cart.showSwipeMenuToast('');
+    // The hint waits for the first page to be drawn.
+    requestAnimationFrame(() => void this.cart.showSwipeMenuToast(''));
   }
 
   async refreshMenuData(): Promise<void> {
-    if (this.auth.getNetworkStatus() === 'none') return;
+    // On the first entry the screen's own load is under way: the same request again would bring nothing new.
+    if (this.loadingMenu || this.auth.getNetworkStatus() === 'none') return;
     try {
       this.takeMenu(await this.auth.postData<MenuAnswer>(this.loginData, 'menus'));
     } catch {
@@ -174,7 +187,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.dealsCategories.set(Array.isArray(menu.dealsCategories) ? menu.dealsCategories : menu.dealsCategories === undefined ? undefined : []);
     this.dealsName.set(typeof menu.dealsName === 'string' ? menu.dealsName : '');
     this.categories.set(Array.isArray(menu.categories) ? menu.categories : []);
-    queueMicrotask(() => this.swiper?.update());
   }
 
   // ---- pages --------------------------------------------------------------
