@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: the app's bundle against a blank Ionic side-menu app built
- * by the same toolchain in the same run, then the backend's benchmarks.
+ * by the same toolchain in the same run, the menu screen in Chromium, then the backend's benchmarks.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -43,6 +43,10 @@ console.log(
     ? `Every one of the ${SCREEN_CHUNKS.length} screens is a lazy chunk.`
     : `Screens without a lazy chunk of their own: ${missing.join(', ')}`,
 );
+
+console.log('\nMenu screen\n');
+const menu = spawnSync('npx', ['tsx', 'bench/menu/run.ts'], { stdio: 'inherit' });
+if (menu.status !== 0) process.exitCode = 1;
 
 if (existsSync('bench/server/run.ts')) {
   console.log('\nBackend\n');
