@@ -1,4 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { BUILD_SETTINGS } from '../app/settings';
+import { makeBuildSettings } from '../app/settings/build-settings';
 import { ToastController } from '@ionic/angular';
 import type { CartLine } from '../models/cart';
 import type { Product, SideDish } from '../models/menu';
@@ -64,7 +68,9 @@ describe('product and deal lines', () => {
 });
 
 function setup(stored?: CartLine[]) {
-  TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideFakeIonic()] });
+  TestBed.configureTestingModule({
+    providers: [provideTestPlatform(), provideFakeIonic(), provideHttpClient(), provideHttpClientTesting(), { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) }],
+  });
   const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
   if (stored) store.setJson('cart', stored);
   return {
@@ -135,8 +141,49 @@ describe('CartService', () => {
   });
 
   it('starts empty when the stored cart is not a list', () => {
-    TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideFakeIonic()] });
+    TestBed.configureTestingModule({
+      providers: [provideTestPlatform(), provideFakeIonic(), provideHttpClient(), provideHttpClientTesting(), { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) }],
+    });
     TestBed.inject(DeviceStore).setItem('cart', '{"oops":1}');
     expect(TestBed.inject(CartService).getCart()).toEqual([]);
+  });
+});
+
+describe('CartService availability', () => {
+  it('marks the first line each record names, skips unknown ids, saves and shows the message', async () => {
+    const lines = ['product_1', 'deal_3_17', 'product_2'].map((id) => ({ ...plain(), id }));
+    lines.push({ ...plain(), id: 'product_1' });
+    const { cart, store, toasts } = setup(lines);
+    const allAvailable = cart.applyUnavailable({
+      isCartIsValid: false,
+      unAvailableProducts: [{ itemId: 'product_1' }, { itemId: 'deal_3_17' }, { itemId: 'gone' }],
+      message: 'Some items are no longer available',
+    });
+    expect(allAvailable).toBe(false);
+    expect(cart.getCart().map((l) => l.isAvailable)).toEqual([false, false, true, true]);
+    expect(store.getJson<CartLine[]>('cart')!.map((l) => l.isAvailable)).toEqual([false, false, true, true]);
+    await settle();
+    expect(toasts.created[0].options).toMatchObject({
+      message: 'Some items are no longer available',
+      position: 'middle',
+      cssClass: ['text-center', 'custom-position'],
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    expect(toasts.created[0].options.duration).toBeUndefined();
+  });
+
+  it('counts the cart available when the answer names none of its lines, and keeps earlier marks', () => {
+    const { cart } = setup([{ ...plain(), isAvailable: false }, { ...plain(), id: 'x' }]);
+    expect(cart.applyUnavailable({ isCartIsValid: false, unAvailableProducts: [{ itemId: 'nope' }] })).toBe(false);
+    cart.removeCartItem(0);
+    expect(cart.everyLineAvailable()).toBe(true);
+  });
+
+  it('marks nothing and shows nothing for an answer without a list of lines', async () => {
+    const { cart, toasts } = setup([plain()]);
+    expect(cart.applyUnavailable({ isCartIsValid: false })).toBe(false);
+    await settle();
+    expect(toasts.created).toHaveLength(0);
+    expect(cart.getCart()[0].isAvailable).toBe(true);
   });
 });

@@ -1,14 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { CartLine } from '../models/cart';
+import type { CartLine, CartValidityAnswer } from '../models/cart';
 import { DeviceStore } from '../platform/device-store';
+import { AuthServiceProvider } from './auth-service-provider';
 import { cartTotal, mergeLine } from './cart-lines';
+import { everyLineAvailable, markUnavailableLines } from './cart-validity';
 
 /** The customer's cart: an ordered list of lines kept on the phone under `cart`. */
 @Injectable({ providedIn: 'root' })
 export class CartService {
   private readonly store = inject(DeviceStore);
   private readonly toastCtrl = inject(ToastController);
+  private readonly auth = inject(AuthServiceProvider);
 
   /** The live list; screens read and change it directly and save it with `setCart`. */
   cart: CartLine[] = this.stored() ?? [];
@@ -53,6 +56,28 @@ export class CartService {
 
   getTotalItem(): number {
     return this.cart.length;
+  }
+
+  /** Asks the backend whether every line can still be ordered; rejects when there is no answer. */
+  requestValidity(): Promise<CartValidityAnswer> {
+    return this.auth.postData<CartValidityAnswer>({ cart_data: this.cart }, 'set_order/checkCartValidity');
+  }
+
+  /**
+   * Takes a "not valid" answer: marks the lines it names, saves the cart and
+   * shows the backend's message. Returns whether every line is now available.
+   * An answer without a list of lines marks nothing and shows nothing.
+   */
+  applyUnavailable(answer: CartValidityAnswer): boolean {
+    if (!Array.isArray(answer.unAvailableProducts)) return false;
+    markUnavailableLines(this.cart, answer.unAvailableProducts);
+    this.setCart(this.cart);
+    void this.showCartProductIsUpdated(typeof answer.message === 'string' ? answer.message : '');
+    return everyLineAvailable(this.cart);
+  }
+
+  everyLineAvailable(): boolean {
+    return everyLineAvailable(this.cart);
   }
 
   async presentToast(message: string): Promise<void> {
