@@ -10,9 +10,11 @@ import { WebCredentialStore } from './adapters/web-credential-store';
 import { FcmPushMessaging } from './adapters/fcm-push-messaging';
 import { NativeInAppBrowser, NativePhoneDialer, NativeStorePage } from './adapters/native-external-apps';
 import { WebInAppBrowser, WebPhoneDialer, WebStorePage } from './adapters/web-external-apps';
+import { NativePhotoViewer } from './adapters/native-photo-viewer';
+import { WebPhotoViewer } from './adapters/web-photo-viewer';
 import { InactivePushMessaging } from './adapters/web-push-messaging';
 import { AppPlatform } from './app-platform';
-import { InAppBrowser, PhoneDialer, StorePage } from './external-apps';
+import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from './external-apps';
 import { PushMessaging } from './push-messaging';
 import { CredentialStore } from './credential-store';
 import { DeviceStore } from './device-store';
@@ -30,6 +32,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: PhoneDialer, useClass: native ? NativePhoneDialer : WebPhoneDialer },
     { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },
+    { provide: PhotoViewer, useClass: native ? NativePhotoViewer : WebPhotoViewer },
     providePortsLoaded(),
   ]);
 }

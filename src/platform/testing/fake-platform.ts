@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppPlatform, PlatformName } from '../app-platform';
 import { ConnectionType, NetworkStatus } from '../network-status';
-import { InAppBrowser, PhoneDialer, StorePage } from '../external-apps';
+import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from '../external-apps';
 import { PushMessaging, PushNotification } from '../push-messaging';
 
 @Injectable()
@@ -139,5 +139,13 @@ export class FakeStorePage extends StorePage {
   private readonly log = inject(RecordingExternalApps);
   async open(storeId: string) {
     this.log.opened.push('store ' + storeId);
+  }
+}
+
+@Injectable()
+export class FakePhotoViewer extends PhotoViewer {
+  private readonly log = inject(RecordingExternalApps);
+  async show(url: string) {
+    this.log.opened.push('photo ' + url);
   }
 }

@@ -3,13 +3,14 @@ import { AppPlatform } from '../app-platform';
 import { CredentialStore } from '../credential-store';
 import { DeviceStore } from '../device-store';
 import { NetworkStatus } from '../network-status';
-import { InAppBrowser, PhoneDialer, StorePage } from '../external-apps';
+import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from '../external-apps';
 import { PushMessaging } from '../push-messaging';
 import {
   FakeAppPlatform,
   FakeInAppBrowser,
   FakeNetworkStatus,
   FakePhoneDialer,
+  FakePhotoViewer,
   FakePushMessaging,
   FakeStorePage,
   RecordingExternalApps,
@@ -28,5 +29,6 @@ export function provideTestPlatform(): EnvironmentProviders {
     { provide: InAppBrowser, useClass: FakeInAppBrowser },
     { provide: PhoneDialer, useClass: FakePhoneDialer },
     { provide: StorePage, useClass: FakeStorePage },
+    { provide: PhotoViewer, useClass: FakePhotoViewer },
   ]);
 }
