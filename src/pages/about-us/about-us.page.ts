@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { EmbeddedPageComponent } from '../shared/embedded-page/embedded-page.component';
 
 @Component({
   selector: 'app-about-us',
-  template: `<app-screen-placeholder screen="AboutUsPage" defaultHeading="About Us" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './about-us.page.html',
+  imports: [EmbeddedPageComponent],
 })
 export class AboutUsPage {}

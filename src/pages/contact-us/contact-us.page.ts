@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { EmbeddedPageComponent } from '../shared/embedded-page/embedded-page.component';
 
 @Component({
   selector: 'app-contact-us',
-  template: `<app-screen-placeholder screen="ContactUsPage" defaultHeading="Contact Us" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './contact-us.page.html',
+  imports: [EmbeddedPageComponent],
 })
 export class ContactUsPage {}

@@ -1,9 +1,52 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import type { GalleryAnswer } from '../../models/gallery';
+import { PhotoViewer } from '../../platform/external-apps';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { galleryTiles } from './gallery-tiles';
 
+/** The restaurant's photos as a grid; a tapped photo opens in the phone's photo viewer. */
 @Component({
   selector: 'app-gallery',
-  template: `<app-screen-placeholder screen="GalleryPage" defaultHeading="Photo Gallery" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './gallery.page.html',
+  styleUrl: './gallery.page.scss',
+  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol],
 })
-export class GalleryPage {}
+export class GalleryPage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly viewer = inject(PhotoViewer);
+
+  readonly pageTitle = signal('');
+  readonly images = signal<string[]>([]);
+  readonly imagePath = signal('');
+  protected readonly tiles = computed(() => galleryTiles(this.imagePath(), this.images()));
+
+  ngOnInit(): void {
+    this.pageTitle.set(this.auth.getPageByComponentName('GalleryPage')?.title ?? '');
+    void this.loadImages();
+  }
+
+  async loadImages(): Promise<void> {
+    this.auth.presentLoadingDefault();
+    let answer: Partial<GalleryAnswer> | null;
+    try {
+      answer = await this.auth.postData<Partial<GalleryAnswer> | null>(undefined, 'gallery_images');
+    } catch {
+      this.auth.closeLoading();
+      return;
+    }
+    const images = answer?.images;
+    this.images.set(Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : []);
+    this.imagePath.set(typeof answer?.path === 'string' ? answer.path : '');
+    this.auth.closeLoading();
+  }
+
+  /** The viewer gets the address as built, not encoded. */
+  showImage(name: string): void {
+    void this.viewer.show(this.imagePath() + name, name).catch(() => undefined);
+  }
+}

@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { EmbeddedPageComponent } from '../shared/embedded-page/embedded-page.component';
 
 @Component({
   selector: 'app-help',
-  template: `<app-screen-placeholder screen="HelpPage" defaultHeading="Help" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './help.page.html',
+  imports: [EmbeddedPageComponent],
 })
 export class HelpPage {}

@@ -1,9 +1,57 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { NotificationRecord, NotificationsAnswer } from '../../models/notification';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
+/** The restaurant's news and offers, fetched afresh each time the screen is opened. */
 @Component({
   selector: 'app-notification',
-  template: `<app-screen-placeholder screen="NotificationPage" defaultHeading="News/Offers" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './notification.page.html',
+  styleUrl: './notification.page.scss',
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
 })
-export class NotificationPage {}
+export class NotificationPage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavigationService);
+
+  protected readonly banner = 'assets/notificaion-background.png';
+  readonly pageTitle = signal('Offers');
+  readonly notifications = signal<NotificationRecord[]>([]);
+  readonly noNotificationMessage = signal(false);
+
+  ngOnInit(): void {
+    this.auth.closeLoading();
+    this.auth.presentLoadingDefault();
+    const entry = this.auth.getPageByComponentName('NotificationPage');
+    if (entry) this.pageTitle.set(entry.title);
+    void this.getNotifications();
+  }
+
+  async getNotifications(): Promise<void> {
+    let answer: Partial<NotificationsAnswer> | null;
+    try {
+      answer = await this.auth.postData<Partial<NotificationsAnswer> | null>(undefined, 'notification');
+    } catch {
+      this.auth.closeLoading();
+      return;
+    }
+    const list = answer?.notifications;
+    // Only records can be shown; an answer without a list counts as an empty one.
+    const notifications = Array.isArray(list)
+      ? list.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null)
+      : [];
+    this.notifications.set(notifications);
+    this.noNotificationMessage.set(notifications.length === 0);
+    this.auth.closeLoading();
+  }
+
+  view(notification: NotificationRecord): void {
+    void this.nav.push('NotificationViewPage', { notification });
+  }
+}

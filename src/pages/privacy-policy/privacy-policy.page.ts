@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { EmbeddedPageComponent } from '../shared/embedded-page/embedded-page.component';
 
 @Component({
   selector: 'app-privacy-policy',
-  template: `<app-screen-placeholder screen="PrivacyPolicyPage" defaultHeading="Privacy Policy" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './privacy-policy.page.html',
+  imports: [EmbeddedPageComponent],
 })
 export class PrivacyPolicyPage {}

@@ -1,9 +1,121 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import type { ReservationAnswer } from '../../models/reservation';
+import type { UserRecord } from '../../models/user';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { dateText, dateValue, pickedDate, pickedTime, timeText } from './reservation-dates';
 
+type Picker = 'reservation_date' | 'start_time' | 'end_time';
+
+/** Asks the restaurant for a table; a logged-in customer finds the contact fields filled in. */
 @Component({
   selector: 'app-reservation',
-  template: `<app-screen-placeholder screen="ReservationPage" defaultHeading="Reservation" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './reservation.page.html',
+  styleUrl: './reservation.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    PageHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonModal,
+    IonDatetime,
+    IonButton,
+    IonCard,
+    IonCardContent,
+  ],
 })
-export class ReservationPage {}
+export class ReservationPage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+
+  readonly pageTitle = signal('Reservation');
+  currentDate = '';
+  minReservationDate = '';
+  maxReservationDate = '';
+  readonly isReservationSuccess = signal(false);
+  readonly message = signal<string | undefined>(undefined);
+  reservationForm!: ReturnType<typeof buildReservationForm>;
+
+  /** The picker that is open, if any. */
+  protected readonly picker = signal<Picker | null>(null);
+  protected readonly dateText = dateText;
+  protected readonly timeText = timeText;
+
+  ngOnInit(): void {
+    const entry = this.auth.getPageByComponentName('ReservationPage');
+    if (entry) this.pageTitle.set(entry.title);
+    const today = new Date();
+    this.currentDate = dateValue(today);
+    this.minReservationDate = String(today.getFullYear());
+    this.maxReservationDate = String(today.getFullYear() + 1);
+    const user = this.auth.isLogged() ? this.auth.getUserData() : undefined;
+    this.reservationForm = buildReservationForm(this.currentDate, user);
+  }
+
+  async submit(): Promise<void> {
+    this.auth.presentLoadingDefault();
+    let answer: Partial<ReservationAnswer> | null;
+    try {
+      answer = await this.auth.postData<Partial<ReservationAnswer> | null>(this.reservationForm.value, 'reservations/set');
+    } catch {
+      this.isReservationSuccess.set(false);
+      this.auth.closeLoading();
+      return;
+    }
+    this.isReservationSuccess.set(answer?.is_reservation_success === true);
+    this.message.set(typeof answer?.message === 'string' ? answer.message : undefined);
+    this.auth.closeLoading();
+  }
+
+  protected openPicker(picker: Picker): void {
+    this.picker.set(picker);
+  }
+
+  /** Takes what the open picker reports, in the control's own form. */
+  protected picked(value: unknown): void {
+    const picker = this.picker();
+    if (picker === null) return;
+    const control = this.reservationForm.controls[picker];
+    control.setValue(picker === 'reservation_date' ? pickedDate(value) : pickedTime(value));
+    control.markAsDirty();
+  }
+}
+
+/** A record field as the text a form field can start with: absent or not text gives "". */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The form in the order its value is sent. */
+export function buildReservationForm(currentDate: string, user: UserRecord | undefined) {
+  const from = (field: keyof UserRecord) => text(user?.[field]);
+  return new FormGroup({
+    email: new FormControl(from('email'), { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    name: new FormControl(user ? `${from('first_name')} ${from('last_name')}` : '', {
+      nonNullable: true,
+      validators: Validators.required,
+    }),
+    phone: new FormControl(from('telephone'), { nonNullable: true }),
+    mobile: new FormControl(from('mobile'), { nonNullable: true, validators: Validators.required }),
+    address: new FormControl(from('billing_address_line_1'), { nonNullable: true }),
+    booking_purpose: new FormControl('', { nonNullable: true }),
+    number_of_guest: new FormControl<number | string | null>('', Validators.required),
+    reservation_date: new FormControl(currentDate, { nonNullable: true, validators: Validators.required }),
+    start_time: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    end_time: new FormControl('', { nonNullable: true }),
+    postcode: new FormControl(from('biling_postcode'), { nonNullable: true }),
+  });
+}

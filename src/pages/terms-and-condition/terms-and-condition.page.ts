@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { EmbeddedPageComponent } from '../shared/embedded-page/embedded-page.component';
 
 @Component({
   selector: 'app-terms-and-condition',
-  template: `<app-screen-placeholder screen="TermsAndConditionPage" defaultHeading="Terms & Conditions" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './terms-and-condition.page.html',
+  imports: [EmbeddedPageComponent],
 })
 export class TermsAndConditionPage {}

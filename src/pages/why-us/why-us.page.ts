@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { EmbeddedPageComponent } from '../shared/embedded-page/embedded-page.component';
 
 @Component({
   selector: 'app-why-us',
-  template: `<app-screen-placeholder screen="WhyUsPage" defaultHeading="Why Us" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './why-us.page.html',
+  imports: [EmbeddedPageComponent],
 })
 export class WhyUsPage {}
