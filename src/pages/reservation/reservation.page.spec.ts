@@ -1,0 +1,126 @@
+import { settle } from '../../app/testing/fake-ionic';
+import { API, setUpScreen } from '../shared/testing/screen-test-bed';
+import { dateText, pickedDate, pickedTime, timeText } from './reservation-dates';
+import { ReservationPage } from './reservation.page';
+
+const USER = {
+  id: 7, access_token: 't', first_name: 'Alex', last_name: 'Demo', email: 'demo@zorvani.test', mobile: '07700 900123',
+  telephone: '020 7946 0999', billing_address_line_1: 'Flat 3, 18 Tufnell Park Road', biling_postcode: 'N7 0DU',
+};
+
+function openReservation(stored: Record<string, unknown> = {}) {
+  const s = setUpScreen(ReservationPage, { stored });
+  s.fixture.detectChanges();
+  return s;
+}
+
+describe('the reservation date and time fields', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [new Date(2026, 9, 5, 12), '2026-10-05', '2026', '2027'],
+    [new Date(2027, 2, 5, 23, 59), '2027-03-05', '2027', '2028'],
+  ])('on %s the date starts at %s and the picker offers %s to %s', (now, today, min, max) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const { screen } = openReservation();
+    expect(screen.currentDate).toBe(today);
+    expect(screen.reservationForm.controls.reservation_date.value).toBe(today);
+    expect([screen.minReservationDate, screen.maxReservationDate]).toEqual([min, max]);
+  });
+
+  it.each([
+    ['19:05', '19:05'],
+    ['2026-10-05T07:30:00', '07:30'],
+    ['2026-10-05T00:00:00+01:00', '00:00'],
+    [['2026-10-05T21:45:00'], '21:45'],
+    ['7:30', ''],
+    ['24:00', ''],
+    [undefined, ''],
+  ])('the time picker reporting %j gives the value %j', (picked, value) => {
+    expect(pickedTime(picked)).toBe(value);
+  });
+
+  it.each([
+    ['2026-10-05', '2026-10-05'],
+    ['2026-10-05T12:00:00', '2026-10-05'],
+    ['2026-02-30', ''],
+    [null, ''],
+  ])('the date picker reporting %j gives the value %j', (picked, value) => {
+    expect(pickedDate(picked)).toBe(value);
+  });
+
+  it.each([
+    [dateText, '2026-10-05', 'October 05 2026'],
+    [dateText, '', ''],
+    [timeText, '19:05', '7:05:PM'],
+    [timeText, '00:30', '12:30:AM'],
+    [timeText, '', ''],
+  ])('%o shows %j as %j', (show, value, text) => {
+    expect(show(value)).toBe(text);
+  });
+});
+
+describe('ReservationPage', () => {
+  it.each([
+    ['a logged-in customer', { is_logged_in: true, userData: USER }, ['demo@zorvani.test', 'Alex Demo', '020 7946 0999', '07700 900123', 'Flat 3, 18 Tufnell Park Road', 'N7 0DU']],
+    ['a customer who logged out', { is_logged_in: false, userData: USER }, ['', '', '', '', '', '']],
+    ['a visitor', {}, ['', '', '', '', '', '']],
+    // a record without some fields starts those fields empty, never with "undefined"
+    ['a logged-in customer with a sparse record', { is_logged_in: true, userData: { id: 1, first_name: 'Ada', mobile: 7700900123 } }, ['', 'Ada ', '', '7700900123', '', '']],
+  ])('%s starts with the contact fields %j', (_label, stored, values) => {
+    const { screen } = openReservation(stored);
+    const f = screen.reservationForm.value;
+    expect([f.email, f.name, f.phone, f.mobile, f.address, f.postcode]).toEqual(values);
+    expect(screen.pageTitle()).toBe('Reservation');
+  });
+
+  it('needs name, e-mail in its form, mobile, date, start time and guests, but not the end time', () => {
+    const { screen } = openReservation();
+    const form = screen.reservationForm;
+    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', start_time: '19:00', number_of_guest: 2 });
+    expect(form.valid).toBe(true);
+    for (const [control, bad] of [['name', ''], ['email', 'not-an-email'], ['mobile', ''], ['reservation_date', ''], ['start_time', ''], ['number_of_guest', null]] as const) {
+      const good = form.controls[control].value;
+      form.controls[control].setValue(bad as never);
+      expect(form.valid, control).toBe(false);
+      form.controls[control].setValue(good as never);
+    }
+  });
+
+  async function send(answer: string | { status: number }) {
+    const s = openReservation();
+    s.screen.reservationForm.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', start_time: '19:00', number_of_guest: 2 });
+    const done = s.screen.submit();
+    expect(s.auth.isLoadingShown).toBe(true);
+    const request = s.http.expectOne(API + 'reservations/set');
+    if (typeof answer === 'string') request.flush(answer);
+    else request.flush('oops', { status: answer.status, statusText: 'Error' });
+    await done;
+    await settle();
+    return { ...s, body: JSON.parse(request.request.body) };
+  }
+
+  it('sends the eleven fields in order and shows the answer', async () => {
+    const { screen, auth, body } = await send('{"is_reservation_success":true,"message":"<p>Thank you</p>"}');
+    expect(Object.keys(body)).toEqual([
+      'email', 'name', 'phone', 'mobile', 'address', 'booking_purpose', 'number_of_guest', 'reservation_date', 'start_time', 'end_time', 'postcode',
+    ]);
+    expect(body).toMatchObject({ number_of_guest: 2, start_time: '19:00', end_time: '' });
+    expect(screen.isReservationSuccess()).toBe(true);
+    expect(screen.message()).toBe('<p>Thank you</p>');
+    expect(auth.isLoadingShown).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', '{"is_reservation_success":false,"message":"<p>Full</p>"}'],
+    ['a verdict that is not true', '{"is_reservation_success":"yes","message":"<p>?</p>"}'],
+    ['a failed request', { status: 500 }],
+    ['an answer that is not JSON', '<html>'],
+  ])('%s keeps the form as filled in', async (_label, answer) => {
+    const { screen, auth } = await send(answer);
+    expect(screen.isReservationSuccess()).toBe(false);
+    expect(screen.reservationForm.value.name).toBe('Ada');
+    expect(auth.isLoadingShown).toBe(false);
+  });
+});

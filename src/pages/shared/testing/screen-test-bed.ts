@@ -1,0 +1,47 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../../app/navigation/navigation.service';
+import { BUILD_SETTINGS } from '../../../app/settings';
+import { makeBuildSettings } from '../../../app/settings/build-settings';
+import { provideFakeIonic } from '../../../app/testing/fake-ionic';
+import { DeviceStore } from '../../../platform/device-store';
+import { RecordingExternalApps } from '../../../platform/testing/fake-platform';
+import { MemoryDeviceStore } from '../../../platform/testing/memory-stores';
+import { provideTestPlatform } from '../../../platform/testing/provide-test-platform';
+import { AuthServiceProvider } from '../../../services/auth-service-provider';
+
+export const SITE = 'https://shop.example/';
+export const API = SITE + 'api/';
+
+/**
+ * A screen's logic with its template left out: in-memory ports, a recorded navigation,
+ * the backend answered by the test, and values stored before the screen is made.
+ */
+export function setUpScreen<T>(screen: Type<T>, options: { stored?: Record<string, unknown>; providers?: Provider[] } = {}) {
+  const pushed: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      provideHttpClientTesting(),
+      provideTestPlatform(),
+      provideFakeIonic(),
+      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({ backendHost: SITE }) },
+      { provide: NavigationService, useValue: { push: async (...args: unknown[]) => pushed.push(args), params: () => ({}) } },
+      ...(options.providers ?? []),
+    ],
+  });
+  TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
+  const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
+  for (const [key, value] of Object.entries(options.stored ?? {})) store.setJson(key, value);
+  const fixture = TestBed.createComponent(screen);
+  return {
+    fixture,
+    screen: fixture.componentInstance,
+    auth: TestBed.inject(AuthServiceProvider),
+    http: TestBed.inject(HttpTestingController),
+    opened: TestBed.inject(RecordingExternalApps).opened,
+    pushed,
+  };
+}
