@@ -50,6 +50,13 @@ async function fillTheRest(page: Page, scan = false) {
   await field(page, 'Occasion/Special Request').fill('A birthday');
 }
 
+async function fillAsVisitor(page: Page) {
+  await field(page, 'Name').fill('Ada Lovelace');
+  await field(page, 'Email').fill('ada@example.test');
+  await field(page, 'Mobile Number').fill('07700 900123');
+  await fillTheRest(page);
+}
+
 async function seedLogin(page: Page, apiUrl: string) {
   const answer = await page.request.post(apiUrl + 'api/customers/login', {
     data: { email: 'demo@zorvani.test', password: 'zorvani-demo' },
@@ -126,10 +133,7 @@ test.describe('table reservation', () => {
       route.fulfill({ json: { is_reservation_success: false, message: '<p>We are full that evening.</p>' } }),
     );
     await page.goto('/reservation');
-    await field(page, 'Name').fill('Ada Lovelace');
-    await field(page, 'Email').fill('ada@example.test');
-    await field(page, 'Mobile Number').fill('07700 900123');
-    await fillTheRest(page);
+    await fillAsVisitor(page);
     await submitButton(page).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(field(page, 'Name')).toHaveValue('Ada Lovelace');
@@ -147,10 +151,7 @@ test.describe('table reservation', () => {
       }),
     );
     await page.goto('/reservation');
-    await field(page, 'Name').fill('Ada Lovelace');
-    await field(page, 'Email').fill('ada@example.test');
-    await field(page, 'Mobile Number').fill('07700 900123');
-    await fillTheRest(page);
+    await fillAsVisitor(page);
     await submitButton(page).click();
     const card = visibleScreen(page).getByTestId('reservation-success');
     await expect(card.locator('b')).toHaveText('#7');

@@ -1,5 +1,5 @@
 import { settle } from '../../app/testing/fake-ionic';
-import { API, setUpScreen } from '../shared/testing/screen-test-bed';
+import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { photoBackground, photoLabel } from './gallery-tiles';
 import { GalleryPage } from './gallery.page';
 
@@ -25,13 +25,12 @@ describe('photo addresses as tile backgrounds', () => {
   });
 });
 
-async function openGallery(answer: string | { status: number }) {
+async function openGallery(reply: string | { status: number }) {
   const s = setUpScreen(GalleryPage);
   s.fixture.detectChanges();
   const request = s.http.expectOne(API + 'gallery_images');
   expect(request.request.body).toBe('{}');
-  if (typeof answer === 'string') request.flush(answer);
-  else request.flush('oops', { status: answer.status, statusText: 'Error' });
+  answer(request, reply);
   await settle();
   return s;
 }
@@ -54,8 +53,8 @@ describe('GalleryPage', () => {
     ['images that are not a list', '{"images":"a.svg","path":"x/"}', []],
     ['entries that are not names', '{"images":["a.svg",null,{"x":1}],"path":"x/"}', ['a.svg']],
     ['an answer that is not a record', 'null', []],
-  ])('takes %s without a crash', async (_label, answer, images) => {
-    const { screen, auth } = await openGallery(answer);
+  ])('takes %s without a crash', async (_label, reply, images) => {
+    const { screen, auth } = await openGallery(reply);
     expect(screen.images()).toEqual(images);
     expect(auth.isLoadingShown).toBe(false);
   });

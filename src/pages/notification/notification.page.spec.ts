@@ -1,14 +1,13 @@
 import { settle } from '../../app/testing/fake-ionic';
-import { API, setUpScreen } from '../shared/testing/screen-test-bed';
+import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { NotificationPage } from './notification.page';
 
-async function openNews(answer: string | { status: number }) {
+async function openNews(reply: string | { status: number }) {
   const s = setUpScreen(NotificationPage);
   s.fixture.detectChanges();
   expect(s.auth.isLoadingShown).toBe(true);
   const request = s.http.expectOne(API + 'notification');
-  if (typeof answer === 'string') request.flush(answer);
-  else request.flush('oops', { status: answer.status, statusText: 'Error' });
+  answer(request, reply);
   await settle();
   return s;
 }
@@ -30,8 +29,8 @@ describe('NotificationPage', () => {
     ['an empty list', '{"notifications":[]}'],
     ['an answer without notifications', '{"message":"none"}'],
     ['a list of things that are not records', '{"notifications":[null,3,"x"]}'],
-  ])('%s says there is nothing to show', async (_label, answer) => {
-    const { screen, auth } = await openNews(answer);
+  ])('%s says there is nothing to show', async (_label, reply) => {
+    const { screen, auth } = await openNews(reply);
     expect(screen.notifications()).toEqual([]);
     expect(screen.noNotificationMessage()).toBe(true);
     expect(auth.isLoadingShown).toBe(false);

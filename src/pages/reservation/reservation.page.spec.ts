@@ -1,5 +1,5 @@
 import { settle } from '../../app/testing/fake-ionic';
-import { API, setUpScreen } from '../shared/testing/screen-test-bed';
+import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { dateText, pickedDate, pickedTime, timeText } from './reservation-dates';
 import { ReservationPage } from './reservation.page';
 
@@ -88,14 +88,13 @@ describe('ReservationPage', () => {
     }
   });
 
-  async function send(answer: string | { status: number }) {
+  async function send(reply: string | { status: number }) {
     const s = openReservation();
     s.screen.reservationForm.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', start_time: '19:00', number_of_guest: 2 });
     const done = s.screen.submit();
     expect(s.auth.isLoadingShown).toBe(true);
     const request = s.http.expectOne(API + 'reservations/set');
-    if (typeof answer === 'string') request.flush(answer);
-    else request.flush('oops', { status: answer.status, statusText: 'Error' });
+    answer(request, reply);
     await done;
     await settle();
     return { ...s, body: JSON.parse(request.request.body) };
@@ -117,8 +116,8 @@ describe('ReservationPage', () => {
     ['a verdict that is not true', '{"is_reservation_success":"yes","message":"<p>?</p>"}'],
     ['a failed request', { status: 500 }],
     ['an answer that is not JSON', '<html>'],
-  ])('%s keeps the form as filled in', async (_label, answer) => {
-    const { screen, auth } = await send(answer);
+  ])('%s keeps the form as filled in', async (_label, reply) => {
+    const { screen, auth } = await send(reply);
     expect(screen.isReservationSuccess()).toBe(false);
     expect(screen.reservationForm.value.name).toBe('Ada');
     expect(auth.isLoadingShown).toBe(false);

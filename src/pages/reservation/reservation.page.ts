@@ -18,6 +18,13 @@ import { dateText, dateValue, pickedDate, pickedTime, timeText } from './reserva
 
 type Picker = 'reservation_date' | 'start_time' | 'end_time';
 
+/** The fields filled from a picker, in their order on the form, with the message each shows while not valid. */
+const PICKER_FIELDS: readonly { picker: Picker; label: string; testId: string; message: string }[] = [
+  { picker: 'reservation_date', label: ' Date', testId: 'date-field', message: ' Date is required' },
+  { picker: 'start_time', label: 'Start Time', testId: 'start-time-field', message: ' Start Time is required' },
+  { picker: 'end_time', label: 'End Time', testId: 'end-time-field', message: '' },
+];
+
 /** Asks the restaurant for a table; a logged-in customer finds the contact fields filled in. */
 @Component({
   selector: 'app-reservation',
@@ -51,8 +58,7 @@ export class ReservationPage implements OnInit {
 
   /** The picker that is open, if any. */
   protected readonly picker = signal<Picker | null>(null);
-  protected readonly dateText = dateText;
-  protected readonly timeText = timeText;
+  protected readonly pickerFields = PICKER_FIELDS;
 
   ngOnInit(): void {
     const entry = this.auth.getPageByComponentName('ReservationPage');
@@ -78,6 +84,12 @@ export class ReservationPage implements OnInit {
     this.isReservationSuccess.set(answer?.is_reservation_success === true);
     this.message.set(typeof answer?.message === 'string' ? answer.message : undefined);
     this.auth.closeLoading();
+  }
+
+  /** A picked value as its field shows it: the date as "October 05 2026", a time as "7:05:PM". */
+  protected shown(picker: Picker): string {
+    const value = this.reservationForm.controls[picker].value;
+    return picker === 'reservation_date' ? dateText(value) : timeText(value);
   }
 
   protected openPicker(picker: Picker): void {

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../../app/navigation/navigation.service';
@@ -44,4 +44,10 @@ export function setUpScreen<T>(screen: Type<T>, options: { stored?: Record<strin
     opened: TestBed.inject(RecordingExternalApps).opened,
     pushed,
   };
+}
+
+/** Answers with this text, or fails with this status. */
+export function answer(request: TestRequest, reply: string | { status: number }): void {
+  if (typeof reply === 'string') request.flush(reply);
+  else request.flush('oops', { status: reply.status, statusText: 'Error' });
 }
