@@ -49,7 +49,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedDemo(db, demoHash, services.now());
   }
   app.decorate('services', services);
+  const sweepEvery = options.paymentSweepMs ?? 60_000;
+  const sweeping = sweepEvery > 0
+    ? setInterval(() => void services.unclaimedPayments.sweep(app.log).catch(() => undefined), sweepEvery).unref()
+    : undefined;
   app.addHook('onClose', async () => {
+    clearInterval(sweeping);
+    // A sweep under way finishes before the database closes.
+    await services.unclaimedPayments.idle();
     mailer.close();
     db.close();
   });

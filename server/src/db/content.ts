@@ -3,6 +3,15 @@ import type { ReservationRequest } from '../../../src/models/reservation';
 import type { Db } from './database';
 import type { Zone } from '../rules/delivery';
 
+export interface OrphanedPayment {
+  id: number;
+  customer_id: number;
+  /** Pence. */
+  amount: number;
+  /** The gateway's reference of the charge. */
+  reference: string;
+}
+
 /** Zones, notifications, photos, reservations, devices and card payments. */
 export function contentRepository(db: Db) {
   const zone = db.prepare<[string], { district: string; charge: number; minimum_order: number }>(
@@ -22,7 +31,15 @@ export function contentRepository(db: Db) {
     VALUES (?, ?, ?, ?, ?, ?)`);
   const unclaimedPayments = db.prepare<[number, string, number], { id: number; amount: number }>(`SELECT id, amount FROM payments
     WHERE customer_id = ? AND gateway = ? AND status = 'succeeded' AND order_id IS NULL AND created_at >= ? ORDER BY id`);
-  const claimPayment = db.prepare('UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL');
+  const claimPayment = db.prepare(`UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL AND status = 'succeeded'`);
+  const orphanedPayments = db.prepare<[string, number], OrphanedPayment>(`SELECT id, customer_id, amount, reference FROM payments
+    WHERE gateway = ? AND status = 'succeeded' AND order_id IS NULL AND created_at < ? ORDER BY id`);
+  const setPaymentStatus = db.prepare<[string, number, string]>('UPDATE payments SET status = ? WHERE id = ? AND status = ?');
+  const settleRefund = db.prepare<[string, number | null, string, number]>(
+    `UPDATE payments SET status = ?, refunded_at = ?, refund_reference = ? WHERE id = ? AND status = 'refunding'`);
+  /** Moves the charges out of reach of any order before the gateway is asked to refund them. */
+  const takeOrphanedPayments = db.transaction((gateway: string, before: number): OrphanedPayment[] =>
+    orphanedPayments.all(gateway, before).filter((p) => setPaymentStatus.run('refunding', p.id, 'succeeded').changes === 1));
 
   return {
     zone(district: string): Zone | undefined {
@@ -40,6 +57,12 @@ export function contentRepository(db: Db) {
       void insertPayment.run(customerId, gateway, pence, status, reference, at),
     unclaimedPayments: (customerId: number, gateway: string, since: number) => unclaimedPayments.all(customerId, gateway, since),
     claimPayment: (paymentId: number, orderId: number) => claimPayment.run(orderId, paymentId).changes === 1,
+    /** Successful charges of this gateway made before the time that no order has claimed; they are marked "refunding". */
+    takeOrphanedPayments: (gateway: string, before: number) => takeOrphanedPayments(gateway, before),
+    refunded: (paymentId: number, reference: string, at: number) => void settleRefund.run('refunded', at, reference, paymentId),
+    refundFailed: (paymentId: number) => void settleRefund.run('refund_failed', null, '', paymentId),
+    /** The gateway could not be reached: the charge waits for the next sweep (no order can claim it any more). */
+    refundPostponed: (paymentId: number) => void setPaymentStatus.run('succeeded', paymentId, 'refunding'),
   };
 }
 

@@ -226,4 +226,11 @@ export const migrations: readonly string[] = [
     position  INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- A card charge that no order claims in time is refunded. Statuses now run
+  -- "succeeded" -> "refunding" -> "refunded" (or "refund_failed", for staff).
+  ALTER TABLE payments ADD COLUMN refunded_at INTEGER;
+  ALTER TABLE payments ADD COLUMN refund_reference TEXT NOT NULL DEFAULT '';
+  CREATE INDEX payments_unclaimed ON payments(status, order_id);
+  `,
 ];

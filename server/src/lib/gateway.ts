@@ -10,9 +10,25 @@ export interface Charge {
 
 export type ChargeResult = { ok: true; reference: string } | { ok: false; message: string };
 
+export interface Refund {
+  /** The reference the gateway gave the charge. */
+  reference: string;
+  /** Pence. */
+  amount: number;
+}
+
+/** `ok: false` is the gateway's refusal; a gateway that cannot be reached throws. */
+export type RefundResult = { ok: true; reference: string } | { ok: false; message: string };
+
 export interface CardGateway {
   readonly name: string;
   charge(charge: Charge): Promise<ChargeResult>;
+  refund(refund: Refund): Promise<RefundResult>;
+}
+
+export interface TestGateway extends CardGateway {
+  /** The refunds made, in order. */
+  readonly refunds: Refund[];
 }
 
 /**
@@ -22,15 +38,26 @@ export interface CardGateway {
  */
 const DECLINED = new Set(['tok_chargeCustomerFail', 'tok_riskLevelHighest', 'tok_cvcCheckFail']);
 
-export function testGateway(): CardGateway {
+export function testGateway(): TestGateway {
   let counter = 0;
+  const charged = new Map<string, number>();
+  const refunds: Refund[] = [];
   return {
     name: 'stripe-test',
-    async charge({ token }) {
+    refunds,
+    async charge({ token, amount }) {
       if (!/^tok_[A-Za-z0-9_]{1,100}$/.test(token)) return { ok: false, message: 'The card token is not valid.' };
       if (token.startsWith('tok_chargeDeclined') || DECLINED.has(token)) return { ok: false, message: 'Your card was declined.' };
       counter += 1;
-      return { ok: true, reference: `ch_test_${Date.now().toString(36)}${counter}` };
+      const reference = `ch_test_${Date.now().toString(36)}${counter}`;
+      charged.set(reference, amount);
+      return { ok: true, reference };
+    },
+    async refund({ reference, amount }) {
+      if (charged.get(reference) !== amount) return { ok: false, message: 'No such charge to refund.' };
+      charged.delete(reference);
+      refunds.push({ reference, amount });
+      return { ok: true, reference: `re_test_${refunds.length}` };
     },
   };
 }
@@ -47,6 +74,17 @@ export function stripeGateway(secretKey: string): CardGateway {
         if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
           return { ok: false, message: error.message };
         }
+        throw error;
+      }
+    },
+    async refund({ reference, amount }) {
+      try {
+        const refund = await stripe.refunds.create({ charge: reference, amount });
+        return refund.status === 'failed' || refund.status === 'canceled'
+          ? { ok: false, message: `The refund ${refund.status === 'failed' ? 'failed' : 'was cancelled'}.` }
+          : { ok: true, reference: refund.id };
+      } catch (error) {
+        if (error instanceof Stripe.errors.StripeInvalidRequestError) return { ok: false, message: error.message };
         throw error;
       }
     },

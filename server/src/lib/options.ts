@@ -41,6 +41,8 @@ export interface ServerOptions {
   rateLimit?: RateLimitSettings;
   /** scrypt cost parameter N for new password hashes (a power of two). */
   passwordCost?: number;
+  /** How often card charges that no order claimed are looked for and refunded (ms; 0 for never; default a minute). */
+  paymentSweepMs?: number;
   /** The clock; tests set it. */
   now?: () => Date;
 }

@@ -8,6 +8,7 @@ import { contentRepository } from '../db/content';
 import { buildMenuRecord } from '../rules/menu';
 import type { TimeRules } from '../rules/times';
 import type { CardGateway } from './gateway';
+import { paymentSweeper } from './payment-sweep';
 import type { Mailer } from './mailer';
 import type { ServerOptions } from './options';
 import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from './secrets';
@@ -59,6 +60,8 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
   // Compared against when the e-mail is unknown, so both cases take the same time.
   const dummyHash = hashPassword('not a password', passwordCost);
 
+  const content = contentRepository(db);
+
   return {
     db,
     options,
@@ -66,11 +69,13 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
     settings,
     customers,
     orders: ordersRepository(db),
-    content: contentRepository(db),
+    content,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
     hashPassword: (password: string) => hashPassword(password, passwordCost),
+    /** Refunds the card charges that no order claimed in time. */
+    unclaimedPayments: paymentSweeper(content, gateway, now),
 
     /** The customer these credentials belong to, or null. */
     async authenticate(email: string, password: string): Promise<CustomerRow | null> {

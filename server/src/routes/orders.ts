@@ -11,10 +11,9 @@ import { checkPostcode, deliveryChargeAnswer } from '../rules/delivery';
 import { discountDetails, orderDiscount } from '../rules/discounts';
 import { isOpenAt, localDateTime, offeredTime } from '../rules/times';
 import { escapeHtml } from '../lib/html';
+import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
 
 const PENNY = 1 + 1e-6;
-/** A card payment must be claimed by its order within this time. */
-const PAYMENT_CLAIM_MS = 60 * 60_000;
 const poundsText = (pence: number) => `£${(Math.round(pence) / 100).toFixed(2)}`;
 
 function unavailableMessage(check: CartCheck): string {

@@ -19,6 +19,8 @@ export async function paymentRoutes(app: FastifyInstance, { services }: { servic
     if (!customer || customer.email.toLowerCase() !== request.body.customer_email.trim().toLowerCase()) {
       throw httpError(401, 'Please log in again to pay by card.');
     }
+    // Charges left unclaimed by earlier attempts are refunded on the way.
+    void services.unclaimedPayments.sweep(request.log).catch(() => undefined);
     const amount = Math.round(request.body.amount * 100);
     const result = await services.gateway.charge({
       token: request.body.token, amount, email: customer.email, description: `${settings.get('shop').shop_name} order`,
