@@ -6,8 +6,12 @@ if (!executablePath) {
   throw new Error('No Chromium found: install one (apt-get install -y chromium) or set CHROME_PATH.');
 }
 
+// Each run keeps its results apart, so runs started side by side do not clear each other's.
+process.env['ZORVANI_E2E_RUN'] ??= String(process.pid);
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/run-${process.env['ZORVANI_E2E_RUN']}`,
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,

@@ -15,7 +15,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const [apiPort, appPort] = [await freePort(), await freePort()];
   const apiUrl = `http://127.0.0.1:${apiPort}/`;
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const outputPath = 'dist/e2e';
+  // One build per run: several runs at once (two engineers on one machine) must not share it.
+  const outputPath = `dist/e2e/${apiPort}`;
 
   const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo', `--output-path=${outputPath}`], {
     env: { ...process.env, ZORVANI_BACKEND_HOST: apiUrl },
@@ -51,5 +52,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await app.close();
     await stopProcess(backend?.child);
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outputPath, { recursive: true, force: true });
   };
 }
