@@ -27,7 +27,9 @@ export class AuthServiceProvider {
   private readonly network = inject(NetworkStatus);
   private readonly injector = inject(Injector);
 
-  private loading: Promise<HTMLIonLoadingElement | undefined> | null = null;
+  private loading: HTMLIonLoadingElement | undefined;
+  private loadingShown = false;
+  private loadingSteps: Promise<void> = Promise.resolve();
   private offlineAlert: Promise<HTMLIonAlertElement | undefined> | null = null;
   private watching = false;
 
@@ -128,25 +130,36 @@ export class AuthServiceProvider {
 
   /** Shows the shared indicator unless one is up already. */
   presentLoadingDefault(): void {
-    if (this.loading) return;
-    this.loading = loadOverlays(this.injector)
-      .then((o) => o.loading.create({ spinner: IOS_SPINNER }))
-      .then(async (indicator) => {
-        await indicator.present();
-        return indicator;
-      })
-      .catch(() => undefined);
+    if (this.loadingShown) return;
+    this.loadingShown = true;
+    this.loadingStep(async () => {
+      const { loading } = await loadOverlays(this.injector);
+      this.loading = await loading.create({ spinner: IOS_SPINNER });
+      await this.loading.present();
+    });
   }
 
   closeLoading(): void {
-    const loading = this.loading;
-    if (!loading) return;
-    this.loading = null;
-    void loading.then((indicator) => indicator?.dismiss());
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.loadingStep(async () => {
+      const indicator = this.loading;
+      this.loading = undefined;
+      await indicator?.dismiss();
+    });
+  }
+
+  /**
+   * Showing and closing run one after the other, never overlapping: an
+   * indicator closed while it is still appearing (or shown again while the
+   * last one is still going) would otherwise be left on the screen.
+   */
+  private loadingStep(step: () => Promise<void>): void {
+    this.loadingSteps = this.loadingSteps.then(step).catch(() => undefined);
   }
 
   get isLoadingShown(): boolean {
-    return this.loading !== null;
+    return this.loadingShown;
   }
 
   async showToastMessage(message: string, duration = 1500): Promise<void> {

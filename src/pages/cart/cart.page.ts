@@ -1,9 +1,172 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, cartOutline, close, remove } from 'ionicons/icons';
+import type { CartLine } from '../../models/cart';
+import { lineUnitPrice } from '../../models/cart';
+import type { ShopInfo } from '../../models/shop-info';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { ProductPricePipe } from '../../pipes/product-price.pipe';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { CartService } from '../../services/cart.service';
+import { DiscountService } from '../../services/discount.service';
+import { ShopInfoService } from '../../services/shop-info.service';
+import { isShopInMaintenance, maintenanceMessage } from '../../services/shop-state';
+import { OrderFooterComponent } from '../shared/order-footer/order-footer.component';
+import { lineDetails, quantityAndName } from './cart-view';
+
+addIcons({ add, remove, close, 'cart-outline': cartOutline });
 
 @Component({
   selector: 'app-cart',
-  template: `<app-screen-placeholder screen="CartPage" defaultHeading="Cart" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, ProductPricePipe, OrderFooterComponent],
 })
-export class CartPage {}
+export class CartPage implements ViewWillEnter {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly cartService = inject(CartService);
+  private readonly discounts = inject(DiscountService);
+  private readonly shop = inject(ShopInfoService);
+  private readonly nav = inject(NavigationService);
+
+  pageTitle = 'Cart';
+  cart: CartLine[] = this.cartService.getCart();
+  cartTotalAmount = 0;
+  discountAmount = 0;
+  /** The stored record, read when the screen is made; the answer on entry replaces it. */
+  shopInfo: ShopInfo | undefined = this.shop.stored();
+  isShopIsClosed = true;
+  isShopIsMaintenanceMode = false;
+  shopMaintenanceModeMessage = '';
+  isCartIsValidFromApi = false;
+  private setUp = false;
+
+  protected readonly quantityAndName = quantityAndName;
+  protected readonly lineDetails = lineDetails;
+  protected readonly lineTotal = (line: CartLine) => line.quantity * lineUnitPrice(line);
+
+  ionViewWillEnter(): void {
+    this.auth.presentLoadingDefault();
+    this.cart = this.cartService.getCart();
+    void this.refreshShopState();
+    this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+    void this.checkCartValidFromApi();
+    if (!this.setUp) {
+      this.setUp = true;
+      this.firstShown();
+    }
+  }
+
+  /** Once per screen, after the entry guard. */
+  private firstShown(): void {
+    this.pageTitle = this.auth.getPageByComponentName('CartPage')?.title ?? this.pageTitle;
+    // The newest lines come first: every new cart screen turns the store's list around.
+    if (this.cartService.getCart().length > 0) this.cartService.getCart().reverse();
+    this.cart = this.cartService.getCart();
+    this.cartTotalAmount = this.cartService.getTotalAmount();
+    this.discountAmount = 0;
+    void this.discounts.getDiscountDataFromWeb().then(() => {
+      this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+    });
+  }
+
+  private async refreshShopState(): Promise<void> {
+    try {
+      this.shopInfo = await this.shop.fetch();
+    } catch {
+      // the record read when the screen was made decides
+    }
+    this.setShopOpeningAndClosing();
+    this.auth.closeLoading();
+  }
+
+  setShopOpeningAndClosing(): void {
+    if (!this.shopInfo) return;
+    this.isShopIsClosed = this.shopInfo.is_shop_closed === true;
+    this.isShopIsMaintenanceMode = isShopInMaintenance(this.shopInfo);
+    this.shopMaintenanceModeMessage = maintenanceMessage(this.shopInfo);
+  }
+
+  async checkCartValidFromApi(): Promise<void> {
+    this.auth.closeLoading();
+    this.auth.presentLoadingDefault();
+    try {
+      const answer = await this.cartService.requestValidity();
+      this.isCartIsValidFromApi = answer?.isCartIsValid === true;
+      if (!this.isCartIsValidFromApi && answer && typeof answer === 'object') {
+        this.isCartIsValidFromApi = this.cartService.applyUnavailable(answer);
+      }
+    } catch {
+      // no verdict: checkout stays as it was
+    }
+    this.auth.closeLoading();
+  }
+
+  decreaseQuantity(index: number): void {
+    const line = this.cartService.getCart()[index];
+    if (!line) return;
+    if (line.quantity > 0) line.quantity -= 1;
+    this.save();
+    if (line.quantity === 0) this.removeItem(index);
+    this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+  }
+
+  increaseQuantity(index: number): void {
+    const line = this.cartService.getCart()[index];
+    if (!line) return;
+    line.quantity += 1;
+    this.save();
+    this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+  }
+
+  removeItem(index: number): void {
+    this.cartService.removeCartItem(index);
+    this.refresh();
+    this.checkCarrItemAvailAbility();
+  }
+
+  clearCart(): void {
+    this.cartService.clearCart();
+    this.refresh();
+  }
+
+  /** Checkout opens once every line is available again. */
+  checkCarrItemAvailAbility(): void {
+    this.isCartIsValidFromApi = this.cartService.everyLineAvailable();
+  }
+
+  goToCheckout(): void {
+    if (this.auth.isLogged()) {
+      this.auth.setRedirectPage('');
+      void this.nav.push('CheckoutPage', { cartData: this.cartService.getCart() });
+    } else {
+      this.auth.setRedirectPage('CheckoutPage');
+      void this.nav.setRoot('LoginPage');
+    }
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+
+  private save(): void {
+    this.cartService.setCart(this.cartService.getCart());
+    this.cart = this.cartService.getCart();
+    this.cartTotalAmount = this.cartService.getTotalAmount();
+  }
+
+  private refresh(): void {
+    this.cart = this.cartService.getCart();
+    this.cartTotalAmount = this.cartService.getTotalAmount();
+    this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+  }
+}

@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -36,6 +35,7 @@ import { buildDealLine, buildProductLine, ChosenOptions, DealResult } from '../.
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
 import { ModifierService } from '../../services/modifier.service';
+import { OrderFooterComponent } from '../shared/order-footer/order-footer.component';
 import type { ProductModalResult } from '../modal-page/product-modal/product-modal.page';
 import { hasPrice, listedDealCategories, listOf, listsProducts, menuSlides } from './menu-view';
 
@@ -55,12 +55,12 @@ const DRAWN_NEIGHBOURS = 1;
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonFooter,
     IonSelect,
     IonSelectOption,
     IonIcon,
     IonButton,
     ProductPricePipe,
+    OrderFooterComponent,
   ],
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter {
@@ -273,17 +273,29 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.refreshFooter();
   }
 
+  /** A deal screen is opening or open: a second tap must not stack another over the same deal builder. */
+  private dealScreenUp = false;
+
   addDealToCart(deal: Deal, category: DealCategory): void {
+    if (this.dealScreenUp) return;
+    this.dealScreenUp = true;
     this.auth.presentLoadingDefault();
-    setTimeout(() => void this.openDeal(deal, category), 50);
+    setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
   }
 
   private async openDeal(deal: Deal, category: DealCategory): Promise<void> {
-    const result = await this.nav.openModal<DealResult>('DealsPage', {
-      deal,
-      category,
-      sideDishesAsModifierCategories: this.sideDishesAsModifierCategories,
-    });
+    let result: DealResult | undefined;
+    try {
+      result = await this.nav.openModal<DealResult>(
+        'DealsPage',
+        { deal, category, sideDishesAsModifierCategories: this.sideDishesAsModifierCategories },
+        { htmlAttributes: { 'aria-label': String(deal.title ?? 'Meal deal') } },
+      );
+    } catch {
+      // The deal screen could not be shown (its code did not load): nothing is added, the indicator goes.
+      this.auth.closeLoading();
+      return;
+    }
     if (!result) return;
     this.cart.insert(buildDealLine(result, Date.now()));
     this.refreshFooter();

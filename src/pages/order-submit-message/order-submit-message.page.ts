@@ -1,9 +1,80 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationService } from '../../app/navigation/navigation.service';
 
+export interface OrderSubmitMessageParams extends Record<string, unknown> {
+  isOrderSuccess: boolean;
+  message: string;
+  orderType: string;
+  shopName: string;
+}
+
+/** The outcome of placing an order, in the backend's own words. */
 @Component({
   selector: 'app-order-submit-message',
-  template: `<app-screen-placeholder screen="OrderSubmitMessagePage" defaultHeading="Order Placed" />`,
-  imports: [ScreenPlaceholderComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/menu" text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>Order Confirmation</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-card [class.success]="isOrderSuccess" [class.refused]="!isOrderSuccess">
+        <ion-card-content>
+          @if (message) {
+            <!-- Bound markup goes through Angular's sanitiser: nothing in it can run. -->
+            <div class="message" data-testid="order-message" [innerHTML]="message"></div>
+          }
+        </ion-card-content>
+      </ion-card>
+      <ion-button expand="block" (click)="goToMenu()">BACK TO MENU</ion-button>
+    </ion-content>
+  `,
+  styles: [
+    `
+      ion-card {
+        min-height: 80px;
+        margin: 8px 0 20px;
+      }
+      .success .message {
+        overflow-wrap: anywhere;
+      }
+      .refused .message {
+        text-align: center;
+      }
+    `,
+  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
 })
-export class OrderSubmitMessagePage {}
+export class OrderSubmitMessagePage {
+  private readonly nav = inject(NavigationService);
+
+  readonly isOrderSuccess: boolean;
+  readonly message: string;
+  /** Handed over by checkout; not shown. */
+  readonly orderType: string;
+  readonly shopName: string;
+
+  constructor() {
+    const params = this.nav.params<OrderSubmitMessageParams>();
+    this.isOrderSuccess = params.isOrderSuccess === true;
+    this.message = typeof params.message === 'string' ? params.message : '';
+    this.orderType = typeof params.orderType === 'string' ? params.orderType : '';
+    this.shopName = typeof params.shopName === 'string' ? params.shopName : '';
+  }
+
+  goToMenu(): void {
+    void this.nav.setRoot('MenuPage');
+  }
+}
