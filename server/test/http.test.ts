@@ -66,7 +66,8 @@ describe('website pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('name="viewport"');
-    expect(res.body).not.toMatch(/\{\{|<!--content-->/);
+    expect(res.body).not.toMatch(/\{\{|<!--content-->|<!--title-->/);
+    expect(res.body).toMatch(/<h1>[^<]+<\/h1>/);
   });
 
   it('answers the contact details as JSON to a client that asks for JSON', async () => {

@@ -55,7 +55,7 @@ export async function siteRoutes(app: FastifyInstance, { services }: { services:
       const fill = (template: string) => template.replace(/\{\{(\w+)\}\}/g, (_m, key: string) => escapeHtml(values[key] ?? ''));
       const hours = info.opening_hours.map((h) => `<tr><th>${h.day}</th><td>${escapeHtml(h.hours)}</td></tr>`).join('');
       const page = fill(layout)
-        .replace('<!--title-->', escapeHtml(title))
+        .replaceAll('<!--title-->', () => escapeHtml(title))
         .replace('<!--content-->', fill(content).replace('<!--opening_hours-->', hours));
       return reply.type('text/html; charset=utf-8').send(page);
     });
