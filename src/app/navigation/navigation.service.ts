@@ -33,7 +33,7 @@ export class NavigationService {
   async openModal<R = unknown>(
     name: ScreenName,
     props?: NavParams,
-    options: { backdropDismiss?: boolean; cssClass?: string } = {},
+    options: { backdropDismiss?: boolean; cssClass?: string; htmlAttributes?: Record<string, string> } = {},
   ): Promise<R | undefined> {
     const component = await SCREENS[name].load();
     const { modal: modalCtrl } = await loadOverlays(this.injector);
