@@ -13,6 +13,12 @@ import { WebInAppBrowser, WebPhoneDialer, WebStorePage } from './adapters/web-ex
 import { NativePhotoViewer } from './adapters/native-photo-viewer';
 import { WebPhotoViewer } from './adapters/web-photo-viewer';
 import { InactivePushMessaging } from './adapters/web-push-messaging';
+import { PayPalJsSheet } from './adapters/paypal-js-sheet';
+import { SimulatedPayPalSheet } from './adapters/simulated-paypal-sheet';
+import { StripeCardTokenizer } from './adapters/stripe-card-tokenizer';
+import { SimulatedCardTokenizer } from './adapters/simulated-card-tokenizer';
+import { BUILD_SETTINGS } from '../app/settings';
+import { CardTokenizer, PayPalSheet } from './payments';
 import { AppPlatform } from './app-platform';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from './external-apps';
 import { PushMessaging } from './push-messaging';
@@ -33,6 +39,15 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: PhoneDialer, useClass: native ? NativePhoneDialer : WebPhoneDialer },
     { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },
     { provide: PhotoViewer, useClass: native ? NativePhotoViewer : WebPhotoViewer },
+    // The build setting chooses the payment adapters; a production build cannot choose the simulated ones.
+    {
+      provide: PayPalSheet,
+      useFactory: () => (inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedPayPalSheet() : new PayPalJsSheet()),
+    },
+    {
+      provide: CardTokenizer,
+      useFactory: () => (inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedCardTokenizer() : new StripeCardTokenizer()),
+    },
     providePortsLoaded(),
   ]);
 }

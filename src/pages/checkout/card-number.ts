@@ -1,0 +1,25 @@
+/**
+ * The card numbers the card form accepts: digits only, no spaces, in one of
+ * the forms of the card schemes the shop takes.
+ */
+export const CARD_NUMBER_FORMS: readonly { scheme: string; form: RegExp }[] = [
+  { scheme: 'Visa', form: /^4(\d{12}|\d{15})$/ },
+  { scheme: 'Mastercard', form: /^[25][1-7]\d{14}$/ },
+  { scheme: 'Discover', form: /^6(011|5\d{2})\d{12}$/ },
+  { scheme: 'American Express', form: /^3[47]\d{13}$/ },
+  { scheme: 'Diners Club', form: /^3(0[0-5]|[68]\d)\d{11}$/ },
+  { scheme: 'JCB (15 digits)', form: /^(2131|1800)\d{11}$/ },
+  { scheme: 'JCB', form: /^35\d{3}\d{11}$/ },
+];
+
+/** All the forms as one pattern, for the form's pattern validator. */
+export const CARD_NUMBER_PATTERN = new RegExp(
+  '^(?:' + CARD_NUMBER_FORMS.map(({ form }) => form.source.slice(1, -1)).join('|') + ')$',
+);
+
+/** The security code has exactly this many characters. */
+export const CVC_LENGTH = 3;
+
+export function isAcceptedCardNumber(text: string): boolean {
+  return CARD_NUMBER_PATTERN.test(text);
+}

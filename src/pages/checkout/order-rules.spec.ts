@@ -1,0 +1,106 @@
+import type { CartLine } from '../../models/cart';
+import { OrderFormValue, amountToPay, buildOrderRequest, gatewayOffered, getFullName, payPalEnvironment, timeChoice, timeMessage, withSurcharge } from './order-rules';
+
+const line = { id: 'product_1', isDeals: false, quantity: 2, isAvailable: true } as unknown as CartLine;
+const form: OrderFormValue = {
+  order_type: 'collection',
+  payment_method: 'paypal',
+  mobile: '07700 900123',
+  delivery_time: '2025-06-11 19:00:00',
+  delivery_postcode: 'N7 0DU',
+  delivery_address_line_1: '1 High St',
+  notes: null,
+};
+const request = (overrides: Partial<OrderFormValue> = {}, deliveryCharge = 3.5) =>
+  buildOrderRequest({
+    login: { email: 'a@b.test', password: 'secret' },
+    cart: [line],
+    form: { ...form, ...overrides },
+    total: 25,
+    discount: 2.5,
+    deliveryCharge,
+    isPreOrder: false,
+  });
+
+describe('amount to pay', () => {
+  it.each([
+    ['collection: T − D', 'collection', 25, 2.5, 3.5, 22.5],
+    ['delivery: T + C − D', 'delivery', 25, 2.5, 3.5, 26],
+    ['delivery without charge', 'delivery', 25, 2.5, 0, 22.5],
+  ] as const)('%s', (_label, type, total, discount, charge, amount) => {
+    expect(amountToPay(type, total, discount, charge)).toBe(amount);
+  });
+});
+
+describe('the order request', () => {
+  it('holds the fields in the order the backend reads them, with no surcharge yet', () => {
+    const built = request({ order_type: 'delivery' });
+    expect(Object.keys(built)).toEqual([
+      'email', 'password', 'cart_data', 'order_type', 'delivery_charge', 'payment_method', 'mobile', 'delivery_time',
+      'delivery_postcode', 'delivery_address_line_1', 'cart_total', 'notes', 'is_pre_order', 'surcharge', 'discount',
+    ]);
+    expect(built).toMatchObject({ delivery_charge: 3.5, surcharge: 0, cart_total: 25, discount: 2.5, notes: null, cart_data: [line] });
+  });
+
+  it('sends no delivery charge for a collection, whatever an earlier delivery attempt found, and the address all the same', () => {
+    expect(request({ order_type: 'collection' }, 3.5)).toMatchObject({
+      delivery_charge: 0,
+      delivery_postcode: 'N7 0DU',
+      delivery_address_line_1: '1 High St',
+    });
+  });
+
+  it.each([
+    ['cash', 0],
+    ['paypal', 0.5],
+    ['stripe', 0.5],
+  ] as const)('carries the card fee as surcharge for %s: %s, keeping the field order', (method, surcharge) => {
+    const sent = withSurcharge(request({ payment_method: method }), 0.5);
+    expect(sent.surcharge).toBe(surcharge);
+    expect(Object.keys(sent)).toEqual(Object.keys(request()));
+  });
+});
+
+describe('order details', () => {
+  const asap = { value: 'asap', label: 'ASAP' };
+  it.each([
+    ['collection', { collection_time_options: [asap], delivery_time_options: [] }, { options: [asap], label: 'Collection Time' }],
+    ['delivery', { collection_time_options: [asap], delivery_time_options: [] }, { options: [], label: 'Delivery time is not available at this moment' }],
+    ['collection', undefined, { options: [], label: 'Collection time is not available at this moment' }],
+  ] as const)('labels the %s times', (type, info, choice) => {
+    expect(timeChoice(type, info as never)).toEqual(choice);
+  });
+
+  it('leaves the times alone while no order type is chosen', () => {
+    expect(timeChoice('', { collection_time_options: [], delivery_time_options: [] })).toBeUndefined();
+  });
+
+  it('asks for a time of the order type last applied, or repeats the label when none is offered', () => {
+    expect(timeMessage([{ value: 'a', label: 'A' }], 'Delivery', 'Delivery Time')).toBe('Please select delivery time ');
+    expect(timeMessage([], 'delivery', 'Delivery time is not available at this moment')).toBe('Delivery time is not available at this moment');
+  });
+
+  it.each([
+    [{ title: 'Mr.', first_name: 'Sam', last_name: 'Tester' }, 'Mr. Sam Tester'],
+    [{ title: '', first_name: 'Sam', last_name: 'Tester' }, 'Sam Tester'],
+    [{ first_name: 'Sam', last_name: 'Tester' }, 'Sam Tester'],
+  ])('writes the full name of %o as "%s"', (user, name) => {
+    expect(getFullName(user)).toBe(name);
+  });
+
+  it.each([
+    [['paypal', 'stripe'], 'stripe', true],
+    [['paypal'], 'stripe', false],
+    ['paypal,stripe', 'stripe', true],
+    ['paypal', 'stripe', false],
+    [undefined, 'paypal', false],
+  ] as const)('finds the gateways %o offering %s: %s', (gateways, name, offered) => {
+    expect(gatewayOffered(gateways as never, name)).toBe(offered);
+  });
+
+  it('chooses PayPal\'s test environment only for "sandbox"', () => {
+    expect(payPalEnvironment('sandbox')).toBe('PayPalEnvironmentSandbox');
+    expect(payPalEnvironment('live')).toBe('PayPalEnvironmentProduction');
+    expect(payPalEnvironment(undefined)).toBe('PayPalEnvironmentProduction');
+  });
+});

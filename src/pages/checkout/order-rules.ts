@@ -1,0 +1,146 @@
+import type { CartLine } from '../../models/cart';
+import type { OrderRequest, OrderType, PaymentMethod } from '../../models/order';
+import type { PaymentSettings } from '../../models/payment';
+import type { ShopInfo, TimeOption } from '../../models/shop-info';
+import type { LoginData, UserRecord } from '../../models/user';
+import type { PayPalEnvironment } from '../../platform/payments';
+
+/** The order form's value as the order request takes it. */
+export interface OrderFormValue {
+  order_type: OrderType;
+  payment_method: PaymentMethod;
+  mobile: string;
+  delivery_time: string;
+  delivery_postcode: string;
+  delivery_address_line_1: string;
+  /** Null while the field was never typed in. */
+  notes: string | null;
+}
+
+/**
+ * The amount paid, A: the cart total T less the discount D, plus the delivery
+ * charge C for a delivery. The card fee is not part of it (it travels as the
+ * order's `surcharge`). Nothing is rounded.
+ */
+export function amountToPay(orderType: OrderType, total: number, discount: number, deliveryCharge: number): number {
+  return orderType === 'delivery' ? total + deliveryCharge - discount : total - discount;
+}
+
+/** The body of "set_order", fields in the order the backend reads them; `surcharge` is 0 until `sendOrder` sets it. */
+export function buildOrderRequest(input: {
+  login: LoginData;
+  cart: CartLine[];
+  form: OrderFormValue;
+  total: number;
+  discount: number;
+  deliveryCharge: number;
+  isPreOrder: OrderRequest['is_pre_order'];
+}): OrderRequest {
+  const { login, cart, form } = input;
+  return {
+    email: login.email,
+    password: login.password,
+    cart_data: cart,
+    order_type: form.order_type,
+    delivery_charge: form.order_type === 'collection' ? 0 : input.deliveryCharge,
+    payment_method: form.payment_method,
+    mobile: form.mobile,
+    delivery_time: form.delivery_time,
+    delivery_postcode: form.delivery_postcode,
+    delivery_address_line_1: form.delivery_address_line_1,
+    cart_total: input.total,
+    notes: form.notes,
+    is_pre_order: input.isPreOrder,
+    surcharge: 0,
+    discount: input.discount,
+  };
+}
+
+/** Card payments (PayPal, Stripe) carry the card fee as the order's surcharge; cash carries none. */
+export function withSurcharge(request: OrderRequest, cardFee: number): OrderRequest {
+  return { ...request, surcharge: request.payment_method === 'cash' ? 0 : cardFee };
+}
+
+/** Worked out from the shop's setting on every attempt. */
+export function payPalEnvironment(setting: unknown): PayPalEnvironment {
+  return setting === 'sandbox' ? 'PayPalEnvironmentSandbox' : 'PayPalEnvironmentProduction';
+}
+
+/** Whether the backend's gateways (a list of names, or a text naming them) name this one. */
+export function gatewayOffered(gateways: PaymentSettings['payment_gateway'] | undefined, name: 'paypal' | 'stripe'): boolean {
+  if (Array.isArray(gateways)) return gateways.includes(name);
+  return typeof gateways === 'string' && gateways.includes(name);
+}
+
+export type OfferedOrderTypes = PaymentSettings['order_type'] | undefined;
+
+export function offersCollection(offered: OfferedOrderTypes): boolean {
+  return offered === 'collection' || offered === 'delivery_and_collection';
+}
+
+export function offersDelivery(offered: OfferedOrderTypes): boolean {
+  return offered === 'delivery' || offered === 'delivery_and_collection';
+}
+
+/** The order type the form starts with once the settings are in: collection wherever the shop offers it. */
+export function presetOrderType(offered: OfferedOrderTypes): OrderType | undefined {
+  if (offersCollection(offered)) return 'collection';
+  return offered === 'delivery' ? 'delivery' : undefined;
+}
+
+/** Cash is preset wherever the shop takes it; with online payments only, the customer chooses. */
+export function presetPaymentMethod(method: PaymentSettings['payment_method'] | undefined): PaymentMethod | undefined {
+  return method === 'cash' || method === 'both' ? 'cash' : undefined;
+}
+
+export function offersCash(method: PaymentSettings['payment_method'] | undefined): boolean {
+  return method === 'cash' || method === 'both';
+}
+
+export function offersOnline(method: PaymentSettings['payment_method'] | undefined): boolean {
+  return method === 'online' || method === 'both';
+}
+
+/** The times offered for an order type, with the label above the list; nothing for no order type. */
+export function timeChoice(
+  orderType: string,
+  info: Pick<ShopInfo, 'collection_time_options' | 'delivery_time_options'> | undefined,
+): { options: TimeOption[]; label: string } | undefined {
+  if (orderType !== 'collection' && orderType !== 'delivery') return undefined;
+  const listed = orderType === 'collection' ? info?.collection_time_options : info?.delivery_time_options;
+  const options = Array.isArray(listed) ? listed : [];
+  const kind = orderType === 'collection' ? 'Collection' : 'Delivery';
+  return { options, label: options.length ? `${kind} Time` : `${kind} time is not available at this moment` };
+}
+
+/** The message under the time list while no time is chosen. */
+export function timeMessage(options: readonly TimeOption[], lastOrderType: string, label: string): string {
+  return options.length ? 'Please select ' + lastOrderType.toLowerCase() + ' time ' : label;
+}
+
+/** Title, first and last name, by single spaces; no title when it is empty. */
+export function getFullName(user: Pick<UserRecord, 'title' | 'first_name' | 'last_name'> | undefined): string {
+  return [user?.title, user?.first_name, user?.last_name].filter((part) => typeof part === 'string' && part !== '').join(' ');
+}
+
+/**
+ * Every way a press of the order button can end, and whether the order button
+ * shows again (`submitted` back to false). Where it stays hidden, the order
+ * was sent, or something failed that the customer retries by leaving the screen.
+ */
+export const BUTTON_SHOWN_AGAIN = {
+  deliveryChargeCancelled: true,
+  minimumCancelled: true,
+  payPalNotApproved: true,
+  payPalInitFailed: true,
+  payPalSheetFailed: true,
+  payPalPrepareFailed: false,
+  cardRefused: true,
+  tokenizerFailed: true,
+  cardRequestFailed: true,
+  cardAnswerWithoutRecord: false,
+  deliveryChargeWithoutRecord: false,
+  orderSent: false,
+} as const satisfies Record<string, boolean>;
+
+export type SubmissionEnd = keyof typeof BUTTON_SHOWN_AGAIN;
