@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, registerCustomer, startLoggedIn, storedCart, test, visibleScreen } from './fixtures';
 
 const product = (id: number, name: string, price: number, quantity = 1) => ({
@@ -60,6 +61,7 @@ test.describe('cart screen', () => {
     await expect(total(page)).toHaveText('£11.95');
     await expect(checkout(page)).toHaveText('Process To Checkout');
     await expect(checkout(page)).not.toHaveAttribute('disabled');
+    await expectAccessible(page, 'the cart');
 
     await visibleScreen(page).locator('app-order-footer button').click();
     await expect(page).toHaveURL(/\/menu$/);
@@ -189,6 +191,7 @@ test('the order confirmation shows the message formatted and "BACK TO MENU" leav
   await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: history.state })));
   const message = visibleScreen(page).getByTestId('order-message');
   await expect(message.locator('b')).toHaveText('#42');
+  await expectAccessible(page, 'the order confirmation');
   expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined();
   await visibleScreen(page).getByRole('button', { name: 'BACK TO MENU' }).click();
   await expect(page).toHaveURL(/\/menu$/);

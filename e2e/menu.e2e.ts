@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, registerCustomer, startLoggedIn, storedCart, test, visibleScreen } from './fixtures';
 
 const PAGES = ['Meal Deals', 'Pizzas', 'Burgers', 'Sides', 'Drinks', 'Desserts'];
 
 const activePage = (page: Page) => page.locator('.swiper-slide-active');
 const pageTitle = (page: Page) => activePage(page).locator('.page-bar h2');
-const footerTotal = (page: Page) => page.getByTestId('footer-total');
+const footerTotal = (page: Page) => visibleScreen(page).getByTestId('footer-total');
 
 async function openMenu(page: Page) {
   await page.goto('/menu');
@@ -34,6 +35,7 @@ test.describe('menu screen', () => {
   test('moves between every page by swipe, arrows and the chooser', async ({ page }) => {
     await openMenu(page);
     await expect(page.locator('ion-toast.menu-swipe-message')).toHaveCount(1);
+    await expectAccessible(page, 'the menu');
     for (const title of PAGES.slice(1)) {
       await swipe(page, 'left');
       await expect(pageTitle(page)).toHaveText(title);
@@ -115,6 +117,8 @@ test.describe('menu screen', () => {
     await goToPage(page, 'Burgers');
     await activePage(page).getByRole('button', { name: 'Add Crispy Chicken Burger' }).click();
     const modal = page.locator('ion-modal app-product-modal');
+    await expect(modal.locator('ion-checkbox')).toHaveCount(4);
+    await expectAccessible(page, 'the options modal');
     const box = (name: string) => modal.locator('ion-checkbox', { hasText: name });
     await box('Bacon').click();
     await box('Cheese Slice').click();
@@ -141,15 +145,15 @@ test.describe('menu screen', () => {
       await expect(modal).toHaveCount(0);
     }
     // £19.00 reaches the £15 minimum of the 10% first-order discount.
-    await expect(page.locator('ion-footer .discount')).toHaveText('Discount - £1.90');
+    await expect(visibleScreen(page).locator('app-order-footer .discount')).toHaveText('Discount - £1.90');
     await expect(footerTotal(page)).toHaveText('£17.10');
 
-    await page.locator('ion-footer .footer-button').click();
+    await visibleScreen(page).locator('app-order-footer button').click();
     await expect(page).toHaveURL(/\/cart$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/menu$/);
     await expect(footerTotal(page)).toHaveText('£19.00');
-    await expect(page.locator('ion-footer .discount')).toHaveCount(0);
+    await expect(visibleScreen(page).locator('app-order-footer .discount')).toHaveCount(0);
   });
 
   test('shows what it can of a broken menu answer and never "£NaN"', async ({ page }) => {

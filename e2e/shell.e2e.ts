@@ -50,7 +50,7 @@ test.describe('app shell', () => {
     ['help', 'Help'], ['login', 'Login'], ['gallery', 'Photo Gallery'], 
     ['menu', 'Menu'], ['deals', 'Meal Deal'], ['my-account', 'My Account'],
     ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
-    ['order-submit-message', 'Order Placed'], ['reservation', 'Reservation'], ['privacy-policy', 'Privacy Policy'],
+    ['order-submit-message', 'Order Confirmation'], ['reservation', 'Reservation'], ['privacy-policy', 'Privacy Policy'],
     ['signup', 'Sign Up'], ['terms-and-condition', 'Terms & Conditions'], ['why-us', 'Why Us'],
     ['view-order', 'Order'], ['notification-view', 'News/Offers'],
   ];
