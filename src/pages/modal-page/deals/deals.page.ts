@@ -1,15 +1,351 @@
-import { Component, inject } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../../app/screen-placeholder.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  WritableSignal,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { add, checkmarkCircle, remove } from 'ionicons/icons';
+import type { ItemProduct } from '../../../models/cart';
+import type { Deal, DealItem, LimitRecord } from '../../../models/deal';
+import type { DealCategory, ModifierCategory, SideDish } from '../../../models/menu';
+import { toDecimal } from '../../../models/values';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
+import type { DealResult } from '../../../services/cart-lines';
+import { DealsService } from '../../../services/deals.service';
+import { ModifierService } from '../../../services/modifier.service';
+import { OfferedPick, dealTitle, dishLabel, dishesOf, itemHeading, offeredPicks } from './deal-view';
 
+addIcons({ add, remove, 'checkmark-circle': checkmarkCircle });
+
+type Box = FormControl<boolean>;
+
+interface DishView {
+  dish: SideDish;
+  label: string;
+  control: Box;
+}
+
+interface PickView extends OfferedPick {
+  /** The item product id of the pick. */
+  key: string;
+  limits: LimitRecord;
+  control: Box;
+  dishes: DishView[];
+  ticked: WritableSignal<boolean>;
+  quantity: WritableSignal<number>;
+  plusDimmed: WritableSignal<boolean>;
+}
+
+type HeadingState = 'normal' | 'full' | 'flagged';
+
+interface ItemView {
+  item: DealItem;
+  heading: string;
+  picks: PickView[];
+  state: WritableSignal<HeadingState>;
+}
+
+/** Sets a box's enabled state without waking the rest of the form. */
+function setEnabled(box: Box, enabled: boolean): void {
+  if (box.enabled === enabled) return;
+  const quiet = { onlySelf: true, emitEvent: false };
+  if (enabled) box.enable(quiet);
+  else box.disable(quiet);
+}
+
+function untick(box: Box): void {
+  if (box.value) box.setValue(false);
+}
+
+/**
+ * Fills one meal deal: picks per item within its limit, their quantities and
+ * modifiers, through the app's deal builder. Closes with the filled deal on
+ * Confirm, and with nothing otherwise; the builder is left empty either way.
+ */
 @Component({
   selector: 'app-deals',
-  template: `<app-screen-placeholder screen="DealsPage" defaultHeading="Meal Deal" [modal]="true" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './deals.page.html',
+  styleUrl: './deals.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonCheckbox, IonButton, IonIcon],
 })
-export class DealsPage {
+export class DealsPage implements OnInit {
+  private readonly deals = inject(DealsService);
+  private readonly modifiers = inject(ModifierService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly deal = input<Deal | undefined>(undefined);
+  /** The deal's category; the menu passes it along, the screen does not use it. */
+  readonly category = input<DealCategory | undefined>(undefined);
+  readonly sideDishesAsModifierCategories = input<ModifierCategory[] | undefined>(undefined);
+
+  modifiersAsCategory: ModifierCategory[] = [];
+  readonly itemsForm = new FormGroup<Record<string, FormGroup>>({});
+  readonly dealTotalPrice = signal(0);
+  readonly isDealReadyToCard = signal(false);
+
+  protected items: ItemView[] = [];
+  protected readonly title = computed(() => dealTitle(this.deal()?.title, this.dealTotalPrice()));
+  private readonly cards = viewChildren<ElementRef<HTMLElement>>('card');
+  private closed = false;
+
   constructor() {
     // The menu puts the indicator up while the deal opens; the deal screen takes it down.
     inject(AuthServiceProvider).closeLoading();
+    // However the screen goes (Close, Confirm, the system's back), the next deal starts empty.
+    void inject(IonModalToken, { optional: true })
+      ?.onWillDismiss()
+      .then(() => this.deals.emptyDealDetails());
+  }
+
+  ngOnInit(): void {
+    const groups = this.sideDishesAsModifierCategories();
+    if (Array.isArray(groups)) {
+      this.modifiersAsCategory = groups;
+      this.modifiers.modifierSideDishesAsModifierCategories = groups;
+    }
+    const deal = this.deal();
+    if (!deal || typeof deal !== 'object') return;
+    this.deals.startDeal(deal.deals_items, deal.price);
+    this.dealTotalPrice.set(this.deals.dealBasePrice);
+    this.items = this.buildItems(this.deals.baseDealItems);
+  }
+
+  // ---- the form -----------------------------------------------------------
+
+  private buildItems(dealItems: DealItem[]): ItemView[] {
+    return dealItems.map((item, index) => {
+      const view: ItemView = {
+        item,
+        heading: itemHeading(item, index, dealItems.length),
+        picks: [],
+        state: signal<HeadingState>('normal'),
+      };
+      const offered = offeredPicks(item);
+      if (offered.length === 0) return view;
+      const group = new FormGroup<Record<string, Box | FormGroup>>({});
+      this.itemsForm.addControl(`item-${item.id}`, group as FormGroup, { emitEvent: false });
+      for (const offer of offered) {
+        const key = this.deals.getId(item, offer.product, offer.subProduct);
+        if (group.contains(`product-${key}`)) continue;
+        const pick = this.buildPick(view, offer, key, group);
+        view.picks.push(pick);
+      }
+      return view;
+    });
+  }
+
+  private buildPick(view: ItemView, offer: OfferedPick, key: string, group: FormGroup): PickView {
+    const control = new FormControl(false, { nonNullable: true });
+    group.addControl(`product-${key}`, control, { emitEvent: false });
+    const pick: PickView = {
+      ...offer,
+      key,
+      limits: this.deals.limitsOf(view.item, offer.product, offer.subProduct),
+      control,
+      dishes: [],
+      ticked: signal(false),
+      quantity: signal(1),
+      plusDimmed: signal(false),
+    };
+    const assigned = this.deals.getProductModifier(offer.product, offer.subProduct);
+    if (assigned.length > 0) {
+      const modifierGroup = new FormGroup<Record<string, Box>>({});
+      group.addControl(`p-modifier-${key}`, modifierGroup, { emitEvent: false });
+      for (const dish of dishesOf(assigned)) {
+        const name = `modifier-${key}-${dish.SideDishesId}`;
+        if (modifierGroup.contains(name)) continue;
+        const box = new FormControl(false, { nonNullable: true });
+        modifierGroup.addControl(name, box, { emitEvent: false });
+        const dishView: DishView = { dish, label: dishLabel(dish), control: box };
+        pick.dishes.push(dishView);
+        box.valueChanges
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((checked) => this.addOrRemoveModifier(view, pick, dishView, checked));
+      }
+    }
+    control.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((checked) => this.addDealItem(view, pick, checked));
+    return pick;
+  }
+
+  private heldPick(view: ItemView, pick: PickView): ItemProduct | undefined {
+    return this.deals.getItemProducts(view.item).find((p) => p.id === pick.key);
+  }
+
+  // ---- picks and quantities ------------------------------------------------
+
+  /** A product box was ticked or unticked, by the customer or by the screen. */
+  addDealItem(view: ItemView, pick: PickView, checked: boolean): void {
+    if (checked) this.pick(view, pick);
+    else this.unpick(view, pick);
+  }
+
+  private pick(view: ItemView, pick: PickView): void {
+    // An item of one product swaps its pick: the earlier one leaves first.
+    if (toDecimal(view.item.limit) === 1) {
+      for (const other of view.picks) if (other !== pick) untick(other.control);
+    }
+    this.deals.addDealsItem(view.item, pick.product, pick.subProduct);
+    if (!this.heldPick(view, pick)) {
+      // The builder refused it: the box does not pretend otherwise.
+      untick(pick.control);
+      return;
+    }
+    pick.ticked.set(true);
+    this.refreshItem(view);
+  }
+
+  private unpick(view: ItemView, pick: PickView): void {
+    this.deals.removeDealsItem(view.item, pick.foodItemId, pick.selectiveItemId);
+    pick.ticked.set(false);
+    for (const dish of pick.dishes) {
+      untick(dish.control);
+      setEnabled(dish.control, false);
+    }
+    this.refreshItem(view);
+  }
+
+  productQuantityAdd(view: ItemView, pick: PickView): void {
+    this.deals.addProductQuantityInItemProduct(pick.key, view.item, pick.limits.productLimit);
+    this.refreshItem(view);
+  }
+
+  productQuantityRemove(view: ItemView, pick: PickView): void {
+    const held = this.heldPick(view, pick);
+    if (!held || held.quantity <= 1) {
+      if (this.deals.removeDealsItem(view.item, pick.foodItemId, pick.selectiveItemId)) untick(pick.control);
+    } else {
+      this.deals.removeProductQuantityInItemProduct(pick.key, view.item);
+    }
+    this.refreshItem(view);
+  }
+
+  /** After every change to an item's products: completeness, heading, boxes, plus buttons and price. */
+  private refreshItem(view: ItemView): void {
+    const { item } = view;
+    this.isDealReadyToCard.set(this.deals.isDealIsCompleted(this.deals.baseDealItems));
+    const limit = toDecimal(item.limit);
+    const full = this.deals.totalProductQuantityInAItem(item) >= limit;
+    if (full) {
+      view.state.set('full');
+      if (limit > 1) for (const pick of view.picks) if (!pick.control.value) setEnabled(pick.control, false);
+    } else {
+      view.state.set('normal');
+      for (const pick of view.picks) {
+        setEnabled(pick.control, true);
+        for (const dish of pick.dishes) setEnabled(dish.control, true);
+      }
+    }
+    for (const pick of view.picks) {
+      const held = this.heldPick(view, pick);
+      pick.quantity.set(held?.quantity ?? 1);
+      pick.plusDimmed.set(full || (!!held && held.quantity === held.productLimit));
+    }
+    this.updatePrice();
+    if (full) this.moveOnWhenDone(view);
+  }
+
+  // ---- modifiers ----------------------------------------------------------
+
+  /** A modifier box was ticked or unticked, by the customer or by the screen. */
+  addOrRemoveModifier(view: ItemView, pick: PickView, dish: DishView, checked: boolean): void {
+    if (checked) this.addModifier(view, pick, dish);
+    else this.removeModifier(view, pick, dish);
+  }
+
+  private addModifier(view: ItemView, pick: PickView, dish: DishView): void {
+    const { item } = view;
+    const limit = pick.limits.limit;
+    const held = () => this.deals.getTotalAddedModifierQuantity(item, pick.foodItemId, pick.selectiveItemId);
+    if (limit === 1 && held() === 1) {
+      // One modifier only: the new one takes the place of the old.
+      this.deals.setEmptyModifiersInElementItem(pick.key, item);
+      for (const other of pick.dishes) if (other !== dish) untick(other.control);
+    }
+    const added = held() < limit && this.deals.addItemElementModifier(item, pick.foodItemId, pick.selectiveItemId, dish.dish);
+    if (held() >= limit) for (const other of pick.dishes) if (!other.control.value) setEnabled(other.control, false);
+    this.updatePrice();
+    if (!added) untick(dish.control);
+    if (this.deals.totalProductQuantityInAItem(item) >= toDecimal(item.limit)) this.moveOnWhenDone(view);
+  }
+
+  private removeModifier(view: ItemView, pick: PickView, dish: DishView): void {
+    const removed = this.deals.removeItemElementModifier(view.item, pick.foodItemId, pick.selectiveItemId, dish.dish);
+    this.updatePrice();
+    if (removed) for (const other of pick.dishes) if (!other.control.value) setEnabled(other.control, true);
+  }
+
+  private updatePrice(): void {
+    this.dealTotalPrice.set(this.deals.dealBasePrice + this.deals.getModifiersTotalPrice());
+  }
+
+  // ---- moving on, confirming, closing ------------------------------------
+
+  /** A full item whose picks have all their modifiers hands over to the next incomplete item. */
+  private moveOnWhenDone(view: ItemView): void {
+    if (this.deals.isItemProductsModifierIsCompleted(view.item)) this.scrollToItem(this.deals.getInCompleteDealsItems()[0]);
+  }
+
+  private scrollToItem(item: DealItem | undefined): void {
+    if (!item) return;
+    const index = this.items.findIndex((view) => view.item === item);
+    this.cards()[index]?.nativeElement.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  }
+
+  /** The footer's Confirm: hands over a complete deal, or shows what is missing. */
+  confirm(): void {
+    if (this.closed) return;
+    if (this.isDealReadyToCard()) this.addDealToCart();
+    else this.showIncompleteItem();
+  }
+
+  addDealToCart(): void {
+    const deal = this.deal();
+    if (!deal) return;
+    const result: DealResult = {
+      deal,
+      dealDetails: this.deals.dealDetails,
+      price: this.deals.dealBasePrice + this.deals.getModifiersTotalPrice(),
+      productText: this.deals.getProductText(),
+    };
+    this.closed = true;
+    void this.modalCtrl.dismiss(result);
+    this.deals.emptyDealDetails();
+  }
+
+  /** Every incomplete item's heading turns red, and the first of them comes into view. */
+  showIncompleteItem(): void {
+    const incomplete = this.deals.getInCompleteDealsItems();
+    for (const view of this.items) if (incomplete.includes(view.item)) view.state.set('flagged');
+    this.scrollToItem(incomplete[0]);
+  }
+
+  closeModal(): void {
+    this.closed = true;
+    void this.modalCtrl.dismiss();
+    this.deals.emptyDealDetails();
   }
 }
