@@ -186,7 +186,7 @@ test('the order confirmation shows the message formatted and "BACK TO MENU" leav
   await expect(page.locator('.swiper-slide-active .page-bar h2')).toHaveText('Meal Deals');
   // The confirmation screen is pushed by checkout; here it is pushed the same way, with the same parameters.
   await page.evaluate(() =>
-    history.pushState({ isOrderSuccess: true, message: '<p>Thank you! Order <b>#42</b> is on its way.</p><img src=x onerror="window.hacked=1">', orderType: 'delivery', shopName: 'Zorvani' }, '', '/order-submit-message'),
+    history.pushState({ isOrderSuccess: true, message: '<p>Thank you! Order <b>#42</b> is on its way.</p><img src=x alt="" onerror="window.hacked=1">', orderType: 'delivery', shopName: 'Zorvani' }, '', '/order-submit-message'),
   );
   await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: history.state })));
   const message = visibleScreen(page).getByTestId('order-message');

@@ -259,12 +259,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       this.addToCart(product, subProduct, { with: [], without: [] }, '');
       return;
     }
-    const result = await this.nav.openModal<ProductModalResult>('ProductModalPage', {
-      product,
-      subProduct,
-      category,
-      sideDishesAsModifierCategory: groups,
-    });
+    const result = await this.nav.openModal<ProductModalResult>(
+      'ProductModalPage',
+      { product, subProduct, category, sideDishesAsModifierCategory: groups },
+      { htmlAttributes: { 'aria-label': 'Options for ' + (subProduct?.selectiveItemName ?? product.foodItemName) } },
+    );
     if (result) this.addToCart(result.product, result.subProduct, result.options, result.comment);
   }
 
