@@ -1,9 +1,249 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, Injector, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, logOutOutline, refresh } from 'ionicons/icons';
+import type { AccountDetailsAnswer, AccountUpdateAnswer, AccountUpdateRequest, PasswordUpdate, ProfileUpdate } from '../../models/account';
+import type { ReorderAnswer, OrderRecord } from '../../models/order';
+import type { LoginData, UserRecord } from '../../models/user';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { loadOverlays } from '../../app/overlays';
+import { ProductPricePipe } from '../../pipes/product-price.pipe';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { CartService } from '../../services/cart.service';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
+import { matchPassword } from '../shared/forms/account-validators';
+import { canReorder, getOrderStatus } from '../view-order/order-view';
 
+addIcons({ 'log-out-outline': logOutOutline, 'lock-closed': lockClosed, refresh });
+
+export type AccountSegment = 'orders' | 'updateProfile' | 'updatePassword';
+
+const fieldText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The profile form, filled from the stored user record, its controls in the order the update sends them. */
+export function buildProfileForm(user: UserRecord | undefined) {
+  const control = (field: keyof ProfileUpdate, required = false) =>
+    new FormControl(fieldText(user?.[field]), { nonNullable: true, validators: required ? Validators.required : [] });
+  return new FormGroup({
+    first_name: control('first_name', true),
+    title: control('title'),
+    last_name: control('last_name', true),
+    delivery_address_line_1: control('delivery_address_line_1'),
+    delivery_postcode: control('delivery_postcode'),
+    mobile: control('mobile', true),
+  });
+}
+
+export function buildPasswordForm() {
+  const password = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] });
+  return new FormGroup(
+    {
+      currentPassword: password(),
+      newPassword: password(),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: matchPassword('newPassword', 'confirmPassword') },
+  );
+}
+
+/** The logged-in customer's own screen: past orders, the profile and the password. */
 @Component({
   selector: 'app-my-account',
-  template: `<app-screen-placeholder screen="MyAccountPage" defaultHeading="My Account" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './my-account.page.html',
+  styleUrls: ['../shared/forms/account-card.scss', './my-account.page.scss'],
+  imports: [
+    ReactiveFormsModule,
+    PageHeaderComponent,
+    ProductPricePipe,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+  ],
 })
-export class MyAccountPage {}
+export class MyAccountPage implements ViewWillEnter {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly cart = inject(CartService);
+  private readonly injector = inject(Injector);
+
+  readonly accountSegments = signal<AccountSegment>('orders');
+  readonly isPasswordUpdated = signal(false);
+  readonly allOrders = signal<OrderRecord[] | undefined>(undefined);
+  loginData: LoginData = { email: '', password: '' };
+  userData: UserRecord | undefined;
+  updatedCustomerForm = buildProfileForm(undefined);
+  updatedPasswordForm = buildPasswordForm();
+
+  protected readonly titles = TITLES;
+  protected readonly getOrderStatus = getOrderStatus;
+  protected readonly canReorder = canReorder;
+
+  constructor() {
+    if (!this.auth.isLogged()) return;
+    this.loginData = this.auth.getLoginData();
+    this.userData = this.auth.getUserData();
+    void this.loadAccountDetails();
+    this.updatedCustomerForm = buildProfileForm(this.userData);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.auth.isLogged()) {
+      this.auth.setRedirectPage('');
+    } else {
+      this.auth.setRedirectPage('MyAccountPage');
+      void this.nav.setRoot('LoginPage');
+    }
+  }
+
+  private async loadAccountDetails(): Promise<void> {
+    this.auth.presentLoadingDefault();
+    try {
+      const answer = await this.auth.postData<Partial<AccountDetailsAnswer> | null>(this.loginData, 'customers/get_account_details');
+      if (Array.isArray(answer?.orders)) this.allOrders.set(answer.orders);
+      this.auth.closeLoading();
+    } catch {
+      this.auth.closeLoading();
+      void this.auth.showToastMessage('Server error occurred', 5000);
+    }
+  }
+
+  protected selectSegment(value: unknown): void {
+    if (value === 'orders' || value === 'updateProfile' || value === 'updatePassword') this.accountSegments.set(value);
+  }
+
+  async updateCustomer(): Promise<void> {
+    if (this.updatedCustomerForm.invalid) return;
+    const request: AccountUpdateRequest<ProfileUpdate> = { ...this.auth.getLoginData(), updateData: this.updatedCustomerForm.getRawValue() };
+    this.auth.presentLoadingDefault();
+    let answer: Partial<AccountUpdateAnswer> | null;
+    try {
+      answer = await this.auth.postData<Partial<AccountUpdateAnswer> | null>(request, 'customers/update');
+    } catch {
+      this.auth.closeLoading();
+      void this.auth.showToastMessage('Information did not updated', 1500);
+      return;
+    }
+    this.auth.closeLoading();
+    if (answer?.is_updated === true) {
+      if (answer.customer && typeof answer.customer === 'object') this.auth.setUserData(answer.customer);
+      void this.auth.showToastMessage('Information successfully updated', 5000);
+    } else {
+      void this.auth.showToastMessage('Information did not updated', 1500);
+    }
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.updatedPasswordForm.invalid) return;
+    const stored = this.auth.getLoginData();
+    const updateData: PasswordUpdate = this.updatedPasswordForm.getRawValue();
+    // Checked here first, so a mistyped current password never reaches the backend.
+    if (updateData.currentPassword !== stored.password) {
+      this.updatedPasswordForm.reset();
+      void this.auth.showToastMessage('Your current password did not match', 5000);
+      return;
+    }
+    this.auth.presentLoadingDefault();
+    let answer: Partial<AccountUpdateAnswer> | null;
+    try {
+      answer = await this.auth.postData<Partial<AccountUpdateAnswer> | null>({ ...stored, updateData }, 'customers/update_password');
+    } catch {
+      this.auth.closeLoading();
+      void this.auth.showToastMessage('Password did not updated', 5000);
+      return;
+    }
+    this.isPasswordUpdated.set(answer?.is_updated === true);
+    if (answer?.is_updated === true) {
+      this.auth.setLoginData({ ...stored, password: updateData.newPassword });
+      if (answer.customer && typeof answer.customer === 'object') this.auth.setUserData(answer.customer);
+      this.auth.closeLoading();
+    } else {
+      this.auth.closeLoading();
+      void this.auth.showToastMessage('Password did not updated', 5000);
+    }
+    this.updatedPasswordForm.reset();
+  }
+
+  logout(): void {
+    this.auth.setLogout();
+    void this.nav.setRoot('HomePage');
+  }
+
+  // ---- order list ----------------------------------------------------------
+
+  viewOrder(order: OrderRecord): void {
+    void this.nav.push('ViewOrderPage', { order });
+  }
+
+  async reOrder(order: OrderRecord): Promise<void> {
+    const { alert } = await loadOverlays(this.injector);
+    const question = await alert.create({
+      header: 'Re Order',
+      message: 'Are you sure to re order?',
+      cssClass: 'text-center',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.executeReorder(order) },
+      ],
+    });
+    await question.present();
+  }
+
+  async executeReorder(order: OrderRecord): Promise<void> {
+    // The stored credentials, so a password changed during this visit still works.
+    const request = { ...this.auth.getLoginData(), orderId: order.id };
+    this.auth.presentLoadingDefault();
+    let lines: unknown;
+    try {
+      lines = (await this.auth.postData<Partial<ReorderAnswer> | null>(request, 'set_order/reorder'))?.data;
+    } catch {
+      lines = undefined;
+    }
+    this.auth.closeLoading();
+    if (!Array.isArray(lines) || lines.length === 0) return;
+    this.cart.clearCart();
+    for (const line of lines) this.cart.insertForReOrder(line);
+    await this.nav.push('CartPage', { reOrder: true });
+  }
+
+  // ---- password messages ---------------------------------------------------
+
+  protected passwordMessage(control: 'currentPassword' | 'newPassword'): string {
+    const label = control === 'currentPassword' ? 'Current password' : 'New password';
+    return passwordFieldMessage(label, this.updatedPasswordForm.controls[control].errors);
+  }
+
+  protected confirmationMessage(): string {
+    return confirmMessage(
+      { first: 'Please enter new password first.', mismatch: 'New Password not matching', match: 'New Password match' },
+      {
+        waiting: this.updatedPasswordForm.controls.confirmPassword.value === '',
+        mismatch: this.updatedPasswordForm.hasError('matchPassword'),
+      },
+    );
+  }
+}

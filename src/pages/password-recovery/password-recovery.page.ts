@@ -1,9 +1,198 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { HttpClient } from '@angular/common/http';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { AbstractControl, AsyncValidatorFn, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail } from 'ionicons/icons';
+import { NEVER, Observable, catchError, mergeMap, of } from 'rxjs';
+import type { CheckCodeAnswer, RecoverPasswordAnswer, RecoveryCodeAnswer } from '../../models/account';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { parseAnswer } from '../../services/request-body';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { MIN_PASSWORD_LENGTH } from '../shared/forms/account-rules';
+import { emailAddress, matchPassword } from '../shared/forms/account-validators';
+import { RECOVERY_CODE_FORM, RECOVERY_CODE_LENGTH } from './recovery-code';
 
+addIcons({ mail, 'lock-closed': lockClosed });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The e-mail check of the first stage: a plain request with none of the client's headers.
+ * Angular drops the check of an older value when the value changes, so the newest decides;
+ * no answer, or one that is not JSON, leaves the control pending.
+ */
+export function emailExistsValidator(http: HttpClient, auth: AuthServiceProvider): AsyncValidatorFn {
+  return (control: AbstractControl): Observable<ValidationErrors | null> => {
+    auth.networkGuard();
+    return http
+      .post(auth.getApiUrl() + 'customers/is_email_exist', JSON.stringify({ email: control.value }), { responseType: 'text' })
+      .pipe(
+        mergeMap((text) => {
+          let answer: unknown;
+          try {
+            answer = parseAnswer<unknown>(text);
+          } catch {
+            return NEVER;
+          }
+          return of(isRecord(answer) && answer['is_email_exist'] === true ? null : { notRegistered: true });
+        }),
+        catchError(() => NEVER),
+      );
+  };
+}
+
+/** A customer who forgot the password sets a new one with a code the backend e-mails. */
 @Component({
   selector: 'app-password-recovery',
-  template: `<app-screen-placeholder screen="PasswordRecoveryPage" defaultHeading="Password Recovery" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './password-recovery.page.html',
+  styleUrls: ['../shared/forms/account-card.scss', './password-recovery.page.scss'],
+  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
 })
-export class PasswordRecoveryPage {}
+export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly http = inject(HttpClient);
+
+  readonly emailFound = signal(false);
+  readonly recoveryCodeMatch = signal(false);
+  readonly recoveryCodeSubmitted = signal(false);
+  readonly recoveryComplete = signal(false);
+  readonly recoverySuccess = signal(false);
+  recoveryEmail: string | undefined;
+  tempCode: string | undefined;
+  /** After "Try Again" the screen starts over as the root: no way back. */
+  protected readonly asRoot = signal(false);
+
+  emailCheckForm = this.buildEmailForm();
+  codeCheckForm = buildCodeForm();
+  updatedPasswordForm = buildNewPasswordForm();
+
+  private readonly emailField = viewChild<IonInput>('emailField');
+
+  ionViewWillEnter(): void {
+    if (this.auth.isLogged()) void this.nav.setRoot('MenuPage');
+  }
+
+  ionViewDidEnter(): void {
+    void this.emailField()?.setFocus();
+  }
+
+  async sendCode(): Promise<void> {
+    if (this.emailCheckForm.invalid) return;
+    this.auth.presentLoadingDefault();
+    this.recoveryEmail = this.emailCheckForm.controls.email.value;
+    try {
+      const answer = await this.auth.postData<Partial<RecoveryCodeAnswer> | null>({ email: this.recoveryEmail }, 'customers/send_recovery_code');
+      if (isRecord(answer)) this.emailFound.set(answer.is_email_sent === true);
+    } catch {
+      // the first stage stays as it was
+    }
+    this.auth.closeLoading();
+  }
+
+  async checkCode(): Promise<void> {
+    if (this.codeCheckForm.invalid) return;
+    this.auth.presentLoadingDefault();
+    this.tempCode = this.codeCheckForm.controls.code.value;
+    try {
+      const answer = await this.auth.postData<Partial<CheckCodeAnswer> | null>(
+        { email: this.recoveryEmail, code: this.tempCode },
+        'customers/check_code',
+      );
+      if (isRecord(answer)) this.recoveryCodeMatch.set(answer.is_code_match === true);
+      this.recoveryCodeSubmitted.set(true);
+    } catch {
+      // the code stage stays
+    }
+    this.auth.closeLoading();
+  }
+
+  async setNewPassword(): Promise<void> {
+    if (this.updatedPasswordForm.invalid) return;
+    this.auth.presentLoadingDefault();
+    this.recoveryComplete.set(true);
+    const newPassword = this.updatedPasswordForm.controls.newPassword.value;
+    try {
+      const answer = await this.auth.postData<Partial<RecoverPasswordAnswer> | null>(
+        { email: this.recoveryEmail, newPassword, code: this.tempCode },
+        'customers/recover_password',
+      );
+      if (isRecord(answer)) {
+        this.recoverySuccess.set(answer.is_recovered === true);
+        if (answer.is_recovered === true) {
+          this.auth.setLoggedIn();
+          this.auth.setLoginData({ email: this.recoveryEmail ?? '', password: newPassword });
+          if (isRecord(answer.customer)) this.auth.setUserData(answer.customer);
+        }
+      }
+    } catch {
+      // not recovered: the result stage offers another try
+    }
+    this.auth.closeLoading();
+  }
+
+  /** Starts over at the first stage with empty forms, as a screen of its own. */
+  tryAgain(): void {
+    this.emailFound.set(false);
+    this.recoveryCodeMatch.set(false);
+    this.recoveryCodeSubmitted.set(false);
+    this.recoveryComplete.set(false);
+    this.recoverySuccess.set(false);
+    this.recoveryEmail = undefined;
+    this.tempCode = undefined;
+    this.emailCheckForm = this.buildEmailForm();
+    this.codeCheckForm = buildCodeForm();
+    this.updatedPasswordForm = buildNewPasswordForm();
+    this.asRoot.set(true);
+    setTimeout(() => void this.emailField()?.setFocus());
+  }
+
+  goToMenu(): void {
+    void this.nav.setRoot('MenuPage');
+  }
+
+  private buildEmailForm() {
+    return new FormGroup({
+      email: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, emailAddress],
+        asyncValidators: emailExistsValidator(this.http, this.auth),
+      }),
+    });
+  }
+}
+
+export function buildCodeForm() {
+  return new FormGroup({
+    code: new FormControl('', {
+      nonNullable: true,
+      validators: [
+        Validators.required,
+        Validators.minLength(RECOVERY_CODE_LENGTH),
+        Validators.maxLength(RECOVERY_CODE_LENGTH),
+        Validators.pattern(RECOVERY_CODE_FORM),
+      ],
+    }),
+  });
+}
+
+/** Here two empty fields count as matching; their required checks keep the form invalid. */
+export function buildNewPasswordForm() {
+  return new FormGroup(
+    {
+      newPassword: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: matchPassword('newPassword', 'confirmPassword', { emptyMatches: true }) },
+  );
+}

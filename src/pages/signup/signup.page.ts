@@ -1,9 +1,117 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, Injector, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, lockClosed, mail, person } from 'ionicons/icons';
+import type { RegistrationAnswer, RegistrationRequest } from '../../models/account';
+import type { LoginData } from '../../models/user';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { loadOverlays } from '../../app/overlays';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { ShopInfoService } from '../../services/shop-info.service';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
+import { emailAddress, matchPassword } from '../shared/forms/account-validators';
 
+addIcons({ person, mail, call, 'lock-closed': lockClosed });
+
+/** The registration form, its controls in the order the request sends them. */
+export function buildRegistrationForm() {
+  const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
+  return new FormGroup(
+    {
+      title: text(),
+      mobile: text(Validators.required),
+      post_code: text(Validators.required),
+      first_name: text(Validators.required),
+      last_name: text(),
+      password: text(Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)),
+      email: text(Validators.required, emailAddress),
+      confirmPassword: text(Validators.required),
+    },
+    { validators: matchPassword('password', 'confirmPassword') },
+  );
+}
+
+/** A new customer registers, and leaves logged in on the menu. */
 @Component({
   selector: 'app-signup',
-  template: `<app-screen-placeholder screen="SignupPage" defaultHeading="Sign Up" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './signup.page.html',
+  styleUrls: ['../shared/forms/account-card.scss', './signup.page.scss'],
+  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonSelect, IonSelectOption, IonButton],
 })
-export class SignupPage {}
+export class SignupPage implements ViewWillEnter {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly injector = inject(Injector);
+
+  readonly registrationForm = buildRegistrationForm();
+  loginData: LoginData = { email: '', password: '' };
+  readonly pageTitle: string = this.auth.getPageByComponentName('SignupPage')?.title ?? 'Sign Up';
+  readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
+  protected readonly titles = TITLES;
+
+  /** A customer who is logged in already has nothing to register. */
+  ionViewWillEnter(): void {
+    if (this.auth.isLogged()) void this.nav.setRoot('MenuPage');
+  }
+
+  async registration(): Promise<void> {
+    if (this.registrationForm.invalid) return;
+    const request: RegistrationRequest = this.registrationForm.getRawValue();
+    this.loginData = { email: request.email, password: request.password };
+    this.auth.presentLoadingDefault();
+    let answer: Partial<RegistrationAnswer> | null;
+    try {
+      answer = await this.auth.postData<Partial<RegistrationAnswer> | null>(request, 'customers/registration');
+    } catch {
+      this.auth.closeLoading();
+      return;
+    }
+    const message = typeof answer?.message === 'string' ? answer.message : '';
+    if (answer?.is_registered !== true) {
+      if (message !== '') void this.presentToast(message);
+      this.auth.closeLoading();
+      return;
+    }
+    if (!answer.data || typeof answer.data !== 'object') {
+      this.auth.closeLoading();
+      return;
+    }
+    this.auth.setLoggedIn();
+    this.auth.setUserData(answer.data);
+    this.auth.setLoginData(this.loginData);
+    void this.presentToast(message);
+    this.auth.closeLoading();
+    await this.nav.setRoot('MenuPage');
+  }
+
+  /** This screen's own toast: at the top, for five seconds. */
+  async presentToast(message: string): Promise<void> {
+    try {
+      const { toast } = await loadOverlays(this.injector);
+      await (await toast.create({ message, duration: 5000, position: 'top', cssClass: 'text-center' })).present();
+    } catch {
+      // a toast that cannot be shown is not worth failing for
+    }
+  }
+
+  protected passwordMessage(): string {
+    return passwordFieldMessage('Password', this.registrationForm.controls.password.errors);
+  }
+
+  protected confirmationMessage(): string {
+    return confirmMessage(
+      { first: 'Please enter password first.', mismatch: 'Password is not matching.', match: 'Password is matched.' },
+      { waiting: this.registrationForm.controls.password.invalid, mismatch: this.registrationForm.hasError('matchPassword') },
+    );
+  }
+}

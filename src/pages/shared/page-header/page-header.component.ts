@@ -9,6 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 /**
  * The heading bar of a screen: the title, with the back arrow on a pushed screen
  * (home when the screen was opened by its address) or the side menu's button on a root screen.
+ * A screen may add its own buttons at the end: `<ion-buttons slot="end">` inside the tag.
  */
 @Component({
   selector: 'app-page-header',
@@ -23,6 +24,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
           }
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
+        <ng-content select="ion-buttons[slot=end]" />
       </ion-toolbar>
     </ion-header>
   `,

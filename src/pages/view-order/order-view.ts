@@ -1,0 +1,92 @@
+import { ASAP_TIME, type OrderDealLine, type OrderProductLine, type OrderRecord } from '../../models/order';
+import { toDecimal } from '../../models/values';
+import { priceText } from '../../pipes/price-text';
+
+const NBSP = '\u00a0';
+
+/** The status as the customer reads it; a value the app does not know is shown as it came. */
+export function getOrderStatus(status: unknown): string {
+  switch (status) {
+    case 'accept':
+      return 'Accepted';
+    case 'reject':
+      return 'Rejected';
+    case 'pending':
+      return 'Pending';
+    default:
+      return status === undefined || status === null ? '' : String(status);
+  }
+}
+
+/** Only an order with product lines can be ordered again. */
+export function canReorder(order: Pick<OrderRecord, 'order_details'>): boolean {
+  return Array.isArray(order.order_details) && order.order_details.length > 0;
+}
+
+/** The label of the time row, and whether the order was for as soon as possible. */
+export function orderTime(order: Pick<OrderRecord, 'order_type' | 'delivery_time'>): { label: string; asap: boolean } {
+  return {
+    label: order.order_type === 'delivery' ? 'Delivery Time' : 'Collection Time',
+    asap: order.delivery_time === ASAP_TIME,
+  };
+}
+
+const names = (list: unknown, prefix = ''): string =>
+  (Array.isArray(list) ? list : []).map((d) => prefix + String(d?.side_dish_name ?? '')).join(' , ');
+
+/** The lines under a product's name: what it came with, what it came without ("No …"), the customer's note. */
+export function productLineTexts(line: OrderProductLine): string[] {
+  const lines = [names(line.options?.with), names(line.options?.without, 'No ')];
+  const comment = typeof line.item_comments === 'string' ? line.item_comments : '';
+  return [...lines, comment].filter((text) => text !== '');
+}
+
+export interface DealItemView {
+  /** "1." and the item's title, a no-break space between. */
+  heading: string;
+  products: { text: string; modifiers: string[] }[];
+}
+
+/**
+ * The items of a deal line, from the JSON text it carries: numbered items, each chosen product
+ * with its quantity, and under it every modifier with its price as it came and its quantity.
+ * Text that is not a JSON list gives no items: the row shows the deal's title alone.
+ */
+export function dealItems(line: Pick<OrderDealLine, 'itemsDetails'>): DealItemView[] {
+  let items: unknown;
+  try {
+    items = typeof line.itemsDetails === 'string' ? JSON.parse(line.itemsDetails) : line.itemsDetails;
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(items)) return [];
+  return items.map((item, index) => ({
+    heading: `${index + 1}.${NBSP}${item?.title ?? ''}`,
+    products: (Array.isArray(item?.itemProducts) ? item.itemProducts : []).flatMap((chosen: any) => {
+      const name = chosen?.subProduct ? chosen.subProduct.selectiveItemName : chosen?.product ? chosen.product.foodItemName : undefined;
+      if (name === undefined) return [];
+      return [{
+        text: `${name}${NBSP}(${chosen.quantity})`,
+        modifiers: (Array.isArray(chosen.modifiers) ? chosen.modifiers : []).map(
+          (m: any) => `${m?.SideDishesName}${NBSP}(${m?.UnitPrice} X ${m?.quantity})`,
+        ),
+      }];
+    }),
+  }));
+}
+
+/** The rows under the lines: discount, the card fee of a card or PayPal order, delivery charge, total. */
+export function summaryRows(order: Pick<OrderRecord, 'discount' | 'surcharge' | 'delivery_charge' | 'order_total' | 'payment_method'>) {
+  const rows = [{ label: 'Discount', amount: '- ' + priceText(order.discount) }];
+  if (toDecimal(order.surcharge) > 0 && order.payment_method !== 'cash') {
+    rows.push({ label: 'Card Fee', amount: '+ ' + priceText(order.surcharge) });
+  }
+  rows.push({ label: 'Delivery Charge', amount: '+ ' + priceText(order.delivery_charge) });
+  rows.push({ label: 'Total Amount', amount: priceText(order.order_total) });
+  return rows;
+}
+
+/** What one line costs in all: unit price times quantity. */
+export function lineSubTotal(unitPrice: unknown, quantity: unknown): number {
+  return toDecimal(unitPrice) * toDecimal(quantity);
+}
