@@ -174,21 +174,19 @@ describe('AuthServiceProvider loading indicator', () => {
     const { auth, loading } = setup();
     auth.presentLoadingDefault();
     auth.presentLoadingDefault();
-    await settle();
-    expect(loading.created).toHaveLength(1);
+    await vi.waitFor(() => expect(loading.created).toHaveLength(1));
     expect(loading.created[0].options).toEqual({ spinner: 'lines' });
     auth.closeLoading();
-    await settle();
-    expect(loading.up).toHaveLength(0);
     expect(auth.isLoadingShown).toBe(false);
+    await vi.waitFor(() => expect(loading.up).toHaveLength(0));
+    expect(loading.created).toHaveLength(1);
   });
 
   it('closes an indicator that is still being made', async () => {
     const { auth, loading } = setup();
     auth.presentLoadingDefault();
     auth.closeLoading();
-    await settle();
-    expect(loading.created[0].dismissed).toBe(true);
+    await vi.waitFor(() => expect(loading.created[0]?.dismissed).toBe(true));
   });
 
   it('does nothing on close when none is up', async () => {
