@@ -47,6 +47,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['ZORVANI_E2E_APP_URL'] = appUrl;
   process.env['ZORVANI_E2E_API_URL'] = apiUrl;
   process.env['ZORVANI_E2E_OUTBOX'] = path.join(dataDir, 'outbox');
+  // Tests may read (never write) the backend's database to see what it stored.
+  process.env['ZORVANI_E2E_DB'] = path.join(dataDir, 'zorvani.db');
 
   return async () => {
     await app.close();

@@ -1,9 +1,87 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../../app/screen-placeholder.component';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail } from 'ionicons/icons';
+import type { LoginAnswer } from '../../models/account';
+import type { LoginData } from '../../models/user';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { SCREENS, type ScreenName } from '../../app/navigation/screens';
+import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { ShopInfoService } from '../../services/shop-info.service';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
+addIcons({ mail, 'lock-closed': lockClosed });
+
+/** Where a successful login goes: the screen named under `redirectPage`, as root or pushed. */
+export function redirectAfterLogin(redirectPage: string): { verb: 'setRoot' | 'push'; screen: ScreenName } {
+  if (redirectPage === 'MyAccountPage' || redirectPage === 'MenuPage') return { verb: 'setRoot', screen: redirectPage };
+  // "" and a name no screen has lead to the account.
+  if (!Object.hasOwn(SCREENS, redirectPage)) return { verb: 'setRoot', screen: 'MyAccountPage' };
+  return { verb: 'push', screen: redirectPage as ScreenName };
+}
+
+/** A registered customer signs in with e-mail and password, and goes on to the screen that sent them here. */
 @Component({
   selector: 'app-login',
-  template: `<app-screen-placeholder screen="LoginPage" defaultHeading="Login" />`,
-  imports: [ScreenPlaceholderComponent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage implements ViewWillEnter {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavigationService);
+
+  loginData: LoginData = { email: '', password: '' };
+  readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
+  });
+
+  /** A logged-in customer with remembered credentials has no business here. */
+  ionViewWillEnter(): void {
+    if (!this.auth.isLogged()) return;
+    this.loginData = this.auth.getLoginData();
+    if (this.loginData.email !== '' && this.loginData.password !== '') void this.nav.setRoot('MenuPage');
+  }
+
+  async login(): Promise<void> {
+    if (this.loginForm.invalid) return;
+    const { email, password } = this.loginForm.getRawValue();
+    this.loginData = { email, password };
+    this.auth.presentLoadingDefault();
+    let answer: Partial<LoginAnswer> | null;
+    try {
+      answer = await this.auth.postData<Partial<LoginAnswer> | null>(this.loginData, 'customers/login');
+    } catch {
+      this.auth.closeLoading();
+      return;
+    }
+    if (answer?.is_logged_in !== true) {
+      this.auth.closeLoading();
+      void this.auth.showToastMessage('Email and password combination is not matching', 5000);
+      return;
+    }
+    this.auth.setLoggedIn();
+    this.auth.setLoginData(this.loginData);
+    if (answer.data && typeof answer.data === 'object') this.auth.setUserData(answer.data);
+    this.auth.closeLoading();
+    const next = redirectAfterLogin(this.auth.getRedirectPage());
+    await (next.verb === 'push' ? this.nav.push(next.screen) : this.nav.setRoot(next.screen));
+  }
+
+  goSignUpPage(): void {
+    if (!this.auth.isLogged()) void this.nav.push('SignupPage');
+  }
+
+  goToPasswordRecoveryPage(): void {
+    if (!this.auth.isLogged()) void this.nav.push('PasswordRecoveryPage');
+  }
+}

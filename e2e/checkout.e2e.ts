@@ -1,0 +1,309 @@
+import Database from 'better-sqlite3';
+import type { Page, Route } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { expect, openSideMenu, registerCustomer, storedCart, test, visibleScreen } from './fixtures';
+import { browserStorage } from './browser-storage';
+
+const product = (id: number, name: string, price: number, quantity = 1) => ({
+  id: `product_${id}`,
+  isDeals: false,
+  item: { name, product_id: id, sub_product_id: 0, price, optionsString: '', comment: '' },
+  quantity,
+  options: { with: [], without: [] },
+  isAvailable: true,
+});
+/** £15.80: a first order of it earns 10% off; too little for delivery to N19 (minimum £20). */
+const CAKES = product(501, 'Chocolate Fudge Cake', 3.95, 4);
+const TIRAMISU = product(502, 'Tiramisu', 4.25);
+const CARD = '4242424242424242';
+
+const screen = (page: Page) => visibleScreen(page);
+const orderButton = (page: Page) => screen(page).locator('ion-button.order-button');
+
+/** The orders the backend stored for a customer, as it stored them (pence). */
+function storedOrders(customerId: unknown) {
+  const db = new Database(process.env['ZORVANI_E2E_DB']!, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A new customer with this cart logs in on the login screen and lands where
+ * `redirectPage` says (checkout unless told otherwise).
+ */
+async function logIn(page: Page, apiUrl: string, cart: unknown[], redirect = 'CheckoutPage') {
+  const customer = await registerCustomer(apiUrl);
+  await page.addInitScript(({ cart, redirect }) => {
+    if (!sessionStorage.getItem('seeded-checkout')) {
+      localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
+      localStorage.setItem('CapacitorStorage.redirectPage', redirect);
+      sessionStorage.setItem('seeded-checkout', '1');
+    }
+  }, { cart, redirect });
+  await page.goto('/login');
+  await screen(page).getByRole('textbox', { name: 'Email' }).fill(customer.email);
+  await screen(page).getByRole('textbox', { name: 'Password' }).fill(customer.password);
+  await screen(page).getByRole('button', { name: 'Sign In' }).click();
+  return customer;
+}
+
+async function reachCheckout(page: Page, apiUrl: string, cart: unknown[] = [CAKES]) {
+  const customer = await logIn(page, apiUrl, cart);
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return customer;
+}
+
+async function chooseFirstTime(page: Page) {
+  await screen(page).getByTestId('time-select').click();
+  await page.locator('ion-popover ion-radio').first().click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function chooseDelivery(page: Page, postcode: string) {
+  await screen(page).locator('ion-radio[value="delivery"]').click();
+  await screen(page).getByRole('textbox', { name: 'Delivery Address' }).fill('1 High Street');
+  await screen(page).getByRole('textbox', { name: 'Post code' }).fill(postcode);
+}
+
+async function payByCard(page: Page, number: string) {
+  await screen(page).locator('ion-radio[value="stripe"]').click();
+  const card = screen(page).getByTestId('card-form');
+  await card.getByRole('textbox', { name: 'Card number' }).fill(number);
+  await card.getByTestId('month-select').click();
+  await page.locator('ion-popover ion-radio').last().click();
+  await card.getByTestId('year-select').click();
+  await page.locator('ion-popover ion-radio').nth(1).click();
+  await card.getByRole('textbox', { name: 'Card cvc number' }).fill('123');
+}
+
+/** Closes the toasts that stay until the customer taps their "Ok". */
+async function closeToasts(page: Page) {
+  const toasts = page.locator('ion-toast:not(.overlay-hidden)').filter({ has: page.getByRole('button', { name: 'Ok' }) });
+  for (let count = await toasts.count(); count > 0; count = await toasts.count()) {
+    await toasts.last().getByRole('button', { name: 'Ok' }).click();
+    await expect(toasts).toHaveCount(count - 1);
+  }
+}
+
+test.describe('checkout', () => {
+  test('a cash collection goes through to the confirmation; the cart is empty and the order stored with the server\'s figures', async ({ page, apiUrl }) => {
+    const { user } = await reachCheckout(page, apiUrl);
+    await expect(screen(page).getByTestId('customer-email')).toHaveText(String(user['email']));
+    await chooseFirstTime(page);
+    await expect(orderButton(page)).toHaveText('Process Order');
+    await expectAccessible(page, 'checkout');
+    await orderButton(page).click();
+
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    const [order] = storedOrders(user['id']);
+    await expect(screen(page).getByTestId('order-message')).toContainText(`#${order['id']}`);
+    await expect(screen(page).getByTestId('order-message')).toContainText('£14.22');
+    expect(order).toMatchObject({
+      order_type: 'collection', payment_method: 'cash', payment_status: 'due', cart_total: 1580, discount: 158,
+      delivery_charge: 0, surcharge: 0, order_total: 1422,
+    });
+    expect(await storedCart(page)).toEqual([]);
+
+    await screen(page).getByRole('button', { name: 'BACK TO MENU' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/checkout$/);
+  });
+
+  test('a delivery paid by simulated card goes through with the delivery charge and the card fee; nothing secret is stored readable', async ({ page, apiUrl }) => {
+    const { user, password } = await reachCheckout(page, apiUrl);
+    await closeToasts(page);
+    await chooseDelivery(page, 'N1 1AA');
+    await chooseFirstTime(page);
+    await payByCard(page, CARD);
+    await expect(screen(page).getByTestId('simulated-payment')).toContainText('Simulated card payment');
+    await expect(screen(page).getByTestId('card-form')).toContainText('Card Fee £0.50 will be added');
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+    await orderButton(page).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Delivery charge extra will be added £1.50');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    await expect(screen(page).getByTestId('order-message')).toContainText('Delivery to N1 1AA');
+    expect(storedOrders(user['id'])).toMatchObject([{
+      order_type: 'delivery', payment_method: 'stripe', payment_status: 'paid', delivery_postcode: 'N1 1AA',
+      cart_total: 1580, discount: 158, delivery_charge: 150, surcharge: 50, order_total: 1622,
+    }]);
+    expect(await storedCart(page)).toEqual([]);
+    const stored = await browserStorage(page);
+    for (const secret of [CARD, password, '"123"']) expect(stored).not.toContain(secret);
+  });
+
+  test('a postcode outside the zones shows the backend\'s message and keeps the order button disabled', async ({ page, apiUrl }) => {
+    const refusal = await (await fetch(apiUrl + 'api/set_order/get_delivery_charge', { method: 'POST', body: '{"delivery_postcode":"SW1A 1AA"}' })).json();
+    await reachCheckout(page, apiUrl);
+    await chooseFirstTime(page);
+    await chooseDelivery(page, 'SW1A 1AA');
+    await expect(screen(page).getByTestId('postcode-message')).toHaveText(refusal.message);
+    await expect(orderButton(page)).toHaveAttribute('disabled');
+    await screen(page).getByRole('textbox', { name: 'Post code' }).fill('N7 0DU');
+    await expect(screen(page).getByTestId('postcode-message')).toHaveCount(0);
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+  });
+
+  test('a cart below the delivery minimum shows the minimum; "Cancel" brings the order button back', async ({ page, apiUrl }) => {
+    await reachCheckout(page, apiUrl);
+    await chooseDelivery(page, 'N19 3AB');
+    await chooseFirstTime(page);
+    await orderButton(page).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Minimum delivery order amount is £20.00');
+    await expect(orderButton(page)).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(orderButton(page)).toBeVisible();
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+  });
+
+  test('a declined simulated card says so and shows the order button again', async ({ page, apiUrl }) => {
+    const { user } = await reachCheckout(page, apiUrl);
+    await chooseFirstTime(page);
+    await payByCard(page, '4000000000000002');
+    await orderButton(page).click();
+    await expect(page.locator('ion-toast').last()).toHaveText('Payment not confirm,Please try another.');
+    await expect(orderButton(page)).toBeVisible();
+    expect(storedOrders(user['id'])).toEqual([]);
+    expect(await storedCart(page)).toEqual([CAKES]);
+  });
+
+  test('a product the restaurant stopped selling sends the customer back to the cart, marked; removing it opens checkout', async ({ page, apiUrl }) => {
+    // On the cart screen the tiramisu still looked available; by checkout the backend has it switched off.
+    let checks = 0;
+    await page.route('**/api/set_order/checkCartValidity', (route) => (++checks === 1 ? route.fulfill({ json: { isCartIsValid: true } }) : route.continue()));
+    await logIn(page, apiUrl, [CAKES, TIRAMISU], 'MenuPage');
+    await expect(page).toHaveURL(/\/menu$/);
+    await screen(page).locator('app-order-footer button').click();
+    await screen(page).getByRole('button', { name: 'Process To Checkout' }).click();
+
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.locator('ion-toast.custom-position')).toContainText('Tiramisu');
+    const tiramisu = screen(page).getByTestId('cart-line').filter({ hasText: 'Tiramisu' });
+    await expect(tiramisu).toHaveClass(/unavailable/);
+    // The cart screen checks again as it comes back into view: its toast joins the one checkout left.
+    await expect(page.locator('ion-toast.custom-position')).toHaveCount(2);
+    await closeToasts(page);
+    await tiramisu.getByRole('button', { name: 'Remove' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Process To Checkout' })).not.toHaveAttribute('disabled');
+  });
+
+  test('one press sends one order, and markup in the backend\'s messages never runs', async ({ page, apiUrl }) => {
+    const orders: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/set_order')) orders.push(r.url());
+    });
+    await page.route('**/api/set_order', (route) =>
+      route.fulfill({ json: { is_order_success: false, message: '<p>Closed <img src=x onerror="window.hacked=1"><script>window.hacked=2</script></p>' } }));
+    await page.route('**/api/set_order/get_delivery_charge', (route) =>
+      route.request().headers()['authorization'] === undefined
+        ? route.fulfill({ json: { is_valid_postcode: false, message: '<img src=x onerror="window.hacked=3">No' } })
+        : route.continue());
+    await reachCheckout(page, apiUrl);
+    await chooseDelivery(page, 'N7 0DU');
+    await expect(screen(page).getByTestId('postcode-message')).toHaveText('<img src=x onerror="window.hacked=3">No');
+    await screen(page).locator('ion-radio[value="collection"]').click();
+    await chooseFirstTime(page);
+    await orderButton(page).dblclick();
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    await expect(screen(page).getByTestId('order-message')).toHaveText('Closed');
+    expect(orders).toHaveLength(1);
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await storedCart(page)).toEqual([CAKES]);
+  });
+});
+
+type Fault = 'no answer' | 'an error status' | 'an answer that is not JSON';
+const FAULTS: Fault[] = ['no answer', 'an error status', 'an answer that is not JSON'];
+
+function inject(route: Route, fault: Fault) {
+  if (fault === 'no answer') return route.abort('connectionrefused');
+  if (fault === 'an error status') return route.fulfill({ status: 500, json: { message: 'Internal error' } });
+  return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Bad gateway</html>' });
+}
+
+/** What the customer sees when that request fails. */
+type Outcome =
+  | 'order button disabled' | 'login screen' | 'confirmation' | 'refused confirmation' | 'empty confirmation' | 'order button hidden' | 'card refused';
+
+const REQUESTS: { path: string; nth?: number; plain?: boolean; flow: 'cash' | 'delivery' | 'card'; outcome: Outcome }[] = [
+  { path: 'set_order/checkCartValidity', flow: 'cash', outcome: 'order button disabled' },
+  { path: 'get_settings/shop_info', flow: 'cash', outcome: 'order button disabled' },
+  // The first login is the login screen's own; the second is checkout's check of the remembered credentials.
+  { path: 'customers/login', nth: 2, flow: 'cash', outcome: 'login screen' },
+  { path: 'customers/get_account_details', flow: 'cash', outcome: 'confirmation' },
+  { path: 'payment', flow: 'cash', outcome: 'order button disabled' },
+  // Every postcode check fails, so none ever decides.
+  { path: 'set_order/get_delivery_charge', nth: 0, plain: true, flow: 'delivery', outcome: 'order button disabled' },
+  // With no discount rules on the phone the app asks for no discount, and the backend refuses the sum.
+  { path: 'set_order/get_discount_details', flow: 'cash', outcome: 'refused confirmation' },
+  { path: 'set_order/get_delivery_charge', flow: 'delivery', outcome: 'order button hidden' },
+  { path: 'payment/stripe', flow: 'card', outcome: 'card refused' },
+  { path: 'set_order', flow: 'cash', outcome: 'empty confirmation' },
+];
+
+test.describe('checkout with a request failing', () => {
+  for (const request of REQUESTS) {
+    for (const fault of FAULTS) {
+      const which = `${request.plain ? 'the postcode check' : `"${request.path}"`}`;
+      test(`${which} with ${fault}: ${request.outcome}`, async ({ page, apiUrl }) => {
+        const seen: string[] = [];
+        let calls = 0;
+        page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+        await page.route(`**/api/${request.path}`, (route) => {
+          const plain = route.request().headers()['authorization'] === undefined;
+          if (route.request().method() !== 'POST' || (request.plain ?? false) !== plain) return route.continue();
+          calls++;
+          return request.nth === 0 || calls === (request.nth ?? 1) ? inject(route, fault) : route.continue();
+        });
+        const customer = await logIn(page, apiUrl, [CAKES]);
+        if (request.outcome === 'login screen') {
+          await expect(page).toHaveURL(/\/login$/);
+        } else {
+          await expect(page).toHaveURL(/\/checkout$/);
+          await expect(screen(page).locator('form')).toBeVisible();
+          await closeToasts(page);
+          if (request.flow === 'delivery') await chooseDelivery(page, 'N1 1AA');
+          // Without the shop information there may be no time to choose.
+          if (await screen(page).locator('ion-select-option').count()) await chooseFirstTime(page);
+          if (request.flow === 'card') await payByCard(page, CARD);
+          if (request.outcome === 'order button disabled') {
+            await expect(orderButton(page)).toHaveAttribute('disabled');
+          } else {
+            await orderButton(page).click();
+            if (request.flow === 'delivery' && request.outcome !== 'order button hidden') {
+              await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+            }
+          }
+          if (request.outcome === 'order button hidden') await expect(orderButton(page)).toHaveCount(0);
+          if (request.outcome === 'card refused') {
+            await expect(page.locator('ion-toast').last()).toHaveText('Payment not confirm,Please try another.');
+            await expect(orderButton(page)).toBeVisible();
+          }
+          if (request.outcome.endsWith('confirmation')) await expect(page).toHaveURL(/\/order-submit-message$/);
+          if (request.outcome === 'empty confirmation') await expect(screen(page).getByTestId('order-message')).toHaveCount(0);
+          if (request.outcome === 'refused confirmation') await expect(screen(page).getByTestId('order-message')).toContainText('does not match');
+        }
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        expect(seen.filter((p) => p === '/api/set_order').length).toBeLessThanOrEqual(1);
+        const placed = storedOrders(customer.user['id']).length;
+        expect(await storedCart(page)).toEqual(request.outcome === 'confirmation' ? [] : [CAKES]);
+        expect(placed).toBe(request.outcome === 'confirmation' ? 1 : 0);
+        // The app is still usable: the side menu leads on to the menu.
+        await openSideMenu(page);
+        await page.locator('ion-menu').getByText('Order Online').click();
+        await expect(page).toHaveURL(/\/menu$/);
+        await expect(page.locator('.swiper-slide-active .page-bar h2')).toHaveText('Meal Deals');
+      });
+    }
+  }
+});

@@ -1,0 +1,572 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { CartLine } from '../../models/cart';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { BUILD_SETTINGS } from '../../app/settings';
+import { makeBuildSettings } from '../../app/settings/build-settings';
+import { FakeOverlayController, provideFakeIonic, settle } from '../../app/testing/fake-ionic';
+import { CredentialStore } from '../../platform/credential-store';
+import { DeviceStore } from '../../platform/device-store';
+import { CardTokenizer, PayPalSheet } from '../../platform/payments';
+import { RecordingCardTokenizer, RecordingPayPalSheet } from '../../platform/testing/fake-payments';
+import { MemoryCredentialStore, MemoryDeviceStore } from '../../platform/testing/memory-stores';
+import { provideTestPlatform } from '../../platform/testing/provide-test-platform';
+import { CheckoutPage } from './checkout.page';
+
+const API = 'http://localhost:3000/api/';
+const LOGIN = { email: 'sam@zorvani.test', password: 'pizza-lover' };
+const USER = { id: 7, access_token: 'token-7', title: 'Miss', first_name: 'Sam', last_name: 'Tester', email: LOGIN.email, mobile: '07700 900123', delivery_address_line_1: '1 High St', delivery_postcode: 'N7 0DU' };
+const pizza = (quantity: number, price = 10): CartLine => ({
+  id: 'product_101',
+  isDeals: false,
+  item: { name: 'Margherita', product_id: 101, sub_product_id: 0, price, optionsString: '', comment: '' },
+  quantity,
+  options: { with: [], without: [] },
+  isAvailable: true,
+});
+const ASAP = { value: '0000-00-00 00:00:00', label: 'As soon as possible' };
+const SEVEN = { value: '2025-06-11 19:00:00', label: '19:00' };
+const SHOP = {
+  shop_name: 'Zorvani',
+  is_shop_closed: false,
+  collection_time_options: [ASAP],
+  delivery_time_options: [SEVEN],
+  payment_gateway: {
+    paypal: { currency: 'GBP', environment: 'sandbox', sandbox_client_id: 'sb-id', production_client_id: 'live-id' },
+    stripe: { publishable_key: 'pk_test_1' },
+  },
+};
+const PAYMENT = { order_type: 'delivery_and_collection', payment_method: 'both', payment_gateway: ['paypal', 'stripe'], surcharge: 0.5 };
+/** 10% off a first order of £15, 5% off collections of £20: both apply to a £20 collection. */
+const DISCOUNTS = {
+  discount_message_format: 'discountPercent% off: discountAmount',
+  is_customer_first_order: true,
+  first_order_discount_minimum_order_amount: 15,
+  first_order_discount_percent: 10,
+  delivery_discount_minimum_order_amount: -1,
+  delivery_discount_percent: 0,
+  collection_discount_minimum_order_amount: 20,
+  collection_discount_percent: 5,
+};
+
+type Answer = unknown | { status: number } | { text: string };
+
+function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string } = {}) {
+  const moves: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      provideHttpClientTesting(),
+      provideTestPlatform(),
+      provideFakeIonic(),
+      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
+      {
+        provide: NavigationService,
+        useValue: {
+          push: async (...args: unknown[]) => moves.push(['push', ...args]),
+          setRoot: async (...args: unknown[]) => moves.push(['root', ...args]),
+          pop: async () => moves.push(['pop']),
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(CheckoutPage, { set: { template: '', imports: [] } });
+  const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
+  store.setJson('cart', options.cart ?? [pizza(2)]);
+  store.setJson('userData', USER);
+  store.setJson('is_logged_in', true);
+  store.setJson('discountDetails', DISCOUNTS);
+  if (options.shopInfo !== undefined) store.setJson('shopInfo', options.shopInfo);
+  const vault = TestBed.inject(CredentialStore) as MemoryCredentialStore;
+  vault.setJson('loginData', LOGIN);
+  if (options.card) vault.setJson('cardDetails', { number: options.card });
+  const page = TestBed.createComponent(CheckoutPage).componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  const plain = (r: { headers: { has(name: string): boolean } }) => !r.headers.has('Authorization');
+
+  /** The open request to this path (sent by the backend client, or plain), once it has been sent. */
+  async function request(path: string, kind: 'client' | 'plain' = 'client'): Promise<TestRequest> {
+    for (let i = 0; i < 20; i++) {
+      // A check that a newer edit replaced was cancelled: it no longer counts.
+      const found = http.match((r) => r.url === API + path && (kind === 'plain') === plain(r)).filter((r) => !r.cancelled);
+      if (found.length > 1) throw new Error(`${found.length} requests to ${path}`);
+      if (found.length === 1) return found[0];
+      await settle();
+    }
+    throw new Error(`no request to ${path}`);
+  }
+  async function answer(path: string, body: Answer, kind: 'client' | 'plain' = 'client'): Promise<TestRequest> {
+    const req = await request(path, kind);
+    if (body && typeof body === 'object' && 'status' in body) req.flush('fault', { status: (body as { status: number }).status, statusText: 'Error' });
+    else if (body && typeof body === 'object' && 'text' in body) req.flush((body as { text: string }).text);
+    else req.flush(JSON.stringify(body));
+    await settle();
+    return req;
+  }
+  const body = (req: TestRequest) => JSON.parse(req.request.body as string);
+  const sent = (path: string) => http.match((r) => r.url === API + path);
+
+  return {
+    page,
+    moves,
+    store,
+    vault,
+    http,
+    answer,
+    request,
+    body,
+    sent,
+    paypal: TestBed.inject(PayPalSheet) as RecordingPayPalSheet,
+    tokenizer: TestBed.inject(CardTokenizer) as RecordingCardTokenizer,
+    loading: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
+    toasts: TestBed.inject(ToastController) as unknown as FakeOverlayController,
+    alerts: TestBed.inject(AlertController) as unknown as FakeOverlayController,
+  };
+}
+
+type Ctx = ReturnType<typeof setup>;
+
+/** Enters the screen and answers everything it asks on the way in. */
+async function enter(
+  ctx: Ctx,
+  answers: { cart?: Answer; shop?: Answer; login?: Answer; account?: Answer; payment?: Answer } = {},
+): Promise<void> {
+  ctx.page.ionViewWillEnter();
+  ctx.page.ionViewDidEnter();
+  await ctx.answer('set_order/checkCartValidity', answers.cart ?? { isCartIsValid: true });
+  await ctx.answer('get_settings/shop_info', answers.shop ?? { data: SHOP });
+  await ctx.answer('customers/login', answers.login ?? { is_logged_in: true, data: USER });
+  await ctx.answer('customers/get_account_details', answers.account ?? { account_info: { ...USER, access_token: undefined } });
+  await ctx.answer('payment', answers.payment ?? { data: PAYMENT });
+}
+
+/** The timed toasts (the discount and availability toasts stay until closed). */
+const toastTexts = (ctx: Ctx) =>
+  ctx.toasts.created.filter((t) => t.options.duration !== undefined).map((t) => [t.options.message, t.options.duration]);
+
+/** Fills what a collection paid in cash still lacks. */
+function fillCollection(ctx: Ctx) {
+  ctx.page.orderForm.patchValue({ delivery_time: ASAP.value });
+}
+
+async function chooseDelivery(ctx: Ctx, postcode = 'N7 0DU', zone: Answer = { is_valid_postcode: true, message: '' }) {
+  ctx.page.orderForm.patchValue({ order_type: 'delivery', delivery_time: SEVEN.value, delivery_postcode: postcode });
+  await ctx.answer('set_order/get_delivery_charge', zone, 'plain');
+}
+
+function fillCard(ctx: Ctx, number = '4242424242424242', cvc = '123') {
+  ctx.page.orderForm.patchValue({ payment_method: 'stripe' });
+  ctx.page.orderForm.controls.stripe.patchValue({ number, expMonth: 12, expYear: new Date().getFullYear() + 1, cvc });
+}
+
+describe('CheckoutPage on entry', () => {
+  const GONE = { isCartIsValid: false, message: 'Gone' };
+  it.each([
+    ['valid', { isCartIsValid: true }, { valid: true, pops: false, toasts: [], marked: false }],
+    ['not valid, naming a line', { ...GONE, unAvailableProducts: [{ itemId: 'product_101' }] }, { valid: false, pops: true, toasts: ['Gone'], marked: true }],
+    ['not valid, naming no line of the cart', { ...GONE, unAvailableProducts: [{ itemId: 99 }] }, { valid: false, pops: true, toasts: ['Gone'], marked: false }],
+    ['not valid without a list', GONE, { valid: false, pops: false, toasts: [], marked: false }],
+    ['with an error status', { status: 500 }, { valid: false, pops: false, toasts: [], marked: false }],
+  ])('takes a cart check answered %s', async (_case, check, expected) => {
+    const ctx = setup();
+    await enter(ctx, { cart: check });
+    expect(ctx.page.isCartIsValidFromApi()).toBe(expected.valid);
+    expect(ctx.moves.filter((m) => m[0] === 'pop')).toHaveLength(expected.pops ? 1 : 0);
+    const availability = ctx.toasts.created.filter((t) => t.options.cssClass?.includes?.('custom-position'));
+    expect(availability.map((t) => t.options.message)).toEqual(expected.toasts);
+    expect(ctx.store.getJson<CartLine[]>('cart')![0].isAvailable).toBe(!expected.marked);
+    expect(ctx.loading.up).toHaveLength(0);
+  });
+
+  it('shows the discount toast for the preset order type once the cart is found valid', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    expect(ctx.toasts.created.map((t) => t.options.message)).toContain('5% off: £1.00');
+  });
+
+  it.each([
+    ['refused', { is_logged_in: false }],
+    ['answered with an error status', { status: 401 }],
+    ['answered with something that is not JSON', { text: '<html>' }],
+  ])('logs the customer out and sends them to log in when the remembered credentials are %s', async (_case, login) => {
+    const ctx = setup();
+    await enter(ctx, { login });
+    expect(ctx.store.getJson('is_logged_in')).toBe(false);
+    expect(ctx.store.getItem('redirectPage')).toBe('CheckoutPage');
+    expect(ctx.moves).toContainEqual(['root', 'LoginPage']);
+  });
+
+  it('sends a customer with an empty cart to the menu', async () => {
+    const ctx = setup({ cart: [] });
+    ctx.page.ionViewWillEnter();
+    expect(ctx.moves).toEqual([['root', 'MenuPage']]);
+    await ctx.answer('customers/login', { is_logged_in: true });
+    expect(ctx.store.getItem('redirectPage')).toBe('');
+  });
+
+  it('stores the refreshed account details but keeps the access token, and fills the form from them', async () => {
+    const ctx = setup();
+    await enter(ctx, { account: { account_info: { ...USER, access_token: undefined, mobile: '07999 000111' } } });
+    expect(ctx.store.getJson('userData')).toEqual({ ...USER, mobile: '07999 000111' });
+    expect(ctx.page.orderForm.controls.mobile.value).toBe('07999 000111');
+    ctx.page.orderForm.controls.mobile.setValue('07111 222333');
+    expect(ctx.page.userData()?.mobile).toBe('07111 222333');
+    expect(ctx.store.getJson<{ mobile: string }>('userData')?.mobile).toBe('07999 000111');
+  });
+
+  it.each([
+    ['cart check', 'set_order/checkCartValidity'],
+    ['shop information', 'get_settings/shop_info'],
+    ['account details', 'customers/get_account_details'],
+    ['payment settings', 'payment'],
+  ])('closes the loading indicator and shows nothing when the %s request fails', async (_case, failing) => {
+    const ctx = setup({ shopInfo: SHOP });
+    ctx.page.ionViewWillEnter();
+    ctx.page.ionViewDidEnter();
+    for (const path of ['set_order/checkCartValidity', 'get_settings/shop_info', 'customers/login', 'customers/get_account_details', 'payment']) {
+      const fallback = { 'set_order/checkCartValidity': { isCartIsValid: true }, 'get_settings/shop_info': { data: SHOP }, 'customers/login': { is_logged_in: true }, 'customers/get_account_details': { account_info: USER }, payment: { data: PAYMENT } }[path];
+      await ctx.answer(path, path === failing ? { status: 500 } : fallback);
+    }
+    expect(ctx.loading.up).toHaveLength(0);
+    expect(ctx.alerts.created).toHaveLength(0);
+    expect(ctx.toasts.created.filter((t) => !String(t.options.message).includes('% off'))).toHaveLength(0);
+    expect(ctx.store.getJson('cart')).toEqual([pizza(2)]);
+  });
+});
+
+describe('CheckoutPage order details', () => {
+  it.each([
+    ['delivery only', { ...PAYMENT, order_type: 'delivery' }, 'delivery', false, [SEVEN], 'Delivery Time'],
+    ['both', PAYMENT, 'collection', true, [ASAP], 'Collection Time'],
+    ['collection only', { ...PAYMENT, order_type: 'collection' }, 'collection', true, [ASAP], 'Collection Time'],
+  ])('presets the order type for a shop offering %s', async (_case, payment, type, blockHidden, options, label) => {
+    const ctx = setup();
+    await enter(ctx, { payment: { data: payment } });
+    expect(ctx.page.orderForm.controls.order_type.value).toBe(type);
+    expect(ctx.page.showDeliveryDetailsBlock()).toBe(blockHidden);
+    expect(ctx.page.deliveryAndCollectionTimingOptions()).toEqual(options);
+    expect(ctx.page.orderTypeTimeSelectionText()).toBe(label);
+  });
+
+  it.each([
+    ['both', 'cash'],
+    ['cash', 'cash'],
+    ['online', ''],
+  ])('presets the payment method for "%s" to "%s"', async (method, preset) => {
+    const ctx = setup();
+    await enter(ctx, { payment: { data: { ...PAYMENT, payment_method: method } } });
+    expect(ctx.page.orderForm.controls.payment_method.value).toBe(preset);
+  });
+
+  it('offers no order type and never lets the form be valid without payment settings', async () => {
+    const ctx = setup();
+    await enter(ctx, { payment: { status: 503 } });
+    fillCollection(ctx);
+    expect(ctx.page.orderForm.controls.order_type.value).toBe('');
+    expect(ctx.page.canSubmit()).toBe(false);
+  });
+
+  it('requires address and postcode for a delivery only, keeps what was typed and the chosen time', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    const { controls } = ctx.page.orderForm;
+    controls.delivery_time.setValue(ASAP.value);
+    controls.delivery_address_line_1.setValue('');
+    controls.delivery_postcode.setValue('');
+    controls.order_type.setValue('delivery');
+    expect(controls.delivery_address_line_1.invalid).toBe(true);
+    expect(controls.delivery_postcode.hasError('required')).toBe(true);
+    expect(ctx.sent('set_order/get_delivery_charge')).toHaveLength(0);
+    expect(controls.delivery_time.value).toBe(ASAP.value);
+
+    controls.delivery_postcode.setValue('N1 9GU');
+    controls.order_type.setValue('collection');
+    expect(ctx.page.showDeliveryDetailsBlock()).toBe(true);
+    expect(controls.delivery_postcode.valid && controls.delivery_address_line_1.valid).toBe(true);
+    expect(controls.delivery_postcode.value).toBe('N1 9GU');
+  });
+
+  it('labels an order type without times and does not let the order go', async () => {
+    const ctx = setup();
+    await enter(ctx, { shop: { data: { ...SHOP, collection_time_options: [] } } });
+    expect(ctx.page.orderTypeTimeSelectionText()).toBe('Collection time is not available at this moment');
+    expect(ctx.page.canSubmit()).toBe(false);
+  });
+
+  it('checks the postcode with a plain request, and only the newest check decides', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    const postcode = ctx.page.orderForm.controls.delivery_postcode;
+    ctx.page.orderForm.patchValue({ order_type: 'delivery' });
+    const first = await ctx.request('set_order/get_delivery_charge', 'plain');
+    expect(first.request.body).toBe('{"delivery_postcode":"N7 0DU"}');
+    expect(ctx.page.deliveryPostCodeAlertText()).toBe('Checking...');
+    postcode.setValue('SW1A 1AA');
+    expect(first.cancelled).toBe(true);
+    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: false, message: 'We do not deliver to SW1A.' }, 'plain');
+    expect(postcode.hasError('invalidPostcode')).toBe(true);
+    expect(ctx.page.deliveryPostCodeAlertText()).toBe('We do not deliver to SW1A.');
+  });
+
+  it.each([
+    ['an answer without a record', [], 'INVALID', 'Delivery postcode is invalid'],
+    ['a failed request', { status: 500 }, 'PENDING', 'Checking...'],
+    ['an answer that is not JSON', { text: 'oops' }, 'PENDING', 'Checking...'],
+    ['an accepted postcode', { is_valid_postcode: true, message: 'ok' }, 'VALID', ''],
+  ])('takes %s', async (_case, answer, status, message) => {
+    const ctx = setup();
+    await enter(ctx);
+    await chooseDelivery(ctx, 'N7 0DU', answer);
+    expect(ctx.page.orderForm.controls.delivery_postcode.status).toBe(status);
+    expect(ctx.page.deliveryPostCodeAlertText()).toBe(message);
+  });
+});
+
+describe('CheckoutPage card form', () => {
+  it.each([
+    ['12', false],
+    ['1234', false],
+    ['123', true],
+  ])('takes a security code of "%s" as valid: %s', async (cvc, valid) => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    fillCard(ctx, '4242424242424242', cvc);
+    expect(ctx.page.orderForm.controls.stripe.controls.cvc.valid).toBe(valid);
+    expect(ctx.page.canSubmit()).toBe(valid);
+  });
+
+  it('drops the card requirements for cash, and fills in the remembered number but never a security code', async () => {
+    const ctx = setup({ card: '4000056655665556' });
+    await enter(ctx);
+    fillCollection(ctx);
+    ctx.page.orderForm.patchValue({ payment_method: 'stripe' });
+    const card = ctx.page.orderForm.controls.stripe.controls;
+    expect(card.number.value).toBe('4000056655665556');
+    expect(card.cvc.value).toBe('');
+    expect(ctx.page.canSubmit()).toBe(false);
+    card.number.setValue('4242 4242 4242 4242');
+    expect(card.number.hasError('pattern')).toBe(true);
+    ctx.page.orderForm.patchValue({ payment_method: 'cash' });
+    expect(ctx.page.canSubmit()).toBe(true);
+  });
+});
+
+/** Presses the order button and answers the discount refresh. */
+async function press(ctx: Ctx): Promise<{ done: Promise<void> }> {
+  const done = ctx.page.submitOrder();
+  await ctx.answer('set_order/get_discount_details', { discount_details: DISCOUNTS });
+  return { done };
+}
+
+const ORDER_ANSWER = { is_order_success: true, message: '<p>Thank you! Your order <b>#12</b> has been placed.</p>' };
+
+describe('CheckoutPage submission', () => {
+  it('sends a cash collection with both discounts on the undiscounted total, empties the cart and opens the confirmation', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    ctx.page.orderForm.patchValue({ notes: 'Ring twice' });
+    const { done } = await press(ctx);
+    const order = await ctx.answer('set_order', ORDER_ANSWER);
+    await done;
+    expect(ctx.body(order)).toEqual({
+      ...LOGIN, cart_data: [pizza(2)], order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: USER.mobile,
+      delivery_time: ASAP.value, delivery_postcode: 'N7 0DU', delivery_address_line_1: '1 High St', cart_total: 20, notes: 'Ring twice',
+      is_pre_order: false, surcharge: 0, discount: 3,
+    });
+    expect(ctx.store.getJson('cart')).toEqual([]);
+    expect(ctx.page.cartData()).toEqual([]);
+    expect(ctx.moves.at(-1)).toEqual(['push', 'OrderSubmitMessagePage', { isOrderSuccess: true, orderType: 'collection', shopName: 'Zorvani', message: ORDER_ANSWER.message }]);
+    expect(ctx.page.submitted()).toBe(true);
+    expect(ctx.loading.up).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused', { is_order_success: false, message: '<p>Closed</p>' }, '<p>Closed</p>'],
+    ['failed', { status: 502 }, ''],
+    ['answered with something that is not JSON', { text: 'Bad gateway' }, ''],
+  ])('keeps the cart and opens the confirmation when the order is %s', async (_case, answer, message) => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    const { done } = await press(ctx);
+    await ctx.answer('set_order', answer);
+    await done;
+    expect(ctx.store.getJson('cart')).toEqual([pizza(2)]);
+    expect(ctx.moves.at(-1)).toEqual(['push', 'OrderSubmitMessagePage', { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message }]);
+    expect(ctx.loading.up).toHaveLength(0);
+  });
+
+  it('sends one order for two presses', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    const first = ctx.page.submitOrder();
+    const second = ctx.page.submitOrder();
+    await ctx.answer('set_order/get_discount_details', { discount_details: DISCOUNTS });
+    await ctx.answer('set_order', ORDER_ANSWER);
+    await Promise.all([first, second]);
+    ctx.http.verify();
+  });
+
+  it.each([
+    ['equal to the total passes', 20, false],
+    ['a penny above the total stops the order', 20.01, true],
+  ])('compares the minimum delivery order with the cart total: %s', async (_case, minimum, alerted) => {
+    const ctx = setup();
+    await enter(ctx);
+    await chooseDelivery(ctx);
+    const { done } = await press(ctx);
+    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 0, minimum_delivery_order: minimum });
+    if (alerted) {
+      await done;
+      const alert = ctx.alerts.created[0];
+      expect(alert.options.header).toBe('Minimum delivery order amount is £20.01');
+      expect(alert.options.backdropDismiss).toBe(false);
+      expect(ctx.page.submitted()).toBe(true);
+      await alert.tap('Cancel');
+      expect(ctx.page.submitted()).toBe(false);
+      expect(ctx.sent('set_order')).toHaveLength(0);
+    } else {
+      const order = await ctx.answer('set_order', ORDER_ANSWER);
+      await done;
+      expect(ctx.body(order)).toMatchObject({ order_type: 'delivery', delivery_charge: 0, discount: 2 });
+      expect(ctx.alerts.created).toHaveLength(0);
+    }
+  });
+
+  it('goes back to the cart from the minimum-order alert', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    await chooseDelivery(ctx);
+    const { done } = await press(ctx);
+    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 2, minimum_delivery_order: 25 });
+    await done;
+    await ctx.alerts.created[0].tap('Back to cart');
+    expect(ctx.moves.at(-1)).toEqual(['pop']);
+  });
+
+  it.each([
+    ['Ok', 1],
+    ['Cancel', 0],
+  ])('asks before adding a delivery charge; "%s" sends %s orders', async (button, orders) => {
+    const ctx = setup();
+    await enter(ctx);
+    await chooseDelivery(ctx, 'N19 3AB');
+    const { done } = await press(ctx);
+    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 3.5, minimum_delivery_order: 20 });
+    await settle();
+    const alert = ctx.alerts.created[0];
+    expect(alert.options.header).toBe('Delivery charge extra will be added £3.50');
+    await alert.tap(button);
+    await settle();
+    if (orders) {
+      const order = await ctx.answer('set_order', ORDER_ANSWER);
+      expect(ctx.body(order)).toMatchObject({ delivery_charge: 3.5, delivery_postcode: 'N19 3AB', discount: 2 });
+    }
+    await done;
+    expect(ctx.sent('set_order')).toHaveLength(0);
+    expect(ctx.page.submitted()).toBe(orders === 1);
+  });
+
+  it('charges the card the amount without the card fee, which goes with the order, and remembers only the card number', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    await chooseDelivery(ctx, 'N19 3AB');
+    fillCard(ctx);
+    const { done } = await press(ctx);
+    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 3.5, minimum_delivery_order: 20 });
+    await settle();
+    await ctx.alerts.created[0].tap('Ok');
+    const charge = await ctx.answer('payment/stripe', { is_payed: true, message: 'Payment received.' });
+    const order = await ctx.answer('set_order', ORDER_ANSWER);
+    await done;
+    expect(ctx.tokenizer.calls).toEqual([
+      { publishableKey: 'pk_test_1', card: { number: '4242424242424242', expMonth: 12, expYear: new Date().getFullYear() + 1, cvc: '123' } },
+    ]);
+    // T 20 + C 3.50 − D 2 (first order only: no delivery discount)
+    expect(ctx.body(charge)).toEqual({ token: 'tok_visa', customer_email: LOGIN.email, amount: 21.5 });
+    expect(charge.request.headers.get('Authorization')).toBe('token-7');
+    expect(ctx.body(order)).toMatchObject({ payment_method: 'stripe', surcharge: 0.5, delivery_charge: 3.5, discount: 2 });
+    expect(ctx.vault.getJson('cardDetails')).toEqual({ number: '4242424242424242' });
+    expect(JSON.stringify(ctx.store.durable)).not.toContain('4242424242424242');
+  });
+
+  it('pays with PayPal in the environment the shop names, the amount as plain text without the card fee', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    ctx.page.orderForm.patchValue({ payment_method: 'paypal' });
+    const { done } = await press(ctx);
+    const order = await ctx.answer('set_order', ORDER_ANSWER);
+    await done;
+    expect(ctx.paypal.calls).toEqual([
+      ['init', { PayPalEnvironmentProduction: 'live-id', PayPalEnvironmentSandbox: 'sb-id' }],
+      ['prepare', 'PayPalEnvironmentSandbox', {}],
+      ['render', { amount: '17', currency: 'GBP', shortDescription: 'Zorvani', intent: 'sale' }],
+    ]);
+    expect(ctx.body(order)).toMatchObject({ payment_method: 'paypal', surcharge: 0.5, discount: 3 });
+  });
+
+  type Path = (ctx: Ctx) => Promise<void>;
+  const byCard = (setUp: (ctx: Ctx) => void, charge?: Answer): Path => async (ctx) => {
+    fillCard(ctx);
+    setUp(ctx);
+    const { done } = await press(ctx);
+    if (charge !== undefined) await ctx.answer('payment/stripe', charge);
+    await done;
+  };
+  const byPayPal = (setUp: (paypal: RecordingPayPalSheet) => void): Path => async (ctx) => {
+    ctx.page.orderForm.patchValue({ payment_method: 'paypal' });
+    setUp(ctx.paypal);
+    await (await press(ctx)).done;
+  };
+  const delivering = (answer: Answer): Path => async (ctx) => {
+    await chooseDelivery(ctx);
+    const { done } = await press(ctx);
+    await ctx.answer('set_order/get_delivery_charge', answer);
+    await done;
+  };
+  const TRY_ANOTHER = ['Payment not confirm,Please try another.', 5000];
+
+  it.each<[string, boolean, Path, unknown[][]]>([
+    ['a refused card', true, byCard(() => undefined, { is_payed: false, message: 'Your card was declined.' }), [TRY_ANOTHER]],
+    ['a card the tokenizer refuses', true, byCard((ctx) => (ctx.tokenizer.failure = 'Your card number is incorrect.')), [TRY_ANOTHER]],
+    ['a failed card request', true, byCard(() => undefined, { status: 401 }), [TRY_ANOTHER]],
+    ['a card answer that is not JSON', true, byCard(() => undefined, { text: '<html>' }), [TRY_ANOTHER]],
+    ['a card answer without a record', false, byCard(() => undefined, []), []],
+    ['a PayPal payment not approved', true, byPayPal((p) => (p.state = 'cancelled')), [['Payment not confirm,Please try again.', 10000]]],
+    ['a PayPal initialisation failure', true, byPayPal((p) => (p.failAt = 'init')), [['PayPal is out of reach', 10000]]],
+    ['a PayPal preparation failure', false, byPayPal((p) => (p.failAt = 'prepare')), [['PayPal is out of reach', 10000]]],
+    ['a PayPal sheet failure', true, byPayPal((p) => (p.failAt = 'render')), [['PayPal is out of reach', 10000]]],
+    ['a delivery charge answer without a record', false, delivering([]), []],
+    ['a failed delivery charge request', false, delivering({ status: 500 }), []],
+    ['a delivery charge answer that is not JSON', false, delivering({ text: 'x' }), []],
+  ])('after %s sends no order; the order button shows again: %s', async (_case, shownAgain, path, toasts) => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    await path(ctx);
+    expect(ctx.page.submitted()).toBe(!shownAgain);
+    expect(toastTexts(ctx)).toEqual(toasts);
+    expect(ctx.sent('set_order')).toHaveLength(0);
+    expect(ctx.loading.up).toHaveLength(0);
+    expect(ctx.store.getJson('cart')).toEqual([pizza(2)]);
+  });
+
+  it('lets a closed shop take a pre-order without the cart check, and marks it as one', async () => {
+    const ctx = setup();
+    await enter(ctx, { cart: { status: 500 }, shop: { data: { ...SHOP, is_shop_closed: true } } });
+    fillCollection(ctx);
+    expect(ctx.page.canSubmit()).toBe(true);
+    const { done } = await press(ctx);
+    const order = await ctx.answer('set_order', ORDER_ANSWER);
+    await done;
+    expect(ctx.body(order).is_pre_order).toBe(true);
+  });
+});
