@@ -132,7 +132,7 @@ export class MyAccountPage implements ViewWillEnter {
     }
   }
 
-  protected selectSegment(value: unknown): void {
+  selectSegment(value: unknown): void {
     if (value === 'orders' || value === 'updateProfile' || value === 'updatePassword') this.accountSegments.set(value);
   }
 

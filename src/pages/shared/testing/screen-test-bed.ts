@@ -6,9 +6,10 @@ import { NavigationService } from '../../../app/navigation/navigation.service';
 import { BUILD_SETTINGS } from '../../../app/settings';
 import { makeBuildSettings } from '../../../app/settings/build-settings';
 import { provideFakeIonic } from '../../../app/testing/fake-ionic';
+import { CredentialStore } from '../../../platform/credential-store';
 import { DeviceStore } from '../../../platform/device-store';
 import { RecordingExternalApps } from '../../../platform/testing/fake-platform';
-import { MemoryDeviceStore } from '../../../platform/testing/memory-stores';
+import { MemoryCredentialStore, MemoryDeviceStore } from '../../../platform/testing/memory-stores';
 import { provideTestPlatform } from '../../../platform/testing/provide-test-platform';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
 
@@ -19,8 +20,19 @@ export const API = SITE + 'api/';
  * A screen's logic with its template left out: in-memory ports, a recorded navigation,
  * the backend answered by the test, and values stored before the screen is made.
  */
-export function setUpScreen<T>(screen: Type<T>, options: { stored?: Record<string, unknown>; providers?: Provider[] } = {}) {
+export function setUpScreen<T>(
+  screen: Type<T>,
+  options: {
+    stored?: Record<string, unknown>;
+    /** Values of the protected credential store, such as `loginData`. */
+    credentials?: Record<string, unknown>;
+    /** The navigation parameters the screen is opened with. */
+    params?: Record<string, unknown>;
+    providers?: Provider[];
+  } = {},
+) {
   const pushed: unknown[][] = [];
+  const roots: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
@@ -28,13 +40,22 @@ export function setUpScreen<T>(screen: Type<T>, options: { stored?: Record<strin
       provideTestPlatform(),
       provideFakeIonic(),
       { provide: BUILD_SETTINGS, useValue: makeBuildSettings({ backendHost: SITE }) },
-      { provide: NavigationService, useValue: { push: async (...args: unknown[]) => pushed.push(args), params: () => ({}) } },
+      {
+        provide: NavigationService,
+        useValue: {
+          push: async (...args: unknown[]) => pushed.push(args),
+          setRoot: async (...args: unknown[]) => roots.push(args),
+          params: () => options.params ?? {},
+        },
+      },
       ...(options.providers ?? []),
     ],
   });
   TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
   const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
   for (const [key, value] of Object.entries(options.stored ?? {})) store.setJson(key, value);
+  const vault = TestBed.inject(CredentialStore) as MemoryCredentialStore;
+  for (const [key, value] of Object.entries(options.credentials ?? {})) vault.setJson(key, value);
   const fixture = TestBed.createComponent(screen);
   return {
     fixture,
@@ -43,6 +64,9 @@ export function setUpScreen<T>(screen: Type<T>, options: { stored?: Record<strin
     http: TestBed.inject(HttpTestingController),
     opened: TestBed.inject(RecordingExternalApps).opened,
     pushed,
+    roots,
+    store,
+    vault,
   };
 }
 

@@ -1,0 +1,153 @@
+import type { OrderRecord } from '../../models/order';
+import { setUpScreen } from '../shared/testing/screen-test-bed';
+import { canReorder, dealItems, getOrderStatus, orderTime, productLineTexts, summaryRows } from './order-view';
+import { ViewOrderPage } from './view-order.page';
+
+const NBSP = '\u00a0';
+
+/** A deal of two items as the cart kept it: a sub-product with two modifiers, a plain product, and a pick of neither. */
+const DEAL_ITEMS = JSON.stringify([
+  {
+    title: 'Choose your pizzas',
+    itemProducts: [
+      {
+        subProduct: { selectiveItemName: '12" Margherita' },
+        product: { foodItemName: 'Margherita' },
+        quantity: 2,
+        modifiers: [
+          { SideDishesName: 'Olives', UnitPrice: '0.50', quantity: 1 },
+          { SideDishesName: 'Extra Cheese', UnitPrice: 1, quantity: 3 },
+        ],
+      },
+    ],
+  },
+  {
+    title: 'A drink',
+    itemProducts: [
+      { product: { foodItemName: 'Cola' }, quantity: 1, modifiers: [] },
+      { quantity: 1, modifiers: [{ SideDishesName: 'Ice', UnitPrice: 0, quantity: 1 }] },
+    ],
+  },
+]);
+
+const ORDER: OrderRecord = {
+  id: 41,
+  order_status: 'accept',
+  order_total: 23.5,
+  order_type: 'delivery',
+  order_time: '2026-05-01 19:05:00',
+  delivery_time: '2026-05-01 19:45:00',
+  payment_method: 'paypal',
+  discount: 0,
+  surcharge: 0.5,
+  delivery_charge: 1.5,
+  order_details: [
+    {
+      product_name: 'Fries',
+      options: { with: [{ side_dish_name: 'Ketchup' }, { side_dish_name: 'Mayo' }], without: [{ side_dish_name: 'Salt' }, { side_dish_name: 'Vinegar' }] },
+      item_comments: 'Crispy please',
+      quantity: 2,
+      unit_price: 2.25,
+    },
+  ],
+  dealDetails: [{ title: 'Pizza Night for Two', itemsDetails: DEAL_ITEMS, quantity: 1, price: 19.99 }],
+};
+
+describe('order status and reorder', () => {
+  it.each([
+    ['accept', 'Accepted'],
+    ['reject', 'Rejected'],
+    ['pending', 'Pending'],
+    ['out_for_delivery', 'out_for_delivery'],
+    ['', ''],
+  ])('%j reads %j', (status, text) => {
+    expect(getOrderStatus(status)).toBe(text);
+  });
+
+  it.each([
+    [ORDER.order_details, true],
+    [[], false],
+    [undefined, false],
+  ])('an order with the product lines %j can be ordered again: %s', (lines, can) => {
+    expect(canReorder({ order_details: lines as never })).toBe(can);
+  });
+});
+
+describe('order view rows', () => {
+  it.each([
+    ['delivery', '0000-00-00 00:00:00', 'Delivery Time', true],
+    ['delivery', '2026-05-01 19:45:00', 'Delivery Time', false],
+    ['collection', '2026-05-01 19:45:00', 'Collection Time', false],
+    ['Delivery', '0000-00-00 00:00:00', 'Collection Time', true],
+  ])('a %s order for %s is labelled %j (as soon as possible: %s)', (order_type, delivery_time, label, asap) => {
+    expect(orderTime({ order_type, delivery_time })).toEqual({ label, asap });
+  });
+
+  it.each([
+    [ORDER.order_details[0], ['Ketchup , Mayo', 'No Salt , No Vinegar', 'Crispy please']],
+    [{ ...ORDER.order_details[0], options: { without: [{ side_dish_name: 'Onion' }] }, item_comments: '' }, ['No Onion']],
+    [{ ...ORDER.order_details[0], options: {} as never, item_comments: undefined as never }, []],
+  ])('a product line shows its options and note: %#', (line, texts) => {
+    expect(productLineTexts(line)).toEqual(texts);
+  });
+
+  it('a deal line numbers its items, names each pick with its quantity, and lists modifiers with their price as it came', () => {
+    expect(dealItems(ORDER.dealDetails[0])).toEqual([
+      {
+        heading: `1.${NBSP}Choose your pizzas`,
+        products: [{ text: `12" Margherita${NBSP}(2)`, modifiers: [`Olives${NBSP}(0.50 X 1)`, `Extra Cheese${NBSP}(1 X 3)`] }],
+      },
+      { heading: `2.${NBSP}A drink`, products: [{ text: `Cola${NBSP}(1)`, modifiers: [] }] },
+    ]);
+  });
+
+  it.each([['not json {'], ['{"title":"a record, not a list"}'], [''], ['null']])('deal details %j show no items', (itemsDetails) => {
+    expect(dealItems({ itemsDetails })).toEqual([]);
+  });
+
+  it.each([
+    ['paypal', 0.5, ['Discount - £0.00', 'Card Fee + £0.50', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
+    ['stripe', '0.50', ['Discount - £0.00', 'Card Fee + £0.50', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
+    ['cash', 0.5, ['Discount - £0.00', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
+    ['paypal', 0, ['Discount - £0.00', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
+  ])('a %s order with a card fee of %j has the summary %j', (payment_method, surcharge, rows) => {
+    expect(summaryRows({ ...ORDER, payment_method, surcharge: surcharge as number }).map((r) => `${r.label} ${r.amount}`)).toEqual(rows);
+  });
+});
+
+describe('ViewOrderPage', () => {
+  it('builds the label table from the order it was opened with', () => {
+    const { screen } = setUpScreen(ViewOrderPage, { params: { order: ORDER } });
+    expect(screen.details).toEqual([
+      { label: 'Order Reference', value: '41' },
+      { label: 'Order Status', value: 'Accepted' },
+      { label: 'Order Type', value: 'Delivery' },
+      { label: 'Order Date', value: '01/05/2026' },
+      { label: 'Delivery Time', value: '01/05/2026, 7:45 PM' },
+      { label: 'Payment Method', value: 'Paypal' },
+    ]);
+    expect(screen.dealDetails[0].items).toHaveLength(2);
+  });
+
+  it('an ASAP collection reads "ASAP" under "Collection Time"', () => {
+    const order = { ...ORDER, order_type: 'collection', delivery_time: '0000-00-00 00:00:00', payment_method: 'cash' };
+    const { screen } = setUpScreen(ViewOrderPage, { params: { order } });
+    expect(screen.details.slice(2)).toEqual([
+      { label: 'Order Type', value: 'Collection' },
+      { label: 'Order Date', value: '01/05/2026' },
+      { label: 'Collection Time', value: 'ASAP' },
+      { label: 'Payment Method', value: 'Cash' },
+    ]);
+  });
+
+  it('a deal whose details are not JSON keeps its own row, without items', () => {
+    const order = { ...ORDER, dealDetails: [{ ...ORDER.dealDetails[0], itemsDetails: '[{"title":' }] };
+    const { screen } = setUpScreen(ViewOrderPage, { params: { order } });
+    expect(screen.dealDetails).toEqual([{ line: order.dealDetails[0], items: [] }]);
+  });
+
+  it('opened without an order it has nothing to show', () => {
+    const { screen } = setUpScreen(ViewOrderPage);
+    expect([screen.order, screen.details, screen.orderDetails, screen.dealDetails]).toEqual([undefined, [], [], []]);
+  });
+});
