@@ -19,6 +19,8 @@ const CARD = '4242424242424242';
 
 const screen = (page: Page) => visibleScreen(page);
 const orderButton = (page: Page) => screen(page).locator('ion-button.order-button');
+// Ionic may lay a copy of a focused input over it while the keyboard scrolls; the field is the first.
+const postcodeField = (page: Page) => screen(page).locator('ion-input[formcontrolname="delivery_postcode"] input').first();
 
 /** The orders the backend stored for a customer, as it stored them (pence). */
 function storedOrders(customerId: unknown) {
@@ -67,7 +69,7 @@ async function chooseFirstTime(page: Page) {
 async function chooseDelivery(page: Page, postcode: string) {
   await screen(page).locator('ion-radio[value="delivery"]').click();
   await screen(page).getByRole('textbox', { name: 'Delivery Address' }).fill('1 High Street');
-  await screen(page).getByRole('textbox', { name: 'Post code' }).fill(postcode);
+  await postcodeField(page).fill(postcode);
 }
 
 async function payByCard(page: Page, number: string) {
@@ -148,7 +150,7 @@ test.describe('checkout', () => {
     await chooseDelivery(page, 'SW1A 1AA');
     await expect(screen(page).getByTestId('postcode-message')).toHaveText(refusal.message);
     await expect(orderButton(page)).toHaveAttribute('disabled');
-    await screen(page).getByRole('textbox', { name: 'Post code' }).fill('N7 0DU');
+    await postcodeField(page).fill('N7 0DU');
     await expect(screen(page).getByTestId('postcode-message')).toHaveCount(0);
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
   });

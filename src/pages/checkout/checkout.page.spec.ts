@@ -1,23 +1,16 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { CartLine } from '../../models/cart';
 import { NavigationService } from '../../app/navigation/navigation.service';
-import { BUILD_SETTINGS } from '../../app/settings';
-import { makeBuildSettings } from '../../app/settings/build-settings';
-import { FakeOverlayController, provideFakeIonic, settle } from '../../app/testing/fake-ionic';
-import { CredentialStore } from '../../platform/credential-store';
-import { DeviceStore } from '../../platform/device-store';
+import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
 import { CardTokenizer, PayPalSheet } from '../../platform/payments';
 import { RecordingCardTokenizer, RecordingPayPalSheet } from '../../platform/testing/fake-payments';
-import { MemoryCredentialStore, MemoryDeviceStore } from '../../platform/testing/memory-stores';
-import { provideTestPlatform } from '../../platform/testing/provide-test-platform';
+import { API, setUpScreen } from '../shared/testing/screen-test-bed';
 import { CheckoutPage } from './checkout.page';
 
-const API = 'http://localhost:3000/api/';
 const LOGIN = { email: 'sam@zorvani.test', password: 'pizza-lover' };
 const USER = { id: 7, access_token: 'token-7', title: 'Miss', first_name: 'Sam', last_name: 'Tester', email: LOGIN.email, mobile: '07700 900123', delivery_address_line_1: '1 High St', delivery_postcode: 'N7 0DU' };
 const pizza = (quantity: number, price = 10): CartLine => ({
@@ -57,34 +50,22 @@ type Answer = unknown | { status: number } | { text: string };
 
 function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string } = {}) {
   const moves: unknown[][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
-      {
-        provide: NavigationService,
-        useValue: {
-          push: async (...args: unknown[]) => moves.push(['push', ...args]),
-          setRoot: async (...args: unknown[]) => moves.push(['root', ...args]),
-          pop: async () => moves.push(['pop']),
-        },
-      },
-    ],
+  const navigation = {
+    push: async (...args: unknown[]) => moves.push(['push', ...args]),
+    setRoot: async (...args: unknown[]) => moves.push(['root', ...args]),
+    pop: async () => moves.push(['pop']),
+  };
+  const { screen: page, store, vault } = setUpScreen(CheckoutPage, {
+    stored: {
+      cart: options.cart ?? [pizza(2)],
+      userData: USER,
+      is_logged_in: true,
+      discountDetails: DISCOUNTS,
+      ...(options.shopInfo === undefined ? {} : { shopInfo: options.shopInfo }),
+    },
+    credentials: { loginData: LOGIN, ...(options.card ? { cardDetails: { number: options.card } } : {}) },
+    providers: [{ provide: NavigationService, useValue: navigation }],
   });
-  TestBed.overrideComponent(CheckoutPage, { set: { template: '', imports: [] } });
-  const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
-  store.setJson('cart', options.cart ?? [pizza(2)]);
-  store.setJson('userData', USER);
-  store.setJson('is_logged_in', true);
-  store.setJson('discountDetails', DISCOUNTS);
-  if (options.shopInfo !== undefined) store.setJson('shopInfo', options.shopInfo);
-  const vault = TestBed.inject(CredentialStore) as MemoryCredentialStore;
-  vault.setJson('loginData', LOGIN);
-  if (options.card) vault.setJson('cardDetails', { number: options.card });
-  const page = TestBed.createComponent(CheckoutPage).componentInstance;
   const http = TestBed.inject(HttpTestingController);
   const plain = (r: { headers: { has(name: string): boolean } }) => !r.headers.has('Authorization');
 
@@ -494,6 +475,8 @@ describe('CheckoutPage submission', () => {
     expect(charge.request.headers.get('Authorization')).toBe('token-7');
     expect(ctx.body(order)).toMatchObject({ payment_method: 'stripe', surcharge: 0.5, delivery_charge: 3.5, discount: 2 });
     expect(ctx.vault.getJson('cardDetails')).toEqual({ number: '4242424242424242' });
+    await ctx.store.flush();
+    expect(JSON.stringify(ctx.store.durable)).toContain('token-7');
     expect(JSON.stringify(ctx.store.durable)).not.toContain('4242424242424242');
   });
 

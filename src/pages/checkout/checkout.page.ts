@@ -100,7 +100,7 @@ const USER_FIELDS = ['mobile', 'delivery_address_line_1', 'delivery_postcode'] a
 @Component({
   selector: 'app-checkout',
   templateUrl: './checkout.page.html',
-  styleUrl: './checkout.page.scss',
+  styleUrls: ['../shared/forms/account-card.scss', './checkout.page.scss'],
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,

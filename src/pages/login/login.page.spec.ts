@@ -1,63 +1,29 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { BUILD_SETTINGS } from '../../app/settings';
-import { makeBuildSettings } from '../../app/settings/build-settings';
-import { FakeOverlayController, provideFakeIonic, settle } from '../../app/testing/fake-ionic';
-import { CredentialStore } from '../../platform/credential-store';
-import { DeviceStore } from '../../platform/device-store';
-import { MemoryCredentialStore, MemoryDeviceStore } from '../../platform/testing/memory-stores';
-import { provideTestPlatform } from '../../platform/testing/provide-test-platform';
+import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
+import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { LoginPage } from './login.page';
 
-const API = 'http://localhost:3000/api/';
 const USER = { id: 7, access_token: 'fresh-token', first_name: 'Sam', email: 'sam@zorvani.test' };
 
-function setup(stored: Record<string, string> = {}, credentials: Record<string, string> = {}) {
-  const moves: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
-      {
-        provide: NavigationService,
-        useValue: {
-          push: async (name: string) => moves.push('push ' + name),
-          setRoot: async (name: string) => moves.push('root ' + name),
-        },
-      },
-    ],
-  });
-  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
-  const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
-  for (const [key, value] of Object.entries(stored)) store.setItem(key, value);
-  const vault = TestBed.inject(CredentialStore) as MemoryCredentialStore;
-  for (const [key, value] of Object.entries(credentials)) vault.setItem(key, value);
-  const page = TestBed.createComponent(LoginPage).componentInstance;
+function setup(stored: Record<string, unknown> = {}, credentials: Record<string, unknown> = {}) {
+  const ctx = setUpScreen(LoginPage, { stored, credentials });
   return {
-    page,
-    moves,
-    store,
-    vault,
-    http: TestBed.inject(HttpTestingController),
+    ...ctx,
+    page: ctx.screen,
+    moves: () => [...ctx.pushed.map(([name]) => 'push ' + name), ...ctx.roots.map(([name]) => 'root ' + name)],
     loading: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
     toasts: TestBed.inject(ToastController) as unknown as FakeOverlayController,
   };
 }
 
-async function signIn(ctx: ReturnType<typeof setup>, answer: string | { status: number }) {
+async function signIn(ctx: ReturnType<typeof setup>, reply: string | { status: number }) {
   ctx.page.loginForm.setValue({ email: 'sam@zorvani.test', password: 'pizza-lover' });
   const done = ctx.page.login();
   const request = ctx.http.expectOne(API + 'customers/login');
   expect(request.request.body).toBe('{"email":"sam@zorvani.test","password":"pizza-lover"}');
-  if (typeof answer === 'string') request.flush(answer);
-  else request.flush('oops', { status: answer.status, statusText: 'Error' });
+  answer(request, reply);
   await done;
   await settle();
 }
@@ -70,12 +36,15 @@ describe('LoginPage', () => {
     ['CheckoutPage', 'push CheckoutPage'],
     ['NoSuchPage', 'root MyAccountPage'],
   ])('after a login with redirectPage "%s" goes to %s, and keeps the credentials only in the protected store', async (redirect, move) => {
-    const ctx = setup({ redirectPage: redirect });
+    const ctx = setup();
+    ctx.store.setItem('redirectPage', redirect);
     await signIn(ctx, JSON.stringify({ is_logged_in: true, message: 'Welcome back!', data: USER }));
-    expect(ctx.moves).toEqual([move]);
+    expect(ctx.moves()).toEqual([move]);
     expect(ctx.store.getJson('is_logged_in')).toBe(true);
     expect(ctx.store.getJson('userData')).toEqual(USER);
     expect(ctx.vault.getJson('loginData')).toEqual({ email: 'sam@zorvani.test', password: 'pizza-lover' });
+    await ctx.store.flush();
+    expect(JSON.stringify(ctx.store.durable)).toContain('fresh-token');
     expect(JSON.stringify(ctx.store.durable)).not.toContain('pizza-lover');
     expect(ctx.store.getItem('redirectPage')).toBe(redirect);
     expect(ctx.loading.up).toHaveLength(0);
@@ -86,10 +55,12 @@ describe('LoginPage', () => {
     ['answered with an error status', { status: 500 }, false],
     ['answered with something that is not JSON', '<html>gateway timeout</html>', false],
   ])('changes nothing stored when the login is %s', async (_case, answer, toast) => {
-    const before = { is_logged_in: 'false', userData: JSON.stringify({ id: 1, first_name: 'Old' }) };
-    const ctx = setup(before, { loginData: '{"email":"old@zorvani.test","password":"old-one"}' });
+    const ctx = setup({ is_logged_in: false, userData: { id: 1, first_name: 'Old' } }, { loginData: { email: 'old@zorvani.test', password: 'old-one' } });
+    await ctx.store.flush();
+    const before = { ...ctx.store.durable };
     await signIn(ctx, answer);
-    expect(ctx.moves).toEqual([]);
+    await ctx.store.flush();
+    expect(ctx.moves()).toEqual([]);
     expect(ctx.store.durable).toEqual(before);
     expect(ctx.vault.getJson('loginData')).toEqual({ email: 'old@zorvani.test', password: 'old-one' });
     expect(ctx.loading.up).toHaveLength(0);
@@ -100,13 +71,13 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['logged in with remembered credentials', 'true', '{"email":"a@b.test","password":"secret"}', ['root MenuPage']],
-    ['logged in without a remembered password', 'true', '{"email":"a@b.test","password":""}', []],
-    ['logged out with remembered credentials', 'false', '{"email":"a@b.test","password":"secret"}', []],
+    ['logged in with remembered credentials', true, { email: 'a@b.test', password: 'secret' }, ['root MenuPage']],
+    ['logged in without a remembered password', true, { email: 'a@b.test', password: '' }, []],
+    ['logged out with remembered credentials', false, { email: 'a@b.test', password: 'secret' }, []],
   ])('on entry, a customer %s goes to %o', (_case, loggedIn, loginData, moves) => {
     const ctx = setup({ is_logged_in: loggedIn }, { loginData });
     ctx.page.ionViewWillEnter();
-    expect(ctx.moves).toEqual(moves);
+    expect(ctx.moves()).toEqual(moves);
   });
 
   it('keeps "Sign In" disabled until the e-mail has an address form and the password five characters', () => {
@@ -124,19 +95,19 @@ describe('LoginPage', () => {
   });
 
   it('opens sign-up and password recovery only while logged out', () => {
-    const loggedOut = setup({ is_logged_in: 'false' });
+    const loggedOut = setup({ is_logged_in: false });
     loggedOut.page.goSignUpPage();
     loggedOut.page.goToPasswordRecoveryPage();
-    expect(loggedOut.moves).toEqual(['push SignupPage', 'push PasswordRecoveryPage']);
+    expect(loggedOut.moves()).toEqual(['push SignupPage', 'push PasswordRecoveryPage']);
     TestBed.resetTestingModule();
-    const loggedIn = setup({ is_logged_in: 'true' });
+    const loggedIn = setup({ is_logged_in: true });
     loggedIn.page.goSignUpPage();
     loggedIn.page.goToPasswordRecoveryPage();
-    expect(loggedIn.moves).toEqual([]);
+    expect(loggedIn.moves()).toEqual([]);
   });
 
   it('names the shop from the stored shop information, or nothing before there is any', () => {
-    expect(setup({ shopInfo: '{"shop_name":"Zorvani"}' }).page.shopName).toBe('Zorvani');
+    expect(setup({ shopInfo: { shop_name: 'Zorvani' } }).page.shopName).toBe('Zorvani');
     TestBed.resetTestingModule();
     expect(setup().page.shopName).toBe('');
   });

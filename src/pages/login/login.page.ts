@@ -15,6 +15,7 @@ import { NavigationService } from '../../app/navigation/navigation.service';
 import { SCREENS, type ScreenName } from '../../app/navigation/screens';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
+import { emailAddress } from '../shared/forms/account-validators';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
 addIcons({ mail, 'lock-closed': lockClosed });
@@ -31,7 +32,7 @@ export function redirectAfterLogin(redirectPage: string): { verb: 'setRoot' | 'p
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrls: ['../shared/forms/account-card.scss', './login.page.scss'],
   imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
 })
 export class LoginPage implements ViewWillEnter {
@@ -41,7 +42,7 @@ export class LoginPage implements ViewWillEnter {
   loginData: LoginData = { email: '', password: '' };
   readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
   readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
   });
 
