@@ -99,14 +99,14 @@ test.describe('sign-up', () => {
       await expect(screen.getByText(message, { exact: true })).toBeVisible();
     }
     await field(page, 'Confirm Password').fill('marg');
-    await expect(screen.getByTestId('confirm-message')).toHaveText('Please enter password first.');
+    await expect(screen.getByTestId('confirmPassword-message')).toHaveText('Please enter password first.');
     await field(page, 'Password').fill('marg');
     await field(page, 'Password').blur();
     await expect(screen.getByText('Password must be at least 5 characters long.')).toBeVisible();
     await field(page, 'Password').fill(password);
-    await expect(screen.getByTestId('confirm-message')).toHaveText('Password is not matching.');
+    await expect(screen.getByTestId('confirmPassword-message')).toHaveText('Password is not matching.');
     await field(page, 'Confirm Password').fill(password);
-    await expect(screen.getByTestId('confirm-message')).toHaveText('Password is matched.');
+    await expect(screen.getByTestId('confirmPassword-message')).toHaveText('Password is matched.');
 
     await field(page, 'First Name').fill('Grace');
     await field(page, 'Email').fill(email);

@@ -61,6 +61,14 @@ export function buildPasswordForm() {
   );
 }
 
+type PasswordControl = keyof PasswordUpdate;
+
+const PASSWORD_FIELDS: readonly { control: PasswordControl; label: string; autocomplete: string }[] = [
+  { control: 'currentPassword', label: 'Current password', autocomplete: 'current-password' },
+  { control: 'newPassword', label: 'New password', autocomplete: 'new-password' },
+  { control: 'confirmPassword', label: 'Confirm new password', autocomplete: 'new-password' },
+];
+
 /** The logged-in customer's own screen: past orders, the profile and the password. */
 @Component({
   selector: 'app-my-account',
@@ -102,6 +110,7 @@ export class MyAccountPage implements ViewWillEnter {
   protected readonly titles = TITLES;
   protected readonly getOrderStatus = getOrderStatus;
   protected readonly canReorder = canReorder;
+  protected readonly passwordFields = PASSWORD_FIELDS;
 
   constructor() {
     if (!this.auth.isLogged()) return;
@@ -231,6 +240,14 @@ export class MyAccountPage implements ViewWillEnter {
   }
 
   // ---- password messages ---------------------------------------------------
+
+  /** The line under a password field once it was edited, or "" for none. */
+  protected passwordLine(control: PasswordControl): string {
+    const field = this.updatedPasswordForm.controls[control];
+    if (!field.dirty) return '';
+    if (control === 'confirmPassword') return this.confirmationMessage();
+    return field.invalid ? this.passwordMessage(control) : '';
+  }
 
   protected passwordMessage(control: 'currentPassword' | 'newPassword'): string {
     const label = control === 'currentPassword' ? 'Current password' : 'New password';

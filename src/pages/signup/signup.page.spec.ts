@@ -54,6 +54,19 @@ describe('the sign-up form', () => {
     expect([view.passwordMessage(), view.confirmationMessage()]).toEqual([passwordText, confirmText]);
   });
 
+  it('a field speaks only once touched, the confirmation once edited', () => {
+    const { screen } = openSignup();
+    const form = screen.registrationForm;
+    const view = screen as unknown as { fieldMessage(c: string): string };
+    const lines = () => ['first_name', 'email', 'password', 'confirmPassword'].map((c) => view.fieldMessage(c));
+    form.patchValue({ email: 'grace@', confirmPassword: 'x' });
+    expect(lines()).toEqual(['', '', '', '']);
+    form.markAllAsTouched();
+    expect(lines()).toEqual(['Please enter your first name.', 'Please enter valid email address.', 'Password is required.', '']);
+    form.controls.confirmPassword.markAsDirty();
+    expect(lines()[3]).toBe('Please enter password first.');
+  });
+
   it.each([
     [{ shopInfo: { shop_name: 'Zorvani' } }, 'Zorvani'],
     [{}, ''],

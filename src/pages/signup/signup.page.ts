@@ -23,6 +23,27 @@ import { emailAddress, matchPassword } from '../shared/forms/account-validators'
 
 addIcons({ person, mail, call, 'lock-closed': lockClosed });
 
+type Control = keyof RegistrationRequest;
+
+/** The text fields in their order on the screen; `icon` "" draws the postcode picture instead. */
+const FIELDS: readonly { control: Control; placeholder: string; icon: string; required: boolean; type: 'text' | 'email' | 'password'; autocomplete: string }[] = [
+  { control: 'first_name', placeholder: 'First Name', icon: 'person', required: true, type: 'text', autocomplete: 'given-name' },
+  { control: 'last_name', placeholder: 'Last Name', icon: 'person', required: false, type: 'text', autocomplete: 'family-name' },
+  { control: 'email', placeholder: 'Email', icon: 'mail', required: true, type: 'email', autocomplete: 'email' },
+  { control: 'mobile', placeholder: 'Mobile Number', icon: 'call', required: true, type: 'text', autocomplete: 'tel' },
+  { control: 'post_code', placeholder: 'Postcode', icon: '', required: true, type: 'text', autocomplete: 'postal-code' },
+  { control: 'password', placeholder: 'Password', icon: 'lock-closed', required: true, type: 'password', autocomplete: 'new-password' },
+  { control: 'confirmPassword', placeholder: 'Confirm Password', icon: 'lock-closed', required: true, type: 'password', autocomplete: 'new-password' },
+];
+
+/** What a field says once it was touched while it is not valid. */
+const TOUCHED_MESSAGES: Partial<Record<Control, string>> = {
+  first_name: 'Please enter your first name.',
+  email: 'Please enter valid email address.',
+  mobile: 'Please enter your mobile number.',
+  post_code: 'Please enter your postcode.',
+};
+
 /** The registration form, its controls in the order the request sends them. */
 export function buildRegistrationForm() {
   const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
@@ -58,6 +79,7 @@ export class SignupPage implements ViewWillEnter {
   readonly pageTitle: string = this.auth.getPageByComponentName('SignupPage')?.title ?? 'Sign Up';
   readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
   protected readonly titles = TITLES;
+  protected readonly fields = FIELDS;
 
   /** A customer who is logged in already has nothing to register. */
   ionViewWillEnter(): void {
@@ -102,6 +124,14 @@ export class SignupPage implements ViewWillEnter {
     } catch {
       // a toast that cannot be shown is not worth failing for
     }
+  }
+
+  /** The line under a field, or "" for none. */
+  protected fieldMessage(control: Control): string {
+    const field = this.registrationForm.controls[control];
+    if (control === 'confirmPassword') return field.dirty ? this.confirmationMessage() : '';
+    if (!field.invalid || !field.touched) return '';
+    return control === 'password' ? this.passwordMessage() : (TOUCHED_MESSAGES[control] ?? '');
   }
 
   protected passwordMessage(): string {
