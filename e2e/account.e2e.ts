@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { browserStorage } from './browser-storage';
 import { expect, openSideMenu, registerCustomer, screenTitle, storedCart, test, visibleScreen } from './fixtures';
 
 const DEMO = { email: 'demo@zorvani.test', password: 'zorvani-demo' };
@@ -13,11 +14,6 @@ const lastToast = (page: Page) => page.locator('ion-toast').last();
 
 /** A fresh address no other test uses. */
 const newAddress = (who: string) => `${who}${Date.now()}${Math.random().toString(36).slice(2, 7)}@zorvani.test`;
-
-/** The plain key-value store of the app: the credentials must never be found there. */
-function plainStore(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
-}
 
 /** The newest recovery code e-mailed to this address (the backend's development outbox). */
 function recoveryCode(address: string): string | undefined {
@@ -122,7 +118,7 @@ test.describe('sign-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_logged_in'))).toBe('true');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? 'null'));
     expect(user).toMatchObject({ email, first_name: 'Grace', last_name: '', delivery_postcode: 'N7 0DU' });
-    expect(await plainStore(page)).not.toContain(password);
+    expect(await browserStorage(page)).not.toContain(password);
   });
 
   test('an address that is registered already is refused with the backend\'s message, and the form keeps its values', async ({ page }) => {
@@ -197,7 +193,7 @@ test.describe('password recovery', () => {
     await scan(page, 'the recovery result');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_logged_in'))).toBe('true');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!).email)).toBe(email);
-    expect(await plainStore(page)).not.toContain(newPassword);
+    expect(await browserStorage(page)).not.toContain(newPassword);
     await button(page, 'Check Our Menu').click();
     await expect(page).toHaveURL(/\/menu$/);
 
@@ -305,7 +301,7 @@ test.describe('my account', () => {
     await changeButton.click();
     await expect(screen.getByTestId('password-heading')).toHaveText('Password is updated successfully');
     await expect(field(page, 'Current password')).toHaveCount(0);
-    expect(await plainStore(page)).not.toContain(newPassword);
+    expect(await browserStorage(page)).not.toContain(newPassword);
 
     // The profile update reads the remembered credentials afresh: the new password works at once.
     await screen.locator('ion-segment-button', { hasText: 'Update Profile' }).click();
