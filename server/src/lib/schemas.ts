@@ -1,7 +1,7 @@
 /** JSON schema pieces for request bodies. Types are never coerced: a wrong type is a 400. */
 
 /** An e-mail address: something, an at sign, a domain with a dot. */
-export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_FORM } from '../../../src/models/email';
 
 export const id = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 40 }] } as const;
 export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const;

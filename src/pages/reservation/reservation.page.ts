@@ -1,3 +1,4 @@
+import { emailAddress } from '../shared/forms/account-validators';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -115,7 +116,7 @@ function text(value: unknown): string {
 export function buildReservationForm(currentDate: string, user: UserRecord | undefined) {
   const from = (field: keyof UserRecord) => text(user?.[field]);
   return new FormGroup({
-    email: new FormControl(from('email'), { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl(from('email'), { nonNullable: true, validators: [Validators.required, emailAddress] }),
     name: new FormControl(user ? `${from('first_name')} ${from('last_name')}` : '', {
       nonNullable: true,
       validators: Validators.required,

@@ -1,5 +1,4 @@
-/** An e-mail address as the backend accepts it: something, an at sign, a domain with a dot. */
-export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_FORM } from '../../../models/email';
 
 /** The forms of address the account forms offer; each option's value is its label. */
 export const TITLES = ['Mr.', 'Mrs.', 'Miss'] as const;
