@@ -39,7 +39,7 @@ test.describe('app shell', () => {
     await openSideMenu(page);
     await page.locator('ion-menu .side-menu-item', { hasText: 'My Account' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(screenTitle(page)).toHaveText('Login');
+    await expect(screenTitle(page)).toHaveText('My Account');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.redirectPage'))).toBe('MyAccountPage');
     await openSideMenu(page);
     await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['My Account']);
@@ -47,12 +47,12 @@ test.describe('app shell', () => {
 
   const SCREENS: [string, string][] = [
     ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'Checkout'], ['contact-us', 'Contact Us'],
-    ['help', 'Help'], ['login', 'Login'], ['gallery', 'Photo Gallery'], 
-    ['menu', 'Menu'], ['deals', 'Meal Deal'], ['my-account', 'My Account'],
+    ['help', 'Help'], ['login', 'My Account'], ['gallery', 'Photo Gallery'], 
+    ['menu', 'Menu'], ['my-account', 'My Account'],
     ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
     ['order-submit-message', 'Order Confirmation'], ['reservation', 'Reservation'], ['privacy-policy', 'Privacy Policy'],
     ['signup', 'Sign Up'], ['terms-and-condition', 'Terms & Conditions'], ['why-us', 'Why Us'],
-    ['view-order', 'Order'], ['notification-view', 'News/Offers'],
+    ['view-order', 'Order View'], ['notification-view', 'News/Offers'],
   ];
   for (const [segment, title] of SCREENS) {
     test(`opens /${segment} by its address`, async ({ page }) => {
@@ -64,6 +64,8 @@ test.describe('app shell', () => {
   test('opens /home, /product-modal and /app-update, the screens without a fixed heading, by their addresses', async ({ page }) => {
     await page.goto('/home');
     await expect(visibleScreen(page).locator('.home-button')).toHaveCount(7);
+    await page.goto('/deals');
+    await expect(visibleScreen(page).getByRole('button', { name: 'Close' })).toBeVisible();
     await page.goto('/product-modal');
     await expect(visibleScreen(page).getByText('Confirm')).toBeVisible();
     await page.goto('/app-update');

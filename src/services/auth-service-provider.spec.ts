@@ -175,7 +175,7 @@ describe('AuthServiceProvider loading indicator', () => {
     auth.presentLoadingDefault();
     auth.presentLoadingDefault();
     await vi.waitFor(() => expect(loading.created).toHaveLength(1));
-    expect(loading.created[0].options).toEqual({ spinner: 'lines' });
+    expect(loading.created[0].options).toEqual({ spinner: 'lines', htmlAttributes: { 'aria-label': 'Loading' } });
     auth.closeLoading();
     expect(auth.isLoadingShown).toBe(false);
     await vi.waitFor(() => expect(loading.up).toHaveLength(0));

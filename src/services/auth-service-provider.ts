@@ -134,7 +134,7 @@ export class AuthServiceProvider {
     this.loadingShown = true;
     this.loadingStep(async () => {
       const { loading } = await loadOverlays(this.injector);
-      this.loading = await loading.create({ spinner: IOS_SPINNER });
+      this.loading = await loading.create({ spinner: IOS_SPINNER, htmlAttributes: { 'aria-label': 'Loading' } });
       await this.loading.present();
     });
   }
