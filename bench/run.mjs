@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: the app's bundle against a blank Ionic side-menu app built
- * by the same toolchain in the same run, the menu screen in Chromium, then the backend's benchmarks.
+ * by the same toolchain in the same run, the menu and deal screens in Chromium, then the backend's benchmarks.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -47,6 +47,10 @@ console.log(
 console.log('\nMenu screen\n');
 const menu = spawnSync('npx', ['tsx', 'bench/menu/run.ts'], { stdio: 'inherit' });
 if (menu.status !== 0) process.exitCode = 1;
+
+console.log('\nDeal screen\n');
+const deals = spawnSync('npx', ['tsx', 'bench/deals/run.ts'], { stdio: 'inherit' });
+if (deals.status !== 0) process.exitCode = 1;
 
 if (existsSync('bench/server/run.ts')) {
   console.log('\nBackend\n');

@@ -8,9 +8,10 @@ const title = (page: Page) => screen(page).getByTestId('deal-title');
 const card = (page: Page, index: number) => screen(page).locator('section.deal-item').nth(index);
 const heading = (page: Page, index: number) => card(page, index).locator('h2');
 const pick = (page: Page, name: string) =>
-  screen(page).locator('.pick', { has: page.locator('ion-checkbox.pick-box', { hasText: name }) });
+  screen(page).locator('.pick').filter({ has: page.locator('.pick-name').getByText(name, { exact: true }) });
 const box = (page: Page, name: string) => pick(page, name).locator('ion-checkbox.pick-box');
-const extra = (page: Page, pickName: string, dish: string) => pick(page, pickName).locator('ion-checkbox.dish', { hasText: dish });
+/** A side dish of a pick: drawn without a control until the pick is first ticked. */
+const extra = (page: Page, pickName: string, dish: string) => pick(page, pickName).locator('.dish', { hasText: dish });
 const plus = (page: Page, name: string) => pick(page, name).locator('ion-button.plus');
 const minus = (page: Page, name: string) => pick(page, name).locator('ion-button.minus');
 const confirm = (page: Page) => screen(page).getByRole('button', { name: 'Confirm' });
@@ -26,6 +27,18 @@ async function openDeal(page: Page, dealTitle: string) {
   await page.locator('.swiper-slide-active').getByRole('button', { name: `Add ${dealTitle}` }).click();
   await expect(screen(page)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await drawEveryRow(page);
+}
+
+/** Rows are drawn as they come into view: the customer's scroll through the deal, and back to its top. */
+async function drawEveryRow(page: Page) {
+  const content = screen(page).locator('ion-content');
+  for (let step = 0; step < 20 && (await screen(page).locator('.stand-in').count()) > 0; step++) {
+    await content.evaluate((c: HTMLIonContentElement) => c.scrollByPoint(0, 400, 0));
+    await page.waitForTimeout(50);
+  }
+  await expect(screen(page).locator('.stand-in')).toHaveCount(0);
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
 }
 
 const expectTitle = (page: Page, price: string, dealTitle: string) => expect(title(page)).toHaveText(`${dealTitle} ${NBSP}${price}`);

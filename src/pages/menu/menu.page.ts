@@ -29,6 +29,7 @@ import type { LoginData } from '../../models/user';
 import type { Category, DealCategory, MenuAnswer, MenuRecord, ModifierCategory, Product, SubProduct } from '../../models/menu';
 import type { Deal } from '../../models/deal';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { SCREENS } from '../../app/navigation/screens';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { buildDealLine, buildProductLine, ChosenOptions, DealResult } from '../../services/cart-lines';
@@ -279,6 +280,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     if (this.dealScreenUp) return;
     this.dealScreenUp = true;
     this.auth.presentLoadingDefault();
+    // The deal screen's code loads while the indicator is up.
+    SCREENS.DealsPage.load().catch(() => undefined);
     setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
   }
 

@@ -105,18 +105,22 @@ const cola = ['item-2', 'product-2-40-0'];
 const topping = (pick: string, id: number) => ['item-1', `p-modifier-${pick}`, `modifier-${pick}-${id}`];
 
 describe('DealsPage opening', () => {
-  it('builds one box per offered pick and per side dish of the picks that have option groups', () => {
+  it('builds a box per offered pick, and the boxes of a pick\'s side dishes when it is first ticked', () => {
     const { page, box } = open(pizzaDeal());
     expect(Object.keys(page.itemsForm.controls)).toEqual(['item-1', 'item-2']);
-    expect(Object.keys(page.itemsForm.controls['item-1'].controls)).toEqual([
-      'product-1-10-0',
-      'p-modifier-1-10-0',
-      'product-1-11-0',
-      'p-modifier-1-11-0',
-    ]);
-    expect(Object.keys(page.itemsForm.controls['item-2'].controls)).toEqual(['product-2-40-0']);
-    expect(box(...topping('1-10-0', 3)).value).toBe(false);
+    expect(Object.keys(page.itemsForm.controls['item-1'].controls)).toEqual(['product-1-10-0', 'product-1-11-0']);
     expect(page.isDealReadyToCard()).toBe(false);
+    box(...margherita).setValue(true);
+    box(...margherita).setValue(false);
+    box(...cola).setValue(true);
+    expect(Object.keys(page.itemsForm.controls['item-1'].controls)).toEqual(['product-1-10-0', 'product-1-11-0', 'p-modifier-1-10-0']);
+    expect(Object.keys((page.itemsForm.get(['item-1', 'p-modifier-1-10-0']) as any).controls)).toEqual([
+      'modifier-1-10-0-1',
+      'modifier-1-10-0-2',
+      'modifier-1-10-0-3',
+    ]);
+    // The drink has no option group: it never gets any.
+    expect(Object.keys(page.itemsForm.controls['item-2'].controls)).toEqual(['product-2-40-0']);
   });
 
   it('numbers the headings only when the deal has several items', () => {

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnInit,
   WritableSignal,
@@ -11,8 +10,9 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValueChangeEvent } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -50,19 +50,29 @@ interface PickView extends OfferedPick {
   key: string;
   limits: LimitRecord;
   control: Box;
+  /** The side dishes offered with the pick, as the dimmed area shows them. */
+  offered: { dish: SideDish; label: string }[];
+  /** Their boxes, made when the pick is first ticked. */
   dishes: DishView[];
+  boxesMade: WritableSignal<boolean>;
   ticked: WritableSignal<boolean>;
   quantity: WritableSignal<number>;
   plusDimmed: WritableSignal<boolean>;
+  /** About the height the row takes once drawn: what it holds until then. */
+  standInHeight: number;
 }
 
 type HeadingState = 'normal' | 'full' | 'flagged';
 
 interface ItemView {
   item: DealItem;
+  /** The item's group in the form; none when it offers nothing. */
+  group?: FormGroup;
   heading: string;
   picks: PickView[];
   state: WritableSignal<HeadingState>;
+  /** About the height of its rows once drawn. */
+  standInHeight: number;
 }
 
 /** Sets a box's enabled state without waking the rest of the form. */
@@ -71,6 +81,22 @@ function setEnabled(box: Box, enabled: boolean): void {
   const quiet = { onlySelf: true, emitEvent: false };
   if (enabled) box.enable(quiet);
   else box.disable(quiet);
+}
+
+/** A row of 48 px, then the extras two to a line of 32 px with 6 px between lines and 12 px below. */
+function standInHeight(dishes: number): number {
+  const lines = Math.ceil(dishes / 2);
+  return 49 + (lines > 0 ? 12 + lines * 32 + (lines - 1) * 6 : 0);
+}
+
+const SCREENFUL = 1000;
+
+/** How many of the rows, from the first, begin within that many pixels. */
+function rowsWithin(picks: readonly PickView[], pixels: number): number {
+  let height = 0;
+  let rows = 0;
+  while (rows < picks.length && height < pixels) height += picks[rows++].standInHeight;
+  return rows;
 }
 
 function untick(box: Box): void {
@@ -87,13 +113,12 @@ function untick(box: Box): void {
   templateUrl: './deals.page.html',
   styleUrl: './deals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonCheckbox, IonButton, IonIcon],
+  imports: [NgTemplateOutlet, ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonCheckbox, IonButton, IonIcon],
 })
 export class DealsPage implements OnInit {
   private readonly deals = inject(DealsService);
   private readonly modifiers = inject(ModifierService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly deal = input<Deal | undefined>(undefined);
   /** The deal's category; the menu passes it along, the screen does not use it. */
@@ -106,8 +131,12 @@ export class DealsPage implements OnInit {
   readonly isDealReadyToCard = signal(false);
 
   protected items: ItemView[] = [];
+  /** How many rows of the first card are drawn with the screen: about a tall phone's screenful. */
+  protected firstRows = 0;
   protected readonly title = computed(() => dealTitle(this.deal()?.title, this.dealTotalPrice()));
   private readonly cards = viewChildren<ElementRef<HTMLElement>>('card');
+  /** What a tick or untick of each box does. */
+  private readonly boxChanges = new Map<AbstractControl, (checked: boolean) => void>();
   private closed = false;
 
   constructor() {
@@ -117,6 +146,10 @@ export class DealsPage implements OnInit {
     void inject(IonModalToken, { optional: true })
       ?.onWillDismiss()
       .then(() => this.deals.emptyDealDetails());
+    // Every box's change reaches the form's root with the box as its source: one listener serves them all.
+    this.itemsForm.events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      if (event instanceof ValueChangeEvent) this.boxChanges.get(event.source)?.(event.source.value);
+    });
   }
 
   ngOnInit(): void {
@@ -130,65 +163,80 @@ export class DealsPage implements OnInit {
     this.deals.startDeal(deal.deals_items, deal.price);
     this.dealTotalPrice.set(this.deals.dealBasePrice);
     this.items = this.buildItems(this.deals.baseDealItems);
+    this.firstRows = rowsWithin(this.items[0]?.picks ?? [], SCREENFUL);
   }
 
   // ---- the form -----------------------------------------------------------
 
   private buildItems(dealItems: DealItem[]): ItemView[] {
-    return dealItems.map((item, index) => {
+    // Each group gets all its controls at once: adding them one by one re-reads the whole group every time.
+    const groups: Record<string, FormGroup> = {};
+    const views = dealItems.map((item, index) => {
       const view: ItemView = {
         item,
         heading: itemHeading(item, index, dealItems.length),
         picks: [],
         state: signal<HeadingState>('normal'),
+        standInHeight: 0,
       };
-      const offered = offeredPicks(item);
-      if (offered.length === 0) return view;
-      const group = new FormGroup<Record<string, Box | FormGroup>>({});
-      this.itemsForm.addControl(`item-${item.id}`, group as FormGroup, { emitEvent: false });
-      for (const offer of offered) {
+      const controls: Record<string, Box> = {};
+      for (const offer of offeredPicks(item)) {
         const key = this.deals.getId(item, offer.product, offer.subProduct);
-        if (group.contains(`product-${key}`)) continue;
-        const pick = this.buildPick(view, offer, key, group);
+        if (`product-${key}` in controls) continue;
+        const pick = this.buildPick(view, offer, key, controls);
         view.picks.push(pick);
+        view.standInHeight += pick.standInHeight;
       }
+      if (view.picks.length > 0) groups[`item-${item.id}`] = view.group = new FormGroup(controls);
       return view;
     });
+    for (const [name, group] of Object.entries(groups)) this.itemsForm.addControl(name, group, { emitEvent: false });
+    return views;
   }
 
-  private buildPick(view: ItemView, offer: OfferedPick, key: string, group: FormGroup): PickView {
+  private buildPick(view: ItemView, offer: OfferedPick, key: string, controls: Record<string, Box>): PickView {
     const control = new FormControl(false, { nonNullable: true });
-    group.addControl(`product-${key}`, control, { emitEvent: false });
+    controls[`product-${key}`] = control;
     const pick: PickView = {
       ...offer,
       key,
       limits: this.deals.limitsOf(view.item, offer.product, offer.subProduct),
       control,
+      offered: [],
       dishes: [],
+      boxesMade: signal(false),
       ticked: signal(false),
       quantity: signal(1),
       plusDimmed: signal(false),
+      standInHeight: 0,
     };
-    const assigned = this.deals.getProductModifier(offer.product, offer.subProduct);
-    if (assigned.length > 0) {
-      const modifierGroup = new FormGroup<Record<string, Box>>({});
-      group.addControl(`p-modifier-${key}`, modifierGroup, { emitEvent: false });
-      for (const dish of dishesOf(assigned)) {
-        const name = `modifier-${key}-${dish.SideDishesId}`;
-        if (modifierGroup.contains(name)) continue;
-        const box = new FormControl(false, { nonNullable: true });
-        modifierGroup.addControl(name, box, { emitEvent: false });
-        const dishView: DishView = { dish, label: dishLabel(dish), control: box };
-        pick.dishes.push(dishView);
-        box.valueChanges
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe((checked) => this.addOrRemoveModifier(view, pick, dishView, checked));
-      }
+    const seen = new Set<unknown>();
+    for (const dish of dishesOf(this.deals.getProductModifier(offer.product, offer.subProduct))) {
+      if (seen.has(dish.SideDishesId)) continue;
+      seen.add(dish.SideDishesId);
+      pick.offered.push({ dish, label: dishLabel(dish) });
     }
-    control.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((checked) => this.addDealItem(view, pick, checked));
+    this.boxChanges.set(control, (checked) => this.addDealItem(view, pick, checked));
+    pick.standInHeight = standInHeight(pick.limits.limit > 0 ? pick.offered.length : 0);
     return pick;
+  }
+
+  /**
+   * A pick's modifier boxes join the form when it is first ticked: until then its
+   * extras are dimmed and take no touch. A deal may offer thousands of them.
+   */
+  private makeModifierBoxes(view: ItemView, pick: PickView): void {
+    if (pick.dishes.length > 0 || pick.offered.length === 0 || !view.group) return;
+    const boxes: Record<string, Box> = {};
+    for (const { dish, label } of pick.offered) {
+      const control = new FormControl(false, { nonNullable: true });
+      boxes[`modifier-${pick.key}-${dish.SideDishesId}`] = control;
+      const dishView: DishView = { dish, label, control };
+      pick.dishes.push(dishView);
+      this.boxChanges.set(control, (checked) => this.addOrRemoveModifier(view, pick, dishView, checked));
+    }
+    view.group.addControl(`p-modifier-${pick.key}`, new FormGroup(boxes), { emitEvent: false });
+    pick.boxesMade.set(true);
   }
 
   private heldPick(view: ItemView, pick: PickView): ItemProduct | undefined {
@@ -209,6 +257,7 @@ export class DealsPage implements OnInit {
       for (const other of view.picks) if (other !== pick) untick(other.control);
     }
     this.deals.addDealsItem(view.item, pick.product, pick.subProduct);
+    this.makeModifierBoxes(view, pick);
     if (!this.heldPick(view, pick)) {
       // The builder refused it: the box does not pretend otherwise.
       untick(pick.control);
