@@ -12,6 +12,7 @@ import type { Deal } from '../../src/models/deal';
 import type { MenuRecord } from '../../src/models/menu';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
+import { timeTapUntilText } from '../tap-timing';
 
 const RUNS = 11;
 const BACKEND = 'http://127.0.0.1:9/';
@@ -91,31 +92,8 @@ async function measureOpen(page: Page): Promise<number> {
 
 /** From a tick until the title holds the new price. */
 async function measureTick(page: Page, target: string): Promise<{ toTitle: number; event: number }> {
-  await page.evaluate(() => {
-    const w = window as any;
-    const title = document.querySelector('app-deals [data-testid="deal-title"]')!;
-    const before = title.textContent;
-    w.__durations = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'click' || e.name === 'pointerup') w.__durations.push(e.duration);
-    }).observe({ type: 'event', buffered: false, durationThreshold: 16 } as PerformanceObserverInit);
-    document.addEventListener('click', (e) => (w.__tap = e.timeStamp), { capture: true, once: true });
-    w.__shown = new Promise<number>((resolve) => {
-      const watch = new MutationObserver(() => {
-        if (title.textContent === before) return;
-        watch.disconnect();
-        resolve(performance.now());
-      });
-      watch.observe(title, { characterData: true, childList: true, subtree: true });
-    });
-  });
-  await page.locator(target).click();
-  return page.evaluate(async () => {
-    const w = window as any;
-    const shown = await w.__shown;
-    await new Promise((r) => setTimeout(r, 300));
-    return { toTitle: shown - w.__tap, event: Math.max(0, ...w.__durations) };
-  });
+  const { toChange, eventDuration } = await timeTapUntilText(page, 'app-deals [data-testid="deal-title"]', page.locator(target), { toFrame: false });
+  return { toTitle: toChange, event: eventDuration };
 }
 
 const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo', '--output-path=bench/.out/deals-app'], {

@@ -9,6 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
+import { timeTapUntilText } from '../tap-timing';
 import { generateMenu } from './generate-menu';
 
 const RUNS = 11;
@@ -39,32 +40,9 @@ async function measureLoad(page: Page, appUrl: string, menuText: string): Promis
 }
 
 async function measureAdd(page: Page): Promise<{ toFooter: number; eventDuration: number }> {
-  await page.evaluate(() => {
-    const w = window as any;
-    const total = document.querySelector('[data-testid="footer-total"]')!;
-    const before = total.textContent;
-    w.__durations = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'click' || e.name === 'pointerup') w.__durations.push(e.duration);
-    }).observe({ type: 'event', buffered: false, durationThreshold: 16 } as PerformanceObserverInit);
-    document.addEventListener('click', (e) => (w.__start = e.timeStamp), { capture: true, once: true });
-    w.__shown = new Promise<number>((resolve) => {
-      const watch = new MutationObserver(() => {
-        if (total.textContent === before) return;
-        watch.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
-      });
-      watch.observe(total, { characterData: true, childList: true, subtree: true });
-    });
-  });
-  // A real tap, so the browser's Event Timing sees it.
-  await page.locator('.swiper-slide-active .row .price').first().click();
-  return page.evaluate(async () => {
-    const w = window as any;
-    const shown = await w.__shown;
-    await new Promise((r) => setTimeout(r, 400));
-    return { toFooter: shown - w.__start, eventDuration: Math.max(0, ...w.__durations) };
-  });
+  const tap = page.locator('.swiper-slide-active .row .price').first();
+  const { toChange, eventDuration } = await timeTapUntilText(page, '[data-testid="footer-total"]', tap, { toFrame: true });
+  return { toFooter: toChange, eventDuration };
 }
 
 const build = spawnSync(

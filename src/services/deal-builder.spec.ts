@@ -1,17 +1,9 @@
 import type { DealItem, ModifierLimitRow } from '../models/deal';
-import type { ModifierAssignment, Product, SideDish, SubProduct } from '../models/menu';
+import type { ModifierAssignment, SideDish, SubProduct } from '../models/menu';
 import { DealBuilder } from './deal-builder';
 import { ModifierService } from './modifier.service';
+import { product } from './testing/menu-records';
 
-const product = (id: number, name: string, categoryId = 1): Product => ({
-  foodItemId: id,
-  foodItemName: name,
-  description: '',
-  takeawayPrice: 5,
-  categoryId,
-  has_sub_product: false,
-  sub_products: [],
-});
 const margherita = product(12, 'Margherita');
 const pepperoni = product(13, 'Pepperoni');
 const cola = product(40, 'Cola', 4);

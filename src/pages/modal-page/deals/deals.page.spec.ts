@@ -1,29 +1,16 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { FormControl } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BUILD_SETTINGS } from '../../../app/settings';
-import { makeBuildSettings } from '../../../app/settings/build-settings';
-import { FakeOverlayController, provideFakeIonic, settle } from '../../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../../app/testing/fake-ionic';
 import type { Deal, DealItem } from '../../../models/deal';
-import type { ModifierCategory, Product } from '../../../models/menu';
-import { provideTestPlatform } from '../../../platform/testing/provide-test-platform';
+import type { ModifierCategory } from '../../../models/menu';
 import type { DealResult } from '../../../services/cart-lines';
 import { DealsService } from '../../../services/deals.service';
 import { ModifierService } from '../../../services/modifier.service';
+import { product } from '../../../services/testing/menu-records';
+import { setUpScreen } from '../../shared/testing/screen-test-bed';
 import { DealsPage } from './deals.page';
-
-const product = (id: number, name: string, categoryId = 1): Product => ({
-  foodItemId: id,
-  foodItemName: name,
-  description: '',
-  takeawayPrice: 5,
-  categoryId,
-  has_sub_product: false,
-  sub_products: [],
-});
 
 const toppings: ModifierCategory = {
   ModifierCategoryId: 1,
@@ -58,21 +45,11 @@ function pizzaDeal(): Deal {
 }
 
 function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unknown> }) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
-      ...(modal ? [{ provide: IonModalToken, useValue: modal }] : []),
-    ],
-  });
-  TestBed.overrideComponent(DealsPage, {
-    set: { template: '@for (view of items; track $index) { <section #card></section> }', imports: [], styleUrl: undefined, styles: [] },
+  const { fixture } = setUpScreen(DealsPage, {
+    template: '@for (view of items; track $index) { <section #card></section> }',
+    providers: modal ? [{ provide: IonModalToken, useValue: modal }] : [],
   });
   TestBed.inject(ModifierService).modifierShowSideDishes = [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }];
-  const fixture = TestBed.createComponent(DealsPage);
   if (deal) fixture.componentRef.setInput('deal', deal);
   fixture.componentRef.setInput('sideDishesAsModifierCategories', [toppings]);
   fixture.detectChanges();

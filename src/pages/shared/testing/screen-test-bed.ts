@@ -29,6 +29,8 @@ export function setUpScreen<T>(
     /** The navigation parameters the screen is opened with. */
     params?: Record<string, unknown>;
     providers?: Provider[];
+    /** A stand-in template, for a screen whose logic reaches into its view. */
+    template?: string;
   } = {},
 ) {
   const pushed: unknown[][] = [];
@@ -51,7 +53,7 @@ export function setUpScreen<T>(
       ...(options.providers ?? []),
     ],
   });
-  TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
+  TestBed.overrideComponent(screen, { set: { template: options.template ?? '', imports: [] } });
   const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
   for (const [key, value] of Object.entries(options.stored ?? {})) store.setJson(key, value);
   const vault = TestBed.inject(CredentialStore) as MemoryCredentialStore;
