@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, registerCustomer, startLoggedIn, storedCart, test, visibleScreen } from './fixtures';
+import { expect, productLine as product, registerCustomer, startLoggedIn, storedCart, test, visibleScreen } from './fixtures';
 
-const product = (id: number, name: string, price: number, quantity = 1) => ({
-  id: `product_${id}`,
-  isDeals: false,
-  item: { name, product_id: id, sub_product_id: 0, price, optionsString: '', comment: '' },
-  quantity,
-  options: { with: [], without: [] },
-  isAvailable: true,
-});
 const WATER = product(403, 'Still Water', 1);
 const CAKE = product(501, 'Chocolate Fudge Cake', 3.95);
 const ICE = product(503, 'Vanilla Ice Cream Tub', 3.5);

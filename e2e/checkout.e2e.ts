@@ -1,17 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, openSideMenu, registerCustomer, storedCart, test, visibleScreen } from './fixtures';
+import { expect, productLine as product, openSideMenu, registerCustomer, storedCart, test, visibleScreen } from './fixtures';
 import { browserStorage } from './browser-storage';
 
-const product = (id: number, name: string, price: number, quantity = 1) => ({
-  id: `product_${id}`,
-  isDeals: false,
-  item: { name, product_id: id, sub_product_id: 0, price, optionsString: '', comment: '' },
-  quantity,
-  options: { with: [], without: [] },
-  isAvailable: true,
-});
 /** £15.80: a first order of it earns 10% off; too little for delivery to N19 (minimum £20). */
 const CAKES = product(501, 'Chocolate Fudge Cake', 3.95, 4);
 const TIRAMISU = product(502, 'Tiramisu', 4.25);

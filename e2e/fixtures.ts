@@ -56,3 +56,13 @@ export async function startLoggedIn(page: Page, user: Record<string, unknown>) {
 export function storedCart(page: Page): Promise<any[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.cart') ?? '[]'));
 }
+
+/** A product line as the app stores it, for filling the cart before the app starts. */
+export const productLine = (id: number, name: string, price: number, quantity = 1) => ({
+  id: `product_${id}`,
+  isDeals: false,
+  item: { name, product_id: id, sub_product_id: 0, price, optionsString: '', comment: '' },
+  quantity,
+  options: { with: [], without: [] },
+  isAvailable: true,
+});

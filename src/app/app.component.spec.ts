@@ -1,16 +1,11 @@
 import { Location } from '@angular/common';
+import { provideTestApp } from './testing/provide-test-app';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { MyApp } from './app.component';
 import { NavigationService } from './navigation/navigation.service';
-import { BUILD_SETTINGS } from './settings';
-import { makeBuildSettings } from './settings/build-settings';
-import { provideFakeIonic } from './testing/fake-ionic';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceStore } from '../platform/device-store';
 import { FakeAppPlatform } from '../platform/testing/fake-platform';
-import { provideTestPlatform } from '../platform/testing/provide-test-platform';
 import { getStaticPage } from './navigation/pages-table';
 
 class RecordingNavigation {
@@ -28,11 +23,7 @@ class RecordingNavigation {
 function setup(options: { platform?: 'ios' | 'android' | 'web'; path?: string; stored?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
+      ...provideTestApp(),
       { provide: NavigationService, useClass: RecordingNavigation },
       { provide: Location, useValue: { path: () => options.path ?? '' } },
     ],

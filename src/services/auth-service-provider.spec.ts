@@ -1,16 +1,13 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestApp } from '../app/testing/provide-test-app';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { BUILD_SETTINGS } from '../app/settings';
-import { makeBuildSettings } from '../app/settings/build-settings';
-import { FakeOverlayController, provideFakeIonic, settle } from '../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../app/testing/fake-ionic';
 import { CredentialStore } from '../platform/credential-store';
 import { DeviceStore } from '../platform/device-store';
 import { NetworkStatus } from '../platform/network-status';
 import { FakeNetworkStatus } from '../platform/testing/fake-platform';
 import { MemoryCredentialStore, MemoryDeviceStore } from '../platform/testing/memory-stores';
-import { provideTestPlatform } from '../platform/testing/provide-test-platform';
 import { AuthServiceProvider } from './auth-service-provider';
 
 const API = 'https://shop.example/api/';
@@ -18,11 +15,7 @@ const API = 'https://shop.example/api/';
 function setup(options: { offline?: boolean; stored?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({ backendHost: 'https://shop.example/' }) },
+      ...provideTestApp('https://shop.example/'),
     ],
   });
   const network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;

@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestApp } from '../app/testing/provide-test-app';
 import { TestBed } from '@angular/core/testing';
-import { BUILD_SETTINGS } from '../app/settings';
-import { makeBuildSettings } from '../app/settings/build-settings';
 import { ToastController } from '@ionic/angular';
 import type { CartLine } from '../models/cart';
 import type { Product, SideDish } from '../models/menu';
-import { FakeOverlayController, provideFakeIonic, settle } from '../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../app/testing/fake-ionic';
 import { DeviceStore } from '../platform/device-store';
 import { MemoryDeviceStore } from '../platform/testing/memory-stores';
-import { provideTestPlatform } from '../platform/testing/provide-test-platform';
 import { buildDealLine, buildProductLine } from './cart-lines';
 import { CartService } from './cart.service';
 
@@ -69,7 +65,7 @@ describe('product and deal lines', () => {
 
 function setup(stored?: CartLine[]) {
   TestBed.configureTestingModule({
-    providers: [provideTestPlatform(), provideFakeIonic(), provideHttpClient(), provideHttpClientTesting(), { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) }],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(DeviceStore) as MemoryDeviceStore;
   if (stored) store.setJson('cart', stored);
@@ -142,7 +138,7 @@ describe('CartService', () => {
 
   it('starts empty when the stored cart is not a list', () => {
     TestBed.configureTestingModule({
-      providers: [provideTestPlatform(), provideFakeIonic(), provideHttpClient(), provideHttpClientTesting(), { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) }],
+      providers: provideTestApp(),
     });
     TestBed.inject(DeviceStore).setItem('cart', '{"oops":1}');
     expect(TestBed.inject(CartService).getCart()).toEqual([]);

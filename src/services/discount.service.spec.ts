@@ -1,13 +1,10 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestApp } from '../app/testing/provide-test-app';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import type { DiscountDetails } from '../models/discount';
-import { BUILD_SETTINGS } from '../app/settings';
-import { makeBuildSettings } from '../app/settings/build-settings';
-import { FakeOverlayController, provideFakeIonic, settle } from '../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../app/testing/fake-ionic';
 import { DeviceStore } from '../platform/device-store';
-import { provideTestPlatform } from '../platform/testing/provide-test-platform';
 import { CartService } from './cart.service';
 import { discountRule, firstOrderDiscount, orderTypeDiscount } from './discount-rules';
 import { DiscountService } from './discount.service';
@@ -67,11 +64,7 @@ describe('discount rules', () => {
 function setup(total = 25) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
+      ...provideTestApp(),
     ],
   });
   const cart = TestBed.inject(CartService);

@@ -1,15 +1,12 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestApp } from '../../app/testing/provide-test-app';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { MyApp } from '../../app/app.component';
 import { NavigationService } from '../../app/navigation/navigation.service';
-import { BUILD_SETTINGS } from '../../app/settings';
-import { makeBuildSettings } from '../../app/settings/build-settings';
-import { FakeOverlayController, provideFakeIonic, settle } from '../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
 import { AppPlatform } from '../../platform/app-platform';
 import { FakeAppPlatform } from '../../platform/testing/fake-platform';
-import { provideTestPlatform } from '../../platform/testing/provide-test-platform';
 import { HomePage } from './home.page';
 
 const API = 'http://localhost:3000/api/';
@@ -18,11 +15,7 @@ function setup(platform: 'ios' | 'android') {
   const modals: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
+      ...provideTestApp(),
       { provide: MyApp, useValue: { openPage: async () => undefined } },
       {
         provide: NavigationService,

@@ -1,15 +1,12 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestApp } from '../../app/testing/provide-test-app';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { NavigationService } from '../../app/navigation/navigation.service';
-import { BUILD_SETTINGS } from '../../app/settings';
-import { makeBuildSettings } from '../../app/settings/build-settings';
-import { FakeOverlayController, provideFakeIonic, settle } from '../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
 import { AppPlatform } from '../../platform/app-platform';
 import { PushMessaging } from '../../platform/push-messaging';
 import { FakeAppPlatform, FakePushMessaging } from '../../platform/testing/fake-platform';
-import { provideTestPlatform } from '../../platform/testing/provide-test-platform';
 import { PushRegistrationService } from './push-registration.service';
 
 const API = 'http://localhost:3000/api/';
@@ -18,11 +15,7 @@ function setup(platformName: 'ios' | 'android' | 'web') {
   const pushed: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({}) },
+      ...provideTestApp(),
       { provide: NavigationService, useValue: { push: async (name: string) => pushed.push(name) } },
     ],
   });

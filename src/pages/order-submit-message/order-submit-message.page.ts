@@ -1,14 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
 export interface OrderSubmitMessageParams extends Record<string, unknown> {
   isOrderSuccess: boolean;
@@ -21,14 +17,7 @@ export interface OrderSubmitMessageParams extends Record<string, unknown> {
 @Component({
   selector: 'app-order-submit-message',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/menu" text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Order Confirmation</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header heading="Order Confirmation" />
     <ion-content class="ion-padding">
       <ion-card [class.success]="isOrderSuccess" [class.refused]="!isOrderSuccess">
         <ion-card-content>
@@ -55,7 +44,7 @@ export interface OrderSubmitMessageParams extends Record<string, unknown> {
       }
     `,
   ],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonButton],
 })
 export class OrderSubmitMessagePage {
   private readonly nav = inject(NavigationService);

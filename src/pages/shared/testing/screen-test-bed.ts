@@ -1,16 +1,12 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestApp } from '../../../app/testing/provide-test-app';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../../app/navigation/navigation.service';
-import { BUILD_SETTINGS } from '../../../app/settings';
-import { makeBuildSettings } from '../../../app/settings/build-settings';
-import { provideFakeIonic } from '../../../app/testing/fake-ionic';
 import { CredentialStore } from '../../../platform/credential-store';
 import { DeviceStore } from '../../../platform/device-store';
 import { RecordingExternalApps } from '../../../platform/testing/fake-platform';
 import { MemoryCredentialStore, MemoryDeviceStore } from '../../../platform/testing/memory-stores';
-import { provideTestPlatform } from '../../../platform/testing/provide-test-platform';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
 
 export const SITE = 'https://shop.example/';
@@ -37,11 +33,7 @@ export function setUpScreen<T>(
   const roots: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideTestPlatform(),
-      provideFakeIonic(),
-      { provide: BUILD_SETTINGS, useValue: makeBuildSettings({ backendHost: SITE }) },
+      ...provideTestApp(SITE),
       {
         provide: NavigationService,
         useValue: {
