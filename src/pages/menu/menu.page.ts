@@ -42,6 +42,14 @@ import { hasPrice, listedDealCategories, listOf, listsProducts, menuSlides } fro
 
 addIcons({ 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward });
 
+const menuText = (deals: unknown, name: unknown, categories: unknown) => JSON.stringify([deals, name, categories]);
+
+/** Runs the work once the browser has nothing more urgent to do (within a second at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
+}
+
 /** How far from the page in view a page still has its content drawn. */
 const DRAWN_NEIGHBOURS = 1;
 
@@ -87,11 +95,18 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   protected readonly slides = computed(() =>
     menuSlides({ dealsCategories: this.dealsCategories(), dealsName: this.dealsName(), categories: this.categories() ?? [] }),
   );
+  /**
+   * The chooser first holds only the page in view, which is all it shows; the other entries follow
+   * once the first page is drawn, so a long menu does not draw a hundred options before its first page.
+   */
+  protected readonly chooserWanted = signal(false);
+  protected readonly chooserSlides = computed(() =>
+    this.chooserWanted() ? this.slides() : this.slides().filter((s) => s.index === this.categoryOptionModel()),
+  );
   protected readonly listedDealCategories = computed(() => listedDealCategories(this.dealsCategories()));
   protected readonly activeIndex = signal(0);
   private readonly openBlocks = signal<ReadonlySet<string>>(new Set());
   protected readonly shaking = signal(false);
-  private lastMenuText = '';
   private loadingMenu = false;
 
   private readonly sliderElement = viewChild<ElementRef<HTMLElement>>('slider');
@@ -160,8 +175,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     }
     this.takeMenu(answer);
     this.auth.closeLoading();
-    // The hint waits for the first page to be drawn.
-    requestAnimationFrame(() => void this.cart.showSwipeMenuToast(''));
+    // The hint and the chooser's other entries wait for the first page to be drawn.
+    requestAnimationFrame(() => {
+      void this.cart.showSwipeMenuToast('');
+      whenIdle(() => this.zone.run(() => this.chooserWanted.set(true)));
+    });
   }
 
   async refreshMenuData(): Promise<void> {
@@ -181,10 +199,15 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.modifiers.modifierSideDishesAsModifierCategories = groups;
     this.modifiers.modifierShowSideDishes = listOf(menu.showSideDishes);
     this.sideDishesAsModifierCategories = groups;
-    // An unchanged menu (the reload on entry mostly brings the same) redraws nothing.
-    const text = JSON.stringify([menu.dealsCategories, menu.dealsName, menu.categories]);
-    if (text === this.lastMenuText) return;
-    this.lastMenuText = text;
+    // An unchanged menu (the reload on entry mostly brings the same) redraws nothing. The first
+    // menu is drawn at once: it is written out for that comparison only when a reload comes.
+    if (
+      this.categories() !== undefined &&
+      menuText(menu.dealsCategories, menu.dealsName, menu.categories) ===
+        menuText(this.dealsCategories(), this.dealsName(), this.categories())
+    ) {
+      return;
+    }
     this.dealsCategories.set(Array.isArray(menu.dealsCategories) ? menu.dealsCategories : menu.dealsCategories === undefined ? undefined : []);
     this.dealsName.set(typeof menu.dealsName === 'string' ? menu.dealsName : '');
     this.categories.set(Array.isArray(menu.categories) ? menu.categories : []);
