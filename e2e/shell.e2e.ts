@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
 
 const MENU_TITLES = [
@@ -70,6 +71,7 @@ test.describe('app shell', () => {
     await expect(visibleScreen(page).getByText('Confirm')).toBeVisible();
     await page.goto('/app-update');
     await expect(visibleScreen(page).getByText('Upgrade Now')).toBeVisible();
+    await expectAccessible(page, 'the update prompt');
   });
 
   test('going offline shows the offline alert once; coming back online closes it', async ({ page, context }) => {
