@@ -4,8 +4,7 @@
  *
  *   node scripts/assets/render-images.mjs
  */
-import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
+import { renderSvgs } from './render-svg.mjs';
 
 const LOGO = `
 <svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
@@ -74,14 +73,7 @@ const BACKGROUND = `
   <rect width="828" height="1792" fill="url(#glow)"/>
 </svg>`;
 
-const executablePath = findChromium();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
-async function render(svg, width, height, path, transparent) {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path, omitBackground: transparent });
-  await page.close();
-}
-await render(LOGO, 640, 360, 'src/assets/logo.png', true);
-await render(BACKGROUND, 414, 896, 'src/assets/homebk.png', false);
-await browser.close();
+await renderSvgs([
+  { svg: LOGO, width: 640, height: 360, path: 'src/assets/logo.png', transparent: true },
+  { svg: BACKGROUND, width: 414, height: 896, path: 'src/assets/homebk.png' },
+]);

@@ -4,8 +4,7 @@
  *
  *   node scripts/assets/render-news-banner.mjs
  */
-import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
+import { renderSvgs } from './render-svg.mjs';
 
 const BANNER = `
 <svg xmlns="http://www.w3.org/2000/svg" width="828" height="300" viewBox="0 0 828 300">
@@ -41,8 +40,4 @@ const BANNER = `
   </g>
 </svg>`;
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-const page = await browser.newPage({ viewport: { width: 828, height: 300 } });
-await page.setContent(`<html><body style="margin:0">${BANNER}</body></html>`);
-await page.locator('svg').screenshot({ path: 'src/assets/notificaion-background.png' });
-await browser.close();
+await renderSvgs([{ svg: BANNER, width: 828, height: 300, path: 'src/assets/notificaion-background.png' }]);
