@@ -19,7 +19,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -67,7 +66,6 @@ const DRAWN_NEIGHBOURS = 1;
     IonSelect,
     IonSelectOption,
     IonIcon,
-    IonButton,
     ProductPricePipe,
     OrderFooterComponent,
   ],
