@@ -60,7 +60,7 @@ export function createLimiters(settings: LimitSettings) {
 
   async function blockedFor(name: LimitName, key: string): Promise<number> {
     const res = await limiters[name].get(key);
-    return res && res.consumedPoints > limiters[name].points ? res.msBeforeNext : 0;
+    return res && res.consumedPoints >= limiters[name].points ? res.msBeforeNext : 0;
   }
 
   const passwordKeys = (account: string, address: string): [LimitName, string][] => {
@@ -99,7 +99,11 @@ export function createLimiters(settings: LimitSettings) {
       if (result) {
         await limiters.passwordFailsPerAccountAddress.delete(keys[0][1]);
       } else {
-        await Promise.all(keys.map(([name, key]) => limiters[name].consume(key).catch(() => undefined)));
+        // The failure that spends a limit starts its block.
+        await Promise.all(keys.map(async ([name, key]) => {
+          const res = await limiters[name].penalty(key);
+          if (res.consumedPoints >= limiters[name].points && settings[name].blockSeconds) await limiters[name].block(key, settings[name].blockSeconds!);
+        }));
       }
       return result;
     },
