@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ProductLine } from '../../src/models/cart';
+import { lineUnitPrice, type ProductLine } from '../../src/models/cart';
 import type { TestGateway } from '../src/lib/gateway';
 import { paypalVerifier } from '../src/lib/paypal';
 import * as secrets from '../src/lib/secrets';
@@ -24,7 +24,7 @@ const garlicBread = () => productLine(server.app.services.menu.catalogue(), { pr
 const cashOrder = (credentials: { email: string; password: string }, lines = [garlicBread()], overrides: Record<string, unknown> = {}) => ({
   ...credentials, cart_data: lines, order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: '07700 900123',
   delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', notes: null, is_pre_order: false,
-  cart_total: lines.reduce((sum, l) => sum + (l.isDeals ? l.price : l.item.price) * l.quantity, 0), surcharge: 0, discount: 0, ...overrides,
+  cart_total: lines.reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0), surcharge: 0, discount: 0, ...overrides,
 });
 const rows = (sql: string, ...params: unknown[]) => server.app.services.db.prepare(sql).all(...params);
 
@@ -127,13 +127,13 @@ describe('stored order lines carry the menu\'s own names and nothing else', () =
   it('drops fields the menu did not hand out, and answers the stored line on reorder', async () => {
     server = await testServer();
     const line = { ...productLine(server.app.services.menu.catalogue(), { product: 201, dishes: [21], comment: 'no onion' }), junk: 'x'.repeat(200_000) };
-    (line.item as Record<string, unknown>).extra = { deep: 'y'.repeat(1000) };
+    (line.item as unknown as Record<string, unknown>).extra = { deep: 'y'.repeat(1000) };
     const placed = (await server.post('set_order', cashOrder(DEMO, [line]))).json;
     expect(placed.is_order_success).toBe(true);
     const [stored] = rows('SELECT length(line) AS size, line FROM order_lines WHERE order_id = ?', placed.order_id) as { size: number; line: string }[];
     expect(stored.size).toBeLessThan(2000);
     const { junk: _junk, ...clean } = line;
-    const { extra: _extra, ...item } = line.item as Record<string, unknown>;
+    const { extra: _extra, ...item } = line.item as unknown as Record<string, unknown>;
     expect(JSON.parse(stored.line)).toEqual({ ...clean, item });
     expect((await server.post('set_order/reorder', { ...DEMO, orderId: placed.order_id })).json.data).toEqual([JSON.parse(stored.line)]);
   });

@@ -5,6 +5,7 @@ import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
+import { groupCommit } from '../db/group-commit';
 import { buildMenuRecord } from '../rules/menu';
 import type { TimeRules } from '../rules/times';
 import type { CardGateway } from './gateway';
@@ -74,6 +75,8 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
     settings,
     customers,
     orders: ordersRepository(db),
+    /** Orders are written through groups of commits, each acknowledged once on the disk. */
+    commits: groupCommit(db),
     content,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,

@@ -101,11 +101,11 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
 
     let orderId: number;
     try {
-      orderId = services.db.transaction(() => {
+      orderId = await services.commits.run(() => {
         const newId = orders.insert({ ...accepted.order, customer_id: customer.id, payment_status: paymentStatus, payment_reference: paymentReference }, accepted.lines);
         if (paymentId !== undefined && !content.claimPayment(paymentId, newId)) throw httpError(409, 'The payment was used already.');
         return newId;
-      })();
+      });
     } catch (error) {
       if (paymentReference && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         return refuse('This PayPal payment has paid for another order already.');
