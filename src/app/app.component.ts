@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,11 @@ addIcons({
   menu,
 });
 
+/** Above the router's own handler (0), below the side menu (99) and overlays (100). */
+const BACK_BUTTON_PRIORITY = 1;
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -48,6 +53,7 @@ export class MyApp {
   private readonly nav = inject(NavigationService);
   private readonly menuCtrl = inject(MenuController);
   private readonly location = inject(Location);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly pages = signal<NavPage[]>(this.auth.getStaticPage());
   readonly shopName = signal('');
@@ -62,11 +68,26 @@ export class MyApp {
 
   private async start(): Promise<void> {
     await this.platform.ready();
+    this.followBackButton();
     if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
     this.pages.set(this.auth.updatePage(0));
     await this.platform.hideSplash();
     // Opened at a screen's own address (the web app), that screen stays; otherwise home is the root.
     if (this.location.path() === '' || this.location.path() === '/home') await this.nav.setRoot('HomePage');
+  }
+
+  /**
+   * The hardware back button: Ionic closes the top overlay or the side menu first (higher
+   * priorities); then this pops the navigation stack, or leaves the app from its root.
+   */
+  private followBackButton(): void {
+    this.platform.listenToBackButton();
+    const listener = (event: Event) =>
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, async () => {
+        if (!(await this.nav.pop())) await this.platform.exitApp();
+      });
+    document.addEventListener('ionBackButton', listener);
+    this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', listener));
   }
 
   protected async choose(page: NavPage): Promise<void> {

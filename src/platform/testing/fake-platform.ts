@@ -69,6 +69,10 @@ export class FakeAppPlatform extends AppPlatform {
     this.calls.push('exitApp');
     return this.platform === 'android';
   }
+  listensToBackButton = false;
+  listenToBackButton() {
+    this.listensToBackButton = true;
+  }
 }
 
 @Injectable()
