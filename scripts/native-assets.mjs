@@ -32,16 +32,14 @@ async function emblemOn(size, background, share) {
 }
 
 mkdirSync('resources', { recursive: true });
-// The generator's "single logo" mode: it places this on the colours given below.
+// The generator's "single logo" mode: it places this on the colours given below (dark mode too).
 await emblem().resize(1024, 1024, { kernel: 'lanczos3' }).png().toFile('resources/logo.png');
-await emblem().resize(1024, 1024, { kernel: 'lanczos3' }).png().toFile('resources/logo-dark.png');
 
 // The web app's icons: the emblem filling the square, and a maskable one inside the safe zone.
 await (await emblemOn(192, HEADER_COLOUR, 0.92)).png().toFile('src/assets/icon/icon-192.png');
 await (await emblemOn(512, HEADER_COLOUR, 0.92)).png().toFile('src/assets/icon/icon-512.png');
 await (await emblemOn(512, HEADER_COLOUR, 0.7)).png().toFile('src/assets/icon/maskable-512.png');
 await (await emblemOn(180, HEADER_COLOUR, 0.86)).flatten({ background: HEADER_COLOUR }).png().toFile('src/assets/icon/apple-touch-icon.png');
-await (await emblemOn(64, '#00000000', 1)).png().toFile('src/assets/icon/favicon.png');
 
 const result = spawnSync(
   'npx',
