@@ -84,6 +84,9 @@ export function projectChecks(root = '.') {
     ['iOS: every plugin is a Swift package', problem(missing(plugins, (p) => spm.includes(`node_modules/${p}"`)).length === 0, `not in CapApp-SPM/Package.swift: ${missing(plugins, (p) => spm.includes(`node_modules/${p}"`)).join(', ')}`)],
     ['iOS: every plugin class is registered', problem((iosConfig.packageClassList ?? []).length >= plugins.length, `packageClassList holds ${(iosConfig.packageClassList ?? []).length} classes for ${plugins.length} plugins`)],
     ['both: synced configuration names the app', problem([iosConfig, androidConfig].every((c) => c.appId === APP_ID && c.appName === APP_NAME), 'capacitor.config.json of a platform lacks the app id or name')],
+    // Capacitor hands a top-level navigation away from the app (https: to another site, tel:) to the
+    // phone's browser or dialer unless the configuration lets the web view follow it.
+    ['both: other sites and tel: links open outside the web view', problem([iosConfig, androidConfig].every((c) => !c.server?.allowNavigation?.length && !c.server?.url), 'server.allowNavigation or server.url is set')],
     ['Android: application id and name', problem(gradle.includes(`applicationId "${APP_ID}"`) && strings.includes(`<string name="app_name">${APP_NAME}</string>`), 'build.gradle or strings.xml')],
     ['Android: internet, network state and notification permissions', problem(['INTERNET', 'ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS'].every(permission), 'a uses-permission is missing')],
     ['Android: release builds are TLS only', problem(manifest.includes('android:networkSecurityConfig="@xml/network_security_config"') && !manifest.includes('usesCleartextTraffic="true"') && release.tlsOnlyByDefault && release.cleartextHosts.length === 0, 'network security config allows plain http')],
