@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: HEADER_COLOUR, showSpinner: false },
     // "DARK" is the style for dark backgrounds: light text on the header colour.
     StatusBar: { backgroundColor: HEADER_COLOUR, style: 'DARK', overlaysWebView: false },
+    // Android 15+ draws the app edge to edge: the header's colour runs under light status bar icons.
+    SystemBars: { style: 'DARK', initialViewportFitValueHint: 'cover' },
   },
 };
 

@@ -5,7 +5,7 @@ import { MyApp } from './app.component';
 import { NavigationService } from './navigation/navigation.service';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceStore } from '../platform/device-store';
-import { FakeAppPlatform } from '../platform/testing/fake-platform';
+import { FakeAppPlatform, RecordingExternalApps } from '../platform/testing/fake-platform';
 import { getStaticPage } from './navigation/pages-table';
 
 class RecordingNavigation {
@@ -131,5 +131,32 @@ describe('MyApp hardware back button', () => {
     expect(priorities.every((p) => p > 0 && p < 99)).toBe(true);
     expect(nav.calls.at(-1)).toBe('pop');
     expect(platform.calls.filter((c) => c === 'exitApp')).toEqual(exits);
+  });
+});
+
+describe('MyApp links that leave the app', () => {
+  function tap(href: string): MouseEvent {
+    const a = document.createElement('a');
+    a.setAttribute('href', href);
+    a.innerHTML = '<span>link</span>';
+    document.body.append(a);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.querySelector('span')!.dispatchEvent(click);
+    a.remove();
+    return click;
+  }
+
+  it.each([
+    { platform: 'android' as const, href: 'tel:020 7946 0000', opened: ['call 020 7946 0000'], prevented: true },
+    { platform: 'ios' as const, href: 'https://www.instagram.com/zorvani', opened: ['browser https://www.instagram.com/zorvani'], prevented: true },
+    { platform: 'android' as const, href: '/menu', opened: [], prevented: false },
+    { platform: 'web' as const, href: 'tel:020 7946 0000', opened: [], prevented: false },
+  ])('$platform, $href', async ({ platform: name, href, opened, prevented }) => {
+    const { app, platform } = setup({ platform: name });
+    platform.makeReady();
+    await app.started;
+    const click = tap(href);
+    expect(click.defaultPrevented).toBe(prevented);
+    expect(TestBed.inject(RecordingExternalApps).opened).toEqual(opened);
   });
 });

@@ -17,6 +17,8 @@ import type { ShopInfo } from '../models/shop-info';
 import { ShopInfoService } from '../services/shop-info.service';
 import { AuthServiceProvider } from '../services/auth-service-provider';
 import { AppPlatform } from '../platform/app-platform';
+import { InAppBrowser, PhoneDialer } from '../platform/external-apps';
+import { outsideLink } from './outside-links';
 import { NavigationService } from './navigation/navigation.service';
 import { isScreenName } from './navigation/screens';
 import { pageIndexOf } from './navigation/pages-table';
@@ -54,6 +56,8 @@ export class MyApp {
   private readonly menuCtrl = inject(MenuController);
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly dialer = inject(PhoneDialer);
+  private readonly browser = inject(InAppBrowser);
 
   readonly pages = signal<NavPage[]>(this.auth.getStaticPage());
   readonly shopName = signal('');
@@ -69,6 +73,7 @@ export class MyApp {
   private async start(): Promise<void> {
     await this.platform.ready();
     this.followBackButton();
+    this.openLinksOutside();
     if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
     this.pages.set(this.auth.updatePage(0));
     await this.platform.hideSplash();
@@ -88,6 +93,24 @@ export class MyApp {
       });
     document.addEventListener('ionBackButton', listener);
     this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', listener));
+  }
+
+  /**
+   * On a phone, a tapped link to a phone number goes to the dialer and one to another site opens
+   * in the in-app browser, never inside the app's own web view. The web app leaves links to the browser.
+   */
+  private openLinksOutside(): void {
+    if (this.platform.name() === 'web') return;
+    const listener = (event: MouseEvent) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const anchor = (event.target as Element | null)?.closest?.('a[href]');
+      const link = anchor && outsideLink(anchor.getAttribute('href') ?? '', location.origin);
+      if (!link) return;
+      event.preventDefault();
+      void (link.kind === 'call' ? this.dialer.call(link.number) : this.browser.open(link.url)).catch(() => undefined);
+    };
+    document.addEventListener('click', listener);
+    this.destroyRef.onDestroy(() => document.removeEventListener('click', listener));
   }
 
   protected async choose(page: NavPage): Promise<void> {
