@@ -97,6 +97,7 @@ export function projectChecks(root = '.') {
     ['iOS: background mode for remote notifications', problem((plistValue(plist, 'UIBackgroundModes') ?? '').includes('<string>remote-notification</string>'), 'UIBackgroundModes')],
     ['iOS: push capability', problem(plistValue(entitlements, 'aps-environment') !== undefined && (pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2, 'aps-environment entitlement of both configurations')],
     ['iOS: device token handed to the push plugin', problem(appDelegate.includes('.capacitorDidRegisterForRemoteNotifications'), 'AppDelegate.swift')],
+    ['iOS: the push settings file is copied into the app when present', problem(/shellScript = "[^"]*GoogleService-Info\.plist/.test(pbxproj.replace(/\\"/g, "'")), 'no "Push settings" build phase')],
     ['iOS: no plain http exceptions', problem(!/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/.test(ats), 'NSAppTransportSecurity relaxes TLS')],
     ['iOS: icon and dark splash from the app', problem(existsSync(`${root}/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`) && existsSync(`${root}/ios/App/App/Assets.xcassets/Splash.imageset/Default@3x~universal~anyany-dark.png`), 'generated icons missing')],
   ];
