@@ -9,15 +9,19 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { precompress } from '../../scripts/precompress.mjs';
 import { freePort, startProcess, stopProcess } from '../../scripts/processes.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
 
 const RUNS = 3;
 const BLANK = 'bench/.out/blank/browser';
+/** Each run's full report, to see where the time goes. */
+const REPORTS = 'bench/.out/lighthouse';
+mkdirSync(REPORTS, { recursive: true });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -33,6 +37,7 @@ const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo
   encoding: 'utf8',
 });
 if (build.status !== 0) throw new Error(build.stdout + build.stderr);
+await precompress('bench/.out/start-app/browser');
 
 const data = mkdtempSync(path.join(tmpdir(), 'zorvani-lighthouse-'));
 const appServer = await serveApp({ root: 'bench/.out/start-app/browser', port: 0, host: 'localhost' });
@@ -62,6 +67,7 @@ async function measure(page: string, url: string): Promise<Row> {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+    writeFileSync(`${REPORTS}/${page.split(' ').slice(0, 2).join('-').replace(/\W/g, '')}-${run}.json`, result.report as string);
     runs.push({
       page,
       score: Math.round((categories.performance.score ?? 0) * 100),
