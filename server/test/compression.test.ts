@@ -87,6 +87,12 @@ describe('the app server', () => {
     expect(body.toString()).toBe(files[sameAs]);
   });
 
+  it('answers a HEAD request for a screen address as for its GET', async () => {
+    const res = await fetch(address + '/menu', { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
   it('sends files uncompressed to a client that accepts no encoding', async () => {
     const res = await get('/main-ABCD1234.js', 'identity');
     expect(res.headers.get('content-encoding')).toBeNull();
