@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: the app's bundle against a blank Ionic side-menu app built
- * by the same toolchain in the same run, the menu and deal screens in Chromium, then the backend's benchmarks.
+ * by the same toolchain in the same run, the menu and deal screens in Chromium, Lighthouse on the home and
+ * menu screens beside the blank app, then the backend's benchmarks.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -51,6 +52,10 @@ if (menu.status !== 0) process.exitCode = 1;
 console.log('\nDeal screen\n');
 const deals = spawnSync('npx', ['tsx', 'bench/deals/run.ts'], { stdio: 'inherit' });
 if (deals.status !== 0) process.exitCode = 1;
+
+console.log('\nStart-up (Lighthouse)\n');
+const lighthouse = spawnSync('npx', ['tsx', 'bench/lighthouse/run.ts'], { stdio: 'inherit' });
+if (lighthouse.status !== 0) process.exitCode = 1;
 
 if (existsSync('bench/server/run.ts')) {
   console.log('\nBackend\n');

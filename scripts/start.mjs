@@ -32,6 +32,8 @@ const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo
   env: { ...process.env, ZORVANI_BACKEND_HOST: process.env.ZORVANI_BACKEND_HOST ?? apiUrl },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const { precompress } = await import('./precompress.mjs');
+await precompress('dist/demo/browser');
 
 const backend = await startProcess('npx', ['tsx', 'server/src/main.ts'], {
   name: 'the reference backend',

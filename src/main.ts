@@ -1,4 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { readBuildSettings } from './app/settings';
@@ -13,7 +15,22 @@ try {
   throw error;
 }
 
-bootstrapApplication(MyApp, appConfig(settings)).catch((error) => {
+/** The first paint from index.html stays over the app until the first screen is drawn. */
+function removeBootScreen(router: Router): void {
+  const remove = () => requestAnimationFrame(() => requestAnimationFrame(() => document.querySelector('body > .boot')?.remove()));
+  if (router.navigated) {
+    remove();
+    return;
+  }
+  router.events
+    .pipe(
+      filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+      first(),
+    )
+    .subscribe(remove);
+}
+
+bootstrapApplication(MyApp, appConfig(settings)).then((app) => removeBootScreen(app.injector.get(Router)), (error) => {
   document.body.textContent = 'Zorvani could not start. Please close the app and open it again.';
   throw error;
 });

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/database';
@@ -72,6 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  // Answers go brotli- or gzip-compressed to clients that accept it.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   const routeOptions = { services };
   await app.register(settingsRoutes, routeOptions);
