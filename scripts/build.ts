@@ -10,7 +10,7 @@
  * Other arguments are handed to `ng build` (e.g. --output-path).
  */
 import { spawnSync } from 'node:child_process';
-import { makeBuildSettings } from '../src/app/settings/build-settings';
+import { makeBuildSettings } from '../src/core/settings/build-settings';
 // @ts-expect-error plain JavaScript module without types
 import { checkTree } from './ionic-imports.mjs';
 

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { readBuildSettings } from './app/settings';
+import { readBuildSettings } from './core/settings';
 
 let settings;
 try {

@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformAdapters } from '../platform/provide-platform';
 import { routes } from './app.routes';
-import { BUILD_SETTINGS, BuildSettings } from './settings';
+import { BUILD_SETTINGS, BuildSettings } from '../core/settings';
 
 export function appConfig(settings: BuildSettings): ApplicationConfig {
   return {

@@ -1,9 +1,9 @@
-import { provideTestApp } from '../app/testing/provide-test-app';
+import { provideTestApp } from '../testing/provide-test-app';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import type { CartLine } from '../models/cart';
 import type { Product, SideDish } from '../models/menu';
-import { FakeOverlayController, settle } from '../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../testing/fake-ionic';
 import { DeviceStore } from '../platform/device-store';
 import { MemoryDeviceStore } from '../platform/testing/memory-stores';
 import { buildDealLine, buildProductLine } from './cart-lines';

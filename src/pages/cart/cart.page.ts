@@ -13,7 +13,7 @@ import { add, cartOutline, close, remove } from 'ionicons/icons';
 import type { CartLine } from '../../models/cart';
 import { lineUnitPrice } from '../../models/cart';
 import type { ShopInfo } from '../../models/shop-info';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -33,8 +32,8 @@ import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, OrderType, Paymen
 import type { PaymentSettings, PaymentSettingsAnswer, StripeChargeAnswer } from '../../models/payment';
 import type { ShopInfo, TimeOption } from '../../models/shop-info';
 import type { LoginData, UserRecord } from '../../models/user';
-import { toDecimal } from '../../models/values';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { isRecord, recordOrNull, toDecimal } from '../../models/values';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { priceText } from '../../pipes/price-text';
 import { CredentialStore } from '../../platform/credential-store';
@@ -42,7 +41,6 @@ import { CardTokenizer, PayPalSheet } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
-import { parseAnswer } from '../../services/request-body';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { CARD_NUMBER_PATTERN, CVC_LENGTH } from './card-number';
@@ -76,10 +74,6 @@ export const MONTHS_NAME: readonly { key: number; value: string }[] = [
 
 /** The remembered card: the number only, never the expiry or the security code. */
 const CARD_DETAILS = 'cardDetails';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -125,7 +119,6 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private readonly discounts = inject(DiscountService);
   private readonly shopInfoService = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
-  private readonly http = inject(HttpClient);
   private readonly credentials = inject(CredentialStore);
   private readonly payPal = inject(PayPalSheet);
   private readonly tokenizer = inject(CardTokenizer);
@@ -176,10 +169,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       return of(null);
     }
     // A plain request: none of the backend client's headers.
-    const body = JSON.stringify({ delivery_postcode: control.value });
-    return this.http.post(this.auth.getApiUrl() + 'set_order/get_delivery_charge', body, { responseType: 'text' }).pipe(
-      map((answerText) => {
-        const answer = parseAnswer<Partial<DeliveryChargeAnswer> | null>(answerText);
+    return this.auth.postPlain$({ delivery_postcode: control.value }, 'set_order/get_delivery_charge', recordOrNull<DeliveryChargeAnswer>).pipe(
+      map((answer) => {
         if (!isRecord(answer)) {
           this.deliveryPostCodeAlertText.set('Delivery postcode is invalid');
           return { invalidPostcode: true };
@@ -191,6 +182,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         this.deliveryPostCodeAlertText.set(text(answer.message));
         return { invalidPostcode: true };
       }),
+      // A check that could not be made decides nothing: the control stays pending.
       catchError(() => NEVER),
     );
   };

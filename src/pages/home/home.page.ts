@@ -11,13 +11,13 @@ import { call, chevronForward, location, logoFacebook, logoInstagram } from 'ion
 import type { HomeSettings, HomeSettingsAnswer } from '../../models/home-settings';
 import type { NavPage } from '../../models/nav-page';
 import type { SocialMediaLinks } from '../../models/shop-info';
-import { MyApp } from '../../app/app.component';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { BUILD_SETTINGS } from '../../app/settings';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { BUILD_SETTINGS } from '../../core/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { InAppBrowser, PhoneDialer } from '../../platform/external-apps';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { PushRegistrationService } from './push-registration.service';
 import { updatePromptFor } from './update-check';
 
@@ -44,7 +44,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly nav = inject(NavigationService);
   private readonly dialer = inject(PhoneDialer);
   private readonly browser = inject(InAppBrowser);
-  private readonly app = inject(MyApp);
+  private readonly sideMenu = inject(SideMenuService);
 
   protected readonly logoImage = './assets/logo.png';
   readonly homePages = signal<NavPage[]>(this.auth.updatePage(0));
@@ -105,7 +105,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   openPage(page: NavPage): void {
-    void this.app.openPage(page);
+    void this.sideMenu.openPage(page);
   }
 
   callRestaurant(): void {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { DeviceRegistration } from '../../models/home-settings';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { PushMessaging, PushNotification } from '../../platform/push-messaging';
 import { AuthServiceProvider } from '../../services/auth-service-provider';

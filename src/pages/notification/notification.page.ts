@@ -5,7 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { NotificationRecord, NotificationsAnswer } from '../../models/notification';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { FormControl } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeOverlayController, settle } from '../../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../../testing/fake-ionic';
 import type { Deal, DealItem } from '../../../models/deal';
 import type { ModifierCategory } from '../../../models/menu';
 import type { DealResult } from '../../../services/cart-lines';
