@@ -1,11 +1,12 @@
 /**
- * Runs every suite — unit (ng test), server (Vitest), end to end (Playwright) —
+ * Runs the lint first, then every suite — unit (ng test), server (Vitest), end to end (Playwright) —
  * and ends with one line: "N passed, N failed".
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const SUITES = [
+  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'], parse: lintCounts },
   { name: 'unit', command: 'npx', args: ['ng', 'test', 'zorvani', '--watch=false'], parse: vitestCounts },
   { name: 'server', command: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--passWithNoTests'], parse: vitestCounts, needs: 'server/vitest.config.ts' },
   { name: 'end to end', command: 'npx', args: ['playwright', 'test'], parse: playwrightCounts },
@@ -25,6 +26,11 @@ export function playwrightCounts(output) {
   const total = (word) => [...text.matchAll(new RegExp(`^\\s*(\\d+) ${word}\\b`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   if (!/^\s*\d+ (passed|failed|flaky)\b/m.test(text)) return undefined;
   return { passed: total('passed') + total('flaky'), failed: total('failed') };
+}
+
+/** The lint run counts as one check: it passes when ESLint exits cleanly. */
+export function lintCounts(_output, code) {
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
 function count(line, word) {
@@ -51,7 +57,7 @@ for (const suite of SUITES) {
   if (suite.needs && !existsSync(suite.needs)) continue;
   console.log(`\n=== ${suite.name} tests ===\n`);
   const { code, output } = await run(suite);
-  const counts = suite.parse(output);
+  const counts = suite.parse(output, code);
   if (!counts) {
     console.log(`\nThe ${suite.name} suite did not run to the end (exit ${code}).`);
     failed += 1;

@@ -182,6 +182,7 @@ describe('AuthServiceProvider loading indicator', () => {
     await settle();
     await settle();
     expect(loading.created.filter((o) => o.presented)).toHaveLength(0);
+    expect(loading.created.every((o) => o.removed || o.dismissed)).toBe(true);
   });
 
   it('does nothing on close when none is up', async () => {

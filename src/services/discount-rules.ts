@@ -1,6 +1,6 @@
 import type { DiscountDetails, DiscountResult } from '../models/discount';
 import { toDecimal } from '../models/values';
-import { priceText } from '../pipes/price-text';
+import { priceText } from '../models/price-text';
 
 export type OrderType = 'delivery' | 'collection';
 

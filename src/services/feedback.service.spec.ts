@@ -42,6 +42,7 @@ describe('FeedbackService.withLoading', () => {
     await expect(feedback.withLoading(Promise.resolve(1))).resolves.toBe(1);
     await settle();
     expect(loading.created.filter((o) => o.presented)).toHaveLength(0);
+    expect(loading.created.every((o) => o.removed || o.dismissed)).toBe(true);
   });
 
   it('keeps one indicator up until the last of overlapping work ends', async () => {

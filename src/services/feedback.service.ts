@@ -73,7 +73,11 @@ export class FeedbackService {
         if (this.wanted && !this.loading) {
           const { loading } = await loadOverlays(this.injector);
           const indicator = await loading.create({ spinner: IOS_SPINNER, htmlAttributes: { 'aria-label': 'Loading' } });
-          if (!this.wanted) return;
+          if (!this.wanted) {
+            // Made but never shown: take it out of the page again.
+            indicator.remove();
+            return;
+          }
           this.loading = indicator;
           await indicator.present();
         } else if (!this.wanted && this.loading) {

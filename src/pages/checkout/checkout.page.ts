@@ -35,7 +35,7 @@ import type { LoginData, UserRecord } from '../../models/user';
 import { isRecord, recordOrNull, toDecimal } from '../../models/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
-import { priceText } from '../../pipes/price-text';
+import { priceText } from '../../models/price-text';
 import { CredentialStore } from '../../platform/credential-store';
 import { CardTokenizer, PayPalSheet } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
