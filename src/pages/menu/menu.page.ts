@@ -156,23 +156,18 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   // ---- loading ------------------------------------------------------------
 
   async getMenuData(): Promise<void> {
-    this.auth.presentLoadingDefault();
-    if (this.auth.getNetworkStatus() === 'none') {
-      this.auth.closeLoading();
-      return;
-    }
+    if (this.auth.getNetworkStatus() === 'none') return;
     this.loadingMenu = true;
     let answer: MenuAnswer;
     try {
-      answer = await this.auth.postData<MenuAnswer>(this.loginData, 'menus');
+      answer = await this.auth.withLoading(this.auth.postData<MenuAnswer>(this.loginData, 'menus'));
     } catch {
-      this.auth.closeLoading();
+      // The screen stays empty, as before any menu was loaded; the offline alert or the next entry's reload follows.
       return;
     } finally {
       this.loadingMenu = false;
     }
     this.takeMenu(answer);
-    this.auth.closeLoading();
     // The hint and the chooser's other entries wait for the first page to be drawn.
     requestAnimationFrame(() => {
       void this.cart.showSwipeMenuToast('');
