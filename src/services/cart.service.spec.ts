@@ -36,7 +36,7 @@ describe('product and deal lines', () => {
 
   it('names the options in choosing order and adds every side dish\'s full price', () => {
     const line = buildProductLine(pizza, pizza.sub_products[0], { with: [ham, olives], without: [] }, 'no basil');
-    expect(line.id).toBe('sub_product_31Ham , Olivesno basil');
+    expect(line.id).toBe('sub_product_31|Ham , Olives|no basil');
     expect(line.item).toEqual({
       name: 'Margherita 12"',
       product_id: 7,
@@ -85,7 +85,7 @@ describe('CartService', () => {
     again.quantity = 5;
     cart.insert(again);
     cart.insert(buildProductLine(pizza, undefined, { with: [olives], without: [] }, ''));
-    expect(cart.getCart().map((l) => [l.id, l.quantity])).toEqual([['product_7', 2], ['product_7Olives', 1]]);
+    expect(cart.getCart().map((l) => [l.id, l.quantity])).toEqual([['product_7', 2], ['product_7|Olives|', 1]]);
     expect(store.getJson<CartLine[]>('cart')).toEqual(cart.getCart());
     await settle();
     expect(toasts.created.map((t) => t.options)).toEqual(

@@ -220,6 +220,16 @@ describe('deal builder: modifiers and extras', () => {
     expect(pickWith(free, added).getModifiersTotalPrice()).toBeCloseTo(extras, 10);
   });
 
+  it('prices the deal to the penny, with no float noise', () => {
+    const b = pickWith(0, [dish(9, '1.1'), dish(10, '2.1')]);
+    b.dealBasePrice = 17.99;
+    // 17.99 + 4.2 is 22.189999999999998 in floating point.
+    expect(b.getModifiersTotalPrice()).toBe(4.2);
+    expect(b.dealPrice()).toBe(22.19);
+    b.dealBasePrice = 18.99;
+    expect(b.dealPrice()).toBe(23.19);
+  });
+
   it('does not multiply the extras by the pick\'s quantity, and counts a price given as text', () => {
     expect(pickWith(0, [dish(9, '1.25')], 2).getModifiersTotalPrice()).toBe(1.25);
   });

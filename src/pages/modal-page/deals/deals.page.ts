@@ -348,7 +348,7 @@ export class DealsPage implements OnInit {
   }
 
   private updatePrice(): void {
-    this.dealTotalPrice.set(this.deals.dealBasePrice + this.deals.getModifiersTotalPrice());
+    this.dealTotalPrice.set(this.deals.dealPrice());
   }
 
   // ---- moving on, confirming, closing ------------------------------------
@@ -377,7 +377,7 @@ export class DealsPage implements OnInit {
     const result: DealResult = {
       deal,
       dealDetails: this.deals.dealDetails,
-      price: this.deals.dealBasePrice + this.deals.getModifiersTotalPrice(),
+      price: this.deals.dealPrice(),
       productText: this.deals.getProductText(),
     };
     this.closed = true;
