@@ -68,12 +68,11 @@ export function buildDealLine(result: DealResult, now: number): DealLine {
   };
 }
 
-/** Adds the line, or raises by one the quantity of the first line with the same id. Changes `lines`. */
-export function mergeLine(lines: CartLine[], line: CartLine): void {
-  line.isAvailable = true;
-  const same = lines.find((l) => l.id === line.id);
-  if (same) same.quantity += 1;
-  else lines.push(line);
+/** The lines with the new one added, or with the first line of the same id raised by one. */
+export function mergeLine(lines: readonly CartLine[], line: CartLine): CartLine[] {
+  const at = lines.findIndex((l) => l.id === line.id);
+  if (at < 0) return [...lines, { ...line, isAvailable: true }];
+  return lines.map((l, i) => (i === at ? { ...l, quantity: l.quantity + 1 } : l));
 }
 
 /** Quantity × price of one over every line, unavailable lines included, worked out in pence. */

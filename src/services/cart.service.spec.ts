@@ -128,6 +128,20 @@ describe('CartService', () => {
     expect(store.getItem('cart')).toBe('[]');
   });
 
+  it('gives the cart out as a signal that every command renews, never changing a line handed out', () => {
+    const { cart, store } = setup([plain()]);
+    const before = cart.lines();
+    const first = before[0];
+    cart.setQuantity(0, 4);
+    expect(cart.lines()).not.toBe(before);
+    expect(cart.lines()[0].quantity).toBe(4);
+    expect(first.quantity).toBe(1);
+    expect(store.getJson<CartLine[]>('cart')?.[0].quantity).toBe(4);
+    cart.insertForReOrder(plain());
+    expect(cart.lines()[0].quantity).toBe(5);
+    expect(first.quantity).toBe(1);
+  });
+
   it('setCart writes the list without replacing the live one', () => {
     const { cart, store } = setup();
     const live = cart.getCart();

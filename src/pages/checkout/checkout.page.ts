@@ -126,7 +126,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pageTitle = signal(this.auth.getPageByComponentName('CheckoutPage')?.title ?? 'Checkout');
-  readonly cartData = signal<CartLine[]>(this.cart.getCart());
+  readonly cartData = signal<readonly CartLine[]>(this.cart.getCart());
   readonly userData = signal<UserRecord | undefined>(this.auth.getUserData());
   readonly loginData: LoginData = this.auth.getLoginData();
   /** The stored record until the one fetched on entry replaces it. */

@@ -29,7 +29,7 @@ export function amountToPay(orderType: OrderType, total: number, discount: numbe
 /** The body of "set_order", fields in the order the backend reads them; `surcharge` is 0 until `sendOrder` sets it. */
 export function buildOrderRequest(input: {
   login: LoginData;
-  cart: CartLine[];
+  cart: readonly CartLine[];
   form: OrderFormValue;
   total: number;
   discount: number;
@@ -40,7 +40,7 @@ export function buildOrderRequest(input: {
   return {
     email: login.email,
     password: login.password,
-    cart_data: cart,
+    cart_data: [...cart],
     order_type: form.order_type,
     delivery_charge: form.order_type === 'collection' ? 0 : input.deliveryCharge,
     payment_method: form.payment_method,
