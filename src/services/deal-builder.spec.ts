@@ -17,10 +17,7 @@ const olives = dish(3, 0.7);
 /** Toppings (group 1) on category 1 (pizzas); nothing on drinks (category 4). */
 function builder(rows: ModifierAssignment[] = [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }]) {
   const modifiers = new ModifierService();
-  modifiers.modifierSideDishesAsModifierCategories = [
-    { ModifierCategoryId: 1, ModifierCategoryName: 'Toppings', SideDishes: [cheese, bacon, olives] },
-  ];
-  modifiers.modifierShowSideDishes = rows;
+  modifiers.useMenuOptions([{ ModifierCategoryId: 1, ModifierCategoryName: 'Toppings', SideDishes: [cheese, bacon, olives] }], rows);
   return new DealBuilder(modifiers);
 }
 

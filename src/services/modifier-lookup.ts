@@ -12,8 +12,8 @@ export type AssignmentLevel = '1' | '2' | '3';
  * first matching row decides; each group comes back as a copy carrying that row's limit.
  */
 export function assignedGroups(
-  groups: ModifierCategory[] | undefined,
-  rows: ModifierAssignment[] | undefined,
+  groups: readonly ModifierCategory[] | undefined,
+  rows: readonly ModifierAssignment[] | undefined,
   level: AssignmentLevel,
   id: unknown,
 ): ModifierCategory[] {

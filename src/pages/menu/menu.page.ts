@@ -189,8 +189,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     const menu: MenuRecord | undefined = answer && typeof answer === 'object' ? answer.data : undefined;
     if (!menu || typeof menu !== 'object') return;
     const groups = listOf(menu.allSideDishesAsModifierCategory);
-    this.modifiers.modifierSideDishesAsModifierCategories = groups;
-    this.modifiers.modifierShowSideDishes = listOf(menu.showSideDishes);
+    this.modifiers.useMenuOptions(groups, listOf(menu.showSideDishes));
     this.sideDishesAsModifierCategories = groups;
     // An unchanged menu (the reload on entry mostly brings the same) redraws nothing. The first
     // menu is drawn at once: it is written out for that comparison only when a reload comes.

@@ -49,7 +49,7 @@ function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unk
     template: '@for (view of items; track $index) { <section #card></section> }',
     providers: modal ? [{ provide: IonModalToken, useValue: modal }] : [],
   });
-  TestBed.inject(ModifierService).modifierShowSideDishes = [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }];
+  TestBed.inject(ModifierService).useMenuOptions([], [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }]);
   if (deal) fixture.componentRef.setInput('deal', deal);
   fixture.componentRef.setInput('sideDishesAsModifierCategories', [toppings]);
   fixture.detectChanges();
@@ -69,7 +69,7 @@ function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unk
     view,
     cards,
     scrolled,
-    deals: TestBed.inject(DealsService),
+    deals: fixture.debugElement.injector.get(DealsService),
     modals: TestBed.inject(ModalController) as unknown as FakeOverlayController,
     heading: (index: number) => view(index).state(),
     title: () => (page as any).title() as string,
