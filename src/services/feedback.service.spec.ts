@@ -32,9 +32,8 @@ describe('FeedbackService.withLoading', () => {
     settleWork(work);
     if (how === 'resolves') await expect(result).resolves.toBe('menu');
     else await expect(result).rejects.toThrow('down');
-    // The indicator is gone by the time the caller goes on.
-    expect(loading.up).toHaveLength(0);
     expect(feedback.isLoadingShown).toBe(false);
+    await vi.waitFor(() => expect(loading.up).toHaveLength(0));
   });
 
   it('never shows an indicator for work that has already ended', async () => {
@@ -54,10 +53,11 @@ describe('FeedbackService.withLoading', () => {
     await vi.waitFor(() => expect(loading.up).toHaveLength(1));
     first.resolve();
     await a;
+    await settle();
     expect(loading.up).toHaveLength(1);
     second.resolve();
     await b;
-    expect(loading.up).toHaveLength(0);
+    await vi.waitFor(() => expect(loading.up).toHaveLength(0));
     expect(loading.created.filter((o) => o.presented)).toHaveLength(1);
   });
 });

@@ -27,9 +27,8 @@ export class FeedbackService {
   // ---- loading indicator ----------------------------------------------------
 
   /**
-   * Shows the indicator while the work runs and closes it however the work
-   * ends; resolves or rejects as the work does, once the indicator is gone,
-   * so whatever the caller draws next is never covered by it.
+   * Shows the indicator while the work runs and starts closing it the moment
+   * the work ends, however it ends; resolves or rejects as the work does.
    */
   async withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T> {
     this.holders += 1;
@@ -39,7 +38,6 @@ export class FeedbackService {
     } finally {
       this.holders -= 1;
       this.update();
-      await this.loadingSteps;
     }
   }
 
