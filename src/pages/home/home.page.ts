@@ -64,18 +64,16 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   async getHomeSettings(): Promise<void> {
-    this.auth.presentLoadingDefault();
     let answer: HomeSettingsAnswer;
     try {
-      answer = await this.auth.getData<HomeSettingsAnswer>(undefined, 'get_settings/home');
+      answer = await this.auth.withLoading(this.auth.getData<HomeSettingsAnswer>(undefined, 'get_settings/home'));
     } catch {
-      this.auth.closeLoading();
+      // Without the home settings nothing else happens: no contact number, no update check.
       return;
     }
     this.homeInfo = answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : undefined;
     const number = this.homeInfo?.contactNumber;
     this.contactNumber = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
-    this.auth.closeLoading();
     await this.checkForUpdate();
   }
 

@@ -57,23 +57,20 @@ export class LoginPage implements ViewWillEnter {
     if (this.loginForm.invalid) return;
     const { email, password } = this.loginForm.getRawValue();
     this.loginData = { email, password };
-    this.auth.presentLoadingDefault();
     let answer: Partial<LoginAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<LoginAnswer> | null>(this.loginData, 'customers/login');
+      answer = await this.auth.withLoading(this.auth.postData<Partial<LoginAnswer> | null>(this.loginData, 'customers/login'));
     } catch {
-      this.auth.closeLoading();
+      // No answer: the form stays as it is for another try; the offline alert speaks for the network.
       return;
     }
     if (answer?.is_logged_in !== true) {
-      this.auth.closeLoading();
       void this.auth.showToastMessage('Email and password combination is not matching', 5000);
       return;
     }
     this.auth.setLoggedIn();
     this.auth.setLoginData(this.loginData);
     if (answer.data && typeof answer.data === 'object') this.auth.setUserData(answer.data);
-    this.auth.closeLoading();
     const next = redirectAfterLogin(this.auth.getRedirectPage());
     await (next.verb === 'push' ? this.nav.push(next.screen) : this.nav.setRoot(next.screen));
   }

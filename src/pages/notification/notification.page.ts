@@ -26,8 +26,6 @@ export class NotificationPage implements OnInit {
   readonly noNotificationMessage = signal(false);
 
   ngOnInit(): void {
-    this.auth.closeLoading();
-    this.auth.presentLoadingDefault();
     const entry = this.auth.getPageByComponentName('NotificationPage');
     if (entry) this.pageTitle.set(entry.title);
     void this.getNotifications();
@@ -36,9 +34,9 @@ export class NotificationPage implements OnInit {
   async getNotifications(): Promise<void> {
     let answer: Partial<NotificationsAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<NotificationsAnswer> | null>(undefined, 'notification');
+      answer = await this.auth.withLoading(this.auth.postData<Partial<NotificationsAnswer> | null>(undefined, 'notification'));
     } catch {
-      this.auth.closeLoading();
+      // The banner stays alone, without a message.
       return;
     }
     const list = answer?.notifications;
@@ -48,7 +46,6 @@ export class NotificationPage implements OnInit {
       : [];
     this.notifications.set(notifications);
     this.noNotificationMessage.set(notifications.length === 0);
-    this.auth.closeLoading();
   }
 
   view(notification: NotificationRecord): void {
