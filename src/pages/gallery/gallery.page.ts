@@ -45,6 +45,7 @@ export class GalleryPage implements OnInit {
 
   /** The viewer gets the address as built, not encoded. */
   showImage(name: string): void {
+    // A photo that cannot be shown leaves the grid as it is.
     void this.viewer.show(this.imagePath() + name, name).catch(() => undefined);
   }
 }

@@ -108,6 +108,7 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   callRestaurant(): void {
     if (this.contactNumber === '') return;
+    // A phone that cannot dial leaves the home screen as it is; there is nothing else to offer.
     void this.dialer.call(this.contactNumber).catch(() => undefined);
   }
 
@@ -116,6 +117,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     const link = this.socialMediaLinks?.[kind];
     // Only web pages are opened: the link comes from the backend.
     if (typeof link === 'string' && /^https?:\/\//i.test(link.trim())) {
+      // A page that cannot open leaves the home screen as it is.
       void this.browser.open(link.trim()).catch(() => undefined);
     }
     this.auth.closeLoading();

@@ -50,6 +50,7 @@ export class PushRegistrationService {
       platform,
       version: JSON.stringify(await this.platform.osVersion()),
     };
+    // The registration is sent again with the next token or start; the customer is not told.
     await this.auth.postData(registration, 'device_registration').catch(() => undefined);
   }
 

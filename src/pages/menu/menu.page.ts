@@ -296,6 +296,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.dealScreenUp = true;
     this.auth.presentLoadingDefault();
     // The deal screen's code loads while the indicator is up.
+    // Only a head start: opening the screen loads it again and reports its own failure.
     SCREENS.DealsPage.load().catch(() => undefined);
     setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
   }
