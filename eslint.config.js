@@ -107,7 +107,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    // Angular templates of every application in the workspace; the server's own pages are plain HTML.
+    files: ['**/*.html'],
+    ignores: ['server/**', 'bench/**'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
