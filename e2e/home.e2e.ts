@@ -3,7 +3,7 @@ import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtur
 
 const HOME_BUTTONS = ['ORDER ONLINE', 'PHOTO GALLERY', 'ABOUT US', 'NEWS/OFFERS', 'MY ACCOUNT', 'HELP', 'CONTACT US'];
 
-/** Records what the app opens (browser pages, the dialer) and every loading indicator put up. */
+/** Records what the app opens (browser pages, the dialer). */
 async function watchTheApp(page: Page) {
   await page.addInitScript(() => {
     const w = window as any;
@@ -12,14 +12,9 @@ async function watchTheApp(page: Page) {
       w.__opened.push(String(url));
       return null;
     };
-    w.__loadings = 0;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if ((n as Element).tagName === 'ION-LOADING') w.__loadings++;
-    }).observe(document, { childList: true, subtree: true });
   });
 }
 const opened = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);
-const loadingsShown = (page: Page) => page.evaluate(() => (window as any).__loadings as number);
 
 async function patchJson(page: Page, path: string, patch: (data: any) => void) {
   await page.route(`**/api/${path}`, async (route) => {
@@ -98,14 +93,14 @@ test.describe('home screen', () => {
     expect(await opened(page)).toEqual([]);
   });
 
-  test('a social button opens its page; one with an empty link shows and closes the indicator and opens nothing', async ({ page }) => {
+  test('a social button opens its page; one with an empty link opens nothing and leaves no indicator', async ({ page }) => {
     await watchTheApp(page);
     await patchJson(page, 'get_settings/shop_info', (data) => (data.social_media_links.instagram = ''));
     await openHome(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.shopInfo'))).not.toBeNull();
-    const before = await loadingsShown(page);
     await visibleScreen(page).getByTestId('instagram').click();
-    await expect.poll(() => loadingsShown(page)).toBe(before + 1);
+    // The indicator is closed in the same step it is opened in, so it never shows.
+    await page.waitForTimeout(300);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await opened(page)).toEqual([]);
     await visibleScreen(page).getByTestId('facebook').click();

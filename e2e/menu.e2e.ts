@@ -101,8 +101,8 @@ test.describe('menu screen', () => {
     expect(cart.map((l) => [l.id, l.quantity])).toEqual([
       ['product_403', 2],
       ['sub_product_4011', 1],
-      ['product_201Bacon', 1],
-      ['product_201Bacon , Cheese Slice', 1],
+      ['product_201|Bacon|', 1],
+      ['product_201|Bacon , Cheese Slice|', 1],
     ]);
     const total = await footerTotal(page).textContent();
 

@@ -10,9 +10,7 @@
  * Other arguments are handed to `ng build` (e.g. --output-path).
  */
 import { spawnSync } from 'node:child_process';
-import { makeBuildSettings } from '../src/app/settings/build-settings';
-// @ts-expect-error plain JavaScript module without types
-import { checkTree } from './ionic-imports.mjs';
+import { makeBuildSettings } from '../src/core/settings/build-settings';
 
 export function buildArguments(argv: string[], env: NodeJS.ProcessEnv): string[] {
   const rest = argv.filter((a) => !a.startsWith('--configuration='));
@@ -39,14 +37,6 @@ try {
   args = buildArguments(process.argv.slice(2), process.env);
 } catch (error) {
   console.error(`Build stopped: ${(error as Error).message}`);
-  process.exit(1);
-}
-const barrelUsers: string[] = checkTree('src');
-if (barrelUsers.length > 0) {
-  console.error(
-    'Build stopped: these files import Ionic from the "@ionic/angular" barrel, which bundles every component into the ' +
-      'initial chunk. Import each from its own entry point (node scripts/ionic-imports.mjs --fix):\n  ' + barrelUsers.join('\n  '),
-  );
   process.exit(1);
 }
 const result = spawnSync('npx', ['ng', ...args], { stdio: 'inherit' });

@@ -1,11 +1,12 @@
 /**
- * Runs every suite — unit (ng test), server (Vitest), the phone projects' check, end to end (Playwright) —
+ * Runs the lint first, then every suite — unit (ng test), server (Vitest), the phone projects' check, end to end (Playwright) —
  * and ends with one line: "N passed, N failed".
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const SUITES = [
+  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'], parse: lintCounts },
   { name: 'unit', command: 'npx', args: ['ng', 'test', 'zorvani', '--watch=false'], parse: vitestCounts },
   { name: 'server', command: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--passWithNoTests'], parse: vitestCounts, needs: 'server/vitest.config.ts' },
   { name: 'native projects', command: 'node', args: ['scripts/native-check.mjs'], parse: summaryCounts },
@@ -34,6 +35,11 @@ export function summaryCounts(output) {
   return m ? { passed: Number(m[1]), failed: Number(m[2]) } : undefined;
 }
 
+/** The lint run counts as one check: it passes when ESLint exits cleanly. */
+export function lintCounts(_output, code) {
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
 function count(line, word) {
   return Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
 }
@@ -58,7 +64,7 @@ for (const suite of SUITES) {
   if (suite.needs && !existsSync(suite.needs)) continue;
   console.log(`\n=== ${suite.name} tests ===\n`);
   const { code, output } = await run(suite);
-  const counts = suite.parse(output);
+  const counts = suite.parse(output, code);
   if (!counts) {
     console.log(`\nThe ${suite.name} suite did not run to the end (exit ${code}).`);
     failed += 1;

@@ -3,7 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { filter, first } from 'rxjs';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { readBuildSettings } from './app/settings';
+import { readBuildSettings } from './core/settings';
 
 let settings;
 try {

@@ -1,3 +1,3 @@
 import 'fake-indexeddb/auto';
 // Loaded up front so the services' lazily imported overlay controllers resolve at once in tests.
-import './app/overlay-controllers';
+import './core/overlay-controllers';

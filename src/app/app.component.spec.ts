@@ -1,12 +1,12 @@
 import { Location } from '@angular/common';
-import { provideTestApp } from './testing/provide-test-app';
+import { provideTestApp } from '../testing/provide-test-app';
 import { TestBed } from '@angular/core/testing';
 import { MyApp } from './app.component';
-import { NavigationService } from './navigation/navigation.service';
+import { NavigationService } from '../core/navigation/navigation.service';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceStore } from '../platform/device-store';
 import { FakeAppPlatform, RecordingExternalApps } from '../platform/testing/fake-platform';
-import { getStaticPage } from './navigation/pages-table';
+import { getStaticPage } from '../core/navigation/pages-table';
 
 class RecordingNavigation {
   readonly calls: string[] = [];

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,15 +13,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person } from 'ionicons/icons';
 import type { NavPage } from '../models/nav-page';
-import type { ShopInfo } from '../models/shop-info';
-import { ShopInfoService } from '../services/shop-info.service';
-import { AuthServiceProvider } from '../services/auth-service-provider';
+import { SideMenuService } from '../services/side-menu.service';
 import { AppPlatform } from '../platform/app-platform';
 import { InAppBrowser, PhoneDialer } from '../platform/external-apps';
 import { outsideLink } from './outside-links';
-import { NavigationService } from './navigation/navigation.service';
-import { isScreenName } from './navigation/screens';
-import { pageIndexOf } from './navigation/pages-table';
+import { NavigationService } from '../core/navigation/navigation.service';
 
 // The pages table names its icons as the app always has; these are the drawings behind the names.
 addIcons({
@@ -49,19 +45,17 @@ type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => P
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonIcon, IonRouterOutlet],
 })
 export class MyApp {
-  private readonly auth = inject(AuthServiceProvider);
   private readonly platform = inject(AppPlatform);
-  private readonly shop = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
   private readonly menuCtrl = inject(MenuController);
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dialer = inject(PhoneDialer);
   private readonly browser = inject(InAppBrowser);
+  private readonly sideMenu = inject(SideMenuService);
 
-  readonly pages = signal<NavPage[]>(this.auth.getStaticPage());
-  readonly shopName = signal('');
-  shopInfo: ShopInfo | undefined;
+  readonly pages = this.sideMenu.pages;
+  readonly shopName = this.sideMenu.shopName;
 
   /** Resolves once start-up has run; tests wait on it. */
   readonly started: Promise<void>;
@@ -75,7 +69,7 @@ export class MyApp {
     this.followBackButton();
     this.openLinksOutside();
     if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
-    this.pages.set(this.auth.updatePage(0));
+    this.sideMenu.highlightFirst();
     await this.platform.hideSplash();
     // Opened at a screen's own address (the web app), that screen stays; otherwise home is the root.
     if (this.location.path() === '' || this.location.path() === '/home') await this.nav.setRoot('HomePage');
@@ -118,26 +112,7 @@ export class MyApp {
     await this.openPage(page);
   }
 
-  async openPage(page: NavPage): Promise<void> {
-    const shopInfo = this.shop.stored();
-    if (shopInfo) {
-      this.shopInfo = shopInfo;
-      this.shopName.set(typeof shopInfo.shop_name === 'string' ? shopInfo.shop_name : '');
-    }
-    if (!isScreenName(page.component)) return;
-    if (page.component === 'MyAccountPage' && !this.auth.isLogged()) {
-      this.auth.setRedirectPage(page.component);
-      this.highlight(page.component);
-      await this.nav.setRoot('LoginPage');
-    } else if (page.component === 'MyAccountPage' || page.component === 'MenuPage') {
-      this.highlight(page.component);
-      await this.nav.setRoot(page.component);
-    } else {
-      await this.nav.push(page.component);
-    }
-  }
-
-  private highlight(component: string): void {
-    this.pages.set(this.auth.updatePage(pageIndexOf(component)));
+  openPage(page: NavPage): Promise<void> {
+    return this.sideMenu.openPage(page);
   }
 }

@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformAdapters } from '../platform/provide-platform';
 import { provideWebAppWorker } from '../platform/web-app-worker';
 import { routes } from './app.routes';
-import { BUILD_SETTINGS, BuildSettings } from './settings';
+import { BUILD_SETTINGS, BuildSettings } from '../core/settings';
 
 export function appConfig(settings: BuildSettings): ApplicationConfig {
   return {

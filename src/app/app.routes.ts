@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { SCREENS } from './navigation/screens';
+import { SCREENS } from '../core/navigation/screens';
 
 /** The registry: one lazy route per screen, addressed by its segment. */
 export const routes: Routes = [

@@ -84,12 +84,5 @@ export function lineUnitPrice(line: CartLine): number {
   return line.isDeals ? line.price : line.item.price;
 }
 
-/** The side dishes' names in choosing order, as a product line shows and identifies them. */
-export function optionNamesOf(dishes: readonly Pick<SideDish, 'SideDishesName'>[]): string {
-  return dishes.map((d) => d.SideDishesName).join(' , ');
-}
-
-/** A product line's identity: the same product with the same options and note is one line. */
-export function productLineId(kind: 'product' | 'sub_product', itemId: Id, optionsString: string, comment: string): string {
-  return `${kind}_${itemId}${optionsString}${comment}`;
-}
+// A product line's identity and options text are rules the server applies too.
+export { optionNamesOf, productLineId } from '../../shared/rules/line-ids';

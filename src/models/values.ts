@@ -17,3 +17,13 @@ export function toDecimal(value: unknown): number {
   const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?/.exec(value);
   return match ? Number(match[0]) : NaN;
 }
+
+/** A JSON object (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A decoder for answers the app reads field by field: the record, or null for anything else. */
+export function recordOrNull<T extends object>(value: unknown): Partial<T> | null {
+  return isRecord(value) ? (value as Partial<T>) : null;
+}

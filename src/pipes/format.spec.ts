@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DateFormatPipe } from './date-format.pipe';
-import { priceText } from './price-text';
+import { priceText } from '../models/price-text';
 
 describe('price text', () => {
   it.each([

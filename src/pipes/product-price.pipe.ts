@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { priceText } from './price-text';
+import { priceText } from '../models/price-text';
 
 @Pipe({ name: 'productPrice' })
 export class ProductPricePipe implements PipeTransform {

@@ -17,7 +17,7 @@ import { PayPalJsSheet } from './adapters/paypal-js-sheet';
 import { SimulatedPayPalSheet } from './adapters/simulated-paypal-sheet';
 import { StripeCardTokenizer } from './adapters/stripe-card-tokenizer';
 import { SimulatedCardTokenizer } from './adapters/simulated-card-tokenizer';
-import { BUILD_SETTINGS } from '../app/settings';
+import { BUILD_SETTINGS } from '../core/settings';
 import { CardTokenizer, PayPalSheet } from './payments';
 import { AppPlatform } from './app-platform';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from './external-apps';

@@ -1,8 +1,8 @@
-import { provideTestApp } from '../app/testing/provide-test-app';
+import { provideTestApp } from '../testing/provide-test-app';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { FakeOverlayController, settle } from '../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../testing/fake-ionic';
 import { CredentialStore } from '../platform/credential-store';
 import { DeviceStore } from '../platform/device-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -176,11 +176,14 @@ describe('AuthServiceProvider loading indicator', () => {
     expect(loading.created).toHaveLength(1);
   });
 
-  it('closes an indicator that is still being made', async () => {
+  it('never shows an indicator closed while it is still being made', async () => {
     const { auth, loading } = setup();
     auth.presentLoadingDefault();
     auth.closeLoading();
-    await vi.waitFor(() => expect(loading.created[0]?.dismissed).toBe(true));
+    await settle();
+    await settle();
+    expect(loading.created.filter((o) => o.presented)).toHaveLength(0);
+    expect(loading.created.every((o) => o.removed || o.dismissed)).toBe(true);
   });
 
   it('does nothing on close when none is up', async () => {

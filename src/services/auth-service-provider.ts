@@ -1,229 +1,144 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
 import type { LoginData, UserRecord } from '../models/user';
 import type { NavPage } from '../models/nav-page';
-import { BUILD_SETTINGS } from '../app/settings';
-import { loadOverlays, prefetchOverlays } from '../app/overlays';
-import { getPageByComponentName, getStaticPage, updatePage } from '../app/navigation/pages-table';
-import { CredentialStore } from '../platform/credential-store';
-import { DeviceStore } from '../platform/device-store';
-import { ConnectionType, NetworkStatus } from '../platform/network-status';
-import { parseAnswer, requestBodyText } from './request-body';
-
-/** The iOS-style spinner: a ring of lines, no text. */
-const IOS_SPINNER = 'lines';
+import { getPageByComponentName, getStaticPage, updatePage } from '../core/navigation/pages-table';
+import type { ConnectionType } from '../platform/network-status';
+import { ApiClient, Decoder } from './api-client';
+import { FeedbackService } from './feedback.service';
+import { SessionService } from './session.service';
 
 /**
- * The one way to the restaurant's backend, and the keeper of the login state,
- * the shared loading indicator, the default toast and the offline warning.
+ * The screens' one entry point to the backend, the login state, the shared
+ * loading indicator, the toast, the offline warning and the pages table. It
+ * only delegates: requests to `ApiClient`, login state to `SessionService`,
+ * the indicator, toasts and the offline alert to `FeedbackService`.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthServiceProvider {
-  private readonly http = inject(HttpClient);
-  private readonly settings = inject(BUILD_SETTINGS);
-  private readonly store = inject(DeviceStore);
-  private readonly credentials = inject(CredentialStore);
-  private readonly network = inject(NetworkStatus);
-  private readonly injector = inject(Injector);
-
-  private loading: HTMLIonLoadingElement | undefined;
-  private loadingShown = false;
-  private loadingSteps: Promise<void> = Promise.resolve();
-  private offlineAlert: Promise<HTMLIonAlertElement | undefined> | null = null;
-  private watching = false;
+  private readonly api = inject(ApiClient);
+  private readonly session = inject(SessionService);
+  private readonly feedback = inject(FeedbackService);
 
   constructor() {
-    prefetchOverlays();
     this.networkGuard();
   }
 
   getApiUrl(): string {
-    return this.settings.apiBase;
+    return this.api.apiBase;
   }
 
   getSiteUrl(): string {
-    return this.settings.siteBase;
+    return this.api.siteBase;
   }
 
-  // ---- requests -----------------------------------------------------------
+  // ---- requests (every failure is an ApiError) ------------------------------------
 
-  /** POSTs the body as JSON text to API base + path; resolves with the parsed answer. */
-  postData<T = any>(body: unknown, path: string): Promise<T> {
-    const headers = new HttpHeaders()
-      .set('Authorization', this.getAccessToken())
-      .set('Content', 'application/json')
-      .set('Content-Type', 'application/x-www-form-urlencoded')
-      .set('Access-Control-Allow-Origin', '*')
-      .set('Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT');
-    return this.readText<T>(
-      this.http.post(this.getApiUrl() + path, requestBodyText(body), { headers, responseType: 'text' }),
-    );
+  /** POSTs the body as JSON text to API base + path; resolves with the answer, decoded when a decoder is given. */
+  postData<T = unknown>(body: unknown, path: string, decode?: Decoder<T>): Promise<T> {
+    return this.api.post(body, path, this.session.getAccessToken(), decode);
   }
 
   /** GETs API base + path + "/"; the body plays no part. */
-  getData<T = any>(_body: unknown, path: string): Promise<T> {
-    return this.readText<T>(this.http.get(this.getApiUrl() + path + '/', { responseType: 'text' }));
+  getData<T = unknown>(_body: unknown, path: string, decode?: Decoder<T>): Promise<T> {
+    return this.api.get(path, decode);
   }
 
   /** GETs a path below the site base. */
-  getSiteData<T = any>(path: string): Promise<T> {
-    return this.readText<T>(this.http.get(this.getSiteUrl() + path, { responseType: 'text' }));
+  getSiteData<T = unknown>(path: string, decode?: Decoder<T>): Promise<T> {
+    return this.api.getSite(path, decode);
   }
 
-  private async readText<T>(answer: Observable<string>): Promise<T> {
-    return parseAnswer<T>(await firstValueFrom(answer));
+  /** POSTs the body's JSON text with none of the client's headers, as an observable (for form checks). */
+  postPlain$<T = unknown>(body: unknown, path: string, decode?: Decoder<T>): Observable<T> {
+    return this.api.postPlain$(body, path, decode);
   }
 
-  // ---- login state --------------------------------------------------------
+  // ---- login state ------------------------------------------------------------------
 
   isLogged(): boolean {
-    return this.store.getJson<unknown>('is_logged_in') === true;
+    return this.session.isLogged();
   }
 
   setLoggedIn(): void {
-    this.store.setJson('is_logged_in', true);
+    this.session.setLoggedIn();
   }
 
-  /** Only the flag changes: the user record and the credentials stay for the next login. */
   setLogout(): void {
-    this.store.setJson('is_logged_in', false);
+    this.session.setLogout();
   }
 
   getUserData(): UserRecord | undefined {
-    const user = this.store.getJson<UserRecord>('userData');
-    return user !== null && typeof user === 'object' ? user : undefined;
+    return this.session.getUserData();
   }
 
-  /** Stores the record the backend answered with, whole. */
   setUserData(user: UserRecord): void {
-    this.store.setJson('userData', user);
+    this.session.setUserData(user);
   }
 
   getAccessToken(): string {
-    const token = this.getUserData()?.access_token;
-    return typeof token === 'string' ? token : '';
+    return this.session.getAccessToken();
   }
 
   getLoginData(): LoginData {
-    const saved = this.credentials.getJson<Partial<LoginData>>('loginData');
-    return {
-      email: typeof saved?.email === 'string' ? saved.email : '',
-      password: typeof saved?.password === 'string' ? saved.password : '',
-    };
+    return this.session.getLoginData();
   }
 
   setLoginData(login: LoginData): void {
-    this.credentials.setJson('loginData', { email: login.email, password: login.password });
+    this.session.setLoginData(login);
   }
 
-  /** The screen to open after a successful login; "" for none. */
   getRedirectPage(): string {
-    return this.store.getItem('redirectPage') ?? '';
+    return this.session.getRedirectPage();
   }
 
   setRedirectPage(component: string): void {
-    this.store.setItem('redirectPage', component);
+    this.session.setRedirectPage(component);
   }
 
-  // ---- loading indicator and toast -----------------------------------------
+  // ---- loading indicator and toast ----------------------------------------------------
 
-  /** Shows the shared indicator unless one is up already. */
+  /** Shows the indicator while the work runs; see `FeedbackService.withLoading`. */
+  withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T> {
+    return this.feedback.withLoading(work);
+  }
+
+  /** Shows the shared indicator until `closeLoading`, unless one is up already. */
   presentLoadingDefault(): void {
-    if (this.loadingShown) return;
-    this.loadingShown = true;
-    this.loadingStep(async () => {
-      const { loading } = await loadOverlays(this.injector);
-      this.loading = await loading.create({ spinner: IOS_SPINNER, htmlAttributes: { 'aria-label': 'Loading' } });
-      await this.loading.present();
-    });
+    this.feedback.presentLoading();
   }
 
   closeLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    this.loadingStep(async () => {
-      const indicator = this.loading;
-      this.loading = undefined;
-      await indicator?.dismiss();
-    });
-  }
-
-  /**
-   * Showing and closing run one after the other, never overlapping: an
-   * indicator closed while it is still appearing (or shown again while the
-   * last one is still going) would otherwise be left on the screen.
-   */
-  private loadingStep(step: () => Promise<void>): void {
-    this.loadingSteps = this.loadingSteps.then(step).catch(() => undefined);
+    this.feedback.closeLoading();
   }
 
   get isLoadingShown(): boolean {
-    return this.loadingShown;
+    return this.feedback.isLoadingShown;
   }
 
-  async showToastMessage(message: string, duration = 1500): Promise<void> {
-    try {
-      const { toast } = await loadOverlays(this.injector);
-      await (await toast.create({ message, duration, position: 'middle', cssClass: 'text-center' })).present();
-    } catch {
-      // a toast that cannot be shown is not worth failing for
-    }
+  showToastMessage(message: string, duration = 1500): Promise<void> {
+    return this.feedback.showToastMessage(message, duration);
   }
 
-  // ---- network ------------------------------------------------------------
+  // ---- network --------------------------------------------------------------------------
 
   getNetworkStatus(): ConnectionType {
-    return this.network.connectionType();
+    return this.feedback.getNetworkStatus();
   }
 
   networkGuard(): void {
-    if (this.getNetworkStatus() === 'none') {
-      this.networkOfflineAlert();
-      return;
-    }
-    if (this.watching) return;
-    this.watching = true;
-    this.network.onDisconnect(() => this.networkOfflineAlert());
-    this.network.onConnect(() => this.closeOfflineAlert());
+    this.feedback.networkGuard();
   }
 
   networkOfflineAlert(): void {
-    if (this.offlineAlert) return;
-    const shown = loadOverlays(this.injector)
-      .then((o) => o.alert.create({
-        header: 'Your network is ' + 'offline',
-        message: 'Please connect to a network',
-        backdropDismiss: false,
-        buttons: [
-          { text: 'ok', role: 'cancel' },
-          { text: 'Settings', handler: () => void this.network.openSettings('settings') },
-        ],
-      }))
-      .then(async (alert) => {
-        // However it closes (a button or the connect event), the next disconnect may warn again.
-        void alert.onDidDismiss().then(() => {
-          if (this.offlineAlert === shown) this.offlineAlert = null;
-        });
-        await alert.present();
-        return alert;
-      })
-      .catch(() => undefined);
-    this.offlineAlert = shown;
+    this.feedback.networkOfflineAlert();
   }
 
   get isOfflineAlertShown(): boolean {
-    return this.offlineAlert !== null;
+    return this.feedback.isOfflineAlertShown;
   }
 
-  private closeOfflineAlert(): void {
-    const alert = this.offlineAlert;
-    if (!alert) return;
-    this.offlineAlert = null;
-    void alert.then((a) => a?.dismiss());
-  }
-
-  // ---- navigation pages table ---------------------------------------------
+  // ---- navigation pages table -------------------------------------------------------------
 
   getStaticPage(): NavPage[] {
     return getStaticPage();

@@ -3,6 +3,7 @@ import { lineUnitPrice, optionNamesOf, productLineId } from '../models/cart';
 import type { Deal } from '../models/deal';
 import type { Product, SideDish, SubProduct } from '../models/menu';
 import { toDecimal } from '../models/values';
+import { dealLineId, fromPence, roundToPence, toPence } from '../../shared/rules';
 
 export interface ChosenOptions {
   with: SideDish[];
@@ -22,7 +23,7 @@ export function buildProductLine(
   const chosen = options.with ?? [];
   const optionsString = optionNamesOf(chosen);
   const base = subProduct ?? product;
-  const price = chosen.reduce((sum, dish) => sum + toDecimal(dish.UnitPrice), toDecimal(base.takeawayPrice));
+  const price = roundToPence(chosen.reduce((sum, dish) => sum + toDecimal(dish.UnitPrice), toDecimal(base.takeawayPrice)));
   return {
     id: subProduct
       ? productLineId('sub_product', subProduct.selectiveItemId, optionsString, comment)
@@ -55,7 +56,7 @@ export interface DealResult {
 /** A confirmed deal is always a line of its own: its id carries the moment it was confirmed. */
 export function buildDealLine(result: DealResult, now: number): DealLine {
   return {
-    id: `deal_${result.deal.id}_${now}`,
+    id: dealLineId(result.deal.id, now),
     isDeals: true,
     dealsDetails: { title: result.deal.title, price: result.price, comment: null },
     itemDetails: result.dealDetails,
@@ -67,15 +68,14 @@ export function buildDealLine(result: DealResult, now: number): DealLine {
   };
 }
 
-/** Adds the line, or raises by one the quantity of the first line with the same id. Changes `lines`. */
-export function mergeLine(lines: CartLine[], line: CartLine): void {
-  line.isAvailable = true;
-  const same = lines.find((l) => l.id === line.id);
-  if (same) same.quantity += 1;
-  else lines.push(line);
+/** The lines with the new one added, or with the first line of the same id raised by one. */
+export function mergeLine(lines: readonly CartLine[], line: CartLine): CartLine[] {
+  const at = lines.findIndex((l) => l.id === line.id);
+  if (at < 0) return [...lines, { ...line, isAvailable: true }];
+  return lines.map((l, i) => (i === at ? { ...l, quantity: l.quantity + 1 } : l));
 }
 
-/** Quantity × price of one over every line, unavailable lines included; not rounded. */
+/** Quantity × price of one over every line, unavailable lines included, worked out in pence. */
 export function cartTotal(lines: readonly CartLine[]): number {
-  return lines.reduce((sum, line) => sum + line.quantity * lineUnitPrice(line), 0);
+  return fromPence(lines.reduce((sum, line) => sum + line.quantity * toPence(toDecimal(lineUnitPrice(line))), 0));
 }

@@ -3,18 +3,16 @@ import { idEquals } from '../models/values';
 
 /**
  * Marks as unavailable the first line named by each record of the backend's
- * answer (records naming no line are skipped). Earlier marks stay. Returns
- * whether any line was named.
+ * answer (records naming no line are skipped), in a new list of new line
+ * records. Earlier marks stay.
  */
-export function markUnavailableLines(lines: CartLine[], records: CartValidityAnswer['unAvailableProducts']): boolean {
-  let named = false;
+export function markUnavailableLines(lines: readonly CartLine[], records: CartValidityAnswer['unAvailableProducts']): CartLine[] {
+  const marked = [...lines];
   for (const record of Array.isArray(records) ? records : []) {
-    const line = lines.find((l) => idEquals(l.id, record?.itemId));
-    if (!line) continue;
-    line.isAvailable = false;
-    named = true;
+    const at = marked.findIndex((l) => idEquals(l.id, record?.itemId));
+    if (at >= 0) marked[at] = { ...marked[at], isAvailable: false };
   }
-  return named;
+  return marked;
 }
 
 export function everyLineAvailable(lines: readonly CartLine[]): boolean {

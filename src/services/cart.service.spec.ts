@@ -1,9 +1,9 @@
-import { provideTestApp } from '../app/testing/provide-test-app';
+import { provideTestApp } from '../testing/provide-test-app';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import type { CartLine } from '../models/cart';
 import type { Product, SideDish } from '../models/menu';
-import { FakeOverlayController, settle } from '../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../testing/fake-ionic';
 import { DeviceStore } from '../platform/device-store';
 import { MemoryDeviceStore } from '../platform/testing/memory-stores';
 import { buildDealLine, buildProductLine } from './cart-lines';
@@ -36,7 +36,7 @@ describe('product and deal lines', () => {
 
   it('names the options in choosing order and adds every side dish\'s full price', () => {
     const line = buildProductLine(pizza, pizza.sub_products[0], { with: [ham, olives], without: [] }, 'no basil');
-    expect(line.id).toBe('sub_product_31Ham , Olivesno basil');
+    expect(line.id).toBe('sub_product_31|Ham , Olives|no basil');
     expect(line.item).toEqual({
       name: 'Margherita 12"',
       product_id: 7,
@@ -85,7 +85,7 @@ describe('CartService', () => {
     again.quantity = 5;
     cart.insert(again);
     cart.insert(buildProductLine(pizza, undefined, { with: [olives], without: [] }, ''));
-    expect(cart.getCart().map((l) => [l.id, l.quantity])).toEqual([['product_7', 2], ['product_7Olives', 1]]);
+    expect(cart.getCart().map((l) => [l.id, l.quantity])).toEqual([['product_7', 2], ['product_7|Olives|', 1]]);
     expect(store.getJson<CartLine[]>('cart')).toEqual(cart.getCart());
     await settle();
     expect(toasts.created.map((t) => t.options)).toEqual(
@@ -126,6 +126,20 @@ describe('CartService', () => {
     expect(toasts.created[0].options.message).toBe('Product has been removed');
     cart.clearCart();
     expect(store.getItem('cart')).toBe('[]');
+  });
+
+  it('gives the cart out as a signal that every command renews, never changing a line handed out', () => {
+    const { cart, store } = setup([plain()]);
+    const before = cart.lines();
+    const first = before[0];
+    cart.setQuantity(0, 4);
+    expect(cart.lines()).not.toBe(before);
+    expect(cart.lines()[0].quantity).toBe(4);
+    expect(first.quantity).toBe(1);
+    expect(store.getJson<CartLine[]>('cart')?.[0].quantity).toBe(4);
+    cart.insertForReOrder(plain());
+    expect(cart.lines()[0].quantity).toBe(5);
+    expect(first.quantity).toBe(1);
   });
 
   it('setCart writes the list without replacing the live one', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { CartLine, CartValidityAnswer } from '../models/cart';
 import { DeviceStore } from '../platform/device-store';
@@ -13,8 +13,10 @@ export class CartService {
   private readonly toastCtrl = inject(ToastController);
   private readonly auth = inject(AuthServiceProvider);
 
-  /** The live list; screens read and change it directly and save it with `setCart`. */
-  cart: CartLine[] = this.stored() ?? [];
+  private readonly live = signal<readonly CartLine[]>(this.stored() ?? []);
+
+  /** The cart as it stands, read-only; every change goes through a command below. */
+  readonly lines: Signal<readonly CartLine[]> = this.live.asReadonly();
 
   insert(line: CartLine): void {
     this.insertForReOrder(line);
@@ -22,45 +24,53 @@ export class CartService {
   }
 
   insertForReOrder(line: CartLine): void {
-    // Changes to the list that nobody saved are dropped here.
-    const saved = this.stored();
-    if (saved) this.cart = saved;
-    mergeLine(this.cart, line);
-    this.save();
-    this.cart = this.stored() ?? this.cart;
+    // The stored list is the one a new line joins.
+    this.commit(mergeLine(this.stored() ?? this.live(), line));
+    this.live.set(this.stored() ?? this.live());
   }
 
   removeCartItem(index: number): void {
-    this.cart.splice(index, 1);
-    this.save();
+    this.commit(this.live().filter((_, i) => i !== index));
     void this.presentToast('Product has been removed');
   }
 
+  /** Sets a line's quantity and saves; a quantity of 0 takes the line out, with the removal toast. */
+  setQuantity(index: number, quantity: number): void {
+    const line = this.live()[index];
+    if (!line) return;
+    this.commit(this.live().map((l, i) => (i === index ? { ...l, quantity } : l)));
+    if (quantity === 0) this.removeCartItem(index);
+  }
+
+  /** Turns the list around for showing the newest line first; the phone's copy follows at the next change. */
+  reverse(): void {
+    this.live.set([...this.live()].reverse());
+  }
+
   /** Writes the list to the phone; the live list stays the one it is. */
-  setCart(lines: CartLine[]): void {
+  setCart(lines: readonly CartLine[]): void {
     this.store.setJson('cart', lines);
   }
 
   clearCart(): void {
-    this.cart = [];
-    this.save();
+    this.commit([]);
   }
 
-  getCart(): CartLine[] {
-    return this.cart;
+  getCart(): readonly CartLine[] {
+    return this.live();
   }
 
   getTotalAmount(): number {
-    return cartTotal(this.cart);
+    return cartTotal(this.live());
   }
 
   getTotalItem(): number {
-    return this.cart.length;
+    return this.live().length;
   }
 
   /** Asks the backend whether every line can still be ordered; rejects when there is no answer. */
   requestValidity(): Promise<CartValidityAnswer> {
-    return this.auth.postData<CartValidityAnswer>({ cart_data: this.cart }, 'set_order/checkCartValidity');
+    return this.auth.postData<CartValidityAnswer>({ cart_data: this.live() }, 'set_order/checkCartValidity');
   }
 
   /**
@@ -70,14 +80,13 @@ export class CartService {
    */
   applyUnavailable(answer: CartValidityAnswer): boolean {
     if (!Array.isArray(answer.unAvailableProducts)) return false;
-    markUnavailableLines(this.cart, answer.unAvailableProducts);
-    this.setCart(this.cart);
+    this.commit(markUnavailableLines(this.live(), answer.unAvailableProducts));
     void this.showCartProductIsUpdated(typeof answer.message === 'string' ? answer.message : '');
-    return everyLineAvailable(this.cart);
+    return everyLineAvailable(this.live());
   }
 
   everyLineAvailable(): boolean {
-    return everyLineAvailable(this.cart);
+    return everyLineAvailable(this.live());
   }
 
   async presentToast(message: string): Promise<void> {
@@ -103,8 +112,9 @@ export class CartService {
     await toast.present();
   }
 
-  private save(): void {
-    this.store.setJson('cart', this.cart);
+  private commit(lines: readonly CartLine[]): void {
+    this.live.set(lines);
+    this.store.setJson('cart', lines);
   }
 
   private stored(): CartLine[] | undefined {

@@ -17,10 +17,7 @@ const olives = dish(3, 0.7);
 /** Toppings (group 1) on category 1 (pizzas); nothing on drinks (category 4). */
 function builder(rows: ModifierAssignment[] = [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }]) {
   const modifiers = new ModifierService();
-  modifiers.modifierSideDishesAsModifierCategories = [
-    { ModifierCategoryId: 1, ModifierCategoryName: 'Toppings', SideDishes: [cheese, bacon, olives] },
-  ];
-  modifiers.modifierShowSideDishes = rows;
+  modifiers.useMenuOptions([{ ModifierCategoryId: 1, ModifierCategoryName: 'Toppings', SideDishes: [cheese, bacon, olives] }], rows);
   return new DealBuilder(modifiers);
 }
 
@@ -218,6 +215,16 @@ describe('deal builder: modifiers and extras', () => {
     ['nothing chosen', 0, [], 0],
   ])('adds %s', (_label, free, added, extras) => {
     expect(pickWith(free, added).getModifiersTotalPrice()).toBeCloseTo(extras, 10);
+  });
+
+  it('prices the deal to the penny, with no float noise', () => {
+    const b = pickWith(0, [dish(9, '1.1'), dish(10, '2.1')]);
+    b.dealBasePrice = 17.99;
+    // 17.99 + 4.2 is 22.189999999999998 in floating point.
+    expect(b.getModifiersTotalPrice()).toBe(4.2);
+    expect(b.dealPrice()).toBe(22.19);
+    b.dealBasePrice = 18.99;
+    expect(b.dealPrice()).toBe(23.19);
   });
 
   it('does not multiply the extras by the pick\'s quantity, and counts a price given as text', () => {

@@ -4,6 +4,7 @@ import { parseLimitRows } from '../models/deal';
 import type { ModifierCategory, Product, SideDish, SubProduct } from '../models/menu';
 import type { Id } from '../models/values';
 import { idEquals, toDecimal } from '../models/values';
+import { dealExtras, itemProductId, roundToPence } from '../../shared/rules';
 
 /** Where the option groups of a pick come from (the menu's assignments). */
 export interface ModifierLookup {
@@ -17,10 +18,6 @@ const NO_LIMITS: Readonly<LimitRecord> = { limit: 0, freeLimit: 0, productLimit:
 function limitOf(value: unknown, fallback: number): number {
   const number = toDecimal(value);
   return Number.isFinite(number) ? number : fallback;
-}
-
-function itemProductId(dealItemId: Id, foodItemId: Id | undefined, selectiveItemId: Id | undefined): string {
-  return [dealItemId, foodItemId, selectiveItemId].join('-');
 }
 
 function nameOf(pick: ItemProduct): string {
@@ -289,16 +286,20 @@ export class DealBuilder {
    * than it gets free, the surplus count times the price of the modifier that
    * stands last in its list. The pick's own quantity does not multiply it.
    */
+  /** The price of one deal as it stands: the fixed price plus the extras, to the penny. */
+  dealPrice(): number {
+    return roundToPence(this.dealBasePrice + this.getModifiersTotalPrice());
+  }
+
   getModifiersTotalPrice(): number {
-    let extras = 0;
-    for (const selection of this.dealDetails) {
-      for (const pick of selection.itemProducts) {
-        if (pick.modifiers.length === 0) continue;
-        const count = this.getTotalModifier(pick.modifiers);
-        const free = toDecimal(pick.freeModifierLimit);
-        if (count > free) extras += (count - free) * toDecimal(pick.modifiers[pick.modifiers.length - 1].UnitPrice);
-      }
-    }
-    return extras;
+    const picks = this.dealDetails
+      .flatMap((selection) => selection.itemProducts)
+      .filter((pick) => pick.modifiers.length > 0)
+      .map((pick) => ({
+        count: this.getTotalModifier(pick.modifiers),
+        free: toDecimal(pick.freeModifierLimit),
+        lastPrice: toDecimal(pick.modifiers[pick.modifiers.length - 1].UnitPrice),
+      }));
+    return roundToPence(dealExtras(picks));
   }
 }

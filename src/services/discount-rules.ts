@@ -1,6 +1,7 @@
 import type { DiscountDetails, DiscountResult } from '../models/discount';
 import { toDecimal } from '../models/values';
-import { priceText } from '../pipes/price-text';
+import { priceText } from '../models/price-text';
+import { discountPence, fromPence, toPence } from '../../shared/rules';
 
 export type OrderType = 'delivery' | 'collection';
 
@@ -21,7 +22,7 @@ export function discountRule(
   const m = toDecimal(minimum);
   const p = toDecimal(percent);
   if (!(m >= 0 && m <= total) || !Number.isFinite(p)) return NO_DISCOUNT;
-  const amount = (total * p) / 100;
+  const amount = fromPence(discountPence(toPence(m), p, toPence(total)));
   let message = typeof template === 'string' ? template : '';
   for (const [placeholder, value] of [
     ['discountPercent', String(Math.abs(p))],

@@ -1,9 +1,9 @@
-import { provideTestApp } from '../app/testing/provide-test-app';
+import { provideTestApp } from '../testing/provide-test-app';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import type { DiscountDetails } from '../models/discount';
-import { FakeOverlayController, settle } from '../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../testing/fake-ionic';
 import { DeviceStore } from '../platform/device-store';
 import { CartService } from './cart.service';
 import { discountRule, firstOrderDiscount, orderTypeDiscount } from './discount-rules';

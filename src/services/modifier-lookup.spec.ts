@@ -11,8 +11,7 @@ const row = (group: number | string, target: number | string, level: number | st
 
 function service(groups: ModifierCategory[], rows: ModifierAssignment[]) {
   const s = new ModifierService();
-  s.modifierSideDishesAsModifierCategories = groups;
-  s.modifierShowSideDishes = rows;
+  s.useMenuOptions(groups, rows);
   return s;
 }
 
@@ -35,6 +34,15 @@ describe('option group look-up', () => {
     expect(s.getAssignedModifiersAsProduct('7').map((g) => g.ModifierCategoryName)).toEqual(['Sizes']);
     expect(s.getAssignedModifiersAsSubProduct(31).map((g) => [g.ModifierCategoryName, g.limit])).toEqual([['Toppings', 5]]);
     expect(s.getAssignedModifiersAsProduct(1)).toEqual([]);
+  });
+
+  it('leaves the menu\'s own group records as they are: one look-up\'s limit never shows in another\'s', () => {
+    const groups = [group(1, 'Toppings')];
+    const s = service(groups, [row(1, 1, 1, 3), row(1, 7, 2, 1)]);
+    expect(s.getAssignedModifiersAsProductCategory(1)[0].limit).toBe(3);
+    expect(s.getAssignedModifiersAsProduct(7)[0].limit).toBe(1);
+    expect(s.getAssignedModifiersAsProductCategory(1)[0].limit).toBe(3);
+    expect(groups[0].limit).toBeUndefined();
   });
 
   it('matches identifiers and levels held as text against numbers and the reverse', () => {

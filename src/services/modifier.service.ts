@@ -6,8 +6,24 @@ import { assignedGroups, firstAssigned } from './modifier-lookup';
 /** Which option groups apply to a category, product or sub-product, from the last menu answer. */
 @Injectable({ providedIn: 'root' })
 export class ModifierService {
-  modifierSideDishesAsModifierCategories: ModifierCategory[] = [];
-  modifierShowSideDishes: ModifierAssignment[] = [];
+  private groups: readonly ModifierCategory[] = [];
+  private rows: readonly ModifierAssignment[] = [];
+
+  /** The option groups of the last menu answer. */
+  get modifierSideDishesAsModifierCategories(): readonly ModifierCategory[] {
+    return this.groups;
+  }
+
+  /** Which group is assigned to which category, product or sub-product, with its limit. */
+  get modifierShowSideDishes(): readonly ModifierAssignment[] {
+    return this.rows;
+  }
+
+  /** Takes the option groups of a menu answer, and their assignments when it has them. */
+  useMenuOptions(groups: readonly ModifierCategory[], rows: readonly ModifierAssignment[] = this.rows): void {
+    this.groups = groups;
+    this.rows = rows;
+  }
 
   getAssignedModifiersAsProductCategory(categoryId: Id): ModifierCategory[] {
     return assignedGroups(this.modifierSideDishesAsModifierCategories, this.modifierShowSideDishes, '1', categoryId);

@@ -4,7 +4,3 @@ export function requestBodyText(body: unknown): string {
   return JSON.stringify(body);
 }
 
-/** Backend answers are read as text; an answer that is not JSON is a failure like any other. */
-export function parseAnswer<T>(text: string): T {
-  return JSON.parse(text) as T;
-}

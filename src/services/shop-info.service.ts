@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ShopInfo, ShopInfoAnswer } from '../models/shop-info';
+import { isRecord } from '../models/values';
 import { DeviceStore } from '../platform/device-store';
 import { AuthServiceProvider } from './auth-service-provider';
 
@@ -28,8 +29,4 @@ export class ShopInfoService {
     this.store.setJson('shopInfo', info);
     return info;
   }
-}
-
-function isRecord(value: unknown): value is ShopInfo {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -3,6 +3,7 @@ import { idEquals, toDecimal } from '../../../src/models/values';
 import type { Catalogue, CatalogueDealItem, CatalogueOffer } from '../db/menu';
 import { dealOrderable, offerOrderable, productOrderable, subProductOrderable } from './menu';
 import { groupsForProduct, groupsForSubProduct, type AssignedGroup } from './modifiers';
+import { dealExtras, type PickModifiers } from '../../../shared/rules';
 
 /** Identifiers arrive as numbers or numeric text. */
 export function toId(value: unknown): number {
@@ -102,7 +103,7 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
   if (!dealOrderable(cat, deal)) return unavailable(title);
   const name = deal.title;
   const selections = line.itemDetails ?? [];
-  let extras = 0;
+  const modified: PickModifiers[] = [];
   for (const item of deal.items) {
     const matching = selections.filter((s) => toId(s.id) === item.id);
     if (matching.length !== 1) return unavailable(name);
@@ -132,10 +133,10 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
         lastPrice = dish.price;
       }
       if (modifierCount > modifierLimit) return unavailable(name);
-      if (modifierCount > offer.freeLimit) extras += (modifierCount - offer.freeLimit) * lastPrice;
+      modified.push({ count: modifierCount, free: offer.freeLimit, lastPrice });
     }
     if (count !== item.limit) return unavailable(name);
   }
   if (selections.length !== deal.items.length) return unavailable(name);
-  return { ok: true, name, unitPrice: deal.price + extras };
+  return { ok: true, name, unitPrice: deal.price + dealExtras(modified) };
 }

@@ -3,6 +3,7 @@ import type { SideDish } from '../../../src/models/menu';
 import type { Catalogue } from '../db/menu';
 import { buildMenuRecord, pounds } from './menu';
 import { priceLine } from './cart-check';
+import { dealLineId, itemProductId, optionNamesOf, productLineId } from '../../../shared/rules';
 
 /** Builds cart lines exactly as the app does, from the restaurant's own data (seed orders, tests). */
 
@@ -40,11 +41,11 @@ export function productLine(cat: Catalogue, choice: ProductChoice): ProductLine 
   const product = cat.products.get(choice.product)!;
   const sub = choice.sub === undefined ? undefined : cat.subProducts.get(choice.sub)!;
   const dishes = (choice.dishes ?? []).map((id) => sideDish(cat, id));
-  const optionsString = dishes.map((d) => d.SideDishesName).join(' , ');
+  const optionsString = optionNamesOf(dishes);
   const comment = choice.comment ?? '';
   const price = ((sub ?? product).price + (choice.dishes ?? []).reduce((sum, id) => sum + cat.dishes.get(id)!.price, 0)) / 100;
   return {
-    id: (sub ? `sub_product_${sub.id}` : `product_${product.id}`) + optionsString + comment,
+    id: sub ? productLineId('sub_product', sub.id, optionsString, comment) : productLineId('product', product.id, optionsString, comment),
     isDeals: false,
     item: { name: (sub ?? product).name, product_id: product.id, sub_product_id: sub ? sub.id : 0, price, optionsString, comment },
     quantity: choice.quantity ?? 1,
@@ -70,7 +71,7 @@ export function dealLine(cat: Catalogue, choice: DealChoice): DealLine {
         else modifiers.push({ ...sideDish(cat, id), quantity: 1 });
       }
       return {
-        id: `${item.id}-${subProduct ? subProduct.foodItemId : product!.foodItemId}-${subProduct ? subProduct.selectiveItemId : 0}`,
+        id: itemProductId(item.id, subProduct ? subProduct.foodItemId : product!.foodItemId, subProduct ? subProduct.selectiveItemId : 0),
         product, subProduct, modifiers,
         modifierLimit: row.limit, freeModifierLimit: row.freeLimit, productLimit: row.productLimit,
         quantity: pick.quantity ?? 1,
@@ -80,7 +81,7 @@ export function dealLine(cat: Catalogue, choice: DealChoice): DealLine {
     return { id: item.id, itemProducts, title: item.title, description: item.description, dealsId: deal.id, productText };
   });
   const line: DealLine = {
-    id: `deal_${deal.id}_${choice.stamp ?? 1700000000000}`,
+    id: dealLineId(deal.id, choice.stamp ?? 1700000000000),
     isDeals: true,
     dealsDetails: { title: deal.title, price: 0, comment: null },
     itemDetails,

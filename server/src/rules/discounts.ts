@@ -1,5 +1,6 @@
 import type { DiscountDetails } from '../../../src/models/discount';
 import type { DiscountRule, DiscountRules } from '../db/settings';
+import { discountPence } from '../../../shared/rules';
 
 /** A minimum in pounds; any minimum below 0 (switched off) reads as -1. */
 const minimum = (rule: DiscountRule) => (rule.minimum < 0 ? -1 : rule.minimum / 100);
@@ -18,9 +19,9 @@ export function discountDetails(rules: DiscountRules, isFirstOrder: boolean): Di
   };
 }
 
-/** A percentage of the total once it reaches the minimum; a minimum below 0 switches the rule off. */
+/** The shared discount rule, in pence. */
 function ruleAmount(rule: DiscountRule, total: number): number {
-  return rule.minimum >= 0 && rule.minimum <= total ? (total * rule.percent) / 100 : 0;
+  return discountPence(rule.minimum, rule.percent, total);
 }
 
 /** First-order and order-type discounts add up, both worked out on the cart total (pence). */

@@ -1,5 +1,6 @@
 import type { Catalogue, CatalogueDish, CatalogueProduct, CatalogueSubProduct } from '../db/menu';
 import { listedGroups } from './menu';
+import { assignedAt as assignedRows, firstAssigned } from '../../../shared/rules';
 
 export interface AssignedGroup {
   groupId: number;
@@ -9,22 +10,15 @@ export interface AssignedGroup {
 
 /** Groups assigned at one level to one target, in group order; the first row per group decides. */
 function assignedAt(cat: Catalogue, level: 1 | 2 | 3, targetId: number): AssignedGroup[] {
-  const result: AssignedGroup[] = [];
-  for (const { group, dishes } of listedGroups(cat)) {
-    const row = cat.assignments.find((a) => a.groupId === group.id && a.level === level && a.targetId === targetId);
-    if (row) result.push({ groupId: group.id, limit: row.limit, dishes });
-  }
-  return result;
+  return assignedRows(
+    listedGroups(cat),
+    cat.assignments,
+    (a, { group }) => a.groupId === group.id && a.level === level && a.targetId === targetId,
+  ).map(({ group: { group, dishes }, row }) => ({ groupId: group.id, limit: row.limit, dishes }));
 }
 
 /** The most specific level that assigns any group wins; levels are never merged. */
-function firstNonEmpty(...lookups: (() => AssignedGroup[])[]): AssignedGroup[] {
-  for (const lookup of lookups) {
-    const groups = lookup();
-    if (groups.length > 0) return groups;
-  }
-  return [];
-}
+const firstNonEmpty = firstAssigned<AssignedGroup>;
 
 export function groupsForProduct(cat: Catalogue, p: CatalogueProduct): AssignedGroup[] {
   return firstNonEmpty(() => assignedAt(cat, 2, p.id), () => assignedAt(cat, 1, p.categoryId));

@@ -13,7 +13,7 @@ import { add, cartOutline, close, remove } from 'ionicons/icons';
 import type { CartLine } from '../../models/cart';
 import { lineUnitPrice } from '../../models/cart';
 import type { ShopInfo } from '../../models/shop-info';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
@@ -39,7 +39,11 @@ export class CartPage implements ViewWillEnter {
   private readonly nav = inject(NavigationService);
 
   pageTitle = 'Cart';
-  cart: CartLine[] = this.cartService.getCart();
+  /** The cart as the service holds it; it changes only through the service's commands. */
+  protected readonly lines = this.cartService.lines;
+  get cart(): readonly CartLine[] {
+    return this.lines();
+  }
   cartTotalAmount = 0;
   discountAmount = 0;
   /** The stored record, read when the screen is made; the answer on entry replaces it. */
@@ -56,7 +60,6 @@ export class CartPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.auth.presentLoadingDefault();
-    this.cart = this.cartService.getCart();
     void this.refreshShopState();
     this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
     void this.checkCartValidFromApi();
@@ -70,8 +73,7 @@ export class CartPage implements ViewWillEnter {
   private firstShown(): void {
     this.pageTitle = this.auth.getPageByComponentName('CartPage')?.title ?? this.pageTitle;
     // The newest lines come first: every new cart screen turns the store's list around.
-    if (this.cartService.getCart().length > 0) this.cartService.getCart().reverse();
-    this.cart = this.cartService.getCart();
+    this.cartService.reverse();
     this.cartTotalAmount = this.cartService.getTotalAmount();
     this.discountAmount = 0;
     void this.discounts.getDiscountDataFromWeb().then(() => {
@@ -114,17 +116,18 @@ export class CartPage implements ViewWillEnter {
   decreaseQuantity(index: number): void {
     const line = this.cartService.getCart()[index];
     if (!line) return;
-    if (line.quantity > 0) line.quantity -= 1;
-    this.save();
-    if (line.quantity === 0) this.removeItem(index);
+    const quantity = Math.max(0, line.quantity - 1);
+    this.cartService.setQuantity(index, quantity);
+    this.refresh();
+    if (quantity === 0) this.checkCarrItemAvailAbility();
     this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
   }
 
   increaseQuantity(index: number): void {
     const line = this.cartService.getCart()[index];
     if (!line) return;
-    line.quantity += 1;
-    this.save();
+    this.cartService.setQuantity(index, line.quantity + 1);
+    this.refresh();
     this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
   }
 
@@ -158,14 +161,7 @@ export class CartPage implements ViewWillEnter {
     void this.nav.pop();
   }
 
-  private save(): void {
-    this.cartService.setCart(this.cartService.getCart());
-    this.cart = this.cartService.getCart();
-    this.cartTotalAmount = this.cartService.getTotalAmount();
-  }
-
   private refresh(): void {
-    this.cart = this.cartService.getCart();
     this.cartTotalAmount = this.cartService.getTotalAmount();
     this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
   }

@@ -1,11 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
   AsyncValidatorFn,
-  FormControl,
-  FormGroup,
   ReactiveFormsModule,
   ValidationErrors,
   Validators,
@@ -27,25 +24,28 @@ import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
 import { Observable, NEVER, catchError, map, of } from 'rxjs';
-import type { LoginAnswer, AccountDetailsAnswer } from '../../models/account';
 import type { CartLine } from '../../models/cart';
-import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, OrderType, PaymentMethod } from '../../models/order';
-import type { PaymentSettings, PaymentSettingsAnswer, StripeChargeAnswer } from '../../models/payment';
+import type { DeliveryChargeAnswer, OrderRequest, OrderType, PaymentMethod } from '../../models/order';
+import type { PaymentSettings } from '../../models/payment';
 import type { ShopInfo, TimeOption } from '../../models/shop-info';
 import type { LoginData, UserRecord } from '../../models/user';
-import { toDecimal } from '../../models/values';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { isRecord, toDecimal } from '../../models/values';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
-import { priceText } from '../../pipes/price-text';
+import { priceText } from '../../models/price-text';
 import { CredentialStore } from '../../platform/credential-store';
-import { CardTokenizer, PayPalSheet } from '../../platform/payments';
+import { CardTokenizer } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
-import { parseAnswer } from '../../services/request-body';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { CARD_NUMBER_PATTERN, CVC_LENGTH } from './card-number';
+import { CheckoutService } from './checkout.service';
+import { MONTHS_NAME, buildOrderForm } from './order-form';
+import type { PaymentStrategy } from './payments/payment-strategy';
+import { PAYMENT_STRATEGIES, providePayments } from './payments/provide-payments';
+import { CARD_DETAILS } from './payments/stripe-payment';
 import {
   BUTTON_SHOWN_AGAIN,
   OfferedOrderTypes,
@@ -59,7 +59,6 @@ import {
   offersCollection,
   offersDelivery,
   offersOnline,
-  payPalEnvironment,
   presetOrderType,
   presetPaymentMethod,
   timeChoice,
@@ -69,25 +68,11 @@ import {
 
 addIcons({ person, mail, call });
 
-export const MONTHS_NAME: readonly { key: number; value: string }[] = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-].map((value, i) => ({ key: i + 1, value }));
+export { MONTHS_NAME };
 
-/** The remembered card: the number only, never the expiry or the security code. */
-const CARD_DETAILS = 'cardDetails';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }
 
 /** The three fields of the user record the form edits with the customer. */
@@ -118,6 +103,7 @@ const USER_FIELDS = ['mobile', 'delivery_address_line_1', 'delivery_postcode'] a
     IonRadio,
     IonButton,
   ],
+  providers: [CheckoutService, ...providePayments()],
 })
 export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthServiceProvider);
@@ -125,15 +111,15 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private readonly discounts = inject(DiscountService);
   private readonly shopInfoService = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
-  private readonly http = inject(HttpClient);
   private readonly credentials = inject(CredentialStore);
-  private readonly payPal = inject(PayPalSheet);
   private readonly tokenizer = inject(CardTokenizer);
+  private readonly checkout = inject(CheckoutService);
+  private readonly payments: readonly PaymentStrategy[] = PAYMENT_STRATEGIES.map((strategy) => inject(strategy));
   private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pageTitle = signal(this.auth.getPageByComponentName('CheckoutPage')?.title ?? 'Checkout');
-  readonly cartData = signal<CartLine[]>(this.cart.getCart());
+  readonly cartData = signal<readonly CartLine[]>(this.cart.getCart());
   readonly userData = signal<UserRecord | undefined>(this.auth.getUserData());
   readonly loginData: LoginData = this.auth.getLoginData();
   /** The stored record until the one fetched on entry replaces it. */
@@ -175,11 +161,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       this.deliveryPostCodeAlertText.set('');
       return of(null);
     }
-    // A plain request: none of the backend client's headers.
-    const body = JSON.stringify({ delivery_postcode: control.value });
-    return this.http.post(this.auth.getApiUrl() + 'set_order/get_delivery_charge', body, { responseType: 'text' }).pipe(
-      map((answerText) => {
-        const answer = parseAnswer<Partial<DeliveryChargeAnswer> | null>(answerText);
+    return this.checkout.checkPostcode$(control.value).pipe(
+      map((answer) => {
         if (!isRecord(answer)) {
           this.deliveryPostCodeAlertText.set('Delivery postcode is invalid');
           return { invalidPostcode: true };
@@ -191,6 +174,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         this.deliveryPostCodeAlertText.set(text(answer.message));
         return { invalidPostcode: true };
       }),
+      // A check that could not be made decides nothing: the control stays pending.
       catchError(() => NEVER),
     );
   };
@@ -227,9 +211,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   // ---- entry and content ---------------------------------------------------
 
   private async loadShopInfo(): Promise<void> {
-    this.auth.presentLoadingDefault();
     try {
-      const info = await this.shopInfoService.fetch();
+      const info = await this.auth.withLoading(this.shopInfoService.fetch());
       this.shopInfo = info;
       this.isShopIsClosed.set(info.is_shop_closed === true);
       this.takePaymentGateway(info);
@@ -238,7 +221,6 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     } catch {
       // the stored record stays in use
     }
-    this.auth.closeLoading();
   }
 
   private takePaymentGateway(info: ShopInfo): void {
@@ -255,7 +237,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   /** The remembered credentials must still log in; otherwise the customer logs in again and comes back here. */
   async isCustomerExist(): Promise<void> {
     try {
-      const answer = await this.auth.postData<Partial<LoginAnswer> | null>(this.loginData, 'customers/login');
+      const answer = await this.checkout.login(this.loginData);
       if (answer?.is_logged_in === true) {
         this.auth.setRedirectPage('');
         return;
@@ -271,9 +253,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private async refreshAccountDetails(): Promise<void> {
     let info: unknown;
     try {
-      info = (await this.auth.postData<Partial<AccountDetailsAnswer> | null>(this.loginData, 'customers/get_account_details'))
-        ?.account_info;
+      info = (await this.checkout.accountDetails(this.loginData))?.account_info;
     } catch {
+      // The stored user record stays; the form keeps what it was filled with.
       return;
     }
     if (!isRecord(info)) return;
@@ -304,8 +286,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   async getPaymentSettings(): Promise<void> {
     let data: unknown;
     try {
-      data = (await this.auth.postData<Partial<PaymentSettingsAnswer> | null>({}, 'payment'))?.data;
+      data = (await this.checkout.paymentSettings())?.data;
     } catch {
+      // Without the settings no order type or payment method is offered, so nothing can be sent.
       return;
     }
     if (!isRecord(data)) return;
@@ -369,10 +352,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   }
 
   async checkCartValidFromApi(): Promise<void> {
-    this.auth.closeLoading();
-    this.auth.presentLoadingDefault();
     try {
-      const answer = await this.cart.requestValidity();
+      const answer = await this.auth.withLoading(this.cart.requestValidity());
       this.isCartIsValidFromApi.set(answer?.isCartIsValid === true);
       if (this.isCartIsValidFromApi()) {
         this.showDiscountMessage();
@@ -383,7 +364,6 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     } catch {
       // the verdict stays false
     }
-    this.auth.closeLoading();
   }
 
   // ---- what the screen shows -----------------------------------------------
@@ -445,11 +425,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
     let answer: Partial<DeliveryChargeAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<DeliveryChargeAnswer> | null>(
-        { delivery_postcode: form.delivery_postcode },
-        'set_order/get_delivery_charge',
-      );
+      answer = await this.checkout.deliveryCharge(form.delivery_postcode);
     } catch {
+      // Treated as an answer without a record below.
       answer = null;
     }
     const charge = toDecimal(answer?.delivery_charge);
@@ -501,96 +479,34 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   }
 
   async sendOrder(method: PaymentMethod, request: OrderRequest): Promise<void> {
-    if (method === 'cash') return this.placeCardOrder(request);
+    const strategy = this.payments.find((p) => p.method === method) ?? this.payments.find((p) => p.method === 'cash')!;
     // The card or PayPal is charged the order's whole total, card fee included.
-    const withFee = withSurcharge(request, this.cardFree());
-    return method === 'stripe' ? this.stripePayment(withFee, chargeFor(withFee)) : this.payPalPayment(withFee, chargeFor(withFee));
-  }
-
-  async payPalPayment(request: OrderRequest, amount: number): Promise<void> {
-    const environment = payPalEnvironment(this.payPalEnvironment);
-    const failed = (end: SubmissionEnd, error: unknown) => {
-      this.ended(end);
-      void this.auth.showToastMessage(failureText(error), 10000);
-    };
-    try {
-      await this.payPal.init({
-        PayPalEnvironmentProduction: this.payPalEnvironmentProduction,
-        PayPalEnvironmentSandbox: this.payPalEnvironmentSandbox,
-      });
-    } catch (error) {
-      return failed('payPalInitFailed', error);
-    }
-    try {
-      await this.payPal.prepareToRender(environment, {});
-    } catch (error) {
-      return failed('payPalPrepareFailed', error);
-    }
-    let state: unknown;
-    let paymentId: unknown;
-    try {
-      const result = await this.payPal.renderSinglePaymentUI({
-        amount: String(amount),
-        currency: this.payPalCurrency,
-        shortDescription: text(this.shopInfo?.shop_name),
-        intent: 'sale',
-      });
-      state = result?.response?.state;
-      paymentId = result?.response?.id;
-    } catch (error) {
-      return failed('payPalSheetFailed', error);
-    }
-    if (state === 'approved') {
-      return this.placeCardOrder(typeof paymentId === 'string' ? { ...request, paypal_payment_id: paymentId } : request);
-    }
-    this.ended('payPalNotApproved');
-    void this.auth.showToastMessage('Payment not confirm,Please try again.', 10000);
-  }
-
-  async stripePayment(request: OrderRequest, amount: number): Promise<void> {
-    this.auth.presentLoadingDefault();
+    const order = strategy.method === 'cash' ? request : withSurcharge(request, this.cardFree());
     const card = this.orderForm.controls.stripe.getRawValue();
-    const refused = (end: SubmissionEnd) => {
-      this.ended(end);
-      this.auth.closeLoading();
-      void this.auth.showToastMessage('Payment not confirm,Please try another.', 5000);
-    };
-    this.credentials.setJson(CARD_DETAILS, { number: card.number });
-    let token: { id: string };
-    try {
-      token = await this.tokenizer.createToken(this.stripePublishAbleKey, {
-        number: card.number,
-        expMonth: Number(card.expMonth),
-        expYear: Number(card.expYear),
-        cvc: card.cvc,
-      });
-    } catch {
-      return refused('tokenizerFailed');
-    }
-    let answer: Partial<StripeChargeAnswer> | null;
-    try {
-      answer = await this.auth.postData<Partial<StripeChargeAnswer> | null>(
-        { token: token.id, customer_email: this.loginData.email, amount },
-        'payment/stripe',
-      );
-    } catch {
-      return refused('cardRequestFailed');
-    }
-    if (!isRecord(answer)) {
-      this.auth.closeLoading();
-      return this.ended('cardAnswerWithoutRecord');
-    }
-    if (answer.is_payed !== true) return refused('cardRefused');
-    this.auth.closeLoading();
-    return this.placeCardOrder(request);
+    const outcome = await strategy.pay({
+      order,
+      amount: chargeFor(order),
+      shopName: text(this.shopInfo?.shop_name),
+      email: this.loginData.email,
+      gateway: {
+        payPalEnvironment: this.payPalEnvironment,
+        payPalEnvironmentProduction: this.payPalEnvironmentProduction,
+        payPalEnvironmentSandbox: this.payPalEnvironmentSandbox,
+        payPalCurrency: this.payPalCurrency,
+        stripePublishAbleKey: this.stripePublishAbleKey,
+      },
+      card,
+    });
+    if (outcome.paid) return this.placeCardOrder(outcome.paymentId ? { ...order, paypal_payment_id: outcome.paymentId } : order);
+    this.ended(outcome.end);
+    if (outcome.message) void this.auth.showToastMessage(outcome.message.text, outcome.message.duration);
   }
 
   async placeCardOrder(request: OrderRequest): Promise<void> {
     this.ended('orderSent');
-    this.auth.presentLoadingDefault();
     let message = '';
     try {
-      const answer = await this.auth.postData<Partial<OrderAnswer> | null>(request, 'set_order');
+      const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
       this.isOrderSuccess = answer?.is_order_success === true;
       message = text(answer?.message);
       if (this.isOrderSuccess) {
@@ -598,9 +514,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         this.cartData.set(this.cart.getCart());
       }
     } catch {
+      // The confirmation screen says the order did not go through.
       this.isOrderSuccess = false;
     }
-    this.auth.closeLoading();
     await this.nav.push('OrderSubmitMessagePage', {
       isOrderSuccess: this.isOrderSuccess,
       orderType: this.orderType,
@@ -613,23 +529,4 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private ended(end: SubmissionEnd): void {
     if (BUTTON_SHOWN_AGAIN[end]) this.submitted.set(false);
   }
-}
-
-/** The order form, filled from the user record. */
-export function buildOrderForm(user: UserRecord | undefined, postcodeCheck: AsyncValidatorFn) {
-  return new FormGroup({
-    mobile: new FormControl(text(user?.mobile), { nonNullable: true, validators: Validators.required }),
-    delivery_address_line_1: new FormControl(text(user?.delivery_address_line_1), { nonNullable: true }),
-    payment_method: new FormControl<PaymentMethod | ''>('', { nonNullable: true, validators: Validators.required }),
-    order_type: new FormControl<OrderType | ''>('', { nonNullable: true, validators: Validators.required }),
-    notes: new FormControl<string | null>(null),
-    delivery_time: new FormControl<TimeOption['value']>('', { nonNullable: true, validators: Validators.required }),
-    delivery_postcode: new FormControl(text(user?.delivery_postcode), { nonNullable: true, asyncValidators: postcodeCheck }),
-    stripe: new FormGroup({
-      number: new FormControl('', { nonNullable: true }),
-      expMonth: new FormControl<number | ''>('', { nonNullable: true }),
-      expYear: new FormControl<number | ''>('', { nonNullable: true }),
-      cvc: new FormControl('', { nonNullable: true }),
-    }),
-  });
 }

@@ -4,6 +4,7 @@ import type { PaymentSettings } from '../../models/payment';
 import type { ShopInfo, TimeOption } from '../../models/shop-info';
 import type { LoginData, UserRecord } from '../../models/user';
 import type { PayPalEnvironment } from '../../platform/payments';
+import { fromPence, toPence } from '../../../shared/rules';
 
 /** The order form's value as the order request takes it. */
 export interface OrderFormValue {
@@ -20,7 +21,7 @@ export interface OrderFormValue {
 /** The body of "set_order", fields in the order the backend reads them; `surcharge` is 0 until `sendOrder` sets it. */
 export function buildOrderRequest(input: {
   login: LoginData;
-  cart: CartLine[];
+  cart: readonly CartLine[];
   form: OrderFormValue;
   total: number;
   discount: number;
@@ -31,7 +32,7 @@ export function buildOrderRequest(input: {
   return {
     email: login.email,
     password: login.password,
-    cart_data: cart,
+    cart_data: [...cart],
     order_type: form.order_type,
     delivery_charge: form.order_type === 'collection' ? 0 : input.deliveryCharge,
     payment_method: form.payment_method,
@@ -58,8 +59,7 @@ export function withSurcharge(request: OrderRequest, cardFee: number): OrderRequ
  * charge, discount and fee each to the penny, as the order stores them).
  */
 export function chargeFor(request: OrderRequest): number {
-  const pence = (pounds: number) => Math.round(pounds * 100);
-  return (pence(request.cart_total) + pence(request.delivery_charge) - pence(request.discount) + pence(request.surcharge)) / 100;
+  return fromPence(toPence(request.cart_total) + toPence(request.delivery_charge) - toPence(request.discount) + toPence(request.surcharge));
 }
 
 /** Worked out from the shop's setting on every attempt. */

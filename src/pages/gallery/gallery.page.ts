@@ -31,22 +31,21 @@ export class GalleryPage implements OnInit {
   }
 
   async loadImages(): Promise<void> {
-    this.auth.presentLoadingDefault();
     let answer: Partial<GalleryAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<GalleryAnswer> | null>(undefined, 'gallery_images');
+      answer = await this.auth.withLoading(this.auth.postData<Partial<GalleryAnswer> | null>(undefined, 'gallery_images'));
     } catch {
-      this.auth.closeLoading();
+      // The grid stays empty under the heading.
       return;
     }
     const images = answer?.images;
     this.images.set(Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : []);
     this.imagePath.set(typeof answer?.path === 'string' ? answer.path : '');
-    this.auth.closeLoading();
   }
 
   /** The viewer gets the address as built, not encoded. */
   showImage(name: string): void {
+    // A photo that cannot be shown leaves the grid as it is.
     void this.viewer.show(this.imagePath() + name, name).catch(() => undefined);
   }
 }

@@ -1,10 +1,10 @@
-import { provideTestApp } from '../../app/testing/provide-test-app';
+import { provideTestApp } from '../../testing/provide-test-app';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { MyApp } from '../../app/app.component';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
+import { SideMenuService } from '../../services/side-menu.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { AppPlatform } from '../../platform/app-platform';
 import { FakeAppPlatform } from '../../platform/testing/fake-platform';
 import { HomePage } from './home.page';
@@ -16,7 +16,7 @@ function setup(platform: 'ios' | 'android') {
   TestBed.configureTestingModule({
     providers: [
       ...provideTestApp(),
-      { provide: MyApp, useValue: { openPage: async () => undefined } },
+      { provide: SideMenuService, useValue: { openPage: async () => undefined } },
       {
         provide: NavigationService,
         useValue: { openModal: async (...args: unknown[]) => modals.push(args), push: async () => true },

@@ -11,13 +11,13 @@ import { call, chevronForward, location, logoFacebook, logoInstagram } from 'ion
 import type { HomeSettings, HomeSettingsAnswer } from '../../models/home-settings';
 import type { NavPage } from '../../models/nav-page';
 import type { SocialMediaLinks } from '../../models/shop-info';
-import { MyApp } from '../../app/app.component';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { BUILD_SETTINGS } from '../../app/settings';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { BUILD_SETTINGS } from '../../core/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { InAppBrowser, PhoneDialer } from '../../platform/external-apps';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { PushRegistrationService } from './push-registration.service';
 import { updatePromptFor } from './update-check';
 
@@ -44,7 +44,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly nav = inject(NavigationService);
   private readonly dialer = inject(PhoneDialer);
   private readonly browser = inject(InAppBrowser);
-  private readonly app = inject(MyApp);
+  private readonly sideMenu = inject(SideMenuService);
 
   protected readonly logoImage = './assets/logo.png';
   readonly homePages = signal<NavPage[]>(this.auth.updatePage(0));
@@ -64,18 +64,16 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   async getHomeSettings(): Promise<void> {
-    this.auth.presentLoadingDefault();
     let answer: HomeSettingsAnswer;
     try {
-      answer = await this.auth.getData<HomeSettingsAnswer>(undefined, 'get_settings/home');
+      answer = await this.auth.withLoading(this.auth.getData<HomeSettingsAnswer>(undefined, 'get_settings/home'));
     } catch {
-      this.auth.closeLoading();
+      // Without the home settings nothing else happens: no contact number, no update check.
       return;
     }
     this.homeInfo = answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : undefined;
     const number = this.homeInfo?.contactNumber;
     this.contactNumber = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
-    this.auth.closeLoading();
     await this.checkForUpdate();
   }
 
@@ -105,11 +103,12 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   openPage(page: NavPage): void {
-    void this.app.openPage(page);
+    void this.sideMenu.openPage(page);
   }
 
   callRestaurant(): void {
     if (this.contactNumber === '') return;
+    // A phone that cannot dial leaves the home screen as it is; there is nothing else to offer.
     void this.dialer.call(this.contactNumber).catch(() => undefined);
   }
 
@@ -118,6 +117,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     const link = this.socialMediaLinks?.[kind];
     // Only web pages are opened: the link comes from the backend.
     if (typeof link === 'string' && /^https?:\/\//i.test(link.trim())) {
+      // A page that cannot open leaves the home screen as it is.
       void this.browser.open(link.trim()).catch(() => undefined);
     }
     this.auth.closeLoading();

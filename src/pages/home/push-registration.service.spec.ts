@@ -1,9 +1,9 @@
-import { provideTestApp } from '../../app/testing/provide-test-app';
+import { provideTestApp } from '../../testing/provide-test-app';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { AppPlatform } from '../../platform/app-platform';
 import { PushMessaging } from '../../platform/push-messaging';
 import { FakeAppPlatform, FakePushMessaging } from '../../platform/testing/fake-platform';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { DeviceRegistration } from '../../models/home-settings';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { PushMessaging, PushNotification } from '../../platform/push-messaging';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
@@ -60,6 +60,7 @@ export class PushRegistrationService {
       platform,
       version: JSON.stringify(await this.platform.osVersion()),
     };
+    // The registration is sent again with the next token or start; the customer is not told.
     await this.auth.postData(registration, 'device_registration').catch(() => undefined);
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { LoginPage } from './login.page';
 

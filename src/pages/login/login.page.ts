@@ -11,8 +11,8 @@ import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
 import type { LoginAnswer } from '../../models/account';
 import type { LoginData } from '../../models/user';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { SCREENS, type ScreenName } from '../../app/navigation/screens';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { SCREENS, type ScreenName } from '../../core/navigation/screens';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { emailAddress } from '../shared/forms/account-validators';
@@ -57,23 +57,20 @@ export class LoginPage implements ViewWillEnter {
     if (this.loginForm.invalid) return;
     const { email, password } = this.loginForm.getRawValue();
     this.loginData = { email, password };
-    this.auth.presentLoadingDefault();
     let answer: Partial<LoginAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<LoginAnswer> | null>(this.loginData, 'customers/login');
+      answer = await this.auth.withLoading(this.auth.postData<Partial<LoginAnswer> | null>(this.loginData, 'customers/login'));
     } catch {
-      this.auth.closeLoading();
+      // No answer: the form stays as it is for another try; the offline alert speaks for the network.
       return;
     }
     if (answer?.is_logged_in !== true) {
-      this.auth.closeLoading();
       void this.auth.showToastMessage('Email and password combination is not matching', 5000);
       return;
     }
     this.auth.setLoggedIn();
     this.auth.setLoginData(this.loginData);
     if (answer.data && typeof answer.data === 'object') this.auth.setUserData(answer.data);
-    this.auth.closeLoading();
     const next = redirectAfterLogin(this.auth.getRedirectPage());
     await (next.verb === 'push' ? this.nav.push(next.screen) : this.nav.setRoot(next.screen));
   }

@@ -27,8 +27,8 @@ import Swiper from 'swiper';
 import type { LoginData } from '../../models/user';
 import type { Category, DealCategory, MenuAnswer, MenuRecord, ModifierCategory, Product, SubProduct } from '../../models/menu';
 import type { Deal } from '../../models/deal';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { SCREENS } from '../../app/navigation/screens';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { SCREENS } from '../../core/navigation/screens';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { buildDealLine, buildProductLine, ChosenOptions, DealResult } from '../../services/cart-lines';
@@ -156,23 +156,18 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   // ---- loading ------------------------------------------------------------
 
   async getMenuData(): Promise<void> {
-    this.auth.presentLoadingDefault();
-    if (this.auth.getNetworkStatus() === 'none') {
-      this.auth.closeLoading();
-      return;
-    }
+    if (this.auth.getNetworkStatus() === 'none') return;
     this.loadingMenu = true;
     let answer: MenuAnswer;
     try {
-      answer = await this.auth.postData<MenuAnswer>(this.loginData, 'menus');
+      answer = await this.auth.withLoading(this.auth.postData<MenuAnswer>(this.loginData, 'menus'));
     } catch {
-      this.auth.closeLoading();
+      // The screen stays empty, as before any menu was loaded; the offline alert or the next entry's reload follows.
       return;
     } finally {
       this.loadingMenu = false;
     }
     this.takeMenu(answer);
-    this.auth.closeLoading();
     // The hint and the chooser's other entries wait for the first page to be drawn.
     requestAnimationFrame(() => {
       void this.cart.showSwipeMenuToast('');
@@ -194,8 +189,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     const menu: MenuRecord | undefined = answer && typeof answer === 'object' ? answer.data : undefined;
     if (!menu || typeof menu !== 'object') return;
     const groups = listOf(menu.allSideDishesAsModifierCategory);
-    this.modifiers.modifierSideDishesAsModifierCategories = groups;
-    this.modifiers.modifierShowSideDishes = listOf(menu.showSideDishes);
+    this.modifiers.useMenuOptions(groups, listOf(menu.showSideDishes));
     this.sideDishesAsModifierCategories = groups;
     // An unchanged menu (the reload on entry mostly brings the same) redraws nothing. The first
     // menu is drawn at once: it is written out for that comparison only when a reload comes.
@@ -302,6 +296,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.dealScreenUp = true;
     this.auth.presentLoadingDefault();
     // The deal screen's code loads while the indicator is up.
+    // Only a head start: opening the screen loads it again and reports its own failure.
     SCREENS.DealsPage.load().catch(() => undefined);
     setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
   }

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { CartLine } from '../../models/cart';
 import type { OrderRecord } from '../../models/order';
-import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { CartService } from '../../services/cart.service';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { MyAccountPage } from './my-account.page';

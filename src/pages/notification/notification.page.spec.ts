@@ -1,4 +1,4 @@
-import { settle } from '../../app/testing/fake-ionic';
+import { settle } from '../../testing/fake-ionic';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { NotificationPage } from './notification.page';
 

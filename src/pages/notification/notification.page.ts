@@ -5,7 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { NotificationRecord, NotificationsAnswer } from '../../models/notification';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { PushRegistrationService } from '../home/push-registration.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
@@ -28,8 +28,6 @@ export class NotificationPage implements OnInit {
   readonly noNotificationMessage = signal(false);
 
   ngOnInit(): void {
-    this.auth.closeLoading();
-    this.auth.presentLoadingDefault();
     const entry = this.auth.getPageByComponentName('NotificationPage');
     if (entry) this.pageTitle.set(entry.title);
     void this.getNotifications();
@@ -40,9 +38,9 @@ export class NotificationPage implements OnInit {
   async getNotifications(): Promise<void> {
     let answer: Partial<NotificationsAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<NotificationsAnswer> | null>(undefined, 'notification');
+      answer = await this.auth.withLoading(this.auth.postData<Partial<NotificationsAnswer> | null>(undefined, 'notification'));
     } catch {
-      this.auth.closeLoading();
+      // The banner stays alone, without a message.
       return;
     }
     const list = answer?.notifications;
@@ -52,7 +50,6 @@ export class NotificationPage implements OnInit {
       : [];
     this.notifications.set(notifications);
     this.noNotificationMessage.set(notifications.length === 0);
-    this.auth.closeLoading();
   }
 
   view(notification: NotificationRecord): void {

@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PushRegistrationService } from '../home/push-registration.service';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
 export interface OrderSubmitMessageParams extends Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { NetworkStatus } from '../../platform/network-status';
-import { settle } from '../../app/testing/fake-ionic';
+import { settle } from '../../testing/fake-ionic';
 import { FakeNetworkStatus } from '../../platform/testing/fake-platform';
 import { PasswordRecoveryPage, buildCodeForm, buildNewPasswordForm } from './password-recovery.page';
 

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { AbstractControl, AsyncValidatorFn, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,11 +9,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
-import { NEVER, Observable, catchError, mergeMap, of } from 'rxjs';
+import { NEVER, Observable, catchError, map } from 'rxjs';
+import { isRecord } from '../../models/values';
 import type { CheckCodeAnswer, RecoverPasswordAnswer, RecoveryCodeAnswer } from '../../models/account';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
-import { parseAnswer } from '../../services/request-body';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH } from '../shared/forms/account-rules';
 import { emailAddress, matchPassword } from '../shared/forms/account-validators';
@@ -22,32 +21,19 @@ import { RECOVERY_CODE_FORM, RECOVERY_CODE_LENGTH } from './recovery-code';
 
 addIcons({ mail, 'lock-closed': lockClosed });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * The e-mail check of the first stage: a plain request with none of the client's headers.
  * Angular drops the check of an older value when the value changes, so the newest decides;
  * no answer, or one that is not JSON, leaves the control pending.
  */
-export function emailExistsValidator(http: HttpClient, auth: AuthServiceProvider): AsyncValidatorFn {
+export function emailExistsValidator(auth: AuthServiceProvider): AsyncValidatorFn {
   return (control: AbstractControl): Observable<ValidationErrors | null> => {
     auth.networkGuard();
-    return http
-      .post(auth.getApiUrl() + 'customers/is_email_exist', JSON.stringify({ email: control.value }), { responseType: 'text' })
-      .pipe(
-        mergeMap((text) => {
-          let answer: unknown;
-          try {
-            answer = parseAnswer<unknown>(text);
-          } catch {
-            return NEVER;
-          }
-          return of(isRecord(answer) && answer['is_email_exist'] === true ? null : { notRegistered: true });
-        }),
-        catchError(() => NEVER),
-      );
+    return auth.postPlain$({ email: control.value }, 'customers/is_email_exist').pipe(
+      map((answer) => (isRecord(answer) && answer['is_email_exist'] === true ? null : { notRegistered: true })),
+      // A check that could not be made decides nothing: the control stays pending.
+      catchError(() => NEVER),
+    );
   };
 }
 
@@ -61,7 +47,6 @@ export function emailExistsValidator(http: HttpClient, auth: AuthServiceProvider
 export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
-  private readonly http = inject(HttpClient);
 
   readonly emailFound = signal(false);
   readonly recoveryCodeMatch = signal(false);
@@ -166,7 +151,7 @@ export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
       email: new FormControl('', {
         nonNullable: true,
         validators: [Validators.required, emailAddress],
-        asyncValidators: emailExistsValidator(this.http, this.auth),
+        asyncValidators: emailExistsValidator(this.auth),
       }),
     });
   }

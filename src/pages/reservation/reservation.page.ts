@@ -73,18 +73,17 @@ export class ReservationPage implements OnInit {
   }
 
   async submit(): Promise<void> {
-    this.auth.presentLoadingDefault();
     let answer: Partial<ReservationAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<ReservationAnswer> | null>(this.reservationForm.value, 'reservations/set');
+      answer = await this.auth.withLoading(
+        this.auth.postData<Partial<ReservationAnswer> | null>(this.reservationForm.value, 'reservations/set'),
+      );
     } catch {
       this.isReservationSuccess.set(false);
-      this.auth.closeLoading();
       return;
     }
     this.isReservationSuccess.set(answer?.is_reservation_success === true);
     this.message.set(typeof answer?.message === 'string' ? answer.message : undefined);
-    this.auth.closeLoading();
   }
 
   /** A picked value as its field shows it: the date as "October 05 2026", a time as "7:05:PM". */

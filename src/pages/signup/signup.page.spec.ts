@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeOverlayController, settle } from '../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { SignupPage } from './signup.page';
 

@@ -13,8 +13,8 @@ import { addIcons } from 'ionicons';
 import { call, lockClosed, mail, person } from 'ionicons/icons';
 import type { RegistrationAnswer, RegistrationRequest } from '../../models/account';
 import type { LoginData } from '../../models/user';
-import { NavigationService } from '../../app/navigation/navigation.service';
-import { loadOverlays } from '../../app/overlays';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { loadOverlays } from '../../core/overlays';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
@@ -90,29 +90,24 @@ export class SignupPage implements ViewWillEnter {
     if (this.registrationForm.invalid) return;
     const request: RegistrationRequest = this.registrationForm.getRawValue();
     this.loginData = { email: request.email, password: request.password };
-    this.auth.presentLoadingDefault();
     let answer: Partial<RegistrationAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<RegistrationAnswer> | null>(request, 'customers/registration');
+      answer = await this.auth.withLoading(this.auth.postData<Partial<RegistrationAnswer> | null>(request, 'customers/registration'));
     } catch {
-      this.auth.closeLoading();
+      // No answer: the form stays filled for another try.
       return;
     }
     const message = typeof answer?.message === 'string' ? answer.message : '';
     if (answer?.is_registered !== true) {
       if (message !== '') void this.presentToast(message);
-      this.auth.closeLoading();
       return;
     }
-    if (!answer.data || typeof answer.data !== 'object') {
-      this.auth.closeLoading();
-      return;
-    }
+    // A registration without its user record logs nobody in.
+    if (!answer.data || typeof answer.data !== 'object') return;
     this.auth.setLoggedIn();
     this.auth.setUserData(answer.data);
     this.auth.setLoginData(this.loginData);
     void this.presentToast(message);
-    this.auth.closeLoading();
     await this.nav.setRoot('MenuPage');
   }
 

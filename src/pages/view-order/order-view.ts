@@ -1,6 +1,6 @@
 import { ASAP_TIME, type OrderDealLine, type OrderProductLine, type OrderRecord } from '../../models/order';
 import { toDecimal } from '../../models/values';
-import { priceText } from '../../pipes/price-text';
+import { priceText } from '../../models/price-text';
 
 const NBSP = '\u00a0';
 
@@ -62,12 +62,15 @@ export function dealItems(line: Pick<OrderDealLine, 'itemsDetails'>): DealItemVi
   if (!Array.isArray(items)) return [];
   return items.map((item, index) => ({
     heading: `${index + 1}.${NBSP}${item?.title ?? ''}`,
+    // Stored deal lines come in more than one past shape; each field is checked where it is read.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     products: (Array.isArray(item?.itemProducts) ? item.itemProducts : []).flatMap((chosen: any) => {
       const name = chosen?.subProduct ? chosen.subProduct.selectiveItemName : chosen?.product ? chosen.product.foodItemName : undefined;
       if (name === undefined) return [];
       return [{
         text: `${name}${NBSP}(${chosen.quantity})`,
         modifiers: (Array.isArray(chosen.modifiers) ? chosen.modifiers : []).map(
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
           (m: any) => `${m?.SideDishesName}${NBSP}(${m?.UnitPrice} X ${m?.quantity})`,
         ),
       }];

@@ -2,7 +2,7 @@ import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../models/order';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';

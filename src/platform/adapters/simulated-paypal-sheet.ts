@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { loadOverlays } from '../../app/overlays';
+import { loadOverlays } from '../../core/overlays';
 import type { PayPalEnvironment, PayPalPayment, PayPalResult } from '../payments';
 import { PayPalSetup } from './paypal-setup';
 

@@ -52,6 +52,7 @@ export class AppUpdatePage {
   readonly logoImage = input('');
 
   update(): void {
+    // A store page that cannot open leaves the prompt up, which is all the customer can act on.
     void this.storePage.open(this.packageName()).catch(() => undefined);
   }
 }

@@ -2,7 +2,7 @@ import type { DealItem } from '../../../models/deal';
 import type { ModifierCategory, Product, SideDish, SubProduct } from '../../../models/menu';
 import type { Id } from '../../../models/values';
 import { toDecimal } from '../../../models/values';
-import { priceText } from '../../../pipes/price-text';
+import { priceText } from '../../../models/price-text';
 
 /** The title bar: the deal's name, then its running price. */
 export function dealTitle(title: unknown, price: number): string {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { FormControl } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeOverlayController, settle } from '../../../app/testing/fake-ionic';
+import { FakeOverlayController, settle } from '../../../testing/fake-ionic';
 import type { Deal, DealItem } from '../../../models/deal';
 import type { ModifierCategory } from '../../../models/menu';
 import type { DealResult } from '../../../services/cart-lines';
@@ -49,7 +49,7 @@ function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unk
     template: '@for (view of items; track $index) { <section #card></section> }',
     providers: modal ? [{ provide: IonModalToken, useValue: modal }] : [],
   });
-  TestBed.inject(ModifierService).modifierShowSideDishes = [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }];
+  TestBed.inject(ModifierService).useMenuOptions([], [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }]);
   if (deal) fixture.componentRef.setInput('deal', deal);
   fixture.componentRef.setInput('sideDishesAsModifierCategories', [toppings]);
   fixture.detectChanges();
@@ -69,7 +69,7 @@ function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unk
     view,
     cards,
     scrolled,
-    deals: TestBed.inject(DealsService),
+    deals: fixture.debugElement.injector.get(DealsService),
     modals: TestBed.inject(ModalController) as unknown as FakeOverlayController,
     heading: (index: number) => view(index).state(),
     title: () => (page as any).title() as string,

@@ -114,6 +114,7 @@ function untick(box: Box): void {
   styleUrl: './deals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet, ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonCheckbox, IonButton, IonIcon],
+  providers: [DealsService],
 })
 export class DealsPage implements OnInit {
   private readonly deals = inject(DealsService);
@@ -156,7 +157,7 @@ export class DealsPage implements OnInit {
     const groups = this.sideDishesAsModifierCategories();
     if (Array.isArray(groups)) {
       this.modifiersAsCategory = groups;
-      this.modifiers.modifierSideDishesAsModifierCategories = groups;
+      this.modifiers.useMenuOptions(groups);
     }
     const deal = this.deal();
     if (!deal || typeof deal !== 'object') return;
@@ -348,7 +349,7 @@ export class DealsPage implements OnInit {
   }
 
   private updatePrice(): void {
-    this.dealTotalPrice.set(this.deals.dealBasePrice + this.deals.getModifiersTotalPrice());
+    this.dealTotalPrice.set(this.deals.dealPrice());
   }
 
   // ---- moving on, confirming, closing ------------------------------------
@@ -377,7 +378,7 @@ export class DealsPage implements OnInit {
     const result: DealResult = {
       deal,
       dealDetails: this.deals.dealDetails,
-      price: this.deals.dealBasePrice + this.deals.getModifiersTotalPrice(),
+      price: this.deals.dealPrice(),
       productText: this.deals.getProductText(),
     };
     this.closed = true;

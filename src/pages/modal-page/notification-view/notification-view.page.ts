@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { NotificationRecord } from '../../../models/notification';
-import { NavigationService } from '../../../app/navigation/navigation.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../../pipes/date-format.pipe';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 

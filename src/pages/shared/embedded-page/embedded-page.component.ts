@@ -1,7 +1,7 @@
 import { Component, OnDestroy, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ScreenName } from '../../../app/navigation/screens';
+import type { ScreenName } from '../../../core/navigation/screens';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
 import { PageHeaderComponent } from '../page-header/page-header.component';
 

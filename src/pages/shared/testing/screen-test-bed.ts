@@ -1,8 +1,8 @@
-import { provideTestApp } from '../../../app/testing/provide-test-app';
+import { provideTestApp } from '../../../testing/provide-test-app';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../../app/navigation/navigation.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CredentialStore } from '../../../platform/credential-store';
 import { DeviceStore } from '../../../platform/device-store';
 import { RecordingExternalApps } from '../../../platform/testing/fake-platform';

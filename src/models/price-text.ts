@@ -1,4 +1,5 @@
-import { toDecimal } from '../models/values';
+import { toPence } from '../../shared/rules/money';
+import { toDecimal } from './values';
 
 /**
  * "£" and the amount with two decimals, halves rounded away from zero.
@@ -8,9 +9,7 @@ import { toDecimal } from '../models/values';
 export function priceText(value: unknown): string {
   const amount = toDecimal(value);
   if (!Number.isFinite(amount)) return '£0.00';
-  const magnitude = Math.abs(amount);
-  const decimal = String(magnitude);
-  const cents = decimal.includes('e') ? Math.round(magnitude * 100) : Math.round(Number(decimal + 'e2'));
+  const cents = Math.abs(toPence(amount));
   const sign = amount < 0 && cents !== 0 ? '-' : '';
   return `£${sign}${(cents / 100).toFixed(2)}`;
 }

@@ -1,9 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { provideTestPlatform } from '../../platform/testing/provide-test-platform';
-import { BUILD_SETTINGS } from '../settings';
-import { makeBuildSettings } from '../settings/build-settings';
+import { provideTestPlatform } from '../platform/testing/provide-test-platform';
+import { BUILD_SETTINGS } from '../core/settings';
+import { makeBuildSettings } from '../core/settings/build-settings';
 import { provideFakeIonic } from './fake-ionic';
 
 /**

@@ -9,6 +9,7 @@ import type { OverlayControllers } from './overlay-controllers';
  */
 
 export function prefetchOverlays(): void {
+  // Only a head start: `loadOverlays` fetches the chunk again when it is needed.
   import('./overlay-controllers').catch(() => undefined);
 }
 

@@ -23,6 +23,11 @@ export class FakeOverlay {
     this.resolveDismiss({ data, role });
     return true;
   }
+  /** Takes the element out of the page, as for one made and never shown. */
+  remove() {
+    this.removed = true;
+  }
+  removed = false;
   onDidDismiss() {
     return this.didDismiss;
   }

@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+import type { PaymentMethod } from '../../../models/order';
+import { PaymentOutcome, PaymentStrategy } from './payment-strategy';
+
+/** Cash is paid on collection or delivery: nothing to do before the order is placed. */
+@Injectable()
+export class CashPayment extends PaymentStrategy {
+  readonly method: PaymentMethod = 'cash';
+
+  async pay(): Promise<PaymentOutcome> {
+    return { paid: true };
+  }
+}

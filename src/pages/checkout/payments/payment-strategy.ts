@@ -1,0 +1,35 @@
+import type { OrderRequest, PaymentMethod } from '../../../models/order';
+import type { SubmissionEnd } from '../order-rules';
+
+/** What a payment needs to know of the order and the screen. */
+export interface PaymentRequest {
+  /** The order as it will be sent once paid. */
+  order: OrderRequest;
+  /** The amount to pay, in pounds. */
+  amount: number;
+  /** The shop's name, for the payment sheet. */
+  shopName: string;
+  /** The customer's e-mail address, for the card charge. */
+  email: string;
+  /** The payment services' public settings from the shop information. */
+  gateway: PaymentGateway;
+  /** The card fields of the order form. */
+  card: { number: string; expMonth: number | ''; expYear: number | ''; cvc: string };
+}
+
+export interface PaymentGateway {
+  payPalEnvironment: string;
+  payPalEnvironmentProduction: string;
+  payPalEnvironmentSandbox: string;
+  payPalCurrency: string;
+  stripePublishAbleKey: string;
+}
+
+/** How a payment ended: paid (the order is placed next, with the payment's id where the service gives one), or not, with a message for the customer where there is one. */
+export type PaymentOutcome = { paid: true; paymentId?: string } | { paid: false; end: SubmissionEnd; message?: { text: string; duration: number } };
+
+/** One way to pay; the order is placed by the screen once a payment says it is paid. */
+export abstract class PaymentStrategy {
+  abstract readonly method: PaymentMethod;
+  abstract pay(request: PaymentRequest): Promise<PaymentOutcome>;
+}
