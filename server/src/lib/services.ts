@@ -9,6 +9,7 @@ import { buildMenuRecord } from '../rules/menu';
 import type { TimeRules } from '../rules/times';
 import type { CardGateway } from './gateway';
 import { paymentSweeper } from './payment-sweep';
+import { OrderEvents, observedOrders } from './order-events';
 import type { Mailer } from './mailer';
 import type { ServerOptions } from './options';
 import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from './secrets';
@@ -61,6 +62,7 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
   const dummyHash = hashPassword('not a password', passwordCost);
 
   const content = contentRepository(db);
+  const orderEvents = new OrderEvents();
 
   return {
     db,
@@ -68,7 +70,9 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
     now,
     settings,
     customers,
-    orders: ordersRepository(db),
+    orders: observedOrders(ordersRepository(db), orderEvents),
+    /** Orders placed or changed, for the staff console's boards. */
+    orderEvents,
     content,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
