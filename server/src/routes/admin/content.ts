@@ -16,6 +16,8 @@ export function cleanMarkup(html: string): string {
     allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
     allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt'] },
     allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+    // A picture without a description is read out as its address; one without alt text is taken as decoration.
+    transformTags: { img: (tagName, attribs) => ({ tagName, attribs: { alt: '', ...attribs } }) },
   }).trim();
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { ORDER_STATUSES, nextStatuses, type BoardFilter, type BoardOrder } from '../../../../admin/src/app/wire';
+import { statusText } from '../../../../admin/src/app/format';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
@@ -11,11 +12,6 @@ const idParam = { type: 'object', properties: { id: { type: 'string', pattern: '
 const HEARTBEAT_MS = 25_000;
 
 const day = (d: Date) => localDateTime(d).slice(0, 10);
-
-/** The status as the customer's app words it. */
-export function statusText(status: string): string {
-  return status === 'accept' ? 'Accepted' : status === 'reject' ? 'Rejected' : status === 'pending' ? 'Pending' : status;
-}
 
 /** The orders board: the day's orders, a live stream of new and changed ones, and the status buttons. */
 export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) {
