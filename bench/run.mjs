@@ -52,6 +52,10 @@ console.log('\nDeal screen\n');
 const deals = spawnSync('npx', ['tsx', 'bench/deals/run.ts'], { stdio: 'inherit' });
 if (deals.status !== 0) process.exitCode = 1;
 
+console.log('\nStaff console\n');
+const staffConsole = spawnSync('npx', ['tsx', 'bench/console/run.ts'], { stdio: 'inherit' });
+if (staffConsole.status !== 0) process.exitCode = 1;
+
 if (existsSync('bench/server/run.ts')) {
   console.log('\nBackend\n');
   const server = spawnSync('npx', ['tsx', 'bench/server/run.ts'], { stdio: 'inherit' });

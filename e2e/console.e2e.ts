@@ -89,7 +89,7 @@ async function checkoutAs(page: Page, cart: unknown[]) {
 test.describe('staff console', () => {
   test('an order placed in the app appears on the open board without a reload; "Accept" shows "Accepted" in the customer\'s history', async ({ page, apiUrl, browser }) => {
     const board = await openConsole(browser, true);
-    await expect(board.getByText('Live')).toBeVisible();
+    await expect(board.getByText('Live', { exact: true })).toBeVisible();
     await customerApp(page, apiUrl);
     await checkoutAs(page, [CAKES]);
     await visibleScreen(page).getByTestId('time-select').click();
