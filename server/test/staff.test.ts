@@ -278,11 +278,11 @@ describe('reservations, news and the audit log', () => {
 
   it('creates, edits and removes news, sanitised, as the app lists it, and can push it to "offers"', async () => {
     const created = await staff.change('/admin/api/news', {
-      title: ' Pizza Tuesday ', message: '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a></p>', push: true,
+      title: ' Pizza Tuesday ', message: '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"></p>', push: true,
     });
     const { id } = created.json.notification;
     const listed = async () => (await server.post('notification')).json.notifications.find((n: { id: number }) => n.id === id);
-    expect(await listed()).toEqual({ id, title: 'Pizza Tuesday', message: '<p>Two for one <b>today</b><a>x</a></p>', sending_date: '2025-06-11 18:00:00' });
+    expect(await listed()).toEqual({ id, title: 'Pizza Tuesday', message: '<p>Two for one <b>today</b><a>x</a><img alt="" src="https://cdn.example/p.png" /></p>', sending_date: '2025-06-11 18:00:00' });
     await expect.poll(() => outbox('.push.json').length).toBe(1);
     expect(JSON.parse(outbox('.push.json')[0])).toMatchObject({ topic: 'offers', title: 'Pizza Tuesday', body: 'Two for one todayx' });
 

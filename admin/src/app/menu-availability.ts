@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { StaffApi, problem } from './staff-api';
 import type { AvailabilityKind, MenuAvailability } from './wire';
 
 @Component({
   selector: 'admin-menu-availability',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet],
   styles: `
     .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 20rem), 1fr)); gap: 1rem; }
     ul { list-style: none; margin: 0; padding: 0; }
@@ -16,6 +18,12 @@ import type { AvailabilityKind, MenuAvailability } from './wire';
       <h2 id="menu-title">Availability</h2>
       <p class="muted">Untick what has run out: the app's menu, its cart check and new orders follow at once.</p>
       @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
+      <ng-template #toggle let-kind="kind" let-item="item">
+        <label class="check">
+          <input type="checkbox" [checked]="item.available" (change)="set(kind, item.id, $any($event.target).checked)" />
+          {{ item.name ?? item.title }} @if (!item.available) { <span class="off">(unavailable)</span> }
+        </label>
+      </ng-template>
       @if (menu(); as m) {
         <div class="grid">
           @for (c of m.categories; track c.id) {
@@ -24,19 +32,11 @@ import type { AvailabilityKind, MenuAvailability } from './wire';
               <ul>
                 @for (p of c.products; track p.id) {
                   <li>
-                    <label class="check">
-                      <input type="checkbox" [checked]="p.available" (change)="set('product', p.id, $any($event.target).checked)" />
-                      {{ p.name }} @if (!p.available) { <span class="off">(unavailable)</span> }
-                    </label>
+                    <ng-container *ngTemplateOutlet="toggle; context: { kind: 'product', item: p }" />
                     @if (p.sizes.length) {
                       <ul>
                         @for (s of p.sizes; track s.id) {
-                          <li>
-                            <label class="check">
-                              <input type="checkbox" [checked]="s.available" (change)="set('sub_product', s.id, $any($event.target).checked)" />
-                              {{ s.name }} @if (!s.available) { <span class="off">(unavailable)</span> }
-                            </label>
-                          </li>
+                          <li><ng-container *ngTemplateOutlet="toggle; context: { kind: 'sub_product', item: s }" /></li>
                         }
                       </ul>
                     }
@@ -49,12 +49,7 @@ import type { AvailabilityKind, MenuAvailability } from './wire';
             <h3>Meal deals</h3>
             <ul>
               @for (d of m.deals; track d.id) {
-                <li>
-                  <label class="check">
-                    <input type="checkbox" [checked]="d.available" (change)="set('deal', d.id, $any($event.target).checked)" />
-                    {{ d.title }} @if (!d.available) { <span class="off">(unavailable)</span> }
-                  </label>
-                </li>
+                <li><ng-container *ngTemplateOutlet="toggle; context: { kind: 'deal', item: d }" /></li>
               }
             </ul>
           </div>
