@@ -36,6 +36,7 @@ test.beforeAll(async () => {
       ZORVANI_SITE_BASE: consoleApi,
       ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
       ZORVANI_RATE_LIMIT_MAX: '100000',
+      ZORVANI_LIMIT_SCALE: '1000',
       ZORVANI_OPENING_HOURS: '00:00-24:00',
     },
   });

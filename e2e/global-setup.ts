@@ -41,6 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           ZORVANI_ADMIN_DIR: adminDir,
           // Tests log in many times from one address, and must not depend on the time of day.
           ZORVANI_RATE_LIMIT_MAX: '100000',
+          ZORVANI_LIMIT_SCALE: '1000',
           ZORVANI_OPENING_HOURS: '00:00-24:00',
         },
       })

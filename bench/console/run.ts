@@ -27,7 +27,7 @@ const backend = await startProcess('npx', ['tsx', 'server/src/main.ts'], {
   ready: /Zorvani backend listening on/,
   env: {
     ZORVANI_PORT: String(port), ZORVANI_DB: join(dataDir, 'bench.db'), ZORVANI_OUTBOX: join(dataDir, 'outbox'), ZORVANI_ADMIN_DIR: adminDir,
-    ZORVANI_RATE_LIMIT_MAX: '1000000', ZORVANI_OPENING_HOURS: '00:00-24:00', ZORVANI_LOG_LEVEL: 'error',
+    ZORVANI_RATE_LIMIT_MAX: '1000000', ZORVANI_LIMIT_SCALE: '1000', ZORVANI_OPENING_HOURS: '00:00-24:00', ZORVANI_LOG_LEVEL: 'error',
   },
 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });

@@ -2,7 +2,8 @@
  * Load benchmark of the backend on loopback, each figure as a ratio to a bare
  * Fastify route measured in the same run:
  *   - "menus" throughput on the demo menu and on a generated menu of 2,000 products;
- *   - "set_order" p99 latency with 50 customers ordering at once, each on its own connection.
+ *   - "set_order" throughput and p99 latency with 50 customers ordering at once, each on its own connection
+ *     (every order carries the customer's password, as the app sends it, and is written through to the disk).
  * Run: npx tsx bench/server/run.ts   (BENCH_SECONDS sets the length of each measurement, default 5)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -81,11 +82,13 @@ try {
   }
   const placed = await post(`${demo.base}/api/set_order`, JSON.parse(orders[0]));
   if (!placed.is_order_success) throw new Error(`set_order refused: ${JSON.stringify(placed)}`);
-  const bareP99 = (await load(`${bare.base}/bare`, '{}', CUSTOMERS)).latency.p99;
+  const bareRun = await load(`${bare.base}/bare`, '{}', CUSTOMERS);
   let next = 0;
   const orderRun = await load(`${demo.base}/api/set_order`, orders[0], CUSTOMERS, (client) => client.setBody(orders[next++ % CUSTOMERS]));
+  const bareP99 = bareRun.latency.p99;
   rows.push(['set_order p99, 50 customers (ms)', String(orderRun.latency.p99), String(bareP99), (orderRun.latency.p99 / Math.max(bareP99, 1)).toFixed(1)]);
-  rows.push(['set_order throughput (req/s)', orderRun.requests.average.toFixed(0), '', '']);
+  rows.push(['set_order throughput, 50 customers (req/s)', orderRun.requests.average.toFixed(0), bareRun.requests.average.toFixed(0),
+    (orderRun.requests.average / bareRun.requests.average).toFixed(3)]);
   rows.push(['menu answer size (bytes)', `${demoSize} / ${largeSize}`, '', '']);
 } finally {
   for (const s of [bare, demo, large]) s.child.kill('SIGTERM');

@@ -55,6 +55,8 @@ if (target === 'bare') {
     openingHoursOverride: '00:00-24:00',
     logger: false,
     rateLimit: { max: 100_000, timeWindow: 60_000 },
+    // 50 customers sign up from one address before ordering.
+    limitScale: 1000,
   });
 }
 await app.listen({ port: 0, host: '127.0.0.1' });

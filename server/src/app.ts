@@ -37,8 +37,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? false
       : { level: options.logger?.level ?? 'info', stream: options.logger?.stream, redact: { paths: redactedPaths, censor: '[redacted]' } },
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    trustProxy: options.trustProxy ?? false,
   });
 
   const { db, isNew } = openDatabase(options.database);

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions } from './app';
+import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './lib/limits';
 
 const env = process.env;
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -8,6 +9,26 @@ const list = (value: string) => value.split(',').map((s) => s.trim()).filter(Boo
 const port = Number(env.ZORVANI_PORT ?? 3000);
 const host = env.ZORVANI_LISTEN_HOST ?? '127.0.0.1';
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+/** ZORVANI_LIMIT_<NAME> = "points/seconds" or "points/seconds/blockSeconds", e.g. ZORVANI_LIMIT_SIGN_UPS_PER_ADDRESS=10/3600. */
+function limitsFromEnv(): Partial<LimitSettings> {
+  const limits: Partial<LimitSettings> = {};
+  for (const name of Object.keys(DEFAULT_LIMITS) as LimitName[]) {
+    const variable = `ZORVANI_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+    const value = env[variable];
+    if (!value) continue;
+    const match = /^(\d+)\/(\d+)(?:\/(\d+))?$/.exec(value.trim());
+    if (!match) throw new Error(`${variable} must read points/seconds or points/seconds/blockSeconds`);
+    limits[name] = { points: Number(match[1]), seconds: Number(match[2]), blockSeconds: match[3] === undefined ? undefined : Number(match[3]) };
+  }
+  return limits;
+}
+
+function trustProxy(value: string | undefined): ServerOptions['trustProxy'] {
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  return list(value);
+}
 
 const options: ServerOptions = {
   database: env.ZORVANI_DB ?? here('../data/zorvani.db'),
@@ -22,6 +43,12 @@ const options: ServerOptions = {
   openingHoursOverride: env.ZORVANI_OPENING_HOURS || undefined,
   rateLimit: env.ZORVANI_RATE_LIMIT_MAX
     ? { max: Number(env.ZORVANI_RATE_LIMIT_MAX), timeWindow: Number(env.ZORVANI_RATE_LIMIT_WINDOW_MS ?? 60_000) }
+    : undefined,
+  limits: limitsFromEnv(),
+  limitScale: env.ZORVANI_LIMIT_SCALE ? Number(env.ZORVANI_LIMIT_SCALE) : undefined,
+  trustProxy: trustProxy(env.ZORVANI_TRUST_PROXY),
+  paypal: env.PAYPAL_CLIENT_ID && env.PAYPAL_SECRET
+    ? { clientId: env.PAYPAL_CLIENT_ID, secret: env.PAYPAL_SECRET, live: env.PAYPAL_ENVIRONMENT !== 'sandbox' }
     : undefined,
   staffPassword: env.ZORVANI_STAFF_PASSWORD || undefined,
   production: env.NODE_ENV === 'production',

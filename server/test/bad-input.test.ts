@@ -55,6 +55,9 @@ const whole: [string, string][] = [
   ['a JSON list', '[]'],
   ['a JSON string', '"{}"'],
   ['a body beyond the size limit', JSON.stringify({ email: 'x'.repeat(300_000) })],
+  ['a body nested 5,000 levels deep', `{"email":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+  ['a lone UTF-16 surrogate in a text', '{"email":"a\\ud800b","password":"x","name":"\\udfff"}'],
+  ['a lone surrogate in a field name', '{"\\ud83d":"x"}'],
 ];
 
 describe('malformed bodies get 400 with a message and write nothing', () => {
@@ -79,6 +82,16 @@ describe('malformed bodies get 400 with a message and write nothing', () => {
     }
     expect(failures).toEqual([]);
     expect(rowCounts()).toEqual(before);
+  });
+
+  it('refuses a cart line nested 5,000 levels deep in a field of its own', async () => {
+    const order = valid.set_order as { cart_data: object[] };
+    const deep = JSON.stringify({ ...order, cart_data: [{ ...order.cart_data[0], extra: 'DEEP' }] })
+      .replace('"DEEP"', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`);
+    const res = await server.post('set_order', deep);
+    expect(res.status).toBe(400);
+    expect(res.json.message).toMatch(/nested too deeply/);
+    expect(server.log.join('')).not.toMatch(/"level":50/);
   });
 
   it.each([

@@ -15,7 +15,8 @@ export interface TestServer {
   outbox: string;
   log: string[];
   /** POSTs JSON text the way the app does (its header set, form content type). */
-  post(path: string, payload?: unknown, token?: string): Promise<{ status: number; json: any; text: string }>;
+  post(path: string, payload?: unknown, token?: string, from?: { address?: string; headers?: Record<string, string> }):
+    Promise<{ status: number; json: any; text: string; headers: Record<string, unknown> }>;
   /** The recovery code of the newest outbox message. */
   lastCode(): string;
 }
@@ -38,11 +39,13 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
   });
   return {
     app, clock, outbox, log,
-    async post(path, payload = {}, token = '') {
+    async post(path, payload = {}, token = '', from = {}) {
       const res = await app.inject({
         method: 'POST',
         url: `/api/${path}`,
+        remoteAddress: from.address,
         headers: {
+          ...from.headers,
           Authorization: token,
           Content: 'application/json',
           'Content-Type': 'application/x-www-form-urlencoded',
@@ -53,7 +56,7 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
       });
       let json: unknown;
       try { json = res.json(); } catch { json = undefined; }
-      return { status: res.statusCode, json, text: res.body };
+      return { status: res.statusCode, json, text: res.body, headers: res.headers };
     },
     lastCode() {
       const newest = readdirSync(outbox).sort().at(-1)!;

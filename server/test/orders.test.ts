@@ -167,19 +167,31 @@ describe('set_order', () => {
     expect(placed).toMatchObject({ delivery_time: '2025-06-11 19:00:00', delivery_charge: 3.5, order_total: 24.7 });
   });
 
-  it('places a card order only against a charge of the same customer, once', async () => {
+  it('places a card order only against a charge of exactly its total, fee included, once', async () => {
     const login = (await server.post('customers/login', DEMO)).json.data;
     const lines = [product({ product: 301 })];
-    const declined = await server.post('payment/stripe', { token: 'tok_chargeDeclined', customer_email: DEMO.email, amount: 2.5 }, login.access_token);
-    expect(declined.json.is_payed).toBe(false);
-    expect((await server.post('set_order', order(DEMO, lines, { payment_method: 'stripe', surcharge: 0.5 }))).json.is_order_success).toBe(false);
-
-    const paid = await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 2.5 }, login.access_token);
-    expect(paid.json.is_payed).toBe(true);
-    const first = await server.post('set_order', order(DEMO, lines, { payment_method: 'stripe', surcharge: 0.5 }));
+    const cardOrder = () => server.post('set_order', order(DEMO, lines, { payment_method: 'stripe', surcharge: 0.5 }));
+    const pay = (amount: number, token = 'tok_visa') => server.post('payment/stripe', { token, customer_email: DEMO.email, amount }, login.access_token);
+    expect((await pay(3, 'tok_chargeDeclined')).json.is_payed).toBe(false);
+    expect((await cardOrder()).json.is_order_success).toBe(false);
+    // £2.50 of food and the £0.50 card fee: the fee-less amount, a penny short and a penny over pay for nothing
+    for (const amount of [2.5, 2.99, 3.01]) {
+      expect((await pay(amount)).json.is_payed).toBe(true);
+      expect((await cardOrder()).json.is_order_success).toBe(false);
+    }
+    expect((await pay(3)).json.is_payed).toBe(true);
+    const first = await cardOrder();
     expect(first.json.is_order_success).toBe(true);
-    const again = await server.post('set_order', order(DEMO, lines, { payment_method: 'stripe', surcharge: 0.5 }));
-    expect(again.json.is_order_success).toBe(false);
+    expect((await cardOrder()).json.is_order_success).toBe(false);
+    const claimed = server.app.services.db.prepare('SELECT amount FROM payments WHERE order_id = ?').all(first.json.order_id);
+    expect(claimed).toEqual([{ amount: 300 }]);
+  });
+
+  it.each([0.001, 0.004, 2.999])('refuses a card charge of %s, which is not whole pence', async (amount) => {
+    const login = (await server.post('customers/login', DEMO)).json.data;
+    const res = await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount }, login.access_token);
+    expect(res.status).toBe(400);
+    expect(server.app.services.db.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 0 });
   });
 
   it('charges a card only for the logged-in customer named in the request', async () => {

@@ -126,6 +126,16 @@ describe('the console is closed to everyone but signed-in staff', () => {
     await limited.app.close();
   });
 
+  it('stops checking passwords for an account after repeated failures, as for customers', async () => {
+    const client = await staffClient(server, null);
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await client.change('/admin/api/login', { ...STAFF, password: `guess-${i}` })).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await client.change('/admin/api/login', STAFF)).status).toBe(429);
+    // Customers' accounts keep their own counts.
+    expect((await server.post('customers/login', DEMO)).json.is_logged_in).toBe(true);
+  });
+
   it('never writes a staff password or session to the log', async () => {
     await staffClient(server, { ...STAFF, password: 'wrong-password-123' }).catch(() => undefined);
     await staff.request('GET', '/admin/api/orders');

@@ -18,14 +18,14 @@ async function start(overrides: Parameters<typeof testServer>[0] = {}) {
   return { token, gateway: server.app.services.gateway as TestGateway };
 }
 
-/** £2.50 of garlic bread, paid by card (£0.50 card fee on top goes only into the order). */
+/** £2.50 of garlic bread and the £0.50 card fee, paid by card. */
 const lines = (): CartLine[] => [productLine(server.app.services.menu.catalogue(), { product: 301 })];
 const cardOrder = () => ({
   ...DEMO, cart_data: lines(), order_type: 'collection', delivery_charge: 0, payment_method: 'stripe', mobile: '07700 900123',
   delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', notes: null, is_pre_order: false,
   cart_total: lines().reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0), surcharge: 0.5, discount: 0,
 });
-const pay = (token: string, amount = 2.5, card = 'tok_visa') =>
+const pay = (token: string, amount = 3, card = 'tok_visa') =>
   server.post('payment/stripe', { token: card, customer_email: DEMO.email, amount }, token);
 const payments = () =>
   server.app.services.db.prepare('SELECT amount, status, order_id, refund_reference FROM payments ORDER BY id').all();
@@ -48,11 +48,11 @@ describe('card charges that no order claims', () => {
     expect(await sweep()).toEqual({ refunded: 0, failed: 0, postponed: 0 });
     later(2);
     expect(await sweep()).toEqual({ refunded: 1, failed: 0, postponed: 0 });
-    expect(gateway.refunds).toEqual([{ reference: expect.stringMatching(/^ch_test_/), amount: 250 }]);
+    expect(gateway.refunds).toEqual([{ reference: expect.stringMatching(/^ch_test_/), amount: 300 }]);
     expect(payments()).toEqual([
-      { amount: 250, status: 'succeeded', order_id: placed.json.order_id, refund_reference: '' },
+      { amount: 300, status: 'succeeded', order_id: placed.json.order_id, refund_reference: '' },
       { amount: 400, status: 'declined', order_id: null, refund_reference: '' },
-      { amount: 250, status: 'refunded', order_id: null, refund_reference: 're_test_1' },
+      { amount: 300, status: 'refunded', order_id: null, refund_reference: 're_test_1' },
     ]);
     expect(await sweep()).toEqual({ refunded: 0, failed: 0, postponed: 0 });
     expect(gateway.refunds).toHaveLength(1);
@@ -62,10 +62,10 @@ describe('card charges that no order claims', () => {
     const { token, gateway } = await start();
     await pay(token);
     later(16);
-    await pay(token, 3);
+    await pay(token, 3.5);
     await server.app.services.unclaimedPayments.idle();
-    expect(gateway.refunds).toEqual([{ reference: expect.any(String), amount: 250 }]);
-    expect(payments()).toMatchObject([{ status: 'refunded' }, { status: 'succeeded', amount: 300 }]);
+    expect(gateway.refunds).toEqual([{ reference: expect.any(String), amount: 300 }]);
+    expect(payments()).toMatchObject([{ status: 'refunded' }, { status: 'succeeded', amount: 350 }]);
   });
 
   it('are looked for on a timer', async () => {

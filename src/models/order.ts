@@ -21,6 +21,8 @@ export interface OrderRequest {
   is_pre_order: boolean | number | string;
   surcharge: number;
   discount: number;
+  /** PayPal's capture id of the payment, for PayPal orders. */
+  paypal_payment_id?: string;
 }
 
 export interface OrderAnswer {

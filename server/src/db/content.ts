@@ -23,12 +23,18 @@ export function contentRepository(db: Db) {
       booking_purpose, number_of_guests, reservation_date, start_time, end_time, created_at)
     VALUES (@customer_id, @email, @name, @phone, @mobile, @address, @postcode, @booking_purpose, @number_of_guests,
       @reservation_date, @start_time, @end_time, datetime('now'))`);
+  // A registration bound to an account changes only for a request carrying that account's token.
   const upsertDevice = db.prepare(`INSERT INTO device_registrations (registration_id, platform, version, customer_id, updated_at)
-    VALUES (?, ?, ?, ?, datetime('now'))
+    VALUES (@id, @platform, @version, @customer, datetime('now'))
     ON CONFLICT (registration_id) DO UPDATE SET platform = excluded.platform, version = excluded.version,
-      customer_id = coalesce(excluded.customer_id, device_registrations.customer_id), updated_at = excluded.updated_at`);
-  const insertPayment = db.prepare(`INSERT INTO payments (customer_id, gateway, amount, status, reference, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`);
+      customer_id = coalesce(excluded.customer_id, device_registrations.customer_id), updated_at = excluded.updated_at
+    WHERE device_registrations.customer_id IS NULL OR device_registrations.customer_id IS excluded.customer_id`);
+  const insertPayment = db.prepare(`INSERT INTO payments (customer_id, gateway, amount, status, reference, created_at, idempotency_key)
+    VALUES (?, ?, ?, 'pending', '', ?, ?)`);
+  const settleCharge = db.prepare<[string, string, number]>(
+    `UPDATE payments SET status = ?, reference = ? WHERE id = ? AND status = 'pending'`);
+  const stalePending = db.prepare<[string, number], { id: number; amount: number; idempotency_key: string }>(
+    `SELECT id, amount, idempotency_key FROM payments WHERE gateway = ? AND status = 'pending' AND created_at < ? ORDER BY id`);
   const unclaimedPayments = db.prepare<[number, string, number], { id: number; amount: number }>(`SELECT id, amount FROM payments
     WHERE customer_id = ? AND gateway = ? AND status = 'succeeded' AND order_id IS NULL AND created_at >= ? ORDER BY id`);
   const claimPayment = db.prepare(`UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL AND status = 'succeeded'`);
@@ -52,9 +58,15 @@ export function contentRepository(db: Db) {
       return Number(insertReservation.run({ ...r, customer_id: customerId }).lastInsertRowid);
     },
     registerDevice: (id: string, platform: string, version: string, customerId: number | null) =>
-      void upsertDevice.run(id, platform, version, customerId),
-    recordPayment: (customerId: number, gateway: string, pence: number, status: 'succeeded' | 'declined', reference: string, at: number) =>
-      void insertPayment.run(customerId, gateway, pence, status, reference, at),
+      void upsertDevice.run({ id, platform, version, customer: customerId }),
+    /** Records a charge about to be asked of the gateway, before it is asked. */
+    intendPayment: (customerId: number, gateway: string, pence: number, at: number, idempotencyKey: string): number =>
+      Number(insertPayment.run(customerId, gateway, pence, at, idempotencyKey).lastInsertRowid),
+    /** The gateway's answer to a pending charge. */
+    settlePayment: (paymentId: number, status: 'succeeded' | 'declined', reference: string) =>
+      void settleCharge.run(status, reference, paymentId),
+    /** Charges asked of this gateway before the time whose answer was never recorded (the process stopped in between). */
+    stalePendingPayments: (gateway: string, before: number) => stalePending.all(gateway, before),
     unclaimedPayments: (customerId: number, gateway: string, since: number) => unclaimedPayments.all(customerId, gateway, since),
     claimPayment: (paymentId: number, orderId: number) => claimPayment.run(orderId, paymentId).changes === 1,
     /** Successful charges of this gateway made before the time that no order has claimed; they are marked "refunding". */

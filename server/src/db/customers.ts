@@ -22,6 +22,9 @@ export type Profile = Pick<CustomerRow, 'title' | 'first_name' | 'last_name' | '
 
 /** Tokens unused for this long stop working. */
 export const TOKEN_IDLE_MS = 90 * 24 * 3600_000;
+/** Tokens stop working this long after they were issued, used or not. */
+export const TOKEN_LIFETIME_MS = 180 * 24 * 3600_000;
+export const TOKENS_PER_CUSTOMER = 10;
 
 export function userRecord(c: CustomerRow, accessToken?: string): UserRecord {
   return {
@@ -40,7 +43,7 @@ export function userRecord(c: CustomerRow, accessToken?: string): UserRecord {
   };
 }
 
-export function customersRepository(db: Db) {
+export function customersRepository(db: Db, tokenLifetimeMs = TOKEN_LIFETIME_MS, tokensPerCustomer = TOKENS_PER_CUSTOMER) {
   const byEmail = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?');
   const byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
   const insert = db.prepare(`INSERT INTO customers (email, password_hash, title, first_name, last_name, mobile, telephone,
@@ -51,10 +54,13 @@ export function customersRepository(db: Db) {
       mobile = @mobile, delivery_address_line_1 = @delivery_address_line_1, delivery_postcode = @delivery_postcode WHERE id = @id`);
   const updatePassword = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
   const insertToken = db.prepare('INSERT INTO access_tokens (token_hash, customer_id, created_at, last_used) VALUES (?, ?, ?, ?)');
-  const tokenOwner = db.prepare<[string, number], { customer_id: number }>(
-    'SELECT customer_id FROM access_tokens WHERE token_hash = ? AND last_used > ?');
+  const tokenOwner = db.prepare<[string, number, number], { customer_id: number }>(
+    'SELECT customer_id FROM access_tokens WHERE token_hash = ? AND last_used > ? AND created_at > ?');
   const touchToken = db.prepare('UPDATE access_tokens SET last_used = ? WHERE token_hash = ?');
-  const purgeTokens = db.prepare('DELETE FROM access_tokens WHERE customer_id = ? AND last_used <= ?');
+  const purgeTokens = db.prepare('DELETE FROM access_tokens WHERE customer_id = ? AND (last_used <= ? OR created_at <= ?)');
+  const capTokens = db.prepare(`DELETE FROM access_tokens WHERE customer_id = ? AND token_hash NOT IN
+    (SELECT token_hash FROM access_tokens WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`);
+  const revokeToken = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
   const revokeTokens = db.prepare('DELETE FROM access_tokens WHERE customer_id = ?');
   const upsertCode = db.prepare(`INSERT INTO recovery_codes (customer_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
     ON CONFLICT (customer_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`);
@@ -78,20 +84,22 @@ export function customersRepository(db: Db) {
     setPasswordHash(id: number, hash: string): void {
       updatePassword.run(hash, id);
     },
-    /** Stores the digest of a new token; expired tokens of the customer are dropped on the way. */
-    addToken(customerId: number, token: string, now: number): void {
-      purgeTokens.run(customerId, now - TOKEN_IDLE_MS);
+    /** Stores the digest of a new token; expired tokens of the customer, and the oldest beyond the cap, are dropped. */
+    addToken: db.transaction((customerId: number, token: string, now: number): void => {
+      purgeTokens.run(customerId, now - TOKEN_IDLE_MS, now - tokenLifetimeMs);
       insertToken.run(digest(token), customerId, now, now);
-    },
+      capTokens.run(customerId, customerId, tokensPerCustomer);
+    }),
     /** The customer a token belongs to; each use keeps the token alive. */
     tokenCustomer(token: string, now: number): number | undefined {
       if (!token) return undefined;
       const hash = digest(token);
-      const row = tokenOwner.get(hash, now - TOKEN_IDLE_MS);
+      const row = tokenOwner.get(hash, now - TOKEN_IDLE_MS, now - tokenLifetimeMs);
       if (row) touchToken.run(now, hash);
       return row?.customer_id;
     },
     revokeTokens: (customerId: number) => void revokeTokens.run(customerId),
+    revokeToken: (token: string) => void revokeToken.run(digest(token)),
     saveRecoveryCode: (customerId: number, codeHash: string, expiresAt: number) => void upsertCode.run(customerId, codeHash, expiresAt),
     recoveryCode: (customerId: number) => readCode.get(customerId),
     countCodeAttempt: (customerId: number) => void countAttempt.run(customerId),

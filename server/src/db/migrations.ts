@@ -234,6 +234,16 @@ export const migrations: readonly string[] = [
   CREATE INDEX payments_unclaimed ON payments(status, order_id);
   `,
   `
+  -- A card charge is recorded as "pending", with the idempotency key the gateway
+  -- is given, before the gateway is called; the answer moves it on. A pending
+  -- charge left by a crash is settled with the gateway by the refund sweep.
+  ALTER TABLE payments ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX payments_idempotency ON payments(idempotency_key);
+  -- The gateway's reference of an order's payment (PayPal), used once.
+  ALTER TABLE orders ADD COLUMN payment_reference TEXT NOT NULL DEFAULT '';
+  CREATE UNIQUE INDEX orders_payment_reference ON orders(payment_method, payment_reference) WHERE payment_reference <> '';
+  `,
+  `
   -- The restaurant's staff sign in to the console; sessions are random tokens stored as SHA-256 digests.
   CREATE TABLE staff (
     id            INTEGER PRIMARY KEY,

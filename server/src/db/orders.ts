@@ -21,6 +21,8 @@ export interface NewOrder {
   delivery_charge: number;
   surcharge: number;
   order_total: number;
+  /** The gateway's reference of the payment (PayPal), or "". */
+  payment_reference?: string;
 }
 
 export interface NewOrderLine {
@@ -57,9 +59,9 @@ export function dealLine(row: LineRow): OrderDealLine {
 export function ordersRepository(db: Db) {
   const insertOrder = db.prepare(`INSERT INTO orders (customer_id, status, order_type, payment_method, payment_status, order_time,
       delivery_time, is_pre_order, mobile, delivery_address_line_1, delivery_postcode, notes, cart_total, discount,
-      delivery_charge, surcharge, order_total)
+      delivery_charge, surcharge, order_total, payment_reference)
     VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
-      @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total)`);
+      @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total, @payment_reference)`);
   const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const ofCustomer = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_time DESC, id DESC');
@@ -86,7 +88,7 @@ export function ordersRepository(db: Db) {
 
   return {
     insert: db.transaction((order: NewOrder, lines: NewOrderLine[]): number => {
-      const id = Number(insertOrder.run(order).lastInsertRowid);
+      const id = Number(insertOrder.run({ payment_reference: '', ...order }).lastInsertRowid);
       lines.forEach((l, i) => insertLine.run(id, i, l.line.isDeals ? 1 : 0, l.name, l.line.quantity, Math.round(l.unitPrice), JSON.stringify(l.line)));
       return id;
     }),

@@ -6,6 +6,8 @@ export interface Charge {
   amount: number;
   email: string;
   description: string;
+  /** Recorded with the charge before the gateway is asked; asking twice with one key charges once. */
+  idempotencyKey: string;
 }
 
 export type ChargeResult = { ok: true; reference: string } | { ok: false; message: string };
@@ -23,6 +25,8 @@ export type RefundResult = { ok: true; reference: string } | { ok: false; messag
 export interface CardGateway {
   readonly name: string;
   charge(charge: Charge): Promise<ChargeResult>;
+  /** The charge made under this idempotency key: its result, or null when none was made. Throws when out of reach. */
+  lookup(idempotencyKey: string): Promise<ChargeResult | null>;
   refund(refund: Refund): Promise<RefundResult>;
 }
 
@@ -41,17 +45,26 @@ const DECLINED = new Set(['tok_chargeCustomerFail', 'tok_riskLevelHighest', 'tok
 export function testGateway(): TestGateway {
   let counter = 0;
   const charged = new Map<string, number>();
+  const byKey = new Map<string, ChargeResult>();
   const refunds: Refund[] = [];
+  const charge = ({ token, amount }: Charge): ChargeResult => {
+    if (!/^tok_[A-Za-z0-9_]{1,100}$/.test(token)) return { ok: false, message: 'The card token is not valid.' };
+    if (token.startsWith('tok_chargeDeclined') || DECLINED.has(token)) return { ok: false, message: 'Your card was declined.' };
+    counter += 1;
+    const reference = `ch_test_${Date.now().toString(36)}${counter}`;
+    charged.set(reference, amount);
+    return { ok: true, reference };
+  };
   return {
     name: 'stripe-test',
     refunds,
-    async charge({ token, amount }) {
-      if (!/^tok_[A-Za-z0-9_]{1,100}$/.test(token)) return { ok: false, message: 'The card token is not valid.' };
-      if (token.startsWith('tok_chargeDeclined') || DECLINED.has(token)) return { ok: false, message: 'Your card was declined.' };
-      counter += 1;
-      const reference = `ch_test_${Date.now().toString(36)}${counter}`;
-      charged.set(reference, amount);
-      return { ok: true, reference };
+    async charge(request) {
+      const result = byKey.get(request.idempotencyKey) ?? charge(request);
+      byKey.set(request.idempotencyKey, result);
+      return result;
+    },
+    async lookup(idempotencyKey) {
+      return byKey.get(idempotencyKey) ?? null;
     },
     async refund({ reference, amount }) {
       if (charged.get(reference) !== amount) return { ok: false, message: 'No such charge to refund.' };
@@ -66,9 +79,12 @@ export function stripeGateway(secretKey: string): CardGateway {
   const stripe = new Stripe(secretKey);
   return {
     name: 'stripe',
-    async charge({ token, amount, email, description }) {
+    async charge({ token, amount, email, description, idempotencyKey }) {
       try {
-        const charge = await stripe.charges.create({ amount, currency: 'gbp', source: token, description, receipt_email: email });
+        const charge = await stripe.charges.create(
+          { amount, currency: 'gbp', source: token, description, receipt_email: email, metadata: { payment_key: idempotencyKey } },
+          { idempotencyKey },
+        );
         return charge.status === 'succeeded' ? { ok: true, reference: charge.id } : { ok: false, message: 'Your card was not charged.' };
       } catch (error) {
         if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
@@ -76,6 +92,12 @@ export function stripeGateway(secretKey: string): CardGateway {
         }
         throw error;
       }
+    },
+    async lookup(idempotencyKey) {
+      const found = await stripe.charges.search({ query: `metadata['payment_key']:'${idempotencyKey.replace(/[^A-Za-z0-9-]/g, '')}'`, limit: 1 });
+      const charge = found.data[0];
+      if (!charge) return null;
+      return charge.status === 'succeeded' ? { ok: true, reference: charge.id } : { ok: false, message: 'Your card was not charged.' };
     },
     async refund({ reference, amount }) {
       try {

@@ -1,15 +1,44 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** No request the app sends nests deeper than this. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * What a parsed body must not hold: nesting beyond `MAX_BODY_DEPTH`, or text that
+ * is not well-formed Unicode (a lone surrogate would be stored as invalid UTF-8).
+ */
+export function bodyFault(value: unknown, maxDepth = MAX_BODY_DEPTH): string | undefined {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item === 'string') {
+      if (!item.isWellFormed()) return 'The request holds text that is not valid Unicode.';
+    } else if (item !== null && typeof item === 'object') {
+      if (depth >= maxDepth) return 'The request body is nested too deeply.';
+      for (const [key, child] of Object.entries(item)) {
+        if (!key.isWellFormed()) return 'The request holds text that is not valid Unicode.';
+        pending.push([child, depth + 1]);
+      }
+    }
+  }
+  return undefined;
+}
+
 /** Every body is JSON text, whatever content type the client declares. */
 export function registerJsonTextParser(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(body as string));
+      parsed = JSON.parse(body as string);
     } catch {
       // The parser's own message quotes the input, which may hold a password.
       done(httpError(400, 'The request body must be JSON text.'), undefined);
+      return;
     }
+    const fault = bodyFault(parsed);
+    if (fault) done(httpError(400, fault), undefined);
+    else done(null, parsed);
   });
 }
 
@@ -28,6 +57,9 @@ export function errorHandler(this: FastifyInstance, error: FastifyError, request
   }
   const status = error.statusCode ?? 500;
   if (status === 429) {
+    const retryAfter = (error as { retryAfter?: number }).retryAfter;
+    if (retryAfter !== undefined) void reply.header('Retry-After', String(retryAfter));
+    else if (!reply.hasHeader('retry-after')) void reply.header('Retry-After', '60');
     void reply.status(429).send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
     return;
   }

@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import type { LimitSettings } from './limits';
 
 export interface SmtpSettings {
   /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
@@ -39,6 +40,20 @@ export interface ServerOptions {
   logger?: false | { level?: string; stream?: Writable };
   /** Limits on login, e-mail check, send-code and check-code. */
   rateLimit?: RateLimitSettings;
+  /** Limits on password checks, sign-ups, reservations, recovery e-mails and card charges (defaults in `DEFAULT_LIMITS`). */
+  limits?: Partial<LimitSettings>;
+  /** Multiplies every count in `limits` (test suites that sign in many times from one address raise it). */
+  limitScale?: number;
+  /** Fastify's `trustProxy`: true (any proxy), or the proxy addresses; off by default. */
+  trustProxy?: boolean | string | string[];
+  /** PayPal REST credentials; with them, PayPal payments are verified before the order is accepted. */
+  paypal?: { clientId: string; secret: string; live: boolean };
+  /** Tokens stop working this long after they were issued, however often they are used (ms; default 180 days). */
+  tokenLifetimeMs?: number;
+  /** Tokens kept per customer; a new one drops the oldest beyond it (default 10). */
+  tokensPerCustomer?: number;
+  /** How long a password this server verified for a customer is recognised without hashing again (ms; default 10 minutes; 0 for never). */
+  passwordMemoryMs?: number;
   /** scrypt cost parameter N for new password hashes (a power of two). */
   passwordCost?: number;
   /** How often card charges that no order claimed are looked for and refunded (ms; 0 for never; default a minute). */

@@ -30,6 +30,15 @@ export function paymentSweeper(content: ContentRepository, gateway: CardGateway,
 
   async function sweepOnce(log: SweepLog): Promise<SweepResult> {
     const result: SweepResult = { refunded: 0, failed: 0, postponed: 0 };
+    // Charges whose answer was never recorded: the gateway says whether they were made.
+    for (const pending of content.stalePendingPayments(gateway.name, now().getTime() - PAYMENT_CLAIM_MS)) {
+      try {
+        const found = await gateway.lookup(pending.idempotency_key);
+        content.settlePayment(pending.id, found?.ok ? 'succeeded' : 'declined', found?.ok ? found.reference : '');
+      } catch {
+        log.error({ paymentId: pending.id }, 'card gateway unreachable; a charge of unknown outcome waits for the next sweep');
+      }
+    }
     const orphaned = content.takeOrphanedPayments(gateway.name, now().getTime() - PAYMENT_CLAIM_MS);
     for (const payment of orphaned) {
       const details = { paymentId: payment.id, customerId: payment.customer_id, amount: payment.amount };

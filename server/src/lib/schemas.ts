@@ -11,9 +11,13 @@ export const password = { type: 'string', maxLength: 200 } as const;
 export const money = { type: 'number', minimum: 0, maximum: 100000 } as const;
 export const flag = { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1', 'true', 'false'] }] } as const;
 
+/** A request body or record of one: fields it does not name are dropped before the handler sees it. */
 export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
+  return { type: 'object', properties, required, additionalProperties: false } as const;
 }
+
+/** A new password: the length rule, and at least one character that is not blank. */
+export const newPassword = { type: 'string', minLength: 5, maxLength: 200, pattern: '\\S' } as const;
 
 export const credentials = { email, password };
 export const noBody = body({});

@@ -5,6 +5,7 @@ import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
+import { groupCommit } from '../db/group-commit';
 import { buildMenuRecord } from '../rules/menu';
 import type { TimeRules } from '../rules/times';
 import type { CardGateway } from './gateway';
@@ -13,6 +14,9 @@ import { OrderEvents, observedOrders } from './order-events';
 import type { Mailer } from './mailer';
 import type { ServerOptions } from './options';
 import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from './secrets';
+import { createLimiters, limitSettings } from './limits';
+import { passwordMemory } from './password-memory';
+import { paypalVerifier, type PayPalVerifier } from './paypal';
 
 /**
  * The menu as built from the database, kept until the menu changes: through
@@ -53,15 +57,17 @@ export class MenuState {
   }
 }
 
-export function createServices(db: Db, options: ServerOptions, mailer: Mailer, gateway: CardGateway) {
+export function createServices(db: Db, options: ServerOptions, mailer: Mailer, gateway: CardGateway, paypal?: PayPalVerifier) {
   const settings = settingsRepository(db);
-  const customers = customersRepository(db);
+  const customers = customersRepository(db, options.tokenLifetimeMs, options.tokensPerCustomer);
   const now = options.now ?? (() => new Date());
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   // Compared against when the e-mail is unknown, so both cases take the same time.
   const dummyHash = hashPassword('not a password', passwordCost);
 
   const content = contentRepository(db);
+  const limits = createLimiters(limitSettings(options.limits, options.limitScale));
+  const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
 
   return {
@@ -71,22 +77,39 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
     settings,
     customers,
     orders: observedOrders(ordersRepository(db), orderEvents),
+    /** Orders are written through groups of commits, each acknowledged once on the disk. */
+    commits: groupCommit(db),
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
     content,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
+    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted. */
+    paypal: paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined),
+    limits,
     hashPassword: (password: string) => hashPassword(password, passwordCost),
     /** Refunds the card charges that no order claimed in time. */
     unclaimedPayments: paymentSweeper(content, gateway, now),
 
-    /** The customer these credentials belong to, or null. */
-    async authenticate(email: string, password: string): Promise<CustomerRow | null> {
-      const customer = customers.findByEmail(email);
-      const ok = await verifyPassword(password, customer?.password_hash ?? (await dummyHash));
-      return ok && customer ? customer : null;
+    /**
+     * The customer these credentials belong to, or null. Every check counts against
+     * the password limits of the account and of the caller's address (429 once spent).
+     * A password verified moments ago for the same customer is recognised from memory.
+     */
+    authenticate(email: string, password: string, address: string): Promise<CustomerRow | null> {
+      return limits.passwordCheck(email, address, async () => {
+        const customer = customers.findByEmail(email);
+        if (customer && remembered.knows(customer.id, customer.password_hash, password)) return customer;
+        const ok = await verifyPassword(password, customer?.password_hash ?? (await dummyHash));
+        if (!ok || !customer) return null;
+        remembered.remember(customer.id, customer.password_hash, password);
+        return customer;
+      });
     },
+
+    /** Recognises a password the customer has just set, so their next requests need no hashing. */
+    rememberPassword: (customer: CustomerRow, password: string) => remembered.remember(customer.id, customer.password_hash, password),
 
     issueToken(customerId: number): string {
       const token = newToken();

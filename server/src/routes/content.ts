@@ -48,6 +48,7 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
       }, ['email', 'name', 'mobile', 'number_of_guest', 'reservation_date', 'start_time']),
     },
   }, async (request): Promise<ReservationAnswer> => {
+    await services.limits.take(['reservationsPerAddress', request.ip]);
     const r = request.body;
     const refuse = (message: string): ReservationAnswer => ({ is_reservation_success: false, message: `<p>${escapeHtml(message)}</p>` });
     const guests = typeof r.number_of_guest === 'number' ? r.number_of_guest : /^\d+$/.test(r.number_of_guest.trim()) ? Number(r.number_of_guest) : NaN;

@@ -5,17 +5,15 @@ import type {
 } from '../../../src/models/account';
 import type { LoginData } from '../../../src/models/user';
 import type { Services } from '../lib/services';
-import { EMAIL_FORM, body, credentials, email, password, requiredText, text } from '../lib/schemas';
+import { EMAIL_FORM, body, credentials, email, newPassword, password, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
 import { userRecord } from '../db/customers';
 import { digest, newRecoveryCode, sameDigest } from '../lib/secrets';
 
 const CODE_TTL_MS = 15 * 60_000;
 const CODE_ATTEMPTS = 5;
-const MIN_PASSWORD = 5;
 const NOT_MATCHING = 'Email and password combination is not matching';
 
-const newPassword = { type: 'string', minLength: MIN_PASSWORD, maxLength: 200 } as const;
 const code = { type: 'string', maxLength: 20 } as const;
 
 export async function customerRoutes(app: FastifyInstance, { services }: { services: Services }) {
@@ -27,7 +25,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
     config: limited(),
     schema: { body: body(credentials, ['email', 'password']) },
   }, async (request): Promise<LoginAnswer> => {
-    const customer = await services.authenticate(request.body.email, request.body.password);
+    const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
     if (!customer) return { is_logged_in: false, message: NOT_MATCHING };
     return { is_logged_in: true, message: 'Welcome back!', data: userRecord(customer, services.issueToken(customer.id)) };
   });
@@ -40,6 +38,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       }, ['mobile', 'post_code', 'first_name', 'password', 'email', 'confirmPassword']),
     },
   }, async (request): Promise<RegistrationAnswer> => {
+    await services.limits.take(['signUpsPerAddress', request.ip]);
     const r = request.body;
     const address = r.email.trim();
     if (!EMAIL_FORM.test(address)) return { is_registered: false, message: 'Please enter a valid email address.' };
@@ -57,6 +56,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
     } catch {
       return { is_registered: false, message: 'An account with this email address already exists. Please sign in.' };
     }
+    services.rememberPassword(customer, r.password);
     return { is_registered: true, message: 'Your account has been created. Welcome to Zorvani!', data: userRecord(customer, services.issueToken(customer.id)) };
   });
 
@@ -69,8 +69,10 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
     config: limited(),
     schema: { body: body({ email }, ['email']) },
   }, async (request): Promise<RecoveryCodeAnswer> => {
+    await services.limits.take(['recoveryMailsPerAddress', request.ip]);
     const customer = customers.findByEmail(request.body.email);
     if (!customer) return { is_email_sent: false, message: 'We could not find an account with this email address.' };
+    await services.limits.take(['recoveryMailsPerRecipient', String(customer.id)]);
     const recoveryCode = newRecoveryCode();
     customers.saveRecoveryCode(customer.id, digest(recoveryCode), services.now().getTime() + CODE_TTL_MS);
     await services.mailer.send({
@@ -112,13 +114,14 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       customers.revokeTokens(customerId);
     })();
     const customer = customers.findById(customerId)!;
+    services.rememberPassword(customer, request.body.newPassword);
     return { is_recovered: true, message: 'Your password has been changed.', customer: userRecord(customer, services.issueToken(customerId)) };
   });
 
   app.post<{ Body: LoginData }>('/api/customers/get_account_details', {
     schema: { body: body(credentials, ['email', 'password']) },
   }, async (request): Promise<AccountDetailsAnswer> => {
-    const customer = await services.authenticate(request.body.email, request.body.password);
+    const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
     if (!customer) throw httpError(401, NOT_MATCHING);
     return { account_info: userRecord(customer), orders: orders.recordsOf(customer.id) };
   });
@@ -134,7 +137,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       }, ['email', 'password', 'updateData']),
     },
   }, async (request): Promise<AccountUpdateAnswer> => {
-    const customer = await services.authenticate(request.body.email, request.body.password);
+    const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
     if (!customer) return { is_updated: false, message: NOT_MATCHING };
     const u = request.body.updateData;
     const updated = customers.updateProfile(customer.id, {
@@ -155,7 +158,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
     },
   }, async (request): Promise<AccountUpdateAnswer> => {
     const { email: address, password: current, updateData: u } = request.body;
-    const customer = await services.authenticate(address, current);
+    const customer = await services.authenticate(address, current, request.ip);
     if (!customer || u.currentPassword !== current) return { is_updated: false, message: 'Your current password did not match' };
     if (u.newPassword !== u.confirmPassword) return { is_updated: false, message: 'The new passwords do not match.' };
     const hash = await services.hashPassword(u.newPassword);
@@ -163,6 +166,15 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       customers.setPasswordHash(customer.id, hash);
       customers.revokeTokens(customer.id);
     })();
-    return { is_updated: true, message: 'Password is updated successfully', customer: userRecord(customer, services.issueToken(customer.id)) };
+    const changed = customers.findById(customer.id)!;
+    services.rememberPassword(changed, u.newPassword);
+    return { is_updated: true, message: 'Password is updated successfully', customer: userRecord(changed, services.issueToken(customer.id)) };
+  });
+
+  /** Signing out on a device ends the access token it carries. */
+  app.post('/api/customers/logout', { schema: { body: body({}) } }, async (request): Promise<{ is_logged_out: boolean }> => {
+    const header = request.headers.authorization;
+    if (typeof header === 'string' && header.trim()) customers.revokeToken(header.trim());
+    return { is_logged_out: true };
   });
 }

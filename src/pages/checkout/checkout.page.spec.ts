@@ -455,7 +455,7 @@ describe('CheckoutPage submission', () => {
     expect(ctx.page.submitted()).toBe(orders === 1);
   });
 
-  it('charges the card the amount without the card fee, which goes with the order, and remembers only the card number', async () => {
+  it('charges the card the order\'s whole total with the card fee, which also goes with the order, and remembers only the card number', async () => {
     const ctx = setup();
     await enter(ctx);
     await chooseDelivery(ctx, 'N19 3AB');
@@ -470,8 +470,8 @@ describe('CheckoutPage submission', () => {
     expect(ctx.tokenizer.calls).toEqual([
       { publishableKey: 'pk_test_1', card: { number: '4242424242424242', expMonth: 12, expYear: new Date().getFullYear() + 1, cvc: '123' } },
     ]);
-    // T 20 + C 3.50 − D 2 (first order only: no delivery discount)
-    expect(ctx.body(charge)).toEqual({ token: 'tok_visa', customer_email: LOGIN.email, amount: 21.5 });
+    // T 20 + C 3.50 − D 2 (first order only: no delivery discount) + card fee 0.50
+    expect(ctx.body(charge)).toEqual({ token: 'tok_visa', customer_email: LOGIN.email, amount: 22 });
     expect(charge.request.headers.get('Authorization')).toBe('token-7');
     expect(ctx.body(order)).toMatchObject({ payment_method: 'stripe', surcharge: 0.5, delivery_charge: 3.5, discount: 2 });
     expect(ctx.vault.getJson('cardDetails')).toEqual({ number: '4242424242424242' });
@@ -480,7 +480,7 @@ describe('CheckoutPage submission', () => {
     expect(JSON.stringify(ctx.store.durable)).not.toContain('4242424242424242');
   });
 
-  it('pays with PayPal in the environment the shop names, the amount as plain text without the card fee', async () => {
+  it('pays with PayPal in the environment the shop names, the amount with the card fee as plain text, and sends the payment id with the order', async () => {
     const ctx = setup();
     await enter(ctx);
     fillCollection(ctx);
@@ -491,9 +491,9 @@ describe('CheckoutPage submission', () => {
     expect(ctx.paypal.calls).toEqual([
       ['init', { PayPalEnvironmentProduction: 'live-id', PayPalEnvironmentSandbox: 'sb-id' }],
       ['prepare', 'PayPalEnvironmentSandbox', {}],
-      ['render', { amount: '17', currency: 'GBP', shortDescription: 'Zorvani', intent: 'sale' }],
+      ['render', { amount: '17.5', currency: 'GBP', shortDescription: 'Zorvani', intent: 'sale' }],
     ]);
-    expect(ctx.body(order)).toMatchObject({ payment_method: 'paypal', surcharge: 0.5, discount: 3 });
+    expect(ctx.body(order)).toMatchObject({ payment_method: 'paypal', surcharge: 0.5, discount: 3, paypal_payment_id: 'PAY-1' });
   });
 
   type Path = (ctx: Ctx) => Promise<void>;

@@ -51,8 +51,8 @@ import {
   OfferedOrderTypes,
   OrderFormValue,
   SubmissionEnd,
-  amountToPay,
   buildOrderRequest,
+  chargeFor,
   gatewayOffered,
   getFullName,
   offersCash,
@@ -440,7 +440,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
     if (form.order_type === 'collection') {
       this.auth.closeLoading();
-      return this.sendOrder(form.payment_method, request, amountToPay('collection', total, this.discountAmount, 0));
+      return this.sendOrder(form.payment_method, request);
     }
 
     let answer: Partial<DeliveryChargeAnswer> | null;
@@ -468,9 +468,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       return;
     }
     this.auth.closeLoading();
-    const amount = amountToPay('delivery', total, this.discountAmount, charge);
     if (charge > 0 && !(await this.confirmDeliveryCharge(charge))) return this.ended('deliveryChargeCancelled');
-    return this.sendOrder(form.payment_method, request, amount);
+    return this.sendOrder(form.payment_method, request);
   }
 
   private async confirmDeliveryCharge(charge: number): Promise<boolean> {
@@ -501,10 +500,11 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     await alert.present();
   }
 
-  async sendOrder(method: PaymentMethod, request: OrderRequest, amount: number): Promise<void> {
-    if (method === 'stripe') return this.stripePayment(withSurcharge(request, this.cardFree()), amount);
-    if (method === 'paypal') return this.payPalPayment(withSurcharge(request, this.cardFree()), amount);
-    return this.placeCardOrder(request);
+  async sendOrder(method: PaymentMethod, request: OrderRequest): Promise<void> {
+    if (method === 'cash') return this.placeCardOrder(request);
+    // The card or PayPal is charged the order's whole total, card fee included.
+    const withFee = withSurcharge(request, this.cardFree());
+    return method === 'stripe' ? this.stripePayment(withFee, chargeFor(withFee)) : this.payPalPayment(withFee, chargeFor(withFee));
   }
 
   async payPalPayment(request: OrderRequest, amount: number): Promise<void> {
@@ -527,6 +527,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       return failed('payPalPrepareFailed', error);
     }
     let state: unknown;
+    let paymentId: unknown;
     try {
       const result = await this.payPal.renderSinglePaymentUI({
         amount: String(amount),
@@ -535,10 +536,13 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         intent: 'sale',
       });
       state = result?.response?.state;
+      paymentId = result?.response?.id;
     } catch (error) {
       return failed('payPalSheetFailed', error);
     }
-    if (state === 'approved') return this.placeCardOrder(request);
+    if (state === 'approved') {
+      return this.placeCardOrder(typeof paymentId === 'string' ? { ...request, paypal_payment_id: paymentId } : request);
+    }
     this.ended('payPalNotApproved');
     void this.auth.showToastMessage('Payment not confirm,Please try again.', 10000);
   }

@@ -1,5 +1,5 @@
 import type { CartLine } from '../../models/cart';
-import { OrderFormValue, amountToPay, buildOrderRequest, gatewayOffered, getFullName, payPalEnvironment, timeChoice, timeMessage, withSurcharge } from './order-rules';
+import { OrderFormValue, buildOrderRequest, chargeFor, gatewayOffered, getFullName, payPalEnvironment, timeChoice, timeMessage, withSurcharge } from './order-rules';
 
 const line = { id: 'product_1', isDeals: false, quantity: 2, isAvailable: true } as unknown as CartLine;
 const form: OrderFormValue = {
@@ -22,13 +22,14 @@ const request = (overrides: Partial<OrderFormValue> = {}, deliveryCharge = 3.5) 
     isPreOrder: false,
   });
 
-describe('amount to pay', () => {
+describe('the charge for an order', () => {
   it.each([
-    ['collection: T − D', 'collection', 25, 2.5, 3.5, 22.5],
-    ['delivery: T + C − D', 'delivery', 25, 2.5, 3.5, 26],
-    ['delivery without charge', 'delivery', 25, 2.5, 0, 22.5],
-  ] as const)('%s', (_label, type, total, discount, charge, amount) => {
-    expect(amountToPay(type, total, discount, charge)).toBe(amount);
+    ['collection with the card fee', { cart_total: 25, delivery_charge: 0, discount: 2.5, surcharge: 0.5 }, 23],
+    ['delivery with the card fee', { cart_total: 25, delivery_charge: 3.5, discount: 2.5, surcharge: 0.5 }, 26.5],
+    // each part to the penny, as the order records it: 15.99 less a 10% discount of 1.599 (1.60)
+    ['a discount of a fraction of a penny', { cart_total: 15.99, delivery_charge: 0, discount: 1.599, surcharge: 0.5 }, 14.89],
+  ] as const)('%s', (_label, parts, charge) => {
+    expect(chargeFor({ ...request({ order_type: 'collection' }), ...parts })).toBe(charge);
   });
 });
 

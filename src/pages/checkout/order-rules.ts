@@ -17,15 +17,6 @@ export interface OrderFormValue {
   notes: string | null;
 }
 
-/**
- * The amount paid, A: the cart total T less the discount D, plus the delivery
- * charge C for a delivery. The card fee is not part of it (it travels as the
- * order's `surcharge`). Nothing is rounded.
- */
-export function amountToPay(orderType: OrderType, total: number, discount: number, deliveryCharge: number): number {
-  return orderType === 'delivery' ? total + deliveryCharge - discount : total - discount;
-}
-
 /** The body of "set_order", fields in the order the backend reads them; `surcharge` is 0 until `sendOrder` sets it. */
 export function buildOrderRequest(input: {
   login: LoginData;
@@ -59,6 +50,16 @@ export function buildOrderRequest(input: {
 /** Card payments (PayPal, Stripe) carry the card fee as the order's surcharge; cash carries none. */
 export function withSurcharge(request: OrderRequest, cardFee: number): OrderRequest {
   return { ...request, surcharge: request.payment_method === 'cash' ? 0 : cardFee };
+}
+
+/**
+ * What PayPal or the card is charged for an order request: exactly the total the
+ * backend records for it, card fee included, in whole pence (cart total, delivery
+ * charge, discount and fee each to the penny, as the order stores them).
+ */
+export function chargeFor(request: OrderRequest): number {
+  const pence = (pounds: number) => Math.round(pounds * 100);
+  return (pence(request.cart_total) + pence(request.delivery_charge) - pence(request.discount) + pence(request.surcharge)) / 100;
 }
 
 /** Worked out from the shop's setting on every attempt. */

@@ -23,9 +23,14 @@ export async function staffAuthRoutes(app: FastifyInstance, ctx: StaffContext) {
     onRequest: app.csrfProtection,
     schema: { body: body(credentials, ['email', 'password']) },
   }, async (request, reply) => {
-    const member = staff.findByEmail(request.body.email.trim());
-    const ok = await verifyPassword(request.body.password, member?.password_hash ?? (await dummyHash));
-    if (!ok || !member) throw httpError(401, 'Email and password combination is not matching');
+    const email = request.body.email.trim();
+    // The password limits of customers' logins, on accounts of their own.
+    const member = await services.limits.passwordCheck(`staff:${email.toLowerCase()}`, request.ip, async () => {
+      const found = staff.findByEmail(email);
+      const ok = await verifyPassword(request.body.password, found?.password_hash ?? (await dummyHash));
+      return ok && found ? found : null;
+    });
+    if (!member) throw httpError(401, 'Email and password combination is not matching');
     const token = newToken();
     staff.addSession(member.id, digest(token), services.now().getTime());
     void reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
