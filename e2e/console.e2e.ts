@@ -21,25 +21,33 @@ let backend: { child: unknown } | undefined;
 let dataDir = '';
 let consoleApi = '';
 
+let backendEnv: Record<string, string> = {};
+
+async function startBackend() {
+  // Node itself, not npx: stopping it must stop the server (the restart test relies on it).
+  backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    name: 'the console\'s backend',
+    ready: /Zorvani backend listening on/,
+    env: backendEnv,
+  });
+}
+
 test.beforeAll(async () => {
   const port = await freePort();
   consoleApi = `http://127.0.0.1:${port}/`;
   dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-console-'));
-  backend = await startProcess('npx', ['tsx', 'server/src/main.ts'], {
-    name: 'the console\'s backend',
-    ready: /Zorvani backend listening on/,
-    env: {
-      ZORVANI_PORT: String(port),
-      ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
-      ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
-      ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
-      ZORVANI_SITE_BASE: consoleApi,
-      ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
-      ZORVANI_RATE_LIMIT_MAX: '100000',
-      ZORVANI_LIMIT_SCALE: '1000',
-      ZORVANI_OPENING_HOURS: '00:00-24:00',
-    },
-  });
+  backendEnv = {
+    ZORVANI_PORT: String(port),
+    ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
+    ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
+    ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
+    ZORVANI_SITE_BASE: consoleApi,
+    ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
+    ZORVANI_RATE_LIMIT_MAX: '100000',
+    ZORVANI_LIMIT_SCALE: '1000',
+    ZORVANI_OPENING_HOURS: '00:00-24:00',
+  };
+  await startBackend();
 });
 
 test.afterAll(async () => {
@@ -213,6 +221,30 @@ test.describe('staff console', () => {
     await expectAccessible(staff, 'the audit log');
     void apiUrl;
     await staff.context().close();
+  });
+
+  test('the board reconnects by itself after a backend restart and shows orders placed since', async ({ browser }) => {
+    const board = await openConsole(browser);
+    await expect(board.getByText('Live', { exact: true })).toBeVisible();
+    await stopProcess(backend?.child);
+    await expect(board.getByText('Reconnecting…', { exact: true })).toBeVisible();
+    await startBackend();
+    await expect(board.getByText('Live', { exact: true })).toBeVisible({ timeout: 20_000 });
+
+    const { email, password } = await registerCustomer(consoleApi);
+    const placed = await fetch(`${consoleApi}api/set_order`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: JSON.stringify({
+        email, password, cart_data: [{ ...GARLIC_BREAD, quantity: 1 }], order_type: 'collection', delivery_charge: 0, payment_method: 'cash',
+        mobile: '07700 900123', delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', cart_total: 3.25, notes: 'After the restart',
+        is_pre_order: false, surcharge: 0, discount: 0,
+      }),
+    }).then((r) => r.json());
+    expect(placed.is_order_success).toBe(true);
+    const card = board.getByRole('article', { name: new RegExp(`Order #${placed.order_id}\\b`) });
+    await expect(card).toContainText('After the restart');
+    await board.context().close();
   });
 
   test('the console asks for a session again once it has ended', async ({ browser }) => {

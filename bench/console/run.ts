@@ -22,7 +22,7 @@ const adminDir = ensureAdminBuilt('dist/admin');
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvani-console-bench-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
-const backend = await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   name: 'the backend',
   ready: /Zorvani backend listening on/,
   env: {
