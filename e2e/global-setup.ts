@@ -28,7 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-e2e-'));
   const backend = existsSync('server/src/main.ts')
-    ? await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+    ? await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         name: 'the reference backend',
         ready: /Zorvani backend listening on/,
         env: {

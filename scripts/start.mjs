@@ -41,7 +41,7 @@ try {
   process.exit(1);
 }
 
-const backend = await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   name: 'the reference backend',
   ready: /Zorvani backend listening on/,
   echo: true,
