@@ -9,6 +9,7 @@ const ACTION_LABELS: Record<OrderStatus, string> = {
   Delivered: 'Delivered', Collected: 'Collected',
 };
 const RECONNECT_MS = 5000;
+const FALLBACK_LOAD_MS = 3000;
 
 @Component({
   selector: 'admin-orders-board',
@@ -18,7 +19,8 @@ const RECONNECT_MS = 5000;
     .toolbar label { margin: 0; }
     [role='radiogroup'] button[aria-checked='true'] { background: var(--brand); color: #fff; }
     .orders { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 22rem), 1fr)); gap: 1rem; }
-    .order { margin: 0; }
+    /* A long board lays out and paints only the cards in view. */
+    .order { margin: 0; content-visibility: auto; contain-intrinsic-size: auto 30rem; }
     .order.pending { border: 3px solid var(--brand); }
     .order h3 { display: flex; justify-content: space-between; gap: .5rem; }
     .status { font-size: .9rem; padding: .1rem .5rem; border-radius: 999px; background: #ece7e1; color: var(--ink); white-space: nowrap; }
@@ -166,17 +168,20 @@ export class OrdersBoard implements OnInit, OnDestroy {
   private events?: EventSource;
   private reconnect?: ReturnType<typeof setTimeout>;
   private searchTimer?: ReturnType<typeof setTimeout>;
+  private fallback?: ReturnType<typeof setTimeout>;
   private loading = 0;
 
   ngOnInit(): void {
-    void this.load();
     this.connect();
+    // Without live updates (the stream cannot be opened) the board still shows the orders.
+    this.fallback = setTimeout(() => this.loaded() || void this.load(), FALLBACK_LOAD_MS);
   }
 
   ngOnDestroy(): void {
     this.events?.close();
     clearTimeout(this.reconnect);
     clearTimeout(this.searchTimer);
+    clearTimeout(this.fallback);
     this.alert.stop();
   }
 
@@ -236,6 +241,7 @@ export class OrdersBoard implements OnInit, OnDestroy {
   private connect(): void {
     const events = new EventSource('api/orders/events');
     this.events = events;
+    // The list is loaded once the stream listens, so no order falls between the two; after a lost connection it catches up.
     events.addEventListener('open', () => {
       this.live.set(true);
       void this.load();
