@@ -29,5 +29,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The web app's service worker would answer requests before page.route sees them; only the
+    // tests of the installable web app let it run.
+    serviceWorkers: 'block',
   },
 });

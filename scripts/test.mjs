@@ -1,5 +1,5 @@
 /**
- * Runs every suite — unit (ng test), server (Vitest), end to end (Playwright) —
+ * Runs every suite — unit (ng test), server (Vitest), the phone projects' check, end to end (Playwright) —
  * and ends with one line: "N passed, N failed".
  */
 import { spawn } from 'node:child_process';
@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 const SUITES = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', 'zorvani', '--watch=false'], parse: vitestCounts },
   { name: 'server', command: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--passWithNoTests'], parse: vitestCounts, needs: 'server/vitest.config.ts' },
+  { name: 'native projects', command: 'node', args: ['scripts/native-check.mjs'], parse: summaryCounts },
   { name: 'end to end', command: 'npx', args: ['playwright', 'test'], parse: playwrightCounts },
 ];
 
@@ -25,6 +26,12 @@ export function playwrightCounts(output) {
   const total = (word) => [...text.matchAll(new RegExp(`^\\s*(\\d+) ${word}\\b`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   if (!/^\s*\d+ (passed|failed|flaky)\b/m.test(text)) return undefined;
   return { passed: total('passed') + total('flaky'), failed: total('failed') };
+}
+
+/** A suite that ends with its own "N passed, N failed" line. */
+export function summaryCounts(output) {
+  const m = strip(output).match(/^(\d+) passed, (\d+) failed$/m);
+  return m ? { passed: Number(m[1]), failed: Number(m[2]) } : undefined;
 }
 
 function count(line, word) {

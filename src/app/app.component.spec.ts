@@ -5,11 +5,16 @@ import { MyApp } from './app.component';
 import { NavigationService } from './navigation/navigation.service';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceStore } from '../platform/device-store';
-import { FakeAppPlatform } from '../platform/testing/fake-platform';
+import { FakeAppPlatform, RecordingExternalApps } from '../platform/testing/fake-platform';
 import { getStaticPage } from './navigation/pages-table';
 
 class RecordingNavigation {
   readonly calls: string[] = [];
+  canPop = false;
+  async pop() {
+    this.calls.push('pop');
+    return this.canPop;
+  }
   async push(name: string) {
     this.calls.push('push ' + name);
     return true;
@@ -99,5 +104,59 @@ describe('MyApp openPage', () => {
     const { app } = setup({ stored: { shopInfo: '{oops' } });
     await app.openPage(entry('HelpPage'));
     expect(app.shopName()).toBe('');
+  });
+});
+
+describe('MyApp hardware back button', () => {
+  /** Fires Ionic's back button event and runs the handler of highest priority, as Ionic does. */
+  async function pressBack(): Promise<number[]> {
+    const handlers: { priority: number; handler: () => unknown }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
+    const top = handlers.sort((a, b) => b.priority - a.priority)[0];
+    await top?.handler();
+    return handlers.map((h) => h.priority);
+  }
+
+  it.each([
+    { stack: 'a screen above the root', canPop: true, exits: [] },
+    { stack: 'only the root', canPop: false, exits: ['exitApp'] },
+  ])('with $stack: pops the stack, or leaves the app', async ({ canPop, exits }) => {
+    const { app, platform, nav } = setup({ platform: 'android' });
+    platform.makeReady();
+    await app.started;
+    expect(platform.listensToBackButton).toBe(true);
+    nav.canPop = canPop;
+    const priorities = await pressBack();
+    // Below the side menu (99) and the overlays (100), which Ionic closes first.
+    expect(priorities.every((p) => p > 0 && p < 99)).toBe(true);
+    expect(nav.calls.at(-1)).toBe('pop');
+    expect(platform.calls.filter((c) => c === 'exitApp')).toEqual(exits);
+  });
+});
+
+describe('MyApp links that leave the app', () => {
+  function tap(href: string): MouseEvent {
+    const a = document.createElement('a');
+    a.setAttribute('href', href);
+    a.innerHTML = '<span>link</span>';
+    document.body.append(a);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.querySelector('span')!.dispatchEvent(click);
+    a.remove();
+    return click;
+  }
+
+  it.each([
+    { platform: 'android' as const, href: 'tel:020 7946 0000', opened: ['call 020 7946 0000'], prevented: true },
+    { platform: 'ios' as const, href: 'https://www.instagram.com/zorvani', opened: ['browser https://www.instagram.com/zorvani'], prevented: true },
+    { platform: 'android' as const, href: '/menu', opened: [], prevented: false },
+    { platform: 'web' as const, href: 'tel:020 7946 0000', opened: [], prevented: false },
+  ])('$platform, $href', async ({ platform: name, href, opened, prevented }) => {
+    const { app, platform } = setup({ platform: name });
+    platform.makeReady();
+    await app.started;
+    const click = tap(href);
+    expect(click.defaultPrevented).toBe(prevented);
+    expect(TestBed.inject(RecordingExternalApps).opened).toEqual(opened);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,8 @@ import type { ShopInfo } from '../models/shop-info';
 import { ShopInfoService } from '../services/shop-info.service';
 import { AuthServiceProvider } from '../services/auth-service-provider';
 import { AppPlatform } from '../platform/app-platform';
+import { InAppBrowser, PhoneDialer } from '../platform/external-apps';
+import { outsideLink } from './outside-links';
 import { NavigationService } from './navigation/navigation.service';
 import { isScreenName } from './navigation/screens';
 import { pageIndexOf } from './navigation/pages-table';
@@ -35,6 +37,11 @@ addIcons({
   menu,
 });
 
+/** Above the router's own handler (0), below the side menu (99) and overlays (100). */
+const BACK_BUTTON_PRIORITY = 1;
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -48,6 +55,9 @@ export class MyApp {
   private readonly nav = inject(NavigationService);
   private readonly menuCtrl = inject(MenuController);
   private readonly location = inject(Location);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly dialer = inject(PhoneDialer);
+  private readonly browser = inject(InAppBrowser);
 
   readonly pages = signal<NavPage[]>(this.auth.getStaticPage());
   readonly shopName = signal('');
@@ -62,11 +72,45 @@ export class MyApp {
 
   private async start(): Promise<void> {
     await this.platform.ready();
+    this.followBackButton();
+    this.openLinksOutside();
     if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
     this.pages.set(this.auth.updatePage(0));
     await this.platform.hideSplash();
     // Opened at a screen's own address (the web app), that screen stays; otherwise home is the root.
     if (this.location.path() === '' || this.location.path() === '/home') await this.nav.setRoot('HomePage');
+  }
+
+  /**
+   * The hardware back button: Ionic closes the top overlay or the side menu first (higher
+   * priorities); then this pops the navigation stack, or leaves the app from its root.
+   */
+  private followBackButton(): void {
+    this.platform.listenToBackButton();
+    const listener = (event: Event) =>
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, async () => {
+        if (!(await this.nav.pop())) await this.platform.exitApp();
+      });
+    document.addEventListener('ionBackButton', listener);
+    this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', listener));
+  }
+
+  /**
+   * On a phone, a tapped link to a phone number goes to the dialer and one to another site opens
+   * in the in-app browser, never inside the app's own web view. The web app leaves links to the browser.
+   */
+  private openLinksOutside(): void {
+    if (this.platform.name() === 'web') return;
+    const listener = (event: MouseEvent) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const anchor = (event.target as Element | null)?.closest?.('a[href]');
+      const link = anchor && outsideLink(anchor.getAttribute('href') ?? '', location.origin);
+      if (!link) return;
+      event.preventDefault();
+      void (link.kind === 'call' ? this.dialer.call(link.number) : this.browser.open(link.url)).catch(() => undefined);
+    };
+    document.addEventListener('click', listener);
+    this.destroyRef.onDestroy(() => document.removeEventListener('click', listener));
   }
 
   protected async choose(page: NavPage): Promise<void> {

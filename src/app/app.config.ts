@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformAdapters } from '../platform/provide-platform';
+import { provideWebAppWorker } from '../platform/web-app-worker';
 import { routes } from './app.routes';
 import { BUILD_SETTINGS, BuildSettings } from './settings';
 
@@ -17,6 +18,7 @@ export function appConfig(settings: BuildSettings): ApplicationConfig {
       provideRouter(routes),
       provideHttpClient(withFetch()),
       providePlatformAdapters(),
+      provideWebAppWorker(),
     ],
   };
 }

@@ -10,4 +10,6 @@ export abstract class AppPlatform {
   abstract overlayLightStatusBar(): Promise<void>;
   /** Leaves the app where the platform allows it; resolves false where it cannot (iOS, the web). */
   abstract exitApp(): Promise<boolean>;
+  /** Android: the hardware back button reaches the app's own handlers (ionBackButton) instead of the web view's history. */
+  abstract listenToBackButton(): void;
 }

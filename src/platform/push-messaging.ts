@@ -8,7 +8,7 @@ export interface PushNotification {
 
 /** Push messages from the restaurant (topic "offers"). */
 export abstract class PushMessaging {
-  /** Asks for permission where the platform needs it; resolves whether it was granted. */
+  /** Asks for permission where the platform needs it and has not asked yet; resolves whether it is granted. */
   abstract requestPermission(): Promise<boolean>;
   abstract getToken(): Promise<string>;
   abstract subscribeToTopic(topic: string): Promise<void>;

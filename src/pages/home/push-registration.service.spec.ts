@@ -89,3 +89,23 @@ describe('push registration', () => {
     http.expectNone(API + 'device_registration');
   });
 });
+
+describe('notification permission', () => {
+  it('is not asked on entering the home screen', async () => {
+    const { service, push, http } = setup('android');
+    await service.onNotificationFCMNative();
+    await settle();
+    http.expectOne(API + 'device_registration').flush('{}');
+    expect(push.permissionRequests).toBe(0);
+  });
+
+  it.each([
+    { platform: 'android' as const, asks: 1 },
+    { platform: 'ios' as const, asks: 1 },
+    { platform: 'web' as const, asks: 0 },
+  ])('is asked when the customer gets to it on $platform: $asks time(s)', async ({ platform, asks }) => {
+    const { service, push } = setup(platform);
+    await service.askPermission();
+    expect(push.permissionRequests).toBe(asks);
+  });
+});

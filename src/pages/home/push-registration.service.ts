@@ -26,12 +26,22 @@ export class PushRegistrationService {
     if (platform !== 'ios' && platform !== 'android') return;
     this.listen();
     try {
-      await this.push.requestPermission();
       await this.push.subscribeToTopic('offers');
       void this.sendRegistration(await this.push.getToken());
     } catch {
       // no permission, no token or no network: nothing to register this time
     }
+  }
+
+  /**
+   * Asks the customer to allow notifications (Android 13+, iOS), at a moment they can see why:
+   * when they open the news and offers, or once they have placed an order. Never at first start.
+   * The platform asks once; a refusal is not asked again.
+   */
+  async askPermission(): Promise<void> {
+    const platform = this.platform.name();
+    if (platform !== 'ios' && platform !== 'android') return;
+    await this.push.requestPermission().catch(() => false);
   }
 
   private listen(): void {

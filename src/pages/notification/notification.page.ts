@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { NotificationRecord, NotificationsAnswer } from '../../models/notification';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { PushRegistrationService } from '../home/push-registration.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
 /** The restaurant's news and offers, fetched afresh each time the screen is opened. */
@@ -19,6 +20,7 @@ import { PageHeaderComponent } from '../shared/page-header/page-header.component
 export class NotificationPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
+  private readonly pushRegistration = inject(PushRegistrationService);
 
   protected readonly banner = 'assets/notificaion-background.png';
   readonly pageTitle = signal('Offers');
@@ -31,6 +33,8 @@ export class NotificationPage implements OnInit {
     const entry = this.auth.getPageByComponentName('NotificationPage');
     if (entry) this.pageTitle.set(entry.title);
     void this.getNotifications();
+    // The customer came for the news and offers: the moment to ask whether they may be sent.
+    void this.pushRegistration.askPermission();
   }
 
   async getNotifications(): Promise<void> {

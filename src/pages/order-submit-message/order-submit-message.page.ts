@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { PushRegistrationService } from '../home/push-registration.service';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
@@ -61,6 +62,8 @@ export class OrderSubmitMessagePage {
     this.message = typeof params.message === 'string' ? params.message : '';
     this.orderType = typeof params.orderType === 'string' ? params.orderType : '';
     this.shopName = typeof params.shopName === 'string' ? params.shopName : '';
+    // After a first order a customer knows the restaurant: a fair moment to ask about its offers.
+    if (this.isOrderSuccess) void inject(PushRegistrationService).askPermission();
   }
 
   goToMenu(): void {

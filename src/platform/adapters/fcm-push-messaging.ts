@@ -6,6 +6,9 @@ import { PushMessaging, PushNotification } from '../push-messaging';
 @Injectable()
 export class FcmPushMessaging extends PushMessaging {
   async requestPermission(): Promise<boolean> {
+    const current = (await FirebaseMessaging.checkPermissions()).receive;
+    // "prompt-with-rationale": the customer said no once already; the app does not ask again.
+    if (current !== 'prompt') return current === 'granted';
     return (await FirebaseMessaging.requestPermissions()).receive === 'granted';
   }
   async getToken(): Promise<string> {

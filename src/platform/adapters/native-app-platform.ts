@@ -34,4 +34,9 @@ export class NativeAppPlatform extends AppPlatform {
     await App.exitApp();
     return true;
   }
+  listenToBackButton(): void {
+    // With a listener present the platform stops walking the web view's history and fires the
+    // document's "backbutton" event, which Ionic turns into its ionBackButton handlers.
+    if (this.name() === 'android') void App.addListener('backButton', () => undefined);
+  }
 }

@@ -19,4 +19,5 @@ export class WebAppPlatform extends AppPlatform {
   async exitApp(): Promise<boolean> {
     return false;
   }
+  listenToBackButton(): void {}
 }

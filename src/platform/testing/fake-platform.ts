@@ -69,6 +69,10 @@ export class FakeAppPlatform extends AppPlatform {
     this.calls.push('exitApp');
     return this.platform === 'android';
   }
+  listensToBackButton = false;
+  listenToBackButton() {
+    this.listensToBackButton = true;
+  }
 }
 
 @Injectable()
@@ -79,7 +83,9 @@ export class FakePushMessaging extends PushMessaging {
   private readonly received = new Set<(n: PushNotification) => void>();
   private readonly tapped = new Set<(n: PushNotification) => void>();
 
+  permissionRequests = 0;
   async requestPermission() {
+    this.permissionRequests += 1;
     return true;
   }
   async getToken() {
