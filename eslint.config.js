@@ -95,6 +95,14 @@ export default tseslint.config(
     },
   },
   {
+    // The staff console's components carry its own prefix.
+    files: ['admin/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'admin', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'admin', style: 'camelCase' }],
+    },
+  },
+  {
     // Tests may reach into any layer, use the Ionic barrel for controllers and loose typing for fakes.
     files: ['**/*.spec.ts', '**/*.test.ts', 'src/**/testing/**/*.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {

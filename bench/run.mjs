@@ -57,6 +57,10 @@ console.log('\nStart-up (Lighthouse)\n');
 const lighthouse = spawnSync('npx', ['tsx', 'bench/lighthouse/run.ts'], { stdio: 'inherit' });
 if (lighthouse.status !== 0) process.exitCode = 1;
 
+console.log('\nStaff console\n');
+const staffConsole = spawnSync('npx', ['tsx', 'bench/console/run.ts'], { stdio: 'inherit' });
+if (staffConsole.status !== 0) process.exitCode = 1;
+
 if (existsSync('bench/server/run.ts')) {
   console.log('\nBackend\n');
   const server = spawnSync('npx', ['tsx', 'bench/server/run.ts'], { stdio: 'inherit' });

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
+import { ensureAdminBuilt } from '../scripts/admin-build.mjs';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const [apiPort, appPort] = [await freePort(), await freePort()];
@@ -23,10 +24,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`The app did not build:\n${build.stdout}\n${build.stderr}`);
+  const adminDir = ensureAdminBuilt(`dist/e2e/admin-${apiPort}`, { force: true });
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-e2e-'));
   const backend = existsSync('server/src/main.ts')
-    ? await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+    ? await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         name: 'the reference backend',
         ready: /Zorvani backend listening on/,
         env: {
@@ -36,6 +38,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
           ZORVANI_ORIGINS: appUrl,
           ZORVANI_SITE_BASE: apiUrl,
+          ZORVANI_ADMIN_DIR: adminDir,
           // Tests log in many times from one address, and must not depend on the time of day.
           ZORVANI_RATE_LIMIT_MAX: '100000',
           ZORVANI_LIMIT_SCALE: '1000',
@@ -48,6 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['ZORVANI_E2E_APP_URL'] = appUrl;
   process.env['ZORVANI_E2E_API_URL'] = apiUrl;
   process.env['ZORVANI_E2E_OUTBOX'] = path.join(dataDir, 'outbox');
+  process.env['ZORVANI_E2E_ADMIN_DIR'] = adminDir;
   // Tests may read (never write) the backend's database to see what it stored.
   process.env['ZORVANI_E2E_DB'] = path.join(dataDir, 'zorvani.db');
 
@@ -56,5 +60,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stopProcess(backend?.child);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(outputPath, { recursive: true, force: true });
+    rmSync(`dist/e2e/admin-${apiPort}`, { recursive: true, force: true });
   };
 }

@@ -20,6 +20,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
 
 const { startProcess, stopProcess } = await import('./processes.mjs');
 const { serveApp } = await import('./serve-app.mjs');
+const { ensureAdminBuilt } = await import('./admin-build.mjs');
 
 const apiPort = Number(process.env.ZORVANI_PORT ?? 3000);
 const appPort = Number(process.env.ZORVANI_APP_PORT ?? 8100);
@@ -34,19 +35,28 @@ const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo
 if (build.status !== 0) process.exit(build.status ?? 1);
 const { precompress } = await import('./precompress.mjs');
 await precompress('dist/demo/browser');
+let adminDir;
+try {
+  adminDir = ensureAdminBuilt('dist/admin');
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
-const backend = await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   name: 'the reference backend',
   ready: /Zorvani backend listening on/,
   echo: true,
   env: {
     ZORVANI_PORT: String(apiPort),
+    ZORVANI_ADMIN_DIR: adminDir,
     ZORVANI_ORIGINS: process.env.ZORVANI_ORIGINS ?? `${appUrl},http://127.0.0.1:${appPort},capacitor://localhost,http://localhost`,
   },
 });
 const { app } = await serveApp({ root: 'dist/demo/browser', port: appPort, host: 'localhost' });
 
-console.log(`\nZorvani is running: open ${appUrl}/ (demo login in server/README.md). Ctrl+C stops it.\n`);
+console.log(`\nZorvani is running: open ${appUrl}/ (demo login in server/README.md). Ctrl+C stops it.`);
+console.log(`Staff console: ${apiUrl}admin/ (demo staff login staff@zorvani.test / zorvani-staff unless ZORVANI_STAFF_PASSWORD is set).\n`);
 
 const stop = async () => {
   await app.close();

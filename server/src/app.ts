@@ -17,6 +17,7 @@ import { customerRoutes } from './routes/customers';
 import { paymentRoutes } from './routes/payments';
 import { contentRoutes } from './routes/content';
 import { siteRoutes } from './routes/site';
+import { adminRoutes } from './routes/admin';
 
 export type { ServerOptions } from './lib/options';
 
@@ -84,5 +85,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(paymentRoutes, routeOptions);
   await app.register(contentRoutes, routeOptions);
   await app.register(siteRoutes, routeOptions);
+  await app.register(adminRoutes, routeOptions);
   return app;
 }

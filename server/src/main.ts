@@ -50,12 +50,17 @@ const options: ServerOptions = {
   paypal: env.PAYPAL_CLIENT_ID && env.PAYPAL_SECRET
     ? { clientId: env.PAYPAL_CLIENT_ID, secret: env.PAYPAL_SECRET, live: env.PAYPAL_ENVIRONMENT !== 'sandbox' }
     : undefined,
+  staffPassword: env.ZORVANI_STAFF_PASSWORD || undefined,
+  production: env.NODE_ENV === 'production',
+  adminDir: env.ZORVANI_ADMIN_DIR || here('../../dist/admin/browser'),
+  firebaseCredentials: env.ZORVANI_FIREBASE_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
   logger: { level: env.ZORVANI_LOG_LEVEL ?? 'warn' },
 };
 
 const app = await buildServer(options);
 await app.listen({ port, host });
 console.log(`Zorvani backend listening on http://${host}:${port}/`);
+console.log(`Staff console: http://${host}:${port}/admin/`);
 
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -243,4 +243,38 @@ export const migrations: readonly string[] = [
   ALTER TABLE orders ADD COLUMN payment_reference TEXT NOT NULL DEFAULT '';
   CREATE UNIQUE INDEX orders_payment_reference ON orders(payment_method, payment_reference) WHERE payment_reference <> '';
   `,
+  `
+  -- The restaurant's staff sign in to the console; sessions are random tokens stored as SHA-256 digests.
+  CREATE TABLE staff (
+    id            INTEGER PRIMARY KEY,
+    email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name          TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,   -- ms since epoch
+    last_used  INTEGER NOT NULL
+  );
+
+  -- Every change made in the console: who, when, what.
+  CREATE TABLE audit_log (
+    id       INTEGER PRIMARY KEY,
+    staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+    staff    TEXT NOT NULL,        -- the e-mail address at the time
+    at       TEXT NOT NULL,        -- "YYYY-MM-DD HH:MM:SS", local time
+    action   TEXT NOT NULL,
+    details  TEXT NOT NULL         -- JSON text
+  );
+  CREATE INDEX audit_log_at ON audit_log(at);
+
+  -- Why staff rejected an order, and when its status last changed.
+  ALTER TABLE orders ADD COLUMN status_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN status_changed_at TEXT NOT NULL DEFAULT '';
+  CREATE INDEX orders_time ON orders(order_time);
+  CREATE INDEX reservations_date ON reservations(reservation_date, start_time);
+  `,
 ];

@@ -33,11 +33,11 @@ export interface NewOrderLine {
 }
 
 interface OrderRow extends NewOrder { id: number }
-interface LineRow { order_id: number; is_deal: number; name: string; quantity: number; unit_price: number; line: string }
+export interface LineRow { order_id: number; is_deal: number; name: string; quantity: number; unit_price: number; line: string }
 
 const pounds = (pence: number) => pence / 100;
 
-function productLine(row: LineRow): OrderProductLine {
+export function productLine(row: LineRow): OrderProductLine {
   const line = JSON.parse(row.line) as ProductLine;
   return {
     product_name: row.name,
@@ -51,7 +51,7 @@ function productLine(row: LineRow): OrderProductLine {
   };
 }
 
-function dealLine(row: LineRow): OrderDealLine {
+export function dealLine(row: LineRow): OrderDealLine {
   const line = JSON.parse(row.line) as DealLine;
   return { title: row.name, itemsDetails: JSON.stringify(line.itemDetails ?? []), quantity: row.quantity, price: pounds(row.unit_price) };
 }

@@ -58,6 +58,14 @@ export interface ServerOptions {
   passwordCost?: number;
   /** How often card charges that no order claimed are looked for and refunded (ms; 0 for never; default a minute). */
   paymentSweepMs?: number;
+  /** Password of the demo staff account: set on a new database, and replaces the stored one at every start when given. */
+  staffPassword?: string;
+  /** A production start refuses to run while a staff account still has the demo password. */
+  production?: boolean;
+  /** The built staff console (its index.html and bundles), served at /admin/. */
+  adminDir?: string;
+  /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
+  firebaseCredentials?: string;
   /** The clock; tests set it. */
   now?: () => Date;
 }

@@ -10,6 +10,7 @@ import { buildMenuRecord } from '../rules/menu';
 import type { TimeRules } from '../rules/times';
 import type { CardGateway } from './gateway';
 import { paymentSweeper } from './payment-sweep';
+import { OrderEvents, observedOrders } from './order-events';
 import type { Mailer } from './mailer';
 import type { ServerOptions } from './options';
 import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from './secrets';
@@ -67,6 +68,7 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
   const content = contentRepository(db);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
+  const orderEvents = new OrderEvents();
 
   return {
     db,
@@ -74,9 +76,11 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
     now,
     settings,
     customers,
-    orders: ordersRepository(db),
+    orders: observedOrders(ordersRepository(db), orderEvents),
     /** Orders are written through groups of commits, each acknowledged once on the disk. */
     commits: groupCommit(db),
+    /** Orders placed or changed, for the staff console's boards. */
+    orderEvents,
     content,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,

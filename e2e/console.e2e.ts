@@ -1,0 +1,260 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
+import { expectAccessible } from './a11y';
+import { expect, productLine as product, registerCustomer, test, visibleScreen } from './fixtures';
+
+/**
+ * The staff console changes what every customer sees (availability, shop state, news), so these tests run
+ * one after another against a backend of their own; the customer app's requests are sent there too.
+ */
+test.describe.configure({ mode: 'serial' });
+
+const STAFF = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
+const GARLIC_BREAD = product(303, 'Garlic Bread', 3.25);
+/** £15.80: enough for a collection with the first-order discount. */
+const CAKES = product(501, 'Chocolate Fudge Cake', 3.95, 4);
+
+let backend: { child: unknown } | undefined;
+let dataDir = '';
+let consoleApi = '';
+
+let backendEnv: Record<string, string> = {};
+
+async function startBackend() {
+  // Node itself, not npx: stopping it must stop the server (the restart test relies on it).
+  backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    name: 'the console\'s backend',
+    ready: /Zorvani backend listening on/,
+    env: backendEnv,
+  });
+}
+
+test.beforeAll(async () => {
+  const port = await freePort();
+  consoleApi = `http://127.0.0.1:${port}/`;
+  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-console-'));
+  backendEnv = {
+    ZORVANI_PORT: String(port),
+    ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
+    ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
+    ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
+    ZORVANI_SITE_BASE: consoleApi,
+    ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
+    ZORVANI_RATE_LIMIT_MAX: '100000',
+    ZORVANI_LIMIT_SCALE: '1000',
+    ZORVANI_OPENING_HOURS: '00:00-24:00',
+  };
+  await startBackend();
+});
+
+test.afterAll(async () => {
+  await stopProcess(backend?.child);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The customer app, talking to the console's backend. */
+async function customerApp(page: Page, apiUrl: string) {
+  await page.route(`${apiUrl}**`, (route) => route.continue({ url: route.request().url().replace(apiUrl, consoleApi) }));
+}
+
+/** A kitchen tablet with the console open and signed in. */
+async function openConsole(browser: Browser, scan = false): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1180, height: 820 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${consoleApi}admin/`);
+  await expect(page.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
+  if (scan) await expectAccessible(page, 'the console\'s sign-in');
+  await page.getByRole('textbox', { name: 'E-mail address' }).fill(STAFF.email);
+  await page.getByLabel('Password').fill(STAFF.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+  return page;
+}
+
+const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name });
+
+/** The customer starts with this cart, signs in and lands on checkout. */
+async function checkoutAs(page: Page, cart: unknown[]) {
+  const customer = await registerCustomer(consoleApi);
+  await page.addInitScript((lines) => {
+    if (!sessionStorage.getItem('seeded-console')) {
+      localStorage.setItem('CapacitorStorage.cart', JSON.stringify(lines));
+      localStorage.setItem('CapacitorStorage.redirectPage', 'CheckoutPage');
+      sessionStorage.setItem('seeded-console', '1');
+    }
+  }, cart);
+  await page.goto('/login');
+  await visibleScreen(page).getByRole('textbox', { name: 'Email' }).fill(customer.email);
+  await visibleScreen(page).getByRole('textbox', { name: 'Password' }).fill(customer.password);
+  await visibleScreen(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return customer;
+}
+
+test.describe('staff console', () => {
+  test('an order placed in the app appears on the open board without a reload; "Accept" shows "Accepted" in the customer\'s history', async ({ page, apiUrl, browser }) => {
+    const board = await openConsole(browser, true);
+    await expect(board.getByText('Live', { exact: true })).toBeVisible();
+    await customerApp(page, apiUrl);
+    await checkoutAs(page, [CAKES]);
+    await visibleScreen(page).getByTestId('time-select').click();
+    await page.locator('ion-popover ion-radio').first().click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await visibleScreen(page).locator('ion-button.order-button').click();
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    const orderId = /#(\d+)/.exec((await visibleScreen(page).getByTestId('order-message').textContent()) ?? '')![1];
+
+    const card = board.getByRole('article', { name: new RegExp(`Order #${orderId}\\b`) });
+    await expect(card).toBeVisible();
+    await expect(board.getByRole('alert')).toContainText(`New order: #${orderId}`);
+    await expect(card).toContainText('Chocolate Fudge Cake');
+    await expect(card).toContainText('Test Customer');
+    await expect(card).toContainText('£14.22');
+    await expectAccessible(board, 'the orders board with a new order');
+    await card.getByRole('button', { name: `Accept order #${orderId}` }).click();
+    await expect(card.locator('.status')).toHaveText('Accepted');
+    await expect(board.getByRole('alert')).toHaveCount(0);
+    await expect(card.getByRole('button', { name: `Ready for collection order #${orderId}` })).toBeVisible();
+
+    await page.goto('/my-account');
+    const row = visibleScreen(page).getByTestId('order-row').filter({ hasText: orderId });
+    await expect(row.locator('td').nth(1)).toHaveText('Accepted');
+    await board.context().close();
+  });
+
+  test('a product marked unavailable in the console is flagged in the customer\'s cart', async ({ page, apiUrl, browser }) => {
+    const staff = await openConsole(browser);
+    await section(staff, 'Availability').click();
+    const garlic = staff.getByRole('checkbox', { name: 'Garlic Bread' });
+    await expect(garlic).toBeChecked();
+    await expectAccessible(staff, 'the availability screen');
+    await garlic.uncheck();
+    await expect(staff.getByText('Garlic Bread (unavailable)')).toBeVisible();
+
+    await customerApp(page, apiUrl);
+    await page.addInitScript((cart) => {
+      if (!sessionStorage.getItem('cart-seeded')) {
+        localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
+        sessionStorage.setItem('cart-seeded', '1');
+      }
+    }, [GARLIC_BREAD]);
+    await page.goto('/cart');
+    await expect(visibleScreen(page).getByTestId('cart-line').first()).toHaveClass(/unavailable/);
+
+    await garlic.check();
+    await expect(staff.getByText('Garlic Bread (unavailable)')).toHaveCount(0);
+    await staff.context().close();
+  });
+
+  test('a reservation accepted in the console e-mails the customer', async ({ browser }) => {
+    const day = new Date(Date.now() + 2 * 86_400_000);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const asked = await fetch(`${consoleApi}api/reservations/set`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: JSON.stringify({
+        email: 'ada@example.test', name: 'Ada Lovelace', phone: '', mobile: '07700 900123', address: '', booking_purpose: 'A birthday',
+        number_of_guest: '4', reservation_date: date, start_time: '19:30', end_time: '', postcode: '',
+      }),
+    }).then((r) => r.json());
+    expect(asked.is_reservation_success).toBe(true);
+
+    const staff = await openConsole(browser);
+    await section(staff, 'Reservations').click();
+    const card = staff.getByRole('article').filter({ hasText: 'Ada Lovelace' });
+    await expect(card).toContainText('4 guests');
+    await expectAccessible(staff, 'the reservations screen');
+    await card.getByRole('textbox', { name: 'Message to the customer (optional)' }).fill('A table by the window.');
+    await card.getByRole('button', { name: /^Accept reservation/ }).click();
+    await expect(card).toContainText('Status: accepted');
+    await expect(card.getByRole('button', { name: /^Accept reservation/ })).toHaveCount(0);
+
+    const outbox = path.join(dataDir, 'outbox');
+    const mails = readdirSync(outbox).filter((f) => f.endsWith('.eml')).map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''));
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain('To: ada@example.test');
+    expect(mails[0]).toMatch(/for 4 guests on \S+ at 19:30 is confirmed/);
+    expect(mails[0]).toContain('A table by the window.');
+    await staff.context().close();
+  });
+
+  test('news added in the console shows in the app, formatted and without anything that runs', async ({ page, apiUrl, browser }) => {
+    const staff = await openConsole(browser);
+    await section(staff, 'News and offers').click();
+    await staff.getByRole('textbox', { name: 'Title' }).fill('Midweek pizza club');
+    await staff.getByRole('textbox', { name: /^Message/ }).fill('<p>Every Wednesday: <b>two for one</b><img src=x onerror="window.hacked=1"></p>');
+    await staff.getByRole('button', { name: 'Publish' }).click();
+    await expect(staff.getByRole('article', { name: 'Midweek pizza club' })).toBeVisible();
+    await expectAccessible(staff, 'the news screen');
+
+    await customerApp(page, apiUrl);
+    await page.goto('/notification');
+    const card = visibleScreen(page).locator('ion-card').filter({ hasText: 'Midweek pizza club' });
+    await expect(card.locator('b')).toHaveText('two for one');
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+    await staff.context().close();
+  });
+
+  test('staff switch maintenance on and off, and every change is in the audit log', async ({ page, apiUrl, browser }) => {
+    const staff = await openConsole(browser);
+    await section(staff, 'Shop').click();
+    await expectAccessible(staff, 'the shop screen');
+    await staff.getByRole('checkbox', { name: /^Maintenance mode/ }).check();
+    await staff.getByRole('textbox', { name: 'Message shown in maintenance mode' }).fill('Back at six.');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByRole('status')).toHaveText('Saved.');
+
+    const info = await (await page.request.post(`${consoleApi}api/get_settings/shop_info`, { data: {} })).json();
+    expect(info.data).toMatchObject({ is_shop_maintenance_mode: 1, shop_maintenance_mode_message: 'Back at six.' });
+    await staff.getByRole('checkbox', { name: /^Maintenance mode/ }).uncheck();
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByRole('status')).toHaveText('Saved.');
+
+    await section(staff, 'Audit log').click();
+    const rows = staff.getByRole('row').filter({ hasText: STAFF.email });
+    await expect(rows.filter({ hasText: 'shop.state' })).toHaveCount(2);
+    await expect(rows.filter({ hasText: 'order.status' })).toHaveCount(1);
+    await expectAccessible(staff, 'the audit log');
+    void apiUrl;
+    await staff.context().close();
+  });
+
+  test('the board reconnects by itself after a backend restart and shows orders placed since', async ({ browser }) => {
+    const board = await openConsole(browser);
+    await expect(board.getByText('Live', { exact: true })).toBeVisible();
+    await stopProcess(backend?.child);
+    await expect(board.getByText('Reconnecting…', { exact: true })).toBeVisible();
+    await startBackend();
+    await expect(board.getByText('Live', { exact: true })).toBeVisible({ timeout: 20_000 });
+
+    const { email, password } = await registerCustomer(consoleApi);
+    const placed = await fetch(`${consoleApi}api/set_order`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: JSON.stringify({
+        email, password, cart_data: [{ ...GARLIC_BREAD, quantity: 1 }], order_type: 'collection', delivery_charge: 0, payment_method: 'cash',
+        mobile: '07700 900123', delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', cart_total: 3.25, notes: 'After the restart',
+        is_pre_order: false, surcharge: 0, discount: 0,
+      }),
+    }).then((r) => r.json());
+    expect(placed.is_order_success).toBe(true);
+    const card = board.getByRole('article', { name: new RegExp(`Order #${placed.order_id}\\b`) });
+    await expect(card).toContainText('After the restart');
+    await board.context().close();
+  });
+
+  test('the console asks for a session again once it has ended', async ({ browser }) => {
+    const staff = await openConsole(browser);
+    await staff.getByRole('button', { name: 'Sign out' }).click();
+    await expect(staff.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
+    await staff.reload();
+    await expect(staff.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
+    const refused = await staff.request.get(`${consoleApi}admin/api/orders`);
+    expect(refused.status()).toBe(401);
+    await staff.context().close();
+  });
+});

@@ -1,0 +1,44 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../../lib/services';
+import type { StaffRepository, StaffRow } from '../../db/staff';
+import type { PushSender } from '../../lib/push';
+import { localDateTime } from '../../rules/times';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The staff member whose session cookie came with the request (console routes only). */
+    staff?: StaffRow;
+  }
+}
+
+export const SESSION_COOKIE = 'zorvani_staff';
+export const COOKIE_PATH = '/admin';
+
+/** What every console route is handed. */
+export interface StaffContext {
+  services: Services;
+  staff: StaffRepository;
+  push: PushSender;
+}
+
+/** The signed-in staff member; console routes run only behind the session check, so one is always there. */
+export function staffOf(request: FastifyRequest): StaffRow {
+  if (!request.staff) throw new Error('console route reached without a staff session');
+  return request.staff;
+}
+
+/** Records a change in the audit log with who made it and when. */
+export function audited(ctx: StaffContext, request: FastifyRequest, action: string, details: unknown): void {
+  ctx.staff.audit(staffOf(request), localDateTime(ctx.services.now()), action, details);
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** Cookie options of the console: HttpOnly, SameSite=Strict, on /admin only, and Secure unless served on a loopback address. */
+export function cookieOptions(request: FastifyRequest) {
+  return { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: !LOOPBACK.has(request.hostname.replace(/:\d+$/, '')) } as const;
+}
+
+export function clearSession(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+}

@@ -1,0 +1,86 @@
+import { existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyStatic from '@fastify/static';
+import type { Services } from '../../lib/services';
+import { staffRepository } from '../../db/staff';
+import { digest, verifyPassword } from '../../lib/secrets';
+import { firebasePush, outboxPush } from '../../lib/push';
+import { SESSION_COOKIE, cookieOptions, type StaffContext } from './context';
+import { staffAuthRoutes } from './auth';
+import { staffOrderRoutes } from './orders';
+import { staffMenuRoutes } from './menu';
+import { staffContentRoutes } from './content';
+
+export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
+const CSRF_COOKIE = 'zorvani_csrf';
+
+/** Creates the demo staff account on a database that has none; the staff password setting replaces its password. */
+async function prepareStaff(ctx: StaffContext): Promise<void> {
+  const { services, staff } = ctx;
+  const { staffPassword, production } = services.options;
+  if (staffPassword || staff.all().length === 0) {
+    staff.upsert(DEMO_STAFF.email, DEMO_STAFF.name, await services.hashPassword(staffPassword ?? DEMO_STAFF.password));
+  }
+  if (production) {
+    for (const member of staff.all()) {
+      if (await verifyPassword(DEMO_STAFF.password, member.password_hash)) {
+        throw new Error(`The staff account ${member.email} still has the demo password: set ZORVANI_STAFF_PASSWORD before a production start.`);
+      }
+    }
+  }
+}
+
+/** The staff console: its pages at /admin/ and its API at /admin/api/, behind a staff session cookie and CSRF tokens. */
+export async function adminRoutes(app: FastifyInstance, { services }: { services: Services }) {
+  const { options } = services;
+  const push = options.firebaseCredentials ? await firebasePush(options.firebaseCredentials) : outboxPush(options.outboxDir, () => app.log);
+  const ctx: StaffContext = { services, staff: staffRepository(services.db), push };
+  await prepareStaff(ctx);
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyCsrf, {
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: { path: '/admin', httpOnly: true, sameSite: 'strict' },
+    getToken: (request) => request.headers['x-csrf-token'] as string | undefined,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/admin')) return;
+    // The console is never framed by another site, nor cached with a session in it.
+    void reply.header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'same-origin');
+    if (!request.url.startsWith('/admin/api/')) return;
+    void reply.header('Cache-Control', 'no-store');
+    const token = request.cookies[SESSION_COOKIE];
+    request.staff = token ? ctx.staff.sessionStaff(digest(token), services.now().getTime()) : undefined;
+  });
+
+  await app.register(async (open) => staffAuthRoutes(open, ctx));
+
+  // Everything else needs a session; every change also needs the CSRF token that came with it.
+  await app.register(async (guarded) => {
+    guarded.addHook('onRequest', async (request, reply) => {
+      if (!request.staff) {
+        if (request.cookies[SESSION_COOKIE]) void reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+        return reply.status(401).send({ message: 'Please sign in.' });
+      }
+    });
+    guarded.addHook('onRequest', (request, reply, done) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return done();
+      guarded.csrfProtection(request, reply, done);
+    });
+    await staffOrderRoutes(guarded, ctx);
+    await staffMenuRoutes(guarded, ctx);
+    await staffContentRoutes(guarded, ctx);
+  });
+
+  // The built console: one page, its bundles beside it.
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  if (options.adminDir && existsSync(options.adminDir)) {
+    await app.register(fastifyStatic, { root: options.adminDir, prefix: '/admin/', decorateReply: false, index: 'index.html', list: false });
+  } else {
+    app.get('/admin/', async (_request, reply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('The staff console is not built yet: run "npm run build:admin".'));
+  }
+}
