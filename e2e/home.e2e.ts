@@ -98,18 +98,22 @@ test.describe('home screen', () => {
     expect(await opened(page)).toEqual([]);
   });
 
-  test('a social button opens its page; one with an empty link shows and closes the indicator and opens nothing', async ({ page }) => {
+  test('a social button opens its page; a link that is empty draws no button', async ({ page }) => {
     await watchTheApp(page);
-    await patchJson(page, 'get_settings/shop_info', (data) => (data.social_media_links.instagram = ''));
+    await patchJson(page, 'get_settings/shop_info', (data) => {
+      data.social_media_links.instagram = '';
+      data.social_media_links.tripadvisor = 'https://www.tripadvisor.co.uk/zorvani';
+    });
     await openHome(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.shopInfo'))).not.toBeNull();
+    const footer = visibleScreen(page).locator('.social');
+    await expect(footer.getByRole('button')).toHaveCount(2);
+    await expect(footer.getByTestId('instagram')).toHaveCount(0);
+    await expect(footer.getByTestId('tripadvisor')).toBeVisible();
     const before = await loadingsShown(page);
-    await visibleScreen(page).getByTestId('instagram').click();
-    await expect.poll(() => loadingsShown(page)).toBe(before + 1);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await opened(page)).toEqual([]);
-    await visibleScreen(page).getByTestId('facebook').click();
+    await footer.getByTestId('facebook').click();
     await expect.poll(() => opened(page)).toEqual([expect.stringMatching(/^https:\/\/.*facebook/)]);
+    await expect.poll(() => loadingsShown(page)).toBe(before + 1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

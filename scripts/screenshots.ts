@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import globalSetup from '../e2e/global-setup';
 import { findChromium } from './chromium.mjs';
+import { toWebp } from './assets/render-svg.mjs';
 
 const folder = process.argv[2];
 if (!folder || !/^[a-z-]+$/.test(folder)) throw new Error('Name the folder: npx tsx scripts/screenshots.ts before|after');
@@ -38,20 +39,11 @@ async function stillPicture(page: Page) {
   return last;
 }
 
-/** Takes the page as it is and writes it as WebP, encoded by the browser itself. */
+/** Takes the page as it is and writes it as WebP. */
 async function shoot(page: Page, name: string) {
   await settle(page);
   const png = await stillPicture(page);
-  const webp = await page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
-    canvas.getContext('2d')!.drawImage(image, 0, 0);
-    return canvas.toDataURL('image/webp', 0.72).split(',')[1];
-  }, png.toString('base64'));
-  writeFileSync(path.join(out, `${name}.webp`), Buffer.from(webp, 'base64'));
+  writeFileSync(path.join(out, `${name}.webp`), await toWebp(page, png, 0.72));
   console.log(`${out}/${name}.webp`);
 }
 

@@ -14,8 +14,6 @@ const frame = (background: string, title: string, shapes: string) => `<?xml vers
   <title>${title}</title>
   <rect width="800" height="600" fill="${background}"/>
 ${shapes}
-  <rect x="0" y="520" width="800" height="80" fill="#000" opacity="0.35"/>
-  <text x="400" y="572" font-family="Georgia, serif" font-size="36" fill="#fff" text-anchor="middle">${title}</text>
 </svg>
 `;
 

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person } from 'ionicons/icons';
+import { calendar, chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person, ribbon } from 'ionicons/icons';
 import type { NavPage } from '../models/nav-page';
 import type { ShopInfo } from '../models/shop-info';
 import { ShopInfoService } from '../services/shop-info.service';
@@ -33,7 +33,12 @@ addIcons({
   help,
   'chevron-forward': chevronForward,
   menu,
+  ribbon,
+  calendar,
 });
+
+/** Entries whose table icon another entry shares are drawn with an icon of their own. */
+const OWN_ICONS: Record<string, string> = { WhyUsPage: 'ribbon' };
 
 @Component({
   selector: 'app-root',
@@ -61,6 +66,8 @@ export class MyApp {
   }
 
   private async start(): Promise<void> {
+    // The heading shows the restaurant's name from the last stored record as soon as the app starts.
+    this.readShopName();
     await this.platform.ready();
     if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
     this.pages.set(this.auth.updatePage(0));
@@ -74,12 +81,29 @@ export class MyApp {
     await this.openPage(page);
   }
 
-  async openPage(page: NavPage): Promise<void> {
+  /** The icon an entry is drawn with. */
+  protected iconOf(page: NavPage): string {
+    return OWN_ICONS[page.component] ?? page.iconName;
+  }
+
+  /** The side menu's own entry for booking a table, after the table's entries. */
+  protected async bookTable(): Promise<void> {
+    await this.menuCtrl.close();
+    this.readShopName();
+    await this.nav.push('ReservationPage');
+  }
+
+  /** Takes the heading from the stored shop information record, when there is one. */
+  protected readShopName(): void {
     const shopInfo = this.shop.stored();
     if (shopInfo) {
       this.shopInfo = shopInfo;
       this.shopName.set(typeof shopInfo.shop_name === 'string' ? shopInfo.shop_name : '');
     }
+  }
+
+  async openPage(page: NavPage): Promise<void> {
+    this.readShopName();
     if (!isScreenName(page.component)) return;
     if (page.component === 'MyAccountPage' && !this.auth.isLogged()) {
       this.auth.setRedirectPage(page.component);

@@ -233,4 +233,9 @@ export const migrations: readonly string[] = [
   ALTER TABLE payments ADD COLUMN refund_reference TEXT NOT NULL DEFAULT '';
   CREATE INDEX payments_unclaimed ON payments(status, order_id);
   `,
+  `
+  -- A picture of a product or deal: a file name below the site's menu-images/ folder, or '' for none.
+  ALTER TABLE products ADD COLUMN image TEXT NOT NULL DEFAULT '';
+  ALTER TABLE deals ADD COLUMN image TEXT NOT NULL DEFAULT '';
+  `,
 ];

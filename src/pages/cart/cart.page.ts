@@ -158,6 +158,11 @@ export class CartPage implements ViewWillEnter {
     void this.nav.pop();
   }
 
+  /** From an empty cart, wherever it was opened from, to the menu. */
+  protected openMenu(): void {
+    void this.nav.setRoot('MenuPage');
+  }
+
   private save(): void {
     this.cartService.setCart(this.cartService.getCart());
     this.cart = this.cartService.getCart();

@@ -79,6 +79,7 @@ export class ReservationPage implements OnInit {
       answer = await this.auth.postData<Partial<ReservationAnswer> | null>(this.reservationForm.value, 'reservations/set');
     } catch {
       this.isReservationSuccess.set(false);
+      this.message.set(undefined);
       this.auth.closeLoading();
       return;
     }
