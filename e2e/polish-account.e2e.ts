@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, screenTitle, startLoggedIn, test, visibleScreen } from './fixtures';
+import { expect, screenTitle, test, visibleScreen } from './fixtures';
 
 const DEMO = { email: 'demo@zorvani.test', password: 'zorvani-demo' };
 
-async function demoCustomer(apiUrl: string) {
-  const answer = await fetch(apiUrl + 'api/customers/login', { method: 'POST', body: JSON.stringify(DEMO) });
-  return (await answer.json()).data as Record<string, unknown>;
-}
-
-async function openAccount(page: Page, user: Record<string, unknown>) {
-  await startLoggedIn(page, user);
+/** Opens My Account while logged out: the login screen comes first and leads back to the account. */
+async function openAccount(page: Page, { email, password }: { email: string; password: string }) {
   await page.goto('/my-account');
+  await expect(page).toHaveURL(/\/login$/);
+  await visibleScreen(page).getByRole('textbox', { name: 'Email' }).first().fill(email);
+  await visibleScreen(page).getByRole('textbox', { name: 'Password' }).first().fill(password);
+  await visibleScreen(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/my-account$/);
   await expect(screenTitle(page)).toHaveText('My Account');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -19,8 +19,8 @@ async function openAccount(page: Page, user: Record<string, unknown>) {
 const rows = (page: Page) => visibleScreen(page).getByTestId('order-row');
 
 test.describe('my account at a phone width', () => {
-  test('the tab names are shown whole; each order says when and how much; the icon buttons say what they do', async ({ page, apiUrl }) => {
-    await openAccount(page, await demoCustomer(apiUrl));
+  test('the tab names are shown whole; each order says when and how much; the icon buttons say what they do', async ({ page }) => {
+    await openAccount(page, DEMO);
     const labels = visibleScreen(page).locator('ion-segment-button ion-label');
     await expect(labels).toHaveText(['All Orders', 'Update Profile', 'Change Password']);
     const cut = await labels.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
@@ -30,8 +30,10 @@ test.describe('my account at a phone width', () => {
     // Newest first: the collection of a cake, a tiramisu, two waters and a meal deal.
     await expect(rows(page).first().getByTestId('order-meta')).toHaveText(/^\d{2}\/\d{2}\/\d{4} · 5 items$/);
     await expect(rows(page).nth(1).getByTestId('order-meta')).toHaveText(/^\d{2}\/\d{2}\/\d{4} · 1 item$/);
-    await expect(rows(page).first().getByRole('button', { name: /^Re Order / })).toHaveText('Re Order');
-    await expect(visibleScreen(page).locator('ion-header').getByRole('button', { name: 'Log out' })).toHaveText('Log out');
+    // The words are drawn on the buttons, not only told to assistive technology.
+    await expect(rows(page).first().locator('ion-button.reorder-button')).toHaveText('Re Order');
+    await expect(rows(page).first().getByRole('button', { name: /^Re Order / })).toBeVisible();
+    await expect(visibleScreen(page).locator('ion-header ion-button', { hasText: 'Log out' })).toBeVisible();
     await expectAccessible(page, 'the order list');
   });
 
@@ -44,7 +46,7 @@ test.describe('my account at a phone width', () => {
     });
     const answer = await registered.json();
     expect(answer.is_registered).toBe(true);
-    await openAccount(page, answer.data);
+    await openAccount(page, { email, password });
     await visibleScreen(page).locator('ion-segment-button[value="updateProfile"]').click();
     const update = visibleScreen(page).getByRole('button', { name: 'Update', exact: true });
     await expect(update).toBeDisabled();
@@ -60,16 +62,15 @@ test.describe('my account at a phone width', () => {
 });
 
 test.describe('order view', () => {
-  test('a delivery shows where it went and its charge; a collection shows neither', async ({ page, apiUrl }) => {
-    const user = await demoCustomer(apiUrl);
+  test('a delivery shows where it went and its charge; a collection shows neither', async ({ page }) => {
     // Records that carry the address the order was delivered to.
     await page.route('**/api/customers/get_account_details', async (route) => {
       const response = await route.fetch();
       const body = await response.json();
-      for (const order of body.data.orders) Object.assign(order, { delivery_address_line_1: 'Flat 3, 18 Tufnell Park Road, London', delivery_postcode: 'N7 0DU' });
+      for (const order of body.orders) Object.assign(order, { delivery_address_line_1: 'Flat 3, 18 Tufnell Park Road, London', delivery_postcode: 'N7 0DU' });
       await route.fulfill({ response, json: body });
     });
-    await openAccount(page, user);
+    await openAccount(page, DEMO);
     const label = (name: string) =>
       visibleScreen(page).locator('tr', { has: page.locator('th', { hasText: new RegExp(`^${name}$`) }) }).locator('td');
 

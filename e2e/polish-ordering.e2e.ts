@@ -26,7 +26,7 @@ const drawn = (image: Locator) =>
 
 /** The colour a button is painted in. */
 const paint = (button: Locator) =>
-  button.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor);
+  button.evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.button-native') ?? el).backgroundColor);
 
 test.describe('pictures on the menu', () => {
   test('rows show a lazily loaded thumbnail of the dish at the size it is drawn', async ({ page }) => {

@@ -131,19 +131,20 @@ test.describe('table reservation', () => {
   test("a refusal shows the restaurant's reason and leaves the form as filled in, to send again", async ({ page }) => {
     await page.goto('/reservation');
     await fillAsVisitor(page);
-    await field(page, 'Number of guest').fill('99');
+    // Ionic may lay a copy over a field it has just filled; the field is the first.
+    await field(page, 'Number of guest').first().fill('99');
     await submitButton(page).click();
     const reason = visibleScreen(page).getByTestId('reservation-refusal');
     await expect(reason).toHaveText(/^We take reservations for 1 to \d+ guests; for larger parties please call us\.$/);
     await expect(reason.locator('p')).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(field(page, 'Name')).toHaveValue('Ada Lovelace');
-    await expect(field(page, 'Number of guest')).toHaveValue('99');
+    await expect(field(page, 'Number of guest').first()).toHaveValue('99');
     await expect(submitButton(page)).toBeEnabled();
     await expectAccessible(page, 'a refused reservation');
 
     // Sent again with a party the restaurant takes, the request goes through.
-    await field(page, 'Number of guest').fill('4');
+    await field(page, 'Number of guest').first().fill('4');
     await submitButton(page).click();
     await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText('Thank you, Ada Lovelace.');
   });
