@@ -1,11 +1,13 @@
 /**
- * Draws the demo restaurant's menu pictures (one per product and deal of the seed menu)
- * and renders them as WebP into server/public/menu-images, with the Chromium used by
- * the tests. The output is committed; the seed menu names each file.
+ * Draws the demo restaurant's food: the menu pictures (one per product and deal of the
+ * seed menu), rendered as WebP into server/public/menu-images with the Chromium used by
+ * the tests, and the gallery's food photos, written as drawings into server/public/gallery
+ * (its other photos come from server/scripts/make-gallery.ts). The output is committed;
+ * the seed menu and the gallery name each file.
  *
  *   node scripts/assets/render-menu-images.mjs
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { renderSvgs } from './render-svg.mjs';
 
 const W = 480;
@@ -24,7 +26,7 @@ function scatter(count, seed, radius, cx, cy) {
 }
 
 /** The table everything is served on: warm wood, lit from the top left. */
-const table = (tone = '#8a5a3a') => `
+const table = (tone = '#8a5a3a', w = W, h = H) => `
   <defs>
     <linearGradient id="wood" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${tone}"/><stop offset="1" stop-color="#4a2c1a"/>
@@ -36,11 +38,12 @@ const table = (tone = '#8a5a3a') => `
       <stop offset=".6" stop-color="#000" stop-opacity=".35"/><stop offset="1" stop-color="#000" stop-opacity="0"/>
     </radialGradient>
   </defs>
-  <rect width="${W}" height="${H}" fill="url(#wood)"/>
-  ${Array.from({ length: 9 }, (_, i) => `<path d="M0 ${18 + i * 36} Q ${W / 2} ${8 + i * 36 + (i % 2) * 18} ${W} ${22 + i * 36}" stroke="#000" stroke-opacity=".08" stroke-width="2" fill="none"/>`).join('')}`;
+  <rect width="${w}" height="${h}" fill="url(#wood)"/>
+  ${Array.from({ length: Math.ceil(h / 36) }, (_, i) => `<path d="M0 ${18 + i * 36} Q ${w / 2} ${8 + i * 36 + (i % 2) * 18} ${w} ${22 + i * 36}" stroke="#000" stroke-opacity=".08" stroke-width="2" fill="none"/>`).join('')}`;
 
-const finish = `<rect width="${W}" height="${H}" fill="url(#light)"/>`;
-const svg = (body, tone) => `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${table(tone)}${body}${finish}</svg>`;
+const svg = (body, tone, w = W, h = H, title = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${title ? `<title>${title}</title>` : ''}` +
+  `${table(tone, w, h)}${body}<rect width="${w}" height="${h}" fill="url(#light)"/></svg>`;
 
 /* ---- dishes, each drawn around (0, 0) ---- */
 
@@ -222,6 +225,14 @@ const DRAWINGS = {
   'burger-meal.webp': svg(group([fries, 360, 150, 0.85], [beefBurger, 190, 190, 0.9], [cola, 440, 220, 0.55]), '#6b7d8a'),
   'family-feast.webp': svg(group([veggie, 110, 120, 0.7], [pepperoni, 370, 120, 0.7], [margherita, 240, 210, 0.7], [garlicBread, 90, 270, 0.45], [water, 450, 240, 0.5])),
 };
+
+/** The gallery's food photos, at the gallery's 800 × 600, titled as the gallery lists them. */
+const GALLERY = {
+  'margherita.svg': svg(`<g transform="translate(400 300) scale(1.9)">${margherita}</g>${group([basil(0, 0, 20), 120, 520, 2], [basil(0, 0, -40), 700, 80, 2])}`, '#8a5a3a', 800, 600, 'A Margherita fresh from the oven'),
+  'burger-stack.svg': svg(`<g transform="translate(400 330) scale(1.8)">${beefBurger}</g>`, '#6b7d8a', 800, 600, 'Classic Beef Burger'),
+  'dessert-counter.svg': svg(group([fudgeCake, 200, 250, 0.95], [tiramisu, 560, 230, 0.95], [iceCream, 400, 440, 0.9]), '#c7a27a', 800, 600, 'Desserts made every morning'),
+};
+for (const [name, drawing] of Object.entries(GALLERY)) writeFileSync(`server/public/gallery/${name}`, `<?xml version="1.0" encoding="UTF-8"?>\n${drawing}\n`);
 
 mkdirSync(OUT, { recursive: true });
 await renderSvgs(Object.entries(DRAWINGS).map(([name, drawing]) => ({ svg: drawing, width: W, height: H, path: OUT + name, quality: 0.78 })));
