@@ -354,9 +354,9 @@ test.describe('order history', () => {
     await view.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/my-account$/);
 
-    // The cash collection shows no card fee.
+    // The cash collection shows no card fee, and no delivery charge.
     await rows.nth(1).locator('td').nth(1).click();
-    await expect(visibleScreen(page).getByTestId('summary-row').locator('th')).toHaveText(['Discount', 'Delivery Charge', 'Total Amount']);
+    await expect(visibleScreen(page).getByTestId('summary-row').locator('th')).toHaveText(['Discount', 'Total Amount']);
     await expect(label('Collection Time')).toHaveCount(1);
     await visibleScreen(page).locator('ion-back-button').click();
 

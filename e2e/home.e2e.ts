@@ -93,17 +93,19 @@ test.describe('home screen', () => {
     expect(await opened(page)).toEqual([]);
   });
 
-  test('a social button opens its page; one with an empty link opens nothing and leaves no indicator', async ({ page }) => {
+  test('a social button opens its page; a link that is empty draws no button', async ({ page }) => {
     await watchTheApp(page);
-    await patchJson(page, 'get_settings/shop_info', (data) => (data.social_media_links.instagram = ''));
+    await patchJson(page, 'get_settings/shop_info', (data) => {
+      data.social_media_links.instagram = '';
+      data.social_media_links.tripadvisor = 'https://www.tripadvisor.co.uk/zorvani';
+    });
     await openHome(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.shopInfo'))).not.toBeNull();
-    await visibleScreen(page).getByTestId('instagram').click();
-    // The indicator is closed in the same step it is opened in, so it never shows.
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await opened(page)).toEqual([]);
-    await visibleScreen(page).getByTestId('facebook').click();
+    const footer = visibleScreen(page).locator('.social');
+    await expect(footer.getByRole('button')).toHaveCount(2);
+    await expect(footer.getByTestId('instagram')).toHaveCount(0);
+    await expect(footer.getByTestId('tripadvisor')).toBeVisible();
+    await footer.getByTestId('facebook').click();
     await expect.poll(() => opened(page)).toEqual([expect.stringMatching(/^https:\/\/.*facebook/)]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

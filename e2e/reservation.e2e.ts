@@ -128,17 +128,43 @@ test.describe('table reservation', () => {
     await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText(`Thank you, ${user.first_name} ${user.last_name}.`);
   });
 
-  test('a refusal leaves the form as filled in, with no message', async ({ page }) => {
+  test("a refusal shows the restaurant's reason and leaves the form as filled in, to send again", async ({ page }) => {
+    await page.goto('/reservation');
+    await fillAsVisitor(page);
+    // Ionic may lay a copy over a field it has just filled; the field is the first.
+    await field(page, 'Number of guest').first().fill('99');
+    await submitButton(page).click();
+    const reason = visibleScreen(page).getByTestId('reservation-refusal');
+    await expect(reason).toHaveText(/^We take reservations for 1 to \d+ guests; for larger parties please call us\.$/);
+    await expect(reason.locator('p')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(field(page, 'Name')).toHaveValue('Ada Lovelace');
+    await expect(field(page, 'Number of guest').first()).toHaveValue('99');
+    await expect(submitButton(page)).toBeEnabled();
+    await expectAccessible(page, 'a refused reservation');
+
+    // Sent again with a party the restaurant takes, the request goes through.
+    await field(page, 'Number of guest').first().fill('4');
+    await submitButton(page).click();
+    await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText('Thank you, Ada Lovelace.');
+  });
+
+  test('a refusal with scripts in its reason shows the text and runs nothing', async ({ page }) => {
     await page.route('**/api/reservations/set', (route) =>
-      route.fulfill({ json: { is_reservation_success: false, message: '<p>We are full that evening.</p>' } }),
+      route.fulfill({
+        json: { is_reservation_success: false, message: '<p>We are <b>full</b> that evening.</p><img src="x" onerror="window.__ran = 1">' },
+      }),
     );
     await page.goto('/reservation');
     await fillAsVisitor(page);
     await submitButton(page).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const reason = visibleScreen(page).getByTestId('reservation-refusal');
+    await expect(reason).toHaveText('We are full that evening.');
+    await expect(reason.locator('b')).toHaveText('full');
+    await expect(reason.locator('[onerror]')).toHaveCount(0);
     await expect(field(page, 'Name')).toHaveValue('Ada Lovelace');
-    await expect(submitButton(page)).toBeEnabled();
-    await expect(visibleScreen(page).getByText('We are full that evening.')).toHaveCount(0);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
   });
 
   test('a message with scripts shows its text and runs nothing', async ({ page }) => {

@@ -1,7 +1,7 @@
 /**
- * Draws the demo restaurant's gallery photos as small SVG illustrations into
- * server/public/gallery. Run with `npx tsx server/scripts/make-gallery.ts`;
- * the output is committed.
+ * Draws the demo restaurant's gallery photos of the place as small SVG illustrations into
+ * server/public/gallery (the food photos come from scripts/assets/render-menu-images.mjs).
+ * Run with `npx tsx server/scripts/make-gallery.ts`; the output is committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,17 +14,8 @@ const frame = (background: string, title: string, shapes: string) => `<?xml vers
   <title>${title}</title>
   <rect width="800" height="600" fill="${background}"/>
 ${shapes}
-  <rect x="0" y="520" width="800" height="80" fill="#000" opacity="0.35"/>
-  <text x="400" y="572" font-family="Georgia, serif" font-size="36" fill="#fff" text-anchor="middle">${title}</text>
 </svg>
 `;
-
-const toppings = (cx: number, cy: number, r: number, colour: string, count: number, seed: number) =>
-  Array.from({ length: count }, (_, i) => {
-    const a = (i * 137.5 + seed) * (Math.PI / 180);
-    const d = r * Math.sqrt((i + 0.5) / count);
-    return `  <circle cx="${(cx + d * Math.cos(a)).toFixed(1)}" cy="${(cy + d * Math.sin(a)).toFixed(1)}" r="14" fill="${colour}"/>`;
-  }).join('\n');
 
 const photos: Record<string, string> = {
   'wood-fired-oven.svg': frame('#3b2a20', 'Our wood-fired oven', `
@@ -33,18 +24,6 @@ const photos: Record<string, string> = {
   <path d="M330 470 Q350 380 380 420 Q400 340 420 420 Q450 380 470 470 Z" fill="#f28c28"/>
   <path d="M360 470 Q380 420 400 440 Q420 410 440 470 Z" fill="#ffd166"/>
   <rect x="120" y="470" width="560" height="40" fill="#5a3b28"/>`),
-  'margherita.svg': frame('#f4e1c1', 'A Margherita fresh from the oven', `
-  <circle cx="400" cy="280" r="210" fill="#d9a066"/>
-  <circle cx="400" cy="280" r="180" fill="#c0392b"/>
-  <circle cx="400" cy="280" r="170" fill="#f7e7b4" opacity="0.85"/>
-${toppings(400, 280, 150, '#2e8b57', 9, 20)}`),
-  'burger-stack.svg': frame('#fce9d0', 'Classic Beef Burger', `
-  <path d="M230 250 Q400 60 570 250 Z" fill="#d9984a"/>
-  <rect x="220" y="250" width="360" height="30" rx="10" fill="#6abf4b"/>
-  <rect x="230" y="280" width="340" height="25" fill="#f2c12e"/>
-  <rect x="225" y="305" width="350" height="55" rx="20" fill="#6b3e26"/>
-  <rect x="230" y="360" width="340" height="20" fill="#e74c3c"/>
-  <rect x="230" y="380" width="340" height="60" rx="18" fill="#d9984a"/>`),
   'dining room.svg': frame('#e8dccb', 'The dining room', `
   <rect x="0" y="360" width="800" height="160" fill="#b08968"/>
   <rect x="80" y="60" width="180" height="200" fill="#cfe8f7" stroke="#7a5c43" stroke-width="10"/>
@@ -53,14 +32,6 @@ ${toppings(400, 280, 150, '#2e8b57', 9, 20)}`),
   <rect x="390" y="380" width="20" height="110" fill="#5e4532"/>
   <circle cx="400" cy="150" r="40" fill="#ffe9a8"/>
   <rect x="396" y="0" width="8" height="110" fill="#333"/>`),
-  'dessert-counter.svg': frame('#fdf0f3', 'Desserts made every morning', `
-  <rect x="100" y="330" width="600" height="30" fill="#c9a27e"/>
-  <path d="M170 330 L230 180 L290 330 Z" fill="#5b3a29"/>
-  <rect x="350" y="230" width="120" height="100" fill="#f3d9b1"/>
-  <rect x="350" y="230" width="120" height="20" fill="#6f4e37"/>
-  <rect x="350" y="280" width="120" height="14" fill="#6f4e37"/>
-  <circle cx="590" cy="260" r="60" fill="#fff8e7"/>
-  <rect x="540" y="270" width="100" height="60" fill="#9ad0ec"/>`),
   'delivery-bike.svg': frame('#d8f0e6', 'On its way to you', `
   <circle cx="230" cy="410" r="70" fill="none" stroke="#333" stroke-width="16"/>
   <circle cx="570" cy="410" r="70" fill="none" stroke="#333" stroke-width="16"/>

@@ -22,6 +22,7 @@ describe('answer fields the app reads', () => {
     expect(pizza).toMatchObject({ categoryId: 1, categoryName: 'Pizzas', isDeals: 0 });
     expect(pizza.products[0]).toEqual({
       foodItemId: 101, foodItemName: 'Margherita', description: str, takeawayPrice: 0, categoryId: 1, has_sub_product: true,
+      image_url: 'menu-images/margherita.webp',
       sub_products: [
         { selectiveItemId: 1011, selectiveItemName: '10" Margherita', takeawayPrice: 7.5, foodItemId: 101, categoryId: 1 },
         { selectiveItemId: 1012, selectiveItemName: '12" Margherita', takeawayPrice: 9.5, foodItemId: 101, categoryId: 1 },
@@ -95,6 +96,18 @@ describe('answer fields the app reads', () => {
     expect(notifications.length).toBeGreaterThan(0);
     for (const n of notifications) expect(n).toEqual({ id: num, title: str, message: expect.stringMatching(/^<p>/), sending_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     expect([...notifications].sort((a, b) => b.sending_date.localeCompare(a.sending_date))).toEqual(notifications);
+  });
+
+  it('menus: every seeded product and deal has a picture, served below the site base', async () => {
+    const menu: MenuRecord = (await server.post('menus', { email: '', password: '' })).json.data;
+    const records = [...menu.categories.flatMap((c) => c.products), ...menu.dealsCategories!.flatMap((c) => c.deals)];
+    for (const record of records) {
+      expect(record.image_url, 'foodItemName' in record ? record.foodItemName : record.title).toMatch(/^menu-images\/[a-z-]+\.webp$/);
+      const res = await server.app.inject({ method: 'GET', url: '/' + record.image_url });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp']);
+    }
+    // the pictures stay where they are: a name outside the folder is not served from it
+    expect((await server.app.inject({ method: 'GET', url: '/menu-images/..%2f..%2fseed%2fmenu.json' })).statusCode).toBe(404);
   });
 
   it('gallery_images: names below a path, each served as a photo', async () => {

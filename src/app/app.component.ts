@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person } from 'ionicons/icons';
+import { calendar, chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person, ribbon } from 'ionicons/icons';
 import type { NavPage } from '../models/nav-page';
 import { SideMenuService } from '../services/side-menu.service';
 import { AppPlatform } from '../platform/app-platform';
@@ -31,12 +31,17 @@ addIcons({
   help,
   'chevron-forward': chevronForward,
   menu,
+  ribbon,
+  calendar,
 });
 
 /** Above the router's own handler (0), below the side menu (99) and overlays (100). */
 const BACK_BUTTON_PRIORITY = 1;
 
 type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>;
+
+/** Entries whose table icon another entry shares are drawn with an icon of their own. */
+const OWN_ICONS: Record<string, string> = { WhyUsPage: 'ribbon' };
 
 @Component({
   selector: 'app-root',
@@ -65,6 +70,8 @@ export class MyApp {
   }
 
   private async start(): Promise<void> {
+    // The heading shows the restaurant's name from the last stored record as soon as the app starts.
+    this.readShopName();
     await this.platform.ready();
     this.followBackButton();
     this.openLinksOutside();
@@ -114,5 +121,22 @@ export class MyApp {
 
   openPage(page: NavPage): Promise<void> {
     return this.sideMenu.openPage(page);
+  }
+
+  /** The icon an entry is drawn with. */
+  protected iconOf(page: NavPage): string {
+    return OWN_ICONS[page.component] ?? page.iconName;
+  }
+
+  /** The side menu's own entry for booking a table, after the table's entries. */
+  protected async bookTable(): Promise<void> {
+    await this.menuCtrl.close();
+    this.readShopName();
+    await this.nav.push('ReservationPage');
+  }
+
+  /** Takes the heading from the stored shop information record, when there is one. */
+  protected readShopName(): void {
+    this.sideMenu.readShopName();
   }
 }

@@ -41,6 +41,8 @@ export interface Deal {
   price: number | string;
   description: string;
   deals_items: DealItem[];
+  /** A picture of the deal: a web address, or one relative to the site base. Optional. */
+  image_url?: string;
 }
 
 /** Reads limit rows given as a list or as JSON text; anything unreadable counts as no rows. */

@@ -47,6 +47,8 @@ export interface Product {
   /** When true the product is sold only as one of its sub-products. */
   has_sub_product: boolean;
   sub_products: SubProduct[];
+  /** A picture of the product: a web address, or one relative to the site base. Optional. */
+  image_url?: string;
 }
 
 export interface Category {
@@ -75,4 +77,16 @@ export interface MenuRecord {
 
 export interface MenuAnswer {
   data: MenuRecord;
+}
+
+/**
+ * The address of a menu record's picture: a web address as it came, one relative to the
+ * site base joined to it; undefined for a record without one or with anything else.
+ */
+export function menuImageAddress(record: { image_url?: unknown } | undefined, siteBase: string): string | undefined {
+  const url = typeof record?.image_url === 'string' ? record.image_url.trim() : '';
+  if (url === '') return undefined;
+  if (/^https?:\/\//i.test(url)) return url;
+  if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) return undefined;
+  return siteBase + url.replace(/^\/+/, '');
 }

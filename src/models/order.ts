@@ -80,6 +80,9 @@ export interface OrderRecord {
   delivery_charge: number;
   order_details: OrderProductLine[];
   dealDetails: OrderDealLine[];
+  /** Where a delivery went, when the backend sends it. */
+  delivery_address_line_1?: string;
+  delivery_postcode?: string;
 }
 
 /** Body of "set_order/reorder". */

@@ -26,12 +26,17 @@ export class SideMenuService {
     this.pages.set(this.auth.updatePage(0));
   }
 
-  async openPage(page: NavPage): Promise<void> {
+  /** Takes the heading from the stored shop information record, when there is one. */
+  readShopName(): void {
     const shopInfo = this.shop.stored();
     if (shopInfo) {
       this.shopInfo = shopInfo;
       this.shopName.set(typeof shopInfo.shop_name === 'string' ? shopInfo.shop_name : '');
     }
+  }
+
+  async openPage(page: NavPage): Promise<void> {
+    this.readShopName();
     if (!isScreenName(page.component)) return;
     if (page.component === 'MyAccountPage' && !this.auth.isLogged()) {
       this.auth.setRedirectPage(page.component);

@@ -4,6 +4,8 @@ export interface CatalogueCategory { id: number; name: string; isDeals: number; 
 export interface CatalogueProduct {
   id: number; categoryId: number; name: string; description: string; price: number; available: boolean;
   subProductIds: number[];
+  /** File name of its picture, '' for none. */
+  image: string;
 }
 export interface CatalogueSubProduct { id: number; productId: number; name: string; price: number; available: boolean }
 export interface CatalogueDish { id: number; groupId: number; name: string; price: number; available: boolean }
@@ -17,6 +19,8 @@ export interface CatalogueDealItem { id: number; dealId: number; title: string; 
 export interface CatalogueDeal {
   id: number; categoryId: number; title: string; description: string; price: number; available: boolean;
   items: CatalogueDealItem[];
+  /** File name of its picture, '' for none. */
+  image: string;
 }
 export interface CatalogueDealCategory { id: number; name: string; listed: boolean; dealIds: number[] }
 
@@ -46,12 +50,12 @@ export function loadCatalogue(db: Db): Catalogue {
   const products = new Map<number, CatalogueProduct>();
   const productsByCategory = new Map<number, number[]>();
   for (const p of db
-    .prepare<[], { id: number; category_id: number; name: string; description: string; price: number; available: number }>(
-      'SELECT id, category_id, name, description, price, available FROM products ORDER BY position, id')
+    .prepare<[], { id: number; category_id: number; name: string; description: string; price: number; available: number; image: string }>(
+      'SELECT id, category_id, name, description, price, available, image FROM products ORDER BY position, id')
     .all()) {
     products.set(p.id, {
       id: p.id, categoryId: p.category_id, name: p.name, description: p.description, price: p.price,
-      available: bool(p.available), subProductIds: [],
+      available: bool(p.available), subProductIds: [], image: p.image,
     });
     productsByCategory.set(p.category_id, [...(productsByCategory.get(p.category_id) ?? []), p.id]);
   }
@@ -112,12 +116,12 @@ export function loadCatalogue(db: Db): Catalogue {
   const dealCategoryById = new Map(dealCategories.map((c) => [c.id, c]));
   const deals = new Map<number, CatalogueDeal>();
   for (const d of db
-    .prepare<[], { id: number; deal_category_id: number; title: string; description: string; price: number; available: number }>(
-      'SELECT id, deal_category_id, title, description, price, available FROM deals ORDER BY position, id')
+    .prepare<[], { id: number; deal_category_id: number; title: string; description: string; price: number; available: number; image: string }>(
+      'SELECT id, deal_category_id, title, description, price, available, image FROM deals ORDER BY position, id')
     .all()) {
     deals.set(d.id, {
       id: d.id, categoryId: d.deal_category_id, title: d.title, description: d.description, price: d.price,
-      available: bool(d.available), items: itemsByDeal.get(d.id) ?? [],
+      available: bool(d.available), items: itemsByDeal.get(d.id) ?? [], image: d.image,
     });
     dealCategoryById.get(d.deal_category_id)?.dealIds.push(d.id);
   }

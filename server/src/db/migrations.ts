@@ -277,4 +277,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX orders_time ON orders(order_time);
   CREATE INDEX reservations_date ON reservations(reservation_date, start_time);
   `,
+  `
+  -- A picture of a product or deal: a file name below the site's menu-images/ folder, or '' for none.
+  ALTER TABLE products ADD COLUMN image TEXT NOT NULL DEFAULT '';
+  ALTER TABLE deals ADD COLUMN image TEXT NOT NULL DEFAULT '';
+  `,
 ];

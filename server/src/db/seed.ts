@@ -24,7 +24,7 @@ interface ShopSeed {
 interface MenuSeed {
   categories: { id: number; name: string; is_deals?: number; available?: boolean }[];
   products: {
-    id: number; category: number; name: string; description: string; price?: number; available?: boolean;
+    id: number; category: number; name: string; description: string; price?: number; available?: boolean; image?: string;
     sizes?: { id: number; name: string; price: number; available?: boolean }[];
   }[];
   modifier_groups: { id: number; name: string; dishes: { id: number; name: string; price: number; available?: boolean }[] }[];
@@ -32,7 +32,7 @@ interface MenuSeed {
   deal_categories: {
     id: number; name: string;
     deals: {
-      id: number; title: string; price: number; description: string; available?: boolean;
+      id: number; title: string; price: number; description: string; available?: boolean; image?: string;
       items: {
         id: number; title: string; description: string; limit: number;
         offers: { product?: number; sub?: number; modifier_limit?: number; free_limit?: number; product_limit?: number }[];
@@ -62,20 +62,20 @@ function seedShop(db: Db): void {
 /** Loads a menu in the seed file's form. */
 function seedMenu(db: Db, menu: MenuSeed): void {
   const category = db.prepare('INSERT INTO categories (id, name, is_deals, position, available) VALUES (?, ?, ?, ?, ?)');
-  const product = db.prepare('INSERT INTO products (id, category_id, name, description, price, position, available) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const product = db.prepare('INSERT INTO products (id, category_id, name, description, price, position, available, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const size = db.prepare('INSERT INTO sub_products (id, product_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)');
   const group = db.prepare('INSERT INTO modifier_categories (id, name, position) VALUES (?, ?, ?)');
   const dish = db.prepare('INSERT INTO side_dishes (id, modifier_category_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)');
   const assignment = db.prepare('INSERT INTO modifier_assignments (modifier_category_id, level, target_id, modifier_limit) VALUES (?, ?, ?, ?)');
   const dealCategory = db.prepare('INSERT INTO deal_categories (id, name, position) VALUES (?, ?, ?)');
-  const deal = db.prepare('INSERT INTO deals (id, deal_category_id, title, description, price, position, available) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const deal = db.prepare('INSERT INTO deals (id, deal_category_id, title, description, price, position, available, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const item = db.prepare('INSERT INTO deal_items (id, deal_id, title, description, item_limit, position) VALUES (?, ?, ?, ?, ?, ?)');
   const offer = db.prepare(`INSERT INTO deal_item_offers (deal_item_id, product_id, sub_product_id, modifier_limit, free_limit, product_limit, position)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   db.transaction(() => {
     menu.categories.forEach((c, i) => category.run(c.id, c.name, c.is_deals ?? 0, i, flag(c.available)));
     menu.products.forEach((p, i) => {
-      product.run(p.id, p.category, p.name, p.description, p.price ?? 0, i, flag(p.available));
+      product.run(p.id, p.category, p.name, p.description, p.price ?? 0, i, flag(p.available), p.image ?? '');
       p.sizes?.forEach((s, j) => size.run(s.id, p.id, s.name, s.price, j, flag(s.available)));
     });
     menu.modifier_groups.forEach((g, i) => {
@@ -86,7 +86,7 @@ function seedMenu(db: Db, menu: MenuSeed): void {
     menu.deal_categories.forEach((c, i) => {
       dealCategory.run(c.id, c.name, i);
       c.deals.forEach((d, j) => {
-        deal.run(d.id, c.id, d.title, d.description, d.price, j, flag(d.available));
+        deal.run(d.id, c.id, d.title, d.description, d.price, j, flag(d.available), d.image ?? '');
         d.items.forEach((it, k) => {
           item.run(it.id, d.id, it.title, it.description, it.limit, k);
           it.offers.forEach((o, m) =>

@@ -67,4 +67,13 @@ export async function siteRoutes(app: FastifyInstance, { services }: { services:
     index: false,
     list: false,
   });
+  await app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('../../public/menu-images/', import.meta.url)),
+    prefix: '/menu-images/',
+    index: false,
+    list: false,
+    decorateReply: false,
+    // The pictures change only with a new file name.
+    maxAge: '7d',
+  });
 }

@@ -48,8 +48,17 @@ function productRecord(cat: Catalogue, p: CatalogueProduct): Product {
       .map((id) => cat.subProducts.get(id)!)
       .filter((s) => s.available)
       .map((s) => subProductRecord(p, s)),
+    ...imageOf(p.image),
   };
 }
+
+/** The picture's address relative to the site, on records that have one; records without one carry no field. */
+function imageOf(file: string): { image_url?: string } {
+  return file ? { image_url: `${MENU_IMAGES}${encodeURIComponent(file)}` } : {};
+}
+
+/** Where the menu's pictures are served, below the site base. */
+export const MENU_IMAGES = 'menu-images/';
 
 function subProductRecord(parent: CatalogueProduct, s: CatalogueSubProduct): SubProduct {
   return {
@@ -71,6 +80,7 @@ function dealRecord(cat: Catalogue, d: CatalogueDeal): Deal {
     title: d.title,
     price: pounds(d.price),
     description: d.description,
+    ...imageOf(d.image),
     deals_items: d.items.map((item): DealItem => {
       const offers = item.offers.filter((o) => offerOrderable(cat, o));
       const productOffers = offers.filter((o) => o.subProductId === null);

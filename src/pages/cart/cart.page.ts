@@ -161,6 +161,11 @@ export class CartPage implements ViewWillEnter {
     void this.nav.pop();
   }
 
+  /** From an empty cart, wherever it was opened from, to the menu. */
+  protected openMenu(): void {
+    void this.nav.setRoot('MenuPage');
+  }
+
   private refresh(): void {
     this.cartTotalAmount = this.cartService.getTotalAmount();
     this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;

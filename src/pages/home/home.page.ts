@@ -29,6 +29,18 @@ addIcons({ call, 'chevron-forward': chevronForward, location, 'logo-facebook': l
 
 export type SocialKind = keyof SocialMediaLinks;
 
+/** The social buttons in the order they stand in the footer. */
+const SOCIAL_BUTTONS: readonly { kind: SocialKind; label: string }[] = [
+  { kind: 'facebook', label: 'Facebook' },
+  { kind: 'instagram', label: 'Instagram' },
+  { kind: 'tripadvisor', label: 'TripAdvisor' },
+];
+
+/** Only web pages are opened: the link comes from the backend. */
+function webPage(link: unknown): string | undefined {
+  return typeof link === 'string' && /^https?:\/\//i.test(link.trim()) ? link.trim() : undefined;
+}
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -112,15 +124,20 @@ export class HomePage implements OnInit, ViewDidEnter {
     void this.dialer.call(this.contactNumber).catch(() => undefined);
   }
 
+  /** The social buttons that lead somewhere: a button without a link is not drawn. */
+  protected shownSocialButtons(): readonly { kind: SocialKind; label: string }[] {
+    return SOCIAL_BUTTONS.filter((button) => webPage(this.socialMediaLinks?.[button.kind]) !== undefined);
+  }
+
   showSocialMedia(kind: SocialKind): void {
     this.auth.presentLoadingDefault();
-    const link = this.socialMediaLinks?.[kind];
-    // Only web pages are opened: the link comes from the backend.
-    if (typeof link === 'string' && /^https?:\/\//i.test(link.trim())) {
-      // A page that cannot open leaves the home screen as it is.
-      void this.browser.open(link.trim()).catch(() => undefined);
-    }
+    const link = webPage(this.socialMediaLinks?.[kind]);
+    if (link) void this.browser.open(link).catch(() => undefined);
     this.auth.closeLoading();
+  }
+
+  protected bookTable(): void {
+    void this.nav.push('ReservationPage');
   }
 
   gotoContactUs(): void {

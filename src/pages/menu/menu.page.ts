@@ -26,6 +26,7 @@ import { chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import type { LoginData } from '../../models/user';
 import type { Category, DealCategory, MenuAnswer, MenuRecord, ModifierCategory, Product, SubProduct } from '../../models/menu';
+import { menuImageAddress } from '../../models/menu';
 import type { Deal } from '../../models/deal';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { SCREENS } from '../../core/navigation/screens';
@@ -112,6 +113,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
 
   protected readonly listsProducts = listsProducts;
   protected readonly hasPrice = hasPrice;
+
+  /** The address of a product's or deal's picture, when its record has one. */
+  protected imageOf(record: { image_url?: unknown }): string | undefined {
+    return menuImageAddress(record, this.auth.getSiteUrl());
+  }
   protected readonly listOf = listOf;
 
   constructor() {

@@ -27,7 +27,8 @@ import { CartService } from '../../services/cart.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
 import { matchPassword } from '../shared/forms/account-validators';
-import { canReorder, getOrderStatus } from '../view-order/order-view';
+import { canReorder, getOrderStatus, itemCount } from '../view-order/order-view';
+import { DateFormatPipe } from '../../pipes/date-format.pipe';
 
 addIcons({ 'log-out-outline': logOutOutline, 'lock-closed': lockClosed, refresh });
 
@@ -110,6 +111,15 @@ export class MyAccountPage implements ViewWillEnter {
   protected readonly titles = TITLES;
   protected readonly getOrderStatus = getOrderStatus;
   protected readonly canReorder = canReorder;
+  private readonly dates = new DateFormatPipe();
+
+  /** The date and the number of items of a listed order, from what its record carries ("" when neither). */
+  protected orderSummary(order: OrderRecord): string {
+    const date = this.dates.transform(order.order_time, 'dd/MM/yyyy');
+    const count = Array.isArray(order.order_details) || Array.isArray(order.dealDetails) ? itemCount(order) : 0;
+    const items = count > 0 ? `${count} ${count === 1 ? 'item' : 'items'}` : '';
+    return [date, items].filter((part) => part !== '').join(' · ');
+  }
   protected readonly passwordFields = PASSWORD_FIELDS;
 
   constructor() {

@@ -80,6 +80,7 @@ export class ReservationPage implements OnInit {
       );
     } catch {
       this.isReservationSuccess.set(false);
+      this.message.set(undefined);
       return;
     }
     this.isReservationSuccess.set(answer?.is_reservation_success === true);

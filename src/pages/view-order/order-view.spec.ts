@@ -1,6 +1,6 @@
 import type { OrderRecord } from '../../models/order';
 import { setUpScreen } from '../shared/testing/screen-test-bed';
-import { canReorder, dealItems, getOrderStatus, orderTime, productLineTexts, summaryRows } from './order-view';
+import { canReorder, dealItems, deliveryAddress, getOrderStatus, itemCount, orderTime, productLineTexts, summaryRows } from './order-view';
 import { ViewOrderPage } from './view-order.page';
 
 const NBSP = '\u00a0';
@@ -112,6 +112,24 @@ describe('order view rows', () => {
     ['paypal', 0, ['Discount - £0.00', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
   ])('a %s order with a card fee of %j has the summary %j', (payment_method, surcharge, rows) => {
     expect(summaryRows({ ...ORDER, payment_method, surcharge: surcharge as number }).map((r) => `${r.label} ${r.amount}`)).toEqual(rows);
+  });
+
+  it('a collection has no delivery charge row, even with a charge recorded', () => {
+    expect(summaryRows({ ...ORDER, order_type: 'collection' }).map((r) => r.label)).toEqual(['Discount', 'Card Fee', 'Total Amount']);
+  });
+
+  it.each([
+    [{ order_type: 'delivery', delivery_address_line_1: ' 18 Tufnell Park Road ', delivery_postcode: 'N7 0DU' }, '18 Tufnell Park Road, N7 0DU'],
+    [{ order_type: 'delivery', delivery_postcode: 'N7 0DU' }, 'N7 0DU'],
+    [{ order_type: 'delivery' }, ''],
+    [{ order_type: 'collection', delivery_address_line_1: '18 Tufnell Park Road', delivery_postcode: 'N7 0DU' }, ''],
+  ])('the delivery address of %j reads %j', (order, text) => {
+    expect(deliveryAddress(order)).toBe(text);
+  });
+
+  it('counts the items of the product and deal lines by their quantities', () => {
+    expect(itemCount(ORDER)).toBe(ORDER.order_details.reduce((n, l) => n + l.quantity, 0) + ORDER.dealDetails.reduce((n, l) => n + l.quantity, 0));
+    expect(itemCount({ order_details: [], dealDetails: undefined as never })).toBe(0);
   });
 });
 

@@ -78,13 +78,15 @@ export function dealItems(line: Pick<OrderDealLine, 'itemsDetails'>): DealItemVi
   }));
 }
 
-/** The rows under the lines: discount, the card fee of a card or PayPal order, delivery charge, total. */
-export function summaryRows(order: Pick<OrderRecord, 'discount' | 'surcharge' | 'delivery_charge' | 'order_total' | 'payment_method'>) {
+/** The rows under the lines: discount, the card fee of a card or PayPal order, the delivery charge of a delivery, total. */
+export function summaryRows(
+  order: Pick<OrderRecord, 'discount' | 'surcharge' | 'delivery_charge' | 'order_total' | 'payment_method' | 'order_type'>,
+) {
   const rows = [{ label: 'Discount', amount: '- ' + priceText(order.discount) }];
   if (toDecimal(order.surcharge) > 0 && order.payment_method !== 'cash') {
     rows.push({ label: 'Card Fee', amount: '+ ' + priceText(order.surcharge) });
   }
-  rows.push({ label: 'Delivery Charge', amount: '+ ' + priceText(order.delivery_charge) });
+  if (order.order_type === 'delivery') rows.push({ label: 'Delivery Charge', amount: '+ ' + priceText(order.delivery_charge) });
   rows.push({ label: 'Total Amount', amount: priceText(order.order_total) });
   return rows;
 }
@@ -92,4 +94,17 @@ export function summaryRows(order: Pick<OrderRecord, 'discount' | 'surcharge' | 
 /** What one line costs in all: unit price times quantity. */
 export function lineSubTotal(unitPrice: unknown, quantity: unknown): number {
   return toDecimal(unitPrice) * toDecimal(quantity);
+}
+
+/** Where a delivery went, when the record says: the address line and the postcode, as one text. */
+export function deliveryAddress(order: Pick<OrderRecord, 'order_type' | 'delivery_address_line_1' | 'delivery_postcode'>): string {
+  if (order.order_type !== 'delivery') return '';
+  const parts = [order.delivery_address_line_1, order.delivery_postcode].map((p) => (typeof p === 'string' ? p.trim() : ''));
+  return parts.filter((p) => p !== '').join(', ');
+}
+
+/** How many items an order holds: the quantities of its product and deal lines added up. */
+export function itemCount(order: Pick<OrderRecord, 'order_details' | 'dealDetails'>): number {
+  const lines = [...(Array.isArray(order.order_details) ? order.order_details : []), ...(Array.isArray(order.dealDetails) ? order.dealDetails : [])];
+  return lines.reduce((sum, line) => sum + (toDecimal(line?.quantity) > 0 ? toDecimal(line.quantity) : 0), 0);
 }

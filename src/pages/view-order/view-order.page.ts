@@ -6,7 +6,7 @@ import { NavigationService } from '../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
-import { type DealItemView, dealItems, getOrderStatus, lineSubTotal, orderTime, productLineTexts, summaryRows } from './order-view';
+import { type DealItemView, dealItems, deliveryAddress, getOrderStatus, lineSubTotal, orderTime, productLineTexts, summaryRows } from './order-view';
 
 const listOf = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
@@ -45,5 +45,7 @@ export class ViewOrderPage {
       { label: time.label, value: time.asap ? 'ASAP' : date.transform(order.delivery_time, 'dd/MM/yyyy, h:mm a') },
       { label: 'Payment Method', value: titleCase.transform(String(order.payment_method ?? '')) },
     ];
+    const address = deliveryAddress(order);
+    if (address) this.details.push({ label: 'Delivery Address', value: address });
   }
 }

@@ -11,9 +11,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { CheckboxCustomEvent } from '@ionic/angular';
 import type { Category, ModifierCategory, Product, SideDish, SubProduct } from '../../../models/menu';
+import { menuImageAddress } from '../../../models/menu';
 import { ProductPricePipe } from '../../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
-import type { ChosenOptions } from '../../../services/cart-lines';
+import { type ChosenOptions, buildProductLine } from '../../../services/cart-lines';
 import { OptionPicker } from './option-picker';
 
 /** What the modal hands back when the customer confirms. */
@@ -52,6 +53,13 @@ export class ProductModalPage implements AfterViewInit {
   private readonly choices = signal(0);
   protected readonly comment = signal('');
   readonly commentInFooterFixed = signal(false);
+  /** What one of the product costs with the options ticked so far, priced as its cart line will be. */
+  protected readonly runningPrice = computed(() => {
+    this.choices();
+    const product = this.product();
+    return product ? buildProductLine(product, this.subProduct(), { with: this.picker.withOptions, without: [] }, '').item.price : 0;
+  });
+  protected readonly image = computed(() => menuImageAddress(this.product(), this.auth.getSiteUrl()));
   private readonly layout = viewChild<ElementRef<HTMLElement>>('layout');
 
   get withOptions(): SideDish[] {
