@@ -26,7 +26,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-e2e-'));
   const backend = existsSync('server/src/main.ts')
-    ? await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+    ? // Run by node itself, so the backend stops with the test runner however that ends.
+      await startProcess(process.execPath, ['--import', 'tsx', '--import', './scripts/exits-with-parent.mjs', 'server/src/main.ts'], {
         name: 'the reference backend',
         ready: /Zorvani backend listening on/,
         env: {
