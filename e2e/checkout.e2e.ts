@@ -72,7 +72,7 @@ async function payByCard(page: Page, number: string, cvc = '123') {
   await page.locator('ion-popover ion-radio').last().click();
   await card.getByTestId('year-select').click();
   await page.locator('ion-popover ion-radio').nth(1).click();
-  await card.getByRole('textbox', { name: 'Card cvc number' }).fill(cvc);
+  await card.getByRole('textbox', { name: 'Card cvc number' }).first().fill(cvc);
 }
 
 /** Closes the toasts that stay until the customer taps their "Ok". */
@@ -169,7 +169,8 @@ test.describe('checkout', () => {
     await expect(card).toContainText('Please enter a valid cvc');
     await expect(orderButton(page)).toHaveAttribute('disabled');
 
-    await card.getByRole('textbox', { name: 'Card cvc number' }).fill('1234');
+    // Ionic may lay a copy of the focused input over it: the field is the first.
+    await card.getByRole('textbox', { name: 'Card cvc number' }).first().fill('1234');
     await expect(card).not.toContainText('Please enter a valid cvc');
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await orderButton(page).click();
