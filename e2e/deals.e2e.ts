@@ -249,6 +249,20 @@ test.describe('deal screen', () => {
     expect(await storedCart(page)).toEqual([]);
   });
 
+  test('a deal screen closed the moment it appears, while the indicator is still going, leaves the menu reachable', async ({ page }) => {
+    await openMenu(page);
+    const add = page.locator('.swiper-slide-active').getByRole('button', { name: 'Add Burger Meal' });
+    await add.click();
+    const close = screen(page).getByRole('button', { name: 'Close' });
+    // As early as the screen exists: the indicator behind it has not gone yet.
+    await close.waitFor({ state: 'attached' });
+    await close.dispatchEvent('click');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+    await expect(add).toBeVisible();
+  });
+
   test('takes limits as text, an item offering nothing and one deal item alone without failing', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

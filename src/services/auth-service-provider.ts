@@ -158,6 +158,11 @@ export class AuthServiceProvider {
     this.loadingSteps = this.loadingSteps.then(step).catch(() => undefined);
   }
 
+  /** Resolves once the showing and closing asked for so far have run: the indicator is then fully up or fully gone. */
+  loadingSettled(): Promise<void> {
+    return this.loadingSteps;
+  }
+
   get isLoadingShown(): boolean {
     return this.loadingShown;
   }
