@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
+import { expect, imageSettled, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
 
 const FIELDS = ['email', 'name', 'phone', 'mobile', 'address', 'booking_purpose', 'number_of_guest', 'reservation_date', 'start_time', 'end_time', 'postcode'];
 /** A field by the start of its label (a text area's name also holds its text). */
@@ -179,7 +179,7 @@ test.describe('table reservation', () => {
     const card = visibleScreen(page).getByTestId('reservation-success');
     await expect(card.locator('b')).toHaveText('#7');
     await expect(card.locator('script, [onerror]')).toHaveCount(0);
-    await page.waitForTimeout(200);
+    await imageSettled(card.locator('img'));
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
   });
 });

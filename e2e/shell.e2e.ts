@@ -83,8 +83,10 @@ test.describe('app shell', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Your network is offline');
     await expect(alert.locator('.alert-message')).toHaveText('Please connect to a network');
     await expect(alert.locator('button')).toHaveText(['ok', 'Settings']);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-    await page.waitForTimeout(300);
+    await context.setOffline(false);
+    await expect(alert).toHaveCount(0);
+    // Dropping again brings one alert again: the first one left nothing behind.
+    await context.setOffline(true);
     await expect(alert).toHaveCount(1);
     await context.setOffline(false);
     await expect(alert).toHaveCount(0);
