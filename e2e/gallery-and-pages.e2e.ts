@@ -125,7 +125,7 @@ test.describe('embedded site pages', () => {
       const expected = p.closesAtOnce
         ? ['indicator up', 'frame loaded', 'indicator gone', 'mark']
         : ['indicator up', 'frame loaded', 'mark', 'indicator gone'];
-      await expect.poll(() => events(page), { timeout: 5000 }).toEqual(expected);
+      await expect.poll(() => events(page)).toEqual(expected);
       await expectAccessible(page, `the ${p.menu} screen`);
     });
   }

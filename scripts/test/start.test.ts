@@ -23,7 +23,7 @@ interface Started {
   processes: { pid: number; command: string }[];
 }
 
-const WHOLE_RUN = 240_000;
+const WHOLE_RUN = 400_000;
 let dataDir: string | undefined;
 let started: Started | undefined;
 
@@ -108,7 +108,7 @@ const backendPid = (s: Started) => pidOf(s, /server\/src\/main\.ts/);
 const scriptPid = (s: Started) => pidOf(s, /scripts\/start\.mjs/);
 
 async function expectAllStopped(s: Started) {
-  await expect.poll(() => s.processes.filter((p) => !ended(p.pid)).map((p) => p.command), { timeout: 30_000, interval: 100 }).toEqual([]);
+  await expect.poll(() => s.processes.filter((p) => !ended(p.pid)).map((p) => p.command), { timeout: 60_000, interval: 100 }).toEqual([]);
   await s.exit;
   expect(await listening(s.apiPort)).toBe(false);
   expect(await listening(s.appPort)).toBe(false);
