@@ -68,10 +68,13 @@ async function payByCard(page: Page, number: string, cvc = '123') {
   await screen(page).locator('ion-radio[value="stripe"]').click();
   const card = screen(page).getByTestId('card-form');
   await card.getByRole('textbox', { name: 'Card number' }).fill(number);
+  // Each chooser has gone before the next opens: two at once would share their options.
   await card.getByTestId('month-select').click();
   await page.locator('ion-popover ion-radio').last().click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await card.getByTestId('year-select').click();
   await page.locator('ion-popover ion-radio').nth(1).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await card.getByRole('textbox', { name: 'Card cvc number' }).first().fill(cvc);
 }
 

@@ -3,8 +3,11 @@ import { expectAccessible } from './a11y';
 import { expect, imageSettled, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
 
 const FIELDS = ['email', 'name', 'phone', 'mobile', 'address', 'booking_purpose', 'number_of_guest', 'reservation_date', 'start_time', 'end_time', 'postcode'];
-/** A field by the start of its label (a text area's name also holds its text). */
-const field = (page: Page, label: string) => visibleScreen(page).getByLabel(new RegExp(String.raw`^\s*` + label));
+/**
+ * A field by the start of its label (a text area's name also holds its text).
+ * Ionic may lay a copy of a focused input over it while it scrolls: the field is the first.
+ */
+const field = (page: Page, label: string) => visibleScreen(page).getByLabel(new RegExp(String.raw`^\s*` + label)).first();
 const submitButton = (page: Page) => visibleScreen(page).getByRole('button', { name: 'SUBMIT' });
 
 /** The 15th of next month: always ahead, and within the years the picker offers. */

@@ -46,8 +46,10 @@ test.describe('app shell', () => {
     await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['My Account']);
   });
 
-  const SCREENS: [string, string][] = [
-    ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'Checkout'], ['contact-us', 'Contact Us'],
+  // [segment, title, where it lands when that is another screen]
+  const SCREENS: [string, string, string?][] = [
+    // Opened logged out with an empty cart, checkout sends the customer to log in.
+    ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'My Account', 'login'], ['contact-us', 'Contact Us'],
     ['help', 'Help'], ['login', 'My Account'], ['gallery', 'Photo Gallery'], 
     ['menu', 'Menu'], ['my-account', 'My Account'],
     ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
@@ -55,10 +57,10 @@ test.describe('app shell', () => {
     ['signup', 'Sign Up'], ['terms-and-condition', 'Terms & Conditions'], ['why-us', 'Why Us'],
     ['view-order', 'Order View'], ['notification-view', 'News/Offers'],
   ];
-  for (const [segment, title] of SCREENS) {
+  for (const [segment, title, lands] of SCREENS) {
     test(`opens /${segment} by its address`, async ({ page }) => {
       await page.goto('/' + segment);
-      await expect(page).toHaveURL(new RegExp(`/${segment}$`));
+      await expect(page).toHaveURL(new RegExp(`/${lands ?? segment}$`));
       await expect(screenTitle(page)).toHaveText(title);
     });
   }
