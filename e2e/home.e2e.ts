@@ -21,12 +21,15 @@ async function watchTheApp(page: Page) {
 const opened = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);
 /**
  * After a tap that must open nothing: a tap that does open something comes
- * after it, so once that one's page is open, anything the first opened would be too.
+ * after it (tapped again until the shop's links have arrived), so once that
+ * one's page is open, anything the first opened would be too.
  */
 async function expectOnlyNextOpens(page: Page, social: 'facebook') {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.shopInfo'))).not.toBeNull();
-  await visibleScreen(page).getByTestId(social).click();
-  await expect.poll(() => opened(page)).toEqual([expect.stringContaining(social)]);
+  await expect(async () => {
+    await visibleScreen(page).getByTestId(social).click();
+    expect(await opened(page)).toContainEqual(expect.stringContaining(social));
+  }).toPass();
+  expect((await opened(page)).filter((address) => !address.includes(social))).toEqual([]);
 }
 const loadingsShown = (page: Page) => page.evaluate(() => (window as any).__loadings as number);
 
