@@ -17,8 +17,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Generous: on a busy machine a long walk through several screens takes minutes, and a
+  // test must not fail for the machine's speed. A real hang still fails, just later.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

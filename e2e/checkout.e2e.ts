@@ -64,15 +64,18 @@ async function chooseDelivery(page: Page, postcode: string) {
   await postcodeField(page).fill(postcode);
 }
 
-async function payByCard(page: Page, number: string) {
+async function payByCard(page: Page, number: string, cvc = '123') {
   await screen(page).locator('ion-radio[value="stripe"]').click();
   const card = screen(page).getByTestId('card-form');
   await card.getByRole('textbox', { name: 'Card number' }).fill(number);
+  // Each chooser has gone before the next opens: two at once would share their options.
   await card.getByTestId('month-select').click();
   await page.locator('ion-popover ion-radio').last().click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await card.getByTestId('year-select').click();
   await page.locator('ion-popover ion-radio').nth(1).click();
-  await card.getByRole('textbox', { name: 'Card cvc number' }).fill('123');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await card.getByRole('textbox', { name: 'Card cvc number' }).first().fill(cvc);
 }
 
 /** Closes the toasts that stay until the customer taps their "Ok". */
@@ -158,6 +161,24 @@ test.describe('checkout', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(orderButton(page)).toBeVisible();
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
+  });
+
+  test('an American Express card pays with its four-digit security code, not with three', async ({ page, apiUrl }) => {
+    const { user } = await reachCheckout(page, apiUrl);
+    await closeToasts(page);
+    await chooseFirstTime(page);
+    await payByCard(page, '378282246310005', '123');
+    const card = screen(page).getByTestId('card-form');
+    await expect(card).toContainText('Please enter a valid cvc');
+    await expect(orderButton(page)).toHaveAttribute('disabled');
+
+    // Ionic may lay a copy of the focused input over it: the field is the first.
+    await card.getByRole('textbox', { name: 'Card cvc number' }).first().fill('1234');
+    await expect(card).not.toContainText('Please enter a valid cvc');
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+    await orderButton(page).click();
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    expect(storedOrders(user['id'])).toMatchObject([{ order_type: 'collection', payment_method: 'stripe', payment_status: 'paid' }]);
   });
 
   test('a declined simulated card says so and shows the order button again', async ({ page, apiUrl }) => {

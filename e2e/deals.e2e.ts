@@ -30,15 +30,19 @@ async function openDeal(page: Page, dealTitle: string) {
   await drawEveryRow(page);
 }
 
-/** Rows are drawn as they come into view: the customer's scroll through the deal, and back to its top. */
+/**
+ * Rows are drawn as they come into view: the customer's scroll through the
+ * deal, one stand-in after the other until each has given way to its rows,
+ * and back to its top.
+ */
 async function drawEveryRow(page: Page) {
-  const content = screen(page).locator('ion-content');
-  for (let step = 0; step < 20 && (await screen(page).locator('.stand-in').count()) > 0; step++) {
-    await content.evaluate((c: HTMLIonContentElement) => c.scrollByPoint(0, 400, 0));
-    await page.waitForTimeout(50);
+  const standIns = screen(page).locator('.stand-in');
+  for (let count = await standIns.count(); count > 0; count = await standIns.count()) {
+    const standIn = await standIns.first().elementHandle();
+    await standIn?.scrollIntoViewIfNeeded();
+    await expect.poll(() => standIn?.evaluate((element) => element.isConnected) ?? false).toBe(false);
   }
-  await expect(screen(page).locator('.stand-in')).toHaveCount(0);
-  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await screen(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
 }
 
 const expectTitle = (page: Page, price: string, dealTitle: string) => expect(title(page)).toHaveText(`${dealTitle} ${NBSP}${price}`);
@@ -247,6 +251,20 @@ test.describe('deal screen', () => {
     await confirm(page).click();
     await expect(screen(page).locator('h2.flagged .heading-text')).toHaveText([`1.${NBSP}Burger(1)`, `2.${NBSP}Side(1)`]);
     expect(await storedCart(page)).toEqual([]);
+  });
+
+  test('a deal screen closed the moment it appears, while the indicator is still going, leaves the menu reachable', async ({ page }) => {
+    await openMenu(page);
+    const add = page.locator('.swiper-slide-active').getByRole('button', { name: 'Add Burger Meal' });
+    await add.click();
+    const close = screen(page).getByRole('button', { name: 'Close' });
+    // As early as the screen exists: the indicator behind it has not gone yet.
+    await close.waitFor({ state: 'attached' });
+    await close.dispatchEvent('click');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+    await expect(add).toBeVisible();
   });
 
   test('takes limits as text, an item offering nothing and one deal item alone without failing', async ({ page }) => {

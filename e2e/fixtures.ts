@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** Tests open the app served by the global set-up, and can reach the backend beside it. */
 export const test = base.extend<{ apiUrl: string }>({
@@ -7,6 +7,21 @@ export const test = base.extend<{ apiUrl: string }>({
 });
 
 export { expect };
+
+/**
+ * Waits until an image has loaded or failed and its own load or error
+ * handlers (had any survived) have run: a check after it can see what they did.
+ */
+export async function imageSettled(image: Locator) {
+  await image.evaluate(
+    (img: HTMLImageElement) =>
+      new Promise<void>((resolve) => {
+        const after = () => setTimeout(resolve, 0);
+        if (img.complete) after();
+        else for (const event of ['load', 'error']) img.addEventListener(event, after, { once: true });
+      }),
+  );
+}
 
 /** The screen the customer sees: Ionic keeps covered screens in the page, hidden. */
 export function visibleScreen(page: Page) {

@@ -64,9 +64,14 @@ test.describe('photo gallery', () => {
   }
 });
 
-/** Logs, in the order they happen, the indicator going up and away, the frame's load, and a mark 1500 ms after it. */
-async function watchFrameAndIndicator(page: Page) {
-  await page.addInitScript(() => {
+/**
+ * Logs, in the order they happen, the indicator going up and away, the frame's
+ * load, and a mark `markMs` after it. A mark due before the screen's own
+ * 1500 ms timer always fires before it, however slow the machine; one due at
+ * the same time would race it.
+ */
+async function watchFrameAndIndicator(page: Page, markMs: number) {
+  await page.addInitScript((markMs) => {
     const w = window as any;
     w.__events = [];
     const log = (what: string) => w.__events.push(what);
@@ -83,11 +88,11 @@ async function watchFrameAndIndicator(page: Page) {
         const frame = event.target as HTMLIFrameElement;
         if (frame.tagName !== 'IFRAME' || !frame.getAttribute('src')) return;
         log('frame loaded');
-        setTimeout(() => log('1500 ms later'), 1500);
+        setTimeout(() => log('mark'), markMs);
       },
       true,
     );
-  });
+  }, markMs);
 }
 const events = (page: Page) => page.evaluate(() => (window as any).__events as string[]);
 
@@ -102,7 +107,8 @@ test.describe('embedded site pages', () => {
   ];
   for (const p of PAGES) {
     test(`${p.menu}: heading, framed site page, and the indicator closing ${p.closesAtOnce ? 'at once' : '1500 ms'} after the load`, async ({ page, apiUrl }) => {
-      await watchFrameAndIndicator(page);
+      // At once: gone long before a mark at 1500 ms. After 1500 ms: still up at a mark at 1000 ms.
+      await watchFrameAndIndicator(page, p.closesAtOnce ? 1500 : 1000);
       await page.goto('/');
       await expect(visibleScreen(page).locator('.home-button')).toHaveCount(7);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -117,9 +123,9 @@ test.describe('embedded site pages', () => {
       await expect.poll(() => page.frame({ url: apiUrl + p.path })?.title()).toBe(`${p.menu} · Zorvani`);
 
       const expected = p.closesAtOnce
-        ? ['indicator up', 'frame loaded', 'indicator gone', '1500 ms later']
-        : ['indicator up', 'frame loaded', '1500 ms later', 'indicator gone'];
-      await expect.poll(() => events(page), { timeout: 5000 }).toEqual(expected);
+        ? ['indicator up', 'frame loaded', 'indicator gone', 'mark']
+        : ['indicator up', 'frame loaded', 'mark', 'indicator gone'];
+      await expect.poll(() => events(page)).toEqual(expected);
       await expectAccessible(page, `the ${p.menu} screen`);
     });
   }

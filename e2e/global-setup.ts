@@ -28,7 +28,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-e2e-'));
   const backend = existsSync('server/src/main.ts')
-    ? await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    ? // Run by node itself, so the backend stops with the test runner however that ends.
+      await startProcess(process.execPath, ['--import', 'tsx', '--import', './scripts/exits-with-parent.mjs', 'server/src/main.ts'], {
         name: 'the reference backend',
         ready: /Zorvani backend listening on/,
         env: {

@@ -15,6 +15,18 @@ async function watchTheApp(page: Page) {
   });
 }
 const opened = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);
+/**
+ * After a tap that must open nothing: a tap that does open something comes
+ * after it (tapped again until the shop's links have arrived), so once that
+ * one's page is open, anything the first opened would be too.
+ */
+async function expectOnlyNextOpens(page: Page, social: 'facebook') {
+  await expect(async () => {
+    await visibleScreen(page).getByTestId(social).click();
+    expect(await opened(page)).toContainEqual(expect.stringContaining(social));
+  }).toPass();
+  expect((await opened(page)).filter((address) => !address.includes(social))).toEqual([]);
+}
 
 async function patchJson(page: Page, path: string, patch: (data: any) => void) {
   await page.route(`**/api/${path}`, async (route) => {
@@ -76,8 +88,12 @@ test.describe('home screen', () => {
     await page.goBack();
     await expect(visibleScreen(page).locator('.home-button')).toHaveCount(7);
     await expect.poll(() => counts.shop).toBe(2);
-    await page.waitForTimeout(300);
-    expect(counts).toEqual({ shop: 2, home: 1 });
+    // One more entry: by the time it has asked, anything the last entry asked for has been asked.
+    await visibleScreen(page).locator('.home-button', { hasText: 'PHOTO GALLERY' }).click();
+    await expect(screenTitle(page)).toHaveText('Photo Gallery');
+    await page.goBack();
+    await expect.poll(() => counts.shop).toBe(3);
+    expect(counts).toEqual({ shop: 3, home: 1 });
   });
 
   test('the phone button calls the restaurant, and does nothing without a number', async ({ page }) => {
@@ -87,10 +103,12 @@ test.describe('home screen', () => {
     expect(await opened(page)).toEqual(['tel:02079460321']);
 
     await patchJson(page, 'get_settings/home/', (data) => (data.contactNumber = ''));
+    const settings = page.waitForResponse('**/api/get_settings/home/');
     await openHome(page);
+    await settings;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await visibleScreen(page).getByTestId('call').click();
-    await page.waitForTimeout(200);
-    expect(await opened(page)).toEqual([]);
+    await expectOnlyNextOpens(page, 'facebook');
   });
 
   test('a social button opens its page; a link that is empty draws no button', async ({ page }) => {
@@ -116,8 +134,7 @@ test.describe('home screen', () => {
     await openHome(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await visibleScreen(page).getByTestId('call').click();
-    await page.waitForTimeout(200);
-    expect(await opened(page)).toEqual([]);
+    await expectOnlyNextOpens(page, 'facebook');
   });
 
   test('after a restart with the backend unreachable, the last shop name is still shown', async ({ page }) => {

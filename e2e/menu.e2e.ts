@@ -8,16 +8,25 @@ const activePage = (page: Page) => page.locator('.swiper-slide-active');
 const pageTitle = (page: Page) => activePage(page).locator('.page-bar h2');
 const footerTotal = (page: Page) => visibleScreen(page).getByTestId('footer-total');
 
+/**
+ * The page the slider shows, once it has come to rest there: a tap while the
+ * page still slides into place lands on whatever is under it at that moment.
+ */
+async function expectPage(page: Page, title: string) {
+  await expect(pageTitle(page)).toHaveText(title);
+  await expect.poll(() => page.locator('.menu-slider').evaluate((slider) => (slider as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating)).toBe(false);
+}
+
 async function openMenu(page: Page) {
   await page.goto('/menu');
-  await expect(pageTitle(page)).toHaveText('Meal Deals');
+  await expectPage(page, 'Meal Deals');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function goToPage(page: Page, title: string) {
   await page.locator('ion-select.category-chooser-select').click();
   await page.locator('ion-modal.category-chooser ion-item', { hasText: title }).first().click();
-  await expect(pageTitle(page)).toHaveText(title);
+  await expectPage(page, title);
 }
 
 async function swipe(page: Page, direction: 'left' | 'right') {
@@ -38,29 +47,29 @@ test.describe('menu screen', () => {
     await expectAccessible(page, 'the menu');
     for (const title of PAGES.slice(1)) {
       await swipe(page, 'left');
-      await expect(pageTitle(page)).toHaveText(title);
+      await expectPage(page, title);
     }
     await expect(page.locator('ion-select.category-chooser-select')).toHaveJSProperty('value', 5);
     await swipe(page, 'right');
-    await expect(pageTitle(page)).toHaveText('Drinks');
+    await expectPage(page, 'Drinks');
 
     await activePage(page).getByRole('button', { name: 'Next page' }).click();
-    await expect(pageTitle(page)).toHaveText('Desserts');
+    await expectPage(page, 'Desserts');
     await expect(activePage(page).getByRole('button', { name: 'Next page' })).toHaveClass(/faded/);
     await activePage(page).getByRole('button', { name: 'Previous page' }).click();
-    await expect(pageTitle(page)).toHaveText('Drinks');
+    await expectPage(page, 'Drinks');
 
     await page.locator('ion-select.category-chooser-select').click();
     const chooser = page.locator('ion-modal.category-chooser');
     await expect(chooser.locator('ion-title, ion-toolbar').first()).toContainText('Select A Category');
     await expect(chooser.locator('ion-item')).toHaveText(PAGES);
     await chooser.locator('ion-item', { hasText: 'Burgers' }).click();
-    await expect(pageTitle(page)).toHaveText('Burgers');
+    await expectPage(page, 'Burgers');
     await expect(chooser).toHaveCount(0);
 
     await goToPage(page, 'Meal Deals');
     await activePage(page).getByRole('button', { name: 'First page' }).click();
-    await expect(pageTitle(page)).toHaveText('Meal Deals');
+    await expectPage(page, 'Meal Deals');
   });
 
   test('adds plain products, sub-products and products with options, and keeps the cart over a reload', async ({ page }) => {
@@ -107,7 +116,7 @@ test.describe('menu screen', () => {
     const total = await footerTotal(page).textContent();
 
     await page.reload();
-    await expect(pageTitle(page)).toHaveText('Meal Deals');
+    await expectPage(page, 'Meal Deals');
     await expect(footerTotal(page)).toHaveText(total!);
     expect(await storedCart(page)).toEqual(cart);
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
+import { expect, imageSettled, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
 
 const cards = (page: Page) => visibleScreen(page).getByTestId('news-card');
 const two = (n: number) => String(n).padStart(2, '0');
@@ -78,8 +78,10 @@ test.describe('news and offers', () => {
     await expect(visibleScreen(page).locator('.news-message b')).toHaveText('today');
     await expect(visibleScreen(page).getByTestId('sent-date')).toHaveText('01/05/2015');
     await expect(visibleScreen(page).getByTestId('sent-time')).toHaveText('7:05 PM');
-    await visibleScreen(page).locator('.news-message a').click();
-    await page.waitForTimeout(200);
+    const view = visibleScreen(page).locator('.news-message');
+    await expect(view.locator('script, [onerror], a[href^="javascript"]')).toHaveCount(0);
+    await expect(view.locator('a')).toHaveText('more');
+    await imageSettled(view.locator('img'));
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
   });
 });

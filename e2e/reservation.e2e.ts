@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, screenTitle, test, visibleScreen } from './fixtures';
+import { expect, imageSettled, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
 
 const FIELDS = ['email', 'name', 'phone', 'mobile', 'address', 'booking_purpose', 'number_of_guest', 'reservation_date', 'start_time', 'end_time', 'postcode'];
-/** A field by the start of its label (a text area's name also holds its text). */
-const field = (page: Page, label: string) => visibleScreen(page).getByLabel(new RegExp(String.raw`^\s*` + label));
+/**
+ * A field by the start of its label (a text area's name also holds its text).
+ * Ionic may lay a copy of a focused input over it while it scrolls: the field is the first.
+ */
+const field = (page: Page, label: string) => visibleScreen(page).getByLabel(new RegExp(String.raw`^\s*` + label)).first();
 const submitButton = (page: Page) => visibleScreen(page).getByRole('button', { name: 'SUBMIT' });
 
 /** The 15th of next month: always ahead, and within the years the picker offers. */
@@ -117,8 +120,8 @@ test.describe('table reservation', () => {
     await expect(field(page, 'Email')).toHaveValue(user.email);
     await expect(field(page, 'Mobile Number')).toHaveValue(user.mobile);
     await expect(field(page, 'Phone Number')).toHaveValue(user.telephone ?? '');
-    await expect(field(page, 'Address')).toHaveValue(user.billing_address_line_1 ?? '');
-    await expect(field(page, 'Postcode')).toHaveValue(user.biling_postcode ?? '');
+    await expect(field(page, 'Address')).toHaveValue(user.delivery_address_line_1);
+    await expect(field(page, 'Postcode')).toHaveValue(user.delivery_postcode);
     await expect(submitButton(page)).toBeDisabled();
 
     await fillTheRest(page);
@@ -126,6 +129,29 @@ test.describe('table reservation', () => {
     await submitButton(page).click();
     expect((await sent).headers()['authorization']).toBe(user.access_token);
     await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText(`Thank you, ${user.first_name} ${user.last_name}.`);
+  });
+
+  test('after a profile update the form starts with the new mobile number, address and postcode', async ({ page, apiUrl }) => {
+    const { email, password } = await registerCustomer(apiUrl);
+    await page.goto('/my-account');
+    await expect(page).toHaveURL(/\/login$/);
+    const screen = visibleScreen(page);
+    await screen.getByRole('textbox', { name: 'Email' }).fill(email);
+    await screen.getByRole('textbox', { name: 'Password' }).fill(password);
+    await screen.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/my-account$/);
+    await visibleScreen(page).locator('ion-segment-button', { hasText: 'Update Profile' }).click();
+    const profile = (name: string) => visibleScreen(page).getByRole('textbox', { name, exact: true }).first();
+    await profile('Mobile Number').fill('07700 900999');
+    await profile('Delivery Address').fill('1 Compiler Lane');
+    await profile('Delivery postcode').fill('n5 1aa');
+    await visibleScreen(page).getByRole('button', { name: 'Update', exact: true }).click();
+    await expect(page.locator('ion-toast').last()).toHaveText('Information successfully updated');
+
+    await page.goto('/reservation');
+    await expect(field(page, 'Mobile Number')).toHaveValue('07700 900999');
+    await expect(field(page, 'Address')).toHaveValue('1 Compiler Lane');
+    await expect(field(page, 'Postcode')).toHaveValue('N5 1AA');
   });
 
   test("a refusal shows the restaurant's reason and leaves the form as filled in, to send again", async ({ page }) => {
@@ -182,7 +208,7 @@ test.describe('table reservation', () => {
     const card = visibleScreen(page).getByTestId('reservation-success');
     await expect(card.locator('b')).toHaveText('#7');
     await expect(card.locator('script, [onerror]')).toHaveCount(0);
-    await page.waitForTimeout(200);
+    await imageSettled(card.locator('img'));
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
   });
 });

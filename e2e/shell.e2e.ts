@@ -46,8 +46,10 @@ test.describe('app shell', () => {
     await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['My Account']);
   });
 
-  const SCREENS: [string, string][] = [
-    ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'Checkout'], ['contact-us', 'Contact Us'],
+  // [segment, title, where it lands when that is another screen]
+  const SCREENS: [string, string, string?][] = [
+    // Opened logged out with an empty cart, checkout sends the customer to log in.
+    ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'My Account', 'login'], ['contact-us', 'Contact Us'],
     ['help', 'Help'], ['login', 'My Account'], ['gallery', 'Photo Gallery'], 
     ['menu', 'Menu'], ['my-account', 'My Account'],
     ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
@@ -55,10 +57,10 @@ test.describe('app shell', () => {
     ['signup', 'Sign Up'], ['terms-and-condition', 'Terms & Conditions'], ['why-us', 'Why Us'],
     ['view-order', 'Order View'], ['notification-view', 'News/Offers'],
   ];
-  for (const [segment, title] of SCREENS) {
+  for (const [segment, title, lands] of SCREENS) {
     test(`opens /${segment} by its address`, async ({ page }) => {
       await page.goto('/' + segment);
-      await expect(page).toHaveURL(new RegExp(`/${segment}$`));
+      await expect(page).toHaveURL(new RegExp(`/${lands ?? segment}$`));
       await expect(screenTitle(page)).toHaveText(title);
     });
   }
@@ -83,8 +85,10 @@ test.describe('app shell', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Your network is offline');
     await expect(alert.locator('.alert-message')).toHaveText('Please connect to a network');
     await expect(alert.locator('button')).toHaveText(['ok', 'Settings']);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-    await page.waitForTimeout(300);
+    await context.setOffline(false);
+    await expect(alert).toHaveCount(0);
+    // Dropping again brings one alert again: the first one left nothing behind.
+    await context.setOffline(true);
     await expect(alert).toHaveCount(1);
     await context.setOffline(false);
     await expect(alert).toHaveCount(0);

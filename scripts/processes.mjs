@@ -14,16 +14,45 @@ export function freePort() {
   });
 }
 
+/** Every program started here that has not ended yet. */
+const running = new Set();
+const groups = process.platform !== 'win32';
+
+/**
+ * Starts a program as the leader of its own process group, so that stopping
+ * it also stops whatever it started in turn (npx, tsx and the build all start
+ * programs of their own).
+ */
+function spawnGroup(command, args, options) {
+  const child = spawn(command, args, { ...options, detached: groups });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  child.once('error', () => running.delete(child));
+  return child;
+}
+
+/**
+ * Runs a program to its end with this terminal's output; resolves to its
+ * exit code (a program stopped by a signal gives 1).
+ */
+export function runProcess(command, args, { env = {} } = {}) {
+  return new Promise((resolve) => {
+    const child = spawnGroup(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('error', () => resolve(1));
+    child.once('exit', (code) => resolve(code ?? 1));
+  });
+}
+
 /**
  * Starts a program and resolves once a line of its output matches `ready`.
  * Rejects when it exits first or does not get ready in time.
  */
 export function startProcess(command, args, { env = {}, ready, timeoutMs = 60000, name = command, echo = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnGroup(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const timer = setTimeout(() => {
-      child.kill('SIGTERM');
+      void stopProcess(child);
       reject(new Error(`${name} did not get ready within ${timeoutMs} ms:\n${output}`));
     }, timeoutMs);
     const onData = (chunk) => {
@@ -46,6 +75,10 @@ export function startProcess(command, args, { env = {}, ready, timeoutMs = 60000
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} could not be started: ${error.message}`));
+    });
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`${name} stopped (exit ${code}) before it was ready:\n${output}`));
@@ -53,11 +86,54 @@ export function startProcess(command, args, { env = {}, ready, timeoutMs = 60000
   });
 }
 
-export function stopProcess(child) {
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-  });
+function signalGroup(child, signal) {
+  try {
+    if (groups) process.kill(-child.pid, signal);
+    else child.kill(signal);
+    return true;
+  } catch {
+    return false; // nothing of it is left
+  }
+}
+
+const exited = (child) =>
+  child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
+
+/**
+ * Stops a program started here and everything it started: asks politely
+ * (SIGTERM), and after `graceMs` ends what is still there (SIGKILL).
+ */
+export async function stopProcess(child, { graceMs = 5000 } = {}) {
+  if (!child?.pid) return;
+  if (!signalGroup(child, 'SIGTERM')) return;
+  const killer = setTimeout(() => signalGroup(child, 'SIGKILL'), graceMs);
+  await exited(child);
+  // The leader is gone; the programs it started may take a moment longer.
+  const deadline = Date.now() + graceMs + 1000;
+  while (groups && signalGroup(child, 0) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  clearTimeout(killer);
+}
+
+/** Stops every program started here that is still running. */
+export function stopAllProcesses() {
+  return Promise.all([...running].map((child) => stopProcess(child)));
+}
+
+/**
+ * Calls `onGone` once the process that started this one has ended, even when
+ * it was killed outright and could not say so.
+ */
+export function watchParent(onGone, everyMs = 500) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch (error) {
+      if (error.code !== 'ESRCH') return;
+      clearInterval(timer);
+      onGone();
+    }
+  }, everyMs);
+  timer.unref();
+  return timer;
 }

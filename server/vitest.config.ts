@@ -5,7 +5,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts', 'shared/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/test/**/*.test.ts'],
     testTimeout: 20_000,
   },
 });

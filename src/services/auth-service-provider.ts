@@ -112,6 +112,11 @@ export class AuthServiceProvider {
     this.feedback.closeLoading();
   }
 
+  /** Resolves once the showing and closing asked for so far have run: the indicator is then fully up or fully gone. */
+  loadingSettled(): Promise<void> {
+    return this.feedback.loadingSettled();
+  }
+
   get isLoadingShown(): boolean {
     return this.feedback.isLoadingShown;
   }

@@ -52,6 +52,11 @@ export class FeedbackService {
     this.update();
   }
 
+  /** Resolves once the showing and closing asked for so far have run: the indicator is then fully up or fully gone. */
+  loadingSettled(): Promise<void> {
+    return this.loadingSteps;
+  }
+
   get isLoadingShown(): boolean {
     return this.wanted;
   }

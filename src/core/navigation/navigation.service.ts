@@ -33,7 +33,13 @@ export class NavigationService {
   async openModal<R = unknown>(
     name: ScreenName,
     props?: NavParams,
-    options: { backdropDismiss?: boolean; cssClass?: string; htmlAttributes?: Record<string, string> } = {},
+    options: {
+      backdropDismiss?: boolean;
+      cssClass?: string;
+      htmlAttributes?: Record<string, string>;
+      /** Asked before any closing (a button, Escape, the system's back); the modal closes once it gives true. */
+      canDismiss?: () => Promise<boolean>;
+    } = {},
   ): Promise<R | undefined> {
     const component = await SCREENS[name].load();
     const { modal: modalCtrl } = await loadOverlays(this.injector);

@@ -1,4 +1,4 @@
-import { CARD_NUMBER_FORMS, isAcceptedCardNumber } from './card-number';
+import { CARD_NUMBER_FORMS, isAcceptedCardNumber, securityCodeLength } from './card-number';
 
 describe('accepted card numbers', () => {
   it.each([
@@ -37,5 +37,19 @@ describe('accepted card numbers', () => {
     for (const number of samples) {
       expect(isAcceptedCardNumber(number)).toBe(CARD_NUMBER_FORMS.some(({ form }) => form.test(number)));
     }
+  });
+});
+
+describe('security code length', () => {
+  it.each([
+    ['American Express (34)', '341111111111111', 4],
+    ['American Express (37)', '378282246310005', 4],
+    ['Visa', '4242424242424242', 3],
+    ['Mastercard', '5555555555554444', 3],
+    ['Diners Club (36)', '36227206271667', 3],
+    ['JCB (35)', '3530111333300000', 3],
+    ['no number yet', '', 3],
+  ])('%s takes %i characters', (_scheme, number, length) => {
+    expect(securityCodeLength(number)).toBe(length);
   });
 });

@@ -17,8 +17,10 @@ export const CARD_NUMBER_PATTERN = new RegExp(
   '^(?:' + CARD_NUMBER_FORMS.map(({ form }) => form.source.slice(1, -1)).join('|') + ')$',
 );
 
-/** The security code has exactly this many characters. */
-export const CVC_LENGTH = 3;
+/** American Express cards (34 and 37) carry a four-character security code; every other card three. */
+export function securityCodeLength(cardNumber: string): number {
+  return /^3[47]/.test(cardNumber) ? 4 : 3;
+}
 
 export function isAcceptedCardNumber(text: string): boolean {
   return CARD_NUMBER_PATTERN.test(text);

@@ -309,16 +309,33 @@ describe('CheckoutPage order details', () => {
 
 describe('CheckoutPage card form', () => {
   it.each([
-    ['12', false],
-    ['1234', false],
-    ['123', true],
-  ])('takes a security code of "%s" as valid: %s', async (cvc, valid) => {
+    ['4242424242424242', '12', false],
+    ['4242424242424242', '1234', false],
+    ['4242424242424242', '123', true],
+    ['378282246310005', '123', false],
+    ['378282246310005', '1234', true],
+    ['341111111111111', '12345', false],
+    ['341111111111111', '1234', true],
+  ])('with card %s takes a security code of "%s" as valid: %s', async (number, cvc, valid) => {
     const ctx = setup();
     await enter(ctx);
     fillCollection(ctx);
-    fillCard(ctx, '4242424242424242', cvc);
+    fillCard(ctx, number, cvc);
     expect(ctx.page.orderForm.controls.stripe.controls.cvc.valid).toBe(valid);
     expect(ctx.page.canSubmit()).toBe(valid);
+  });
+
+  it('checks the security code again when the card number changes scheme', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    fillCard(ctx, '4242424242424242', '1234');
+    const card = ctx.page.orderForm.controls.stripe.controls;
+    expect(card.cvc.valid).toBe(false);
+    card.number.setValue('378282246310005');
+    expect(card.cvc.valid).toBe(true);
+    card.number.setValue('4242424242424242');
+    expect(card.cvc.valid).toBe(false);
   });
 
   it('drops the card requirements for cash, and fills in the remembered number but never a security code', async () => {

@@ -40,7 +40,7 @@ import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
-import { CARD_NUMBER_PATTERN, CVC_LENGTH } from './card-number';
+import { CARD_NUMBER_PATTERN, securityCodeLength } from './card-number';
 import { CheckoutService } from './checkout.service';
 import { MONTHS_NAME, buildOrderForm } from './order-form';
 import type { PaymentStrategy } from './payments/payment-strategy';
@@ -276,6 +276,10 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     const untilGone = takeUntilDestroyed<unknown>(this.destroyRef);
     controls.order_type.valueChanges.pipe(untilGone).subscribe(() => this.orderTypeChanged());
     controls.payment_method.valueChanges.pipe(untilGone).subscribe(() => this.paymentMethodChanged());
+    // The security code's length follows the card number.
+    controls.stripe.controls.number.valueChanges
+      .pipe(untilGone)
+      .subscribe(() => controls.stripe.controls.cvc.updateValueAndValidity());
     for (const field of USER_FIELDS) {
       controls[field].valueChanges.pipe(untilGone).subscribe((value) => {
         this.userData.update((user) => (user ? { ...user, [field]: value } : user));
@@ -347,7 +351,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     card.number.setValidators([Validators.required, Validators.pattern(CARD_NUMBER_PATTERN)]);
     card.expMonth.setValidators(Validators.required);
     card.expYear.setValidators(Validators.required);
-    card.cvc.setValidators([Validators.required, Validators.minLength(CVC_LENGTH), Validators.maxLength(CVC_LENGTH)]);
+    card.cvc.setValidators([Validators.required, securityCodeFitsCard]);
     for (const field of fields) field.updateValueAndValidity();
   }
 
@@ -529,4 +533,11 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private ended(end: SubmissionEnd): void {
     if (BUTTON_SHOWN_AGAIN[end]) this.submitted.set(false);
   }
+}
+
+/** The security code has the length its card number's scheme asks for. */
+function securityCodeFitsCard(cvc: AbstractControl<string>): ValidationErrors | null {
+  const number = cvc.parent?.get('number')?.value;
+  const length = securityCodeLength(typeof number === 'string' ? number : '');
+  return cvc.value.length === length ? null : { cvcLength: { requiredLength: length, actualLength: cvc.value.length } };
 }

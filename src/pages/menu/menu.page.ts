@@ -313,7 +313,12 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       result = await this.nav.openModal<DealResult>(
         'DealsPage',
         { deal, category, sideDishesAsModifierCategories: this.sideDishesAsModifierCategories },
-        { htmlAttributes: { 'aria-label': String(deal.title ?? 'Meal deal') } },
+        {
+          htmlAttributes: { 'aria-label': String(deal.title ?? 'Meal deal') },
+          // The deal screen closes the indicator as it opens. Closed while the indicator is still going,
+          // the two overlays would cross and leave the menu hidden from screen readers: it waits for it.
+          canDismiss: () => this.auth.loadingSettled().then(() => true),
+        },
       );
     } catch {
       // The deal screen could not be shown (its code did not load): nothing is added, the indicator goes.

@@ -68,6 +68,9 @@ describe('ReservationPage', () => {
     ['a visitor', {}, ['', '', '', '', '', '']],
     // a record without some fields starts those fields empty, never with "undefined"
     ['a logged-in customer with a sparse record', { is_logged_in: true, userData: { id: 1, first_name: 'Ada', mobile: 7700900123 } }, ['', 'Ada ', '', '7700900123', '', '']],
+    // the delivery address is the one the account screen edits; the billing one stands in only while it is empty
+    ['a customer who updated the profile', { is_logged_in: true, userData: { ...USER, mobile: '07700 900999', delivery_address_line_1: '1 Compiler Lane', delivery_postcode: 'N5 1AA' } },
+      ['demo@zorvani.test', 'Alex Demo', '020 7946 0999', '07700 900999', '1 Compiler Lane', 'N5 1AA']],
   ])('%s starts with the contact fields %j', (_label, stored, values) => {
     const { screen } = openReservation(stored);
     const f = screen.reservationForm.value;

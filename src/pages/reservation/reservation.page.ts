@@ -115,6 +115,8 @@ function text(value: unknown): string {
 /** The form in the order its value is sent. */
 export function buildReservationForm(currentDate: string, user: UserRecord | undefined) {
   const from = (field: keyof UserRecord) => text(user?.[field]);
+  // The customer keeps the delivery address up to date on the account screen; the billing one only stands in for it.
+  const either = (kept: keyof UserRecord, fallback: keyof UserRecord) => from(kept) || from(fallback);
   return new FormGroup({
     email: new FormControl(from('email'), { nonNullable: true, validators: [Validators.required, emailAddress] }),
     name: new FormControl(user ? `${from('first_name')} ${from('last_name')}` : '', {
@@ -123,12 +125,12 @@ export function buildReservationForm(currentDate: string, user: UserRecord | und
     }),
     phone: new FormControl(from('telephone'), { nonNullable: true }),
     mobile: new FormControl(from('mobile'), { nonNullable: true, validators: Validators.required }),
-    address: new FormControl(from('billing_address_line_1'), { nonNullable: true }),
+    address: new FormControl(either('delivery_address_line_1', 'billing_address_line_1'), { nonNullable: true }),
     booking_purpose: new FormControl('', { nonNullable: true }),
     number_of_guest: new FormControl<number | string | null>('', Validators.required),
     reservation_date: new FormControl(currentDate, { nonNullable: true, validators: Validators.required }),
     start_time: new FormControl('', { nonNullable: true, validators: Validators.required }),
     end_time: new FormControl('', { nonNullable: true }),
-    postcode: new FormControl(from('biling_postcode'), { nonNullable: true }),
+    postcode: new FormControl(either('delivery_postcode', 'biling_postcode'), { nonNullable: true }),
   });
 }

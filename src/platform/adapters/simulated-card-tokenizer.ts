@@ -9,6 +9,7 @@ export const TEST_CARDS: Readonly<Record<string, string>> = {
   '4242424242424242': 'tok_visa',
   '4000056655665556': 'tok_visa_debit',
   '5555555555554444': 'tok_mastercard',
+  '378282246310005': 'tok_amex',
   '4000000000000002': 'tok_chargeDeclined',
 };
 

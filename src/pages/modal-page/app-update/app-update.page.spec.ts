@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { StorePage } from '../../../platform/external-apps';
 import { RecordingExternalApps } from '../../../platform/testing/fake-platform';
 import { provideTestPlatform } from '../../../platform/testing/provide-test-platform';
 import { AppUpdatePage } from './app-update.page';
@@ -25,10 +24,11 @@ describe('AppUpdatePage', () => {
   it('removes active content from the message', () => {
     const { element } = render('<p onclick="alert(1)">Hi</p><script>window.hacked = true</script><img src=x onerror="window.hacked=true">');
     const message = element.querySelector('.update-message')!;
+    // What is left is the harmless part: the paragraph and the image, without their handlers.
+    expect(message.querySelector('p')?.textContent).toBe('Hi');
+    expect(message.querySelector('img')).not.toBeNull();
     expect(message.querySelector('script')).toBeNull();
-    expect(message.innerHTML).not.toMatch(/onclick|onerror/);
-    expect(message.textContent).toContain('Hi');
-    expect((window as any).hacked).toBeUndefined();
+    expect(message.querySelector('[onclick], [onerror]')).toBeNull();
   });
 
   it('opens the store page every time "Upgrade Now" is tapped', () => {
@@ -37,6 +37,5 @@ describe('AppUpdatePage', () => {
     button.click();
     button.click();
     expect(log.opened).toEqual(['store uk.co.zorvani.app', 'store uk.co.zorvani.app']);
-    expect(TestBed.inject(StorePage)).toBeDefined();
   });
 });

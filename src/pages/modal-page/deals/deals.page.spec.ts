@@ -61,8 +61,13 @@ function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unk
     };
   }
   const cards = [...fixture.nativeElement.querySelectorAll('section')];
-  const box = (...path: string[]) => page.itemsForm.get(path) as FormControl<boolean>;
   const view = (index: number) => (page as any).items[index];
+  /** A box as the customer finds it: by the item's place, the pick's name and, for a side dish, the dish's name. */
+  const box = (item: number, pickName: string, dishName?: string): FormControl<boolean> => {
+    const pick = view(item).picks.find((p: { name: string }) => p.name === pickName);
+    if (dishName === undefined) return pick.control;
+    return pick.dishes.find((d: { dish: { SideDishesName: string } }) => d.dish.SideDishesName === dishName)?.control;
+  };
   return {
     page,
     box,
@@ -76,28 +81,22 @@ function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unk
   };
 }
 
-const margherita = ['item-1', 'product-1-10-0'];
-const pepperoni = ['item-1', 'product-1-11-0'];
-const cola = ['item-2', 'product-2-40-0'];
-const topping = (pick: string, id: number) => ['item-1', `p-modifier-${pick}`, `modifier-${pick}-${id}`];
+const margherita = [0, 'Margherita'] as const;
+const pepperoni = [0, 'Pepperoni'] as const;
+const cola = [1, 'Cola'] as const;
+const topping = (pizza: 'Margherita' | 'Pepperoni', dish: 'Cheese' | 'Ham' | 'Basil') => [0, pizza, dish] as const;
 
 describe('DealsPage opening', () => {
   it('builds a box per offered pick, and the boxes of a pick\'s side dishes when it is first ticked', () => {
-    const { page, box } = open(pizzaDeal());
-    expect(Object.keys(page.itemsForm.controls)).toEqual(['item-1', 'item-2']);
-    expect(Object.keys(page.itemsForm.controls['item-1'].controls)).toEqual(['product-1-10-0', 'product-1-11-0']);
+    const { page, box, view } = open(pizzaDeal());
+    const picks = (item: number) => view(item).picks.map((p: any) => [p.name, p.dishes.map((d: any) => d.dish.SideDishesName)]);
+    expect([picks(0), picks(1)]).toEqual([[['Margherita', []], ['Pepperoni', []]], [['Cola', []]]]);
     expect(page.isDealReadyToCard()).toBe(false);
     box(...margherita).setValue(true);
     box(...margherita).setValue(false);
     box(...cola).setValue(true);
-    expect(Object.keys(page.itemsForm.controls['item-1'].controls)).toEqual(['product-1-10-0', 'product-1-11-0', 'p-modifier-1-10-0']);
-    expect(Object.keys((page.itemsForm.get(['item-1', 'p-modifier-1-10-0']) as any).controls)).toEqual([
-      'modifier-1-10-0-1',
-      'modifier-1-10-0-2',
-      'modifier-1-10-0-3',
-    ]);
-    // The drink has no option group: it never gets any.
-    expect(Object.keys(page.itemsForm.controls['item-2'].controls)).toEqual(['product-2-40-0']);
+    // The boxes stay once made; the drink has no option group, so it never gets any.
+    expect([picks(0), picks(1)]).toEqual([[['Margherita', ['Cheese', 'Ham', 'Basil']], ['Pepperoni', []]], [['Cola', []]]]);
   });
 
   it('numbers the headings only when the deal has several items', () => {
@@ -141,32 +140,32 @@ describe('DealsPage filling', () => {
   it('keeps a pick within its modifier limit and prices the paid one by the last added', () => {
     const { box, title, deals } = open(pizzaDeal());
     box(...margherita).setValue(true);
-    box(...topping('1-10-0', 2)).setValue(true);
-    box(...topping('1-10-0', 1)).setValue(true);
+    box(...topping('Margherita', 'Ham')).setValue(true);
+    box(...topping('Margherita', 'Cheese')).setValue(true);
     expect(title()).toBe('Pizza Pair \u00a0£15.50');
-    expect(box(...topping('1-10-0', 3)).disabled).toBe(true);
+    expect(box(...topping('Margherita', 'Basil')).disabled).toBe(true);
 
     // A change to the item while it is not full enables every box; a tick beyond the limit is then refused.
     box(...pepperoni).setValue(true);
     box(...pepperoni).setValue(false);
-    expect(box(...topping('1-10-0', 3)).enabled).toBe(true);
-    box(...topping('1-10-0', 3)).setValue(true);
-    expect(box(...topping('1-10-0', 3)).value).toBe(false);
+    expect(box(...topping('Margherita', 'Basil')).enabled).toBe(true);
+    box(...topping('Margherita', 'Basil')).setValue(true);
+    expect(box(...topping('Margherita', 'Basil')).value).toBe(false);
     expect(deals.getItemProducts(pizzaDeal().deals_items[0])[0].modifiers.map((m) => m.SideDishesName)).toEqual(['Ham', 'Cheese']);
 
-    box(...topping('1-10-0', 1)).setValue(false);
+    box(...topping('Margherita', 'Cheese')).setValue(false);
     expect(title()).toBe('Pizza Pair \u00a0£15.00');
-    expect(box(...topping('1-10-0', 3)).enabled).toBe(true);
+    expect(box(...topping('Margherita', 'Basil')).enabled).toBe(true);
   });
 
   it('clears a pick\'s modifiers when it is unticked', () => {
     const { box, title, deals } = open(pizzaDeal());
     box(...margherita).setValue(true);
-    box(...topping('1-10-0', 1)).setValue(true);
-    box(...topping('1-10-0', 2)).setValue(true);
+    box(...topping('Margherita', 'Cheese')).setValue(true);
+    box(...topping('Margherita', 'Ham')).setValue(true);
     box(...margherita).setValue(false);
-    expect(box(...topping('1-10-0', 1)).value).toBe(false);
-    expect(box(...topping('1-10-0', 2)).value).toBe(false);
+    expect(box(...topping('Margherita', 'Cheese')).value).toBe(false);
+    expect(box(...topping('Margherita', 'Ham')).value).toBe(false);
     expect(deals.dealDetails).toEqual([]);
     expect(title()).toBe('Pizza Pair \u00a0£15.00');
   });
@@ -183,8 +182,8 @@ describe('DealsPage filling', () => {
 
     box(...margherita).setValue(true);
     expect(heading(0)).toBe('normal');
-    box(...topping('1-10-0', 3)).setValue(true);
-    box(...topping('1-10-0', 1)).setValue(true);
+    box(...topping('Margherita', 'Basil')).setValue(true);
+    box(...topping('Margherita', 'Cheese')).setValue(true);
     box(...pepperoni).setValue(true);
     // Pepperoni has no toppings yet: the item is full but not done, and nothing moves.
     expect(heading(0)).toBe('full');
@@ -198,8 +197,8 @@ describe('DealsPage closing', () => {
     const { page, box, modals, deals, title } = open(deal);
     box(...margherita).setValue(true);
     box(...pepperoni).setValue(true);
-    box(...topping('1-11-0', 1)).setValue(true);
-    box(...topping('1-11-0', 2)).setValue(true);
+    box(...topping('Pepperoni', 'Cheese')).setValue(true);
+    box(...topping('Pepperoni', 'Ham')).setValue(true);
     box(...cola).setValue(true);
     expect(page.isDealReadyToCard()).toBe(true);
     const handedOver = deals.dealDetails;
