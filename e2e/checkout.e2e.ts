@@ -53,6 +53,8 @@ async function reachCheckout(page: Page, apiUrl: string, cart: unknown[] = [CAKE
 }
 
 async function chooseFirstTime(page: Page) {
+  // The times come with the shop information: the chooser opens with what it has.
+  await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
   await screen(page).getByTestId('time-select').click();
   await page.locator('ion-popover ion-radio').first().click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -288,8 +290,8 @@ test.describe('checkout with a request failing', () => {
           await expect(screen(page).locator('form')).toBeVisible();
           await closeToasts(page);
           if (request.flow === 'delivery') await chooseDelivery(page, 'N1 1AA');
-          // Without the shop information there may be no time to choose.
-          if (await screen(page).locator('ion-select-option').count()) await chooseFirstTime(page);
+          // Without the shop information, or without the payment settings, there is no time to choose.
+          if (!['get_settings/shop_info', 'payment'].includes(request.path)) await chooseFirstTime(page);
           if (request.flow === 'card') await payByCard(page, CARD);
           if (request.outcome === 'order button disabled') {
             await expect(orderButton(page)).toHaveAttribute('disabled');
