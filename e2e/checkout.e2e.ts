@@ -284,6 +284,8 @@ test.describe('checkout with a request failing', () => {
         });
         const customer = await logIn(page, apiUrl, [CAKES]);
         if (request.outcome === 'login screen') {
+          // The login screen came first too: it is checkout's failed check that must lead back to it.
+          await expect.poll(() => calls).toBe(request.nth);
           await expect(page).toHaveURL(/\/login$/);
         } else {
           await expect(page).toHaveURL(/\/checkout$/);
