@@ -53,6 +53,8 @@ async function reachCheckout(page: Page, apiUrl: string, cart: unknown[] = [CAKE
 }
 
 async function chooseFirstTime(page: Page) {
+  // The times come with the shop information: the chooser opens with what it has.
+  await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
   await screen(page).getByTestId('time-select').click();
   await page.locator('ion-popover ion-radio').first().click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -282,14 +284,16 @@ test.describe('checkout with a request failing', () => {
         });
         const customer = await logIn(page, apiUrl, [CAKES]);
         if (request.outcome === 'login screen') {
+          // The login screen came first too: it is checkout's failed check that must lead back to it.
+          await expect.poll(() => calls).toBe(request.nth);
           await expect(page).toHaveURL(/\/login$/);
         } else {
           await expect(page).toHaveURL(/\/checkout$/);
           await expect(screen(page).locator('form')).toBeVisible();
           await closeToasts(page);
           if (request.flow === 'delivery') await chooseDelivery(page, 'N1 1AA');
-          // Without the shop information there may be no time to choose.
-          if (await screen(page).locator('ion-select-option').count()) await chooseFirstTime(page);
+          // Without the shop information, or without the payment settings, there is no time to choose.
+          if (!['get_settings/shop_info', 'payment'].includes(request.path)) await chooseFirstTime(page);
           if (request.flow === 'card') await payByCard(page, CARD);
           if (request.outcome === 'order button disabled') {
             await expect(orderButton(page)).toHaveAttribute('disabled');
