@@ -13,6 +13,8 @@ async function openMenuAt(page: Page, title: string) {
   await page.locator('ion-select.category-chooser-select').click();
   await page.locator('ion-modal.category-chooser ion-item', { hasText: title }).first().click();
   await expect(activePage(page).locator('.page-bar h2')).toHaveText(title);
+  // The chooser is still closing when the page has changed; what follows looks at the menu alone.
+  await expect(page.locator('ion-modal.category-chooser')).toHaveCount(0);
 }
 
 /** Whether a picture has loaded, and the size it is drawn at. */
