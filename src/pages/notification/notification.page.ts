@@ -37,6 +37,8 @@ export class NotificationPage implements OnInit {
   }
 
   async getNotifications(): Promise<void> {
+    // An indicator another screen left up by hand is taken over, so the answer below closes it too.
+    this.auth.closeLoading();
     try {
       // The list is taken while the indicator is still up.
       await this.auth.withLoading(async () => {
