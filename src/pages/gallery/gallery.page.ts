@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import type { GalleryAnswer } from '../../models/gallery';
+import { recordOrNull } from '../../models/values';
 import { PhotoViewer } from '../../platform/external-apps';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
@@ -31,16 +32,17 @@ export class GalleryPage implements OnInit {
   }
 
   async loadImages(): Promise<void> {
-    let answer: Partial<GalleryAnswer> | null;
     try {
-      answer = await this.auth.withLoading(this.auth.postData<Partial<GalleryAnswer> | null>(undefined, 'gallery_images'));
+      // The photos are taken while the indicator is still up.
+      await this.auth.withLoading(async () => {
+        const answer = await this.auth.postData(undefined, 'gallery_images', recordOrNull<GalleryAnswer>);
+        const images = answer?.images;
+        this.images.set(Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : []);
+        this.imagePath.set(typeof answer?.path === 'string' ? answer.path : '');
+      });
     } catch {
       // The grid stays empty under the heading.
-      return;
     }
-    const images = answer?.images;
-    this.images.set(Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : []);
-    this.imagePath.set(typeof answer?.path === 'string' ? answer.path : '');
   }
 
   /** The viewer gets the address as built, not encoded. */

@@ -11,6 +11,7 @@ import { call, chevronForward, location, logoFacebook, logoInstagram } from 'ion
 import type { HomeSettings, HomeSettingsAnswer } from '../../models/home-settings';
 import type { NavPage } from '../../models/nav-page';
 import type { SocialMediaLinks } from '../../models/shop-info';
+import { recordOrNull } from '../../models/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { BUILD_SETTINGS } from '../../core/settings';
 import { AppPlatform } from '../../platform/app-platform';
@@ -76,16 +77,18 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   async getHomeSettings(): Promise<void> {
-    let answer: HomeSettingsAnswer;
     try {
-      answer = await this.auth.withLoading(this.auth.getData<HomeSettingsAnswer>(undefined, 'get_settings/home'));
+      // The settings are taken while the indicator is still up; the update check follows once it closes.
+      await this.auth.withLoading(async () => {
+        const answer = await this.auth.getData(undefined, 'get_settings/home', recordOrNull<HomeSettingsAnswer>);
+        this.homeInfo = typeof answer?.data === 'object' && answer.data !== null ? answer.data : undefined;
+        const number = this.homeInfo?.contactNumber;
+        this.contactNumber = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
+      });
     } catch {
       // Without the home settings nothing else happens: no contact number, no update check.
       return;
     }
-    this.homeInfo = answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : undefined;
-    const number = this.homeInfo?.contactNumber;
-    this.contactNumber = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
     await this.checkForUpdate();
   }
 
@@ -130,8 +133,11 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   showSocialMedia(kind: SocialKind): void {
+    // Opened and closed by hand, not around a request: the tap shows and closes the indicator
+    // whether or not there is a page to open, and the browser's opening is not waited for.
     this.auth.presentLoadingDefault();
     const link = webPage(this.socialMediaLinks?.[kind]);
+    // A browser that cannot open leaves the home screen as it is; there is nothing else to offer.
     if (link) void this.browser.open(link).catch(() => undefined);
     this.auth.closeLoading();
   }

@@ -41,6 +41,7 @@ export class PushRegistrationService {
   async askPermission(): Promise<void> {
     const platform = this.platform.name();
     if (platform !== 'ios' && platform !== 'android') return;
+    // A refusal or a platform that cannot ask leaves the app as it is: it works without notifications.
     await this.push.requestPermission().catch(() => false);
   }
 

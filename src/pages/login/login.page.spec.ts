@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { LoginPage } from './login.page';
@@ -48,6 +49,18 @@ describe('LoginPage', () => {
     expect(JSON.stringify(ctx.store.durable)).not.toContain('pizza-lover');
     expect(ctx.store.getItem('redirectPage')).toBe(redirect);
     expect(ctx.loading.up).toHaveLength(0);
+  });
+
+  it('stores the login while the indicator is still up, and moves on once it has gone', async () => {
+    const ctx = setup();
+    const upAt: string[] = [];
+    const nav = TestBed.inject(NavigationService);
+    const store = ctx.auth.setUserData.bind(ctx.auth);
+    const go = nav.setRoot.bind(nav);
+    vi.spyOn(ctx.auth, 'setUserData').mockImplementation((user) => (upAt.push('store ' + ctx.auth.isLoadingShown), store(user)));
+    vi.spyOn(nav, 'setRoot').mockImplementation((...args) => (upAt.push('move ' + ctx.auth.isLoadingShown), go(...args)));
+    await signIn(ctx, JSON.stringify({ is_logged_in: true, data: USER }));
+    expect(upAt).toEqual(['store true', 'move false']);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
 import type { LoginAnswer } from '../../models/account';
 import type { LoginData } from '../../models/user';
+import { recordOrNull } from '../../models/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { SCREENS, type ScreenName } from '../../core/navigation/screens';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
@@ -57,20 +58,25 @@ export class LoginPage implements ViewWillEnter {
     if (this.loginForm.invalid) return;
     const { email, password } = this.loginForm.getRawValue();
     this.loginData = { email, password };
-    let answer: Partial<LoginAnswer> | null;
+    let loggedIn: boolean;
     try {
-      answer = await this.auth.withLoading(this.auth.postData<Partial<LoginAnswer> | null>(this.loginData, 'customers/login'));
+      loggedIn = await this.auth.withLoading(async () => {
+        const answer = await this.auth.postData(this.loginData, 'customers/login', recordOrNull<LoginAnswer>);
+        if (answer?.is_logged_in !== true) return false;
+        // The login is stored while the indicator is still up; the next screen follows once it closes.
+        this.auth.setLoggedIn();
+        this.auth.setLoginData(this.loginData);
+        if (answer.data && typeof answer.data === 'object') this.auth.setUserData(answer.data);
+        return true;
+      });
     } catch {
       // No answer: the form stays as it is for another try; the offline alert speaks for the network.
       return;
     }
-    if (answer?.is_logged_in !== true) {
+    if (!loggedIn) {
       void this.auth.showToastMessage('Email and password combination is not matching', 5000);
       return;
     }
-    this.auth.setLoggedIn();
-    this.auth.setLoginData(this.loginData);
-    if (answer.data && typeof answer.data === 'object') this.auth.setUserData(answer.data);
     const next = redirectAfterLogin(this.auth.getRedirectPage());
     await (next.verb === 'push' ? this.nav.push(next.screen) : this.nav.setRoot(next.screen));
   }

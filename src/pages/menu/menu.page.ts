@@ -28,6 +28,7 @@ import type { LoginData } from '../../models/user';
 import type { Category, DealCategory, MenuAnswer, MenuRecord, ModifierCategory, Product, SubProduct } from '../../models/menu';
 import { menuImageAddress } from '../../models/menu';
 import type { Deal } from '../../models/deal';
+import { recordOrNull } from '../../models/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { SCREENS } from '../../core/navigation/screens';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
@@ -164,16 +165,17 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   async getMenuData(): Promise<void> {
     if (this.auth.getNetworkStatus() === 'none') return;
     this.loadingMenu = true;
-    let answer: MenuAnswer;
     try {
-      answer = await this.auth.withLoading(this.auth.postData<MenuAnswer>(this.loginData, 'menus'));
+      // The menu is taken while the indicator is still up; the swipe hint follows once it closes.
+      await this.auth.withLoading(async () =>
+        this.takeMenu(await this.auth.postData(this.loginData, 'menus', recordOrNull<MenuAnswer>)),
+      );
     } catch {
       // The screen stays empty, as before any menu was loaded; the offline alert or the next entry's reload follows.
       return;
     } finally {
       this.loadingMenu = false;
     }
-    this.takeMenu(answer);
     // The hint and the chooser's other entries wait for the first page to be drawn.
     requestAnimationFrame(() => {
       void this.cart.showSwipeMenuToast('');
@@ -185,14 +187,14 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // On the first entry the screen's own load is under way: the same request again would bring nothing new.
     if (this.loadingMenu || this.auth.getNetworkStatus() === 'none') return;
     try {
-      this.takeMenu(await this.auth.postData<MenuAnswer>(this.loginData, 'menus'));
+      this.takeMenu(await this.auth.postData(this.loginData, 'menus', recordOrNull<MenuAnswer>));
     } catch {
       // the quiet reload keeps what the screen has
     }
   }
 
-  private takeMenu(answer: MenuAnswer | undefined): void {
-    const menu: MenuRecord | undefined = answer && typeof answer === 'object' ? answer.data : undefined;
+  private takeMenu(answer: Partial<MenuAnswer> | null): void {
+    const menu: MenuRecord | undefined = answer?.data;
     if (!menu || typeof menu !== 'object') return;
     const groups = listOf(menu.allSideDishesAsModifierCategory);
     this.modifiers.useMenuOptions(groups, listOf(menu.showSideDishes));
@@ -300,6 +302,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   addDealToCart(deal: Deal, category: DealCategory): void {
     if (this.dealScreenUp) return;
     this.dealScreenUp = true;
+    // Opened by hand, not around a request: it covers the 50 ms before the deal screen opens and
+    // the deal screen closes it as it loads, so no promise here spans it.
     this.auth.presentLoadingDefault();
     // The deal screen's code loads while the indicator is up.
     // Only a head start: opening the screen loads it again and reports its own failure.

@@ -198,6 +198,22 @@ describe('password change', () => {
     expect(s.shownToasts()).toEqual([['Password did not updated', 5000]]);
     expect(s.auth.isLoadingShown).toBe(false);
   });
+
+  it.each([
+    ['stores a new password while the indicator is still up', '{"is_updated":true}', ['store true']],
+    ['tells of a refusal once the indicator has gone', '{"is_updated":false}', ['toast false']],
+  ])('%s', async (_label, reply, steps) => {
+    const s = await openWithDetails();
+    const upAt: string[] = [];
+    const store = s.auth.setLoginData.bind(s.auth);
+    vi.spyOn(s.auth, 'setLoginData').mockImplementation((login) => (upAt.push('store ' + s.auth.isLoadingShown), store(login)));
+    vi.spyOn(s.auth, 'showToastMessage').mockImplementation(async () => void upAt.push('toast ' + s.auth.isLoadingShown));
+    s.screen.updatedPasswordForm.setValue(TYPED);
+    const done = s.screen.changePassword();
+    answer(s.http.expectOne(API + 'customers/update_password'), reply);
+    await done;
+    expect(upAt).toEqual(steps);
+  });
 });
 
 describe('reorder', () => {

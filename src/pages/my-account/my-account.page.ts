@@ -19,6 +19,7 @@ import { lockClosed, logOutOutline, refresh } from 'ionicons/icons';
 import type { AccountDetailsAnswer, AccountUpdateAnswer, AccountUpdateRequest, PasswordUpdate, ProfileUpdate } from '../../models/account';
 import type { ReorderAnswer, OrderRecord } from '../../models/order';
 import type { LoginData, UserRecord } from '../../models/user';
+import { recordOrNull } from '../../models/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { loadOverlays } from '../../core/overlays';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
@@ -140,13 +141,15 @@ export class MyAccountPage implements ViewWillEnter {
   }
 
   private async loadAccountDetails(): Promise<void> {
-    this.auth.presentLoadingDefault();
     try {
-      const answer = await this.auth.postData<Partial<AccountDetailsAnswer> | null>(this.loginData, 'customers/get_account_details');
-      if (Array.isArray(answer?.orders)) this.allOrders.set(answer.orders);
-      this.auth.closeLoading();
+      await this.auth.withLoading(async () => {
+        const path = 'customers/get_account_details';
+        const answer = await this.auth.postData(this.loginData, path, recordOrNull<AccountDetailsAnswer>);
+        // The orders are taken while the indicator is still up.
+        if (Array.isArray(answer?.orders)) this.allOrders.set(answer.orders);
+      });
     } catch {
-      this.auth.closeLoading();
+      // No account details: the order list stays absent and the toast says so.
       void this.auth.showToastMessage('Server error occurred', 5000);
     }
   }
@@ -158,16 +161,16 @@ export class MyAccountPage implements ViewWillEnter {
   async updateCustomer(): Promise<void> {
     if (this.updatedCustomerForm.invalid) return;
     const request: AccountUpdateRequest<ProfileUpdate> = { ...this.auth.getLoginData(), updateData: this.updatedCustomerForm.getRawValue() };
-    this.auth.presentLoadingDefault();
     let answer: Partial<AccountUpdateAnswer> | null;
     try {
-      answer = await this.auth.postData<Partial<AccountUpdateAnswer> | null>(request, 'customers/update');
+      answer = await this.auth.withLoading(
+        this.auth.postData(request, 'customers/update', recordOrNull<AccountUpdateAnswer>),
+      );
     } catch {
-      this.auth.closeLoading();
+      // Not updated: the toast says so and the form keeps the typed values for another try.
       void this.auth.showToastMessage('Information did not updated', 1500);
       return;
     }
-    this.auth.closeLoading();
     if (answer?.is_updated === true) {
       if (answer.customer && typeof answer.customer === 'object') this.auth.setUserData(answer.customer);
       void this.auth.showToastMessage('Information successfully updated', 5000);
@@ -186,24 +189,25 @@ export class MyAccountPage implements ViewWillEnter {
       void this.auth.showToastMessage('Your current password did not match', 5000);
       return;
     }
-    this.auth.presentLoadingDefault();
-    let answer: Partial<AccountUpdateAnswer> | null;
+    let updated: boolean;
     try {
-      answer = await this.auth.postData<Partial<AccountUpdateAnswer> | null>({ ...stored, updateData }, 'customers/update_password');
+      updated = await this.auth.withLoading(async () => {
+        const request = { ...stored, updateData };
+        const answer = await this.auth.postData(request, 'customers/update_password', recordOrNull<AccountUpdateAnswer>);
+        this.isPasswordUpdated.set(answer?.is_updated === true);
+        // A new password is stored while the indicator is still up.
+        if (answer?.is_updated === true) {
+          this.auth.setLoginData({ ...stored, password: updateData.newPassword });
+          if (answer.customer && typeof answer.customer === 'object') this.auth.setUserData(answer.customer);
+        }
+        return answer?.is_updated === true;
+      });
     } catch {
-      this.auth.closeLoading();
+      // Not changed: the toast says so and the form keeps its values for another try.
       void this.auth.showToastMessage('Password did not updated', 5000);
       return;
     }
-    this.isPasswordUpdated.set(answer?.is_updated === true);
-    if (answer?.is_updated === true) {
-      this.auth.setLoginData({ ...stored, password: updateData.newPassword });
-      if (answer.customer && typeof answer.customer === 'object') this.auth.setUserData(answer.customer);
-      this.auth.closeLoading();
-    } else {
-      this.auth.closeLoading();
-      void this.auth.showToastMessage('Password did not updated', 5000);
-    }
+    if (!updated) void this.auth.showToastMessage('Password did not updated', 5000);
     this.updatedPasswordForm.reset();
   }
 
@@ -235,14 +239,15 @@ export class MyAccountPage implements ViewWillEnter {
   async executeReorder(order: OrderRecord): Promise<void> {
     // The stored credentials, so a password changed during this visit still works.
     const request = { ...this.auth.getLoginData(), orderId: order.id };
-    this.auth.presentLoadingDefault();
     let lines: unknown;
     try {
-      lines = (await this.auth.postData<Partial<ReorderAnswer> | null>(request, 'set_order/reorder'))?.data;
+      lines = await this.auth.withLoading(
+        async () => (await this.auth.postData(request, 'set_order/reorder', recordOrNull<ReorderAnswer>))?.data,
+      );
     } catch {
+      // A reorder that fails brings no lines: the cart stays as it is, without a message.
       lines = undefined;
     }
-    this.auth.closeLoading();
     if (!Array.isArray(lines) || lines.length === 0) return;
     this.cart.clearCart();
     for (const line of lines) this.cart.insertForReOrder(line);

@@ -36,6 +36,15 @@ describe('NotificationPage', () => {
     expect(auth.isLoadingShown).toBe(false);
   });
 
+  it('closes an indicator left up by hand once its own answer has come', async () => {
+    const s = setUpScreen(NotificationPage);
+    s.auth.presentLoadingDefault();
+    s.fixture.detectChanges();
+    answer(s.http.expectOne(API + 'notification'), '{"notifications":[]}');
+    await settle();
+    expect(s.auth.isLoadingShown).toBe(false);
+  });
+
   it('a failed request closes the indicator and shows no message', async () => {
     const { screen, auth } = await openNews({ status: 500 });
     expect(screen.noNotificationMessage()).toBe(false);

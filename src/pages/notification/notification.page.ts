@@ -5,6 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { NotificationRecord, NotificationsAnswer } from '../../models/notification';
+import { recordOrNull } from '../../models/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { PushRegistrationService } from '../home/push-registration.service';
@@ -36,20 +37,23 @@ export class NotificationPage implements OnInit {
   }
 
   async getNotifications(): Promise<void> {
-    let answer: Partial<NotificationsAnswer> | null;
+    // An indicator another screen left up by hand is taken over, so the answer below closes it too.
+    this.auth.closeLoading();
     try {
-      answer = await this.auth.withLoading(this.auth.postData<Partial<NotificationsAnswer> | null>(undefined, 'notification'));
+      // The list is taken while the indicator is still up.
+      await this.auth.withLoading(async () => {
+        const answer = await this.auth.postData(undefined, 'notification', recordOrNull<NotificationsAnswer>);
+        const list = answer?.notifications;
+        // Only records can be shown; an answer without a list counts as an empty one.
+        const notifications = Array.isArray(list)
+          ? list.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null)
+          : [];
+        this.notifications.set(notifications);
+        this.noNotificationMessage.set(notifications.length === 0);
+      });
     } catch {
       // The banner stays alone, without a message.
-      return;
     }
-    const list = answer?.notifications;
-    // Only records can be shown; an answer without a list counts as an empty one.
-    const notifications = Array.isArray(list)
-      ? list.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null)
-      : [];
-    this.notifications.set(notifications);
-    this.noNotificationMessage.set(notifications.length === 0);
   }
 
   view(notification: NotificationRecord): void {

@@ -13,6 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import type { ReservationAnswer } from '../../models/reservation';
 import type { UserRecord } from '../../models/user';
+import { recordOrNull } from '../../models/values';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { dateText, dateValue, pickedDate, pickedTime, timeText } from './reservation-dates';
@@ -73,18 +74,21 @@ export class ReservationPage implements OnInit {
   }
 
   async submit(): Promise<void> {
-    let answer: Partial<ReservationAnswer> | null;
-    try {
-      answer = await this.auth.withLoading(
-        this.auth.postData<Partial<ReservationAnswer> | null>(this.reservationForm.value, 'reservations/set'),
-      );
-    } catch {
-      this.isReservationSuccess.set(false);
-      this.message.set(undefined);
-      return;
-    }
-    this.isReservationSuccess.set(answer?.is_reservation_success === true);
-    this.message.set(typeof answer?.message === 'string' ? answer.message : undefined);
+    // The outcome is taken while the indicator is still up.
+    await this.auth.withLoading(async () => {
+      let answer: Partial<ReservationAnswer> | null;
+      try {
+        const request = this.reservationForm.value;
+        answer = await this.auth.postData(request, 'reservations/set', recordOrNull<ReservationAnswer>);
+      } catch {
+        // A failed request shows nothing: the form stays as filled in, ready to be sent again.
+        this.isReservationSuccess.set(false);
+        this.message.set(undefined);
+        return;
+      }
+      this.isReservationSuccess.set(answer?.is_reservation_success === true);
+      this.message.set(typeof answer?.message === 'string' ? answer.message : undefined);
+    });
   }
 
   /** A picked value as its field shows it: the date as "October 05 2026", a time as "7:05:PM". */

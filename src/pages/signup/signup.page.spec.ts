@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { SignupPage } from './signup.page';
@@ -114,6 +115,23 @@ describe('SignupPage', () => {
     expect([auth.isLogged(), store.getItem('userData'), vault.getItem('loginData'), roots]).toEqual([false, null, null, []]);
     expect(screen.registrationForm.value.email).toBe('grace@zorvani.test');
     expect(auth.isLoadingShown).toBe(false);
+  });
+
+  it.each([
+    ['an acceptance', '{"is_registered":true,"data":{"id":9},"message":"Welcome!"}', ['toast true', 'move false']],
+    ['a refusal', '{"is_registered":false,"message":"Already registered."}', ['toast true']],
+  ])('%s is told while the indicator is still up; the menu follows once it has gone', async (_label, reply, steps) => {
+    const s = openSignup();
+    const upAt: string[] = [];
+    const nav = TestBed.inject(NavigationService);
+    const go = nav.setRoot.bind(nav);
+    vi.spyOn(s.screen, 'presentToast').mockImplementation(async () => void upAt.push('toast ' + s.auth.isLoadingShown));
+    vi.spyOn(nav, 'setRoot').mockImplementation((...args) => (upAt.push('move ' + s.auth.isLoadingShown), go(...args)));
+    s.screen.registrationForm.setValue(FILLED);
+    const done = s.screen.registration();
+    answer(s.http.expectOne(API + 'customers/registration'), reply);
+    await done;
+    expect(upAt).toEqual(steps);
   });
 
   it('a logged-in customer is sent on to the menu', () => {

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { call, lockClosed, mail, person } from 'ionicons/icons';
 import type { RegistrationAnswer, RegistrationRequest } from '../../models/account';
 import type { LoginData } from '../../models/user';
+import { recordOrNull } from '../../models/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { loadOverlays } from '../../core/overlays';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
@@ -90,25 +91,29 @@ export class SignupPage implements ViewWillEnter {
     if (this.registrationForm.invalid) return;
     const request: RegistrationRequest = this.registrationForm.getRawValue();
     this.loginData = { email: request.email, password: request.password };
-    let answer: Partial<RegistrationAnswer> | null;
+    let registered: boolean;
     try {
-      answer = await this.auth.withLoading(this.auth.postData<Partial<RegistrationAnswer> | null>(request, 'customers/registration'));
+      // The answer is taken in full, its message shown, while the indicator is still up.
+      registered = await this.auth.withLoading(async () => {
+        const answer = await this.auth.postData(request, 'customers/registration', recordOrNull<RegistrationAnswer>);
+        const message = typeof answer?.message === 'string' ? answer.message : '';
+        if (answer?.is_registered !== true) {
+          if (message !== '') void this.presentToast(message);
+          return false;
+        }
+        // A registration without its user record logs nobody in.
+        if (!answer.data || typeof answer.data !== 'object') return false;
+        this.auth.setLoggedIn();
+        this.auth.setUserData(answer.data);
+        this.auth.setLoginData(this.loginData);
+        void this.presentToast(message);
+        return true;
+      });
     } catch {
       // No answer: the form stays filled for another try.
       return;
     }
-    const message = typeof answer?.message === 'string' ? answer.message : '';
-    if (answer?.is_registered !== true) {
-      if (message !== '') void this.presentToast(message);
-      return;
-    }
-    // A registration without its user record logs nobody in.
-    if (!answer.data || typeof answer.data !== 'object') return;
-    this.auth.setLoggedIn();
-    this.auth.setUserData(answer.data);
-    this.auth.setLoginData(this.loginData);
-    void this.presentToast(message);
-    await this.nav.setRoot('MenuPage');
+    if (registered) await this.nav.setRoot('MenuPage');
   }
 
   /** This screen's own toast: at the top, for five seconds. */

@@ -57,6 +57,7 @@ export function dealItems(line: Pick<OrderDealLine, 'itemsDetails'>): DealItemVi
   try {
     items = typeof line.itemsDetails === 'string' ? JSON.parse(line.itemsDetails) : line.itemsDetails;
   } catch {
+    // Not JSON text: the row shows the deal's title alone.
     return [];
   }
   if (!Array.isArray(items)) return [];

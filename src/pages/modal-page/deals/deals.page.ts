@@ -141,7 +141,7 @@ export class DealsPage implements OnInit {
   private closed = false;
 
   constructor() {
-    // The menu puts the indicator up while the deal opens; the deal screen takes it down.
+    // The menu puts the indicator up by hand while the deal opens (no request spans it); the deal screen takes it down.
     inject(AuthServiceProvider).closeLoading();
     // However the screen goes (Close, Confirm, the system's back), the next deal starts empty.
     void inject(IonModalToken, { optional: true })
