@@ -110,11 +110,9 @@ export class FeedbackService {
     return this.network.connectionType();
   }
 
+  /** Warns when offline now, and watches the network from here on whatever its first state. */
   networkGuard(): void {
-    if (this.getNetworkStatus() === 'none') {
-      this.networkOfflineAlert();
-      return;
-    }
+    if (this.getNetworkStatus() === 'none') this.networkOfflineAlert();
     if (this.watching) return;
     this.watching = true;
     this.network.onDisconnect(() => this.networkOfflineAlert());
