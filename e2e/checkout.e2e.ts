@@ -179,6 +179,36 @@ test.describe('checkout', () => {
     expect(storedRows('payments', user['id'])).toMatchObject([{ amount: 1622, status: 'succeeded' }]);
   });
 
+  test('toasts stand clear of the order choices and of each other', async ({ page, apiUrl }) => {
+    type Box = { x: number; y: number; width: number; height: number };
+    const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    // By way of the cart, which fetches the discount rules, so checkout greets with the discount toast.
+    await logIn(page, apiUrl, [CAKES], 'CartPage');
+    await expect(page).toHaveURL(/\/cart$/);
+    await screen(page).getByRole('button', { name: 'Process To Checkout' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
+    const toasts = page.locator('ion-toast:not(.overlay-hidden) .toast-wrapper');
+    // The first-order discount stays until its "Ok": meanwhile the customer goes on choosing.
+    await expect(toasts).toHaveCount(1);
+    await expect(toasts.first()).toContainText('10%');
+    const discount = (await toasts.first().boundingBox())!;
+    for (const control of [screen(page).locator('ion-radio-group[formcontrolname="order_type"]'), screen(page).getByTestId('time-select')]) {
+      expect(overlap(discount, (await control.boundingBox())!)).toBe(false);
+    }
+    await chooseFirstTime(page);
+    await chooseDelivery(page, 'N1 1AA');
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+    await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
+    await orderButton(page).click();
+    // A second message comes above the first, never over it.
+    await expect(toasts).toHaveCount(2);
+    await expect(toasts.nth(1)).toContainText('The delivery charge could not be worked out just now. Please try again.');
+    const [first, second] = [(await toasts.nth(0).boundingBox())!, (await toasts.nth(1).boundingBox())!];
+    expect(overlap(first, second)).toBe(false);
+    await expect(toasts.first()).toContainText('10%');
+  });
+
   test('a postcode outside the zones shows the backend\'s message and keeps the order button disabled', async ({ page, apiUrl }) => {
     const refusal = await (await fetch(apiUrl + 'api/set_order/get_delivery_charge', { method: 'POST', body: '{"delivery_postcode":"SW1A 1AA"}' })).json();
     await reachCheckout(page, apiUrl);
