@@ -208,6 +208,23 @@ test.describe('password recovery', () => {
     expect((await old.json()).is_logged_in).toBe(false);
   });
 
+  test('an e-mail check that could not be made says so and is made again by itself', async ({ page, apiUrl }) => {
+    const { email } = await registerCustomer(apiUrl, newAddress('unlucky'));
+    let failing = true;
+    await page.route('**/api/customers/is_email_exist', (route) => (failing ? route.abort() : route.continue()));
+    await page.goto('/password-recovery');
+    const screen = visibleScreen(page);
+    const sendButton = button(page, 'Send Code to this email address.');
+    await field(page, 'Email').fill(email);
+    await expect(screen.getByTestId('email-check-failed')).toHaveText('The email address could not be checked just now. Trying again…');
+    await expect(screen.getByText('Checking email address...')).toHaveCount(0);
+    await expect(sendButton).toHaveAttribute('disabled');
+    // Once the backend answers again, the check that runs by itself after a short wait finds the address.
+    failing = false;
+    await expect(screen.getByText('Email address is found')).toBeVisible();
+    await expect(sendButton).not.toHaveAttribute('disabled');
+  });
+
   test('while the e-mail check has no answer it keeps checking and the button stays disabled; a refused recovery offers another try', async ({ page, apiUrl }) => {
     const { email } = await registerCustomer(apiUrl, newAddress('patient'));
     const held: (() => void)[] = [];

@@ -93,6 +93,30 @@ test.describe('cart screen', () => {
     await expect(checkout(page)).not.toHaveAttribute('disabled');
   });
 
+  test('a deal line lists the modifiers of its picks, paid and free, under its picks', async ({ page }) => {
+    const modifier = (id: number, name: string, price: number) => ({ SideDishesId: id, SideDishesName: name, UnitPrice: price, quantity: 1 });
+    const pizza = { id: '11-101-1012', subProduct: { selectiveItemName: '12" Margherita' }, quantity: 2, modifierLimit: 2, freeModifierLimit: 1, productLimit: 2 };
+    const deal = {
+      ...DEAL,
+      id: 'deal_1_1700000000000',
+      dealsDetails: { title: 'Pizza Night for Two', price: 20.59, comment: null },
+      deal: { id: 1, title: 'Pizza Night for Two', price: 19.99, description: '', deals_items: [] },
+      price: 20.59,
+      productText: '12" Margherita+Cola Can 330ml',
+      itemDetails: [
+        { id: 11, title: 'Pizzas', itemProducts: [{ ...pizza, modifiers: [modifier(1, 'Extra Cheese', 0), modifier(2, 'Mushrooms', 0.6)] }] },
+        { id: 12, title: 'Drinks', itemProducts: [{ id: '12-401-4011', product: { foodItemName: 'Cola Can 330ml' }, quantity: 2, modifiers: [] }] },
+      ],
+    };
+    await openCart(page, [deal]);
+    const line = cards(page).first();
+    await expect(line.locator('.details').first()).toHaveText('12" Margherita+Cola Can 330ml');
+    // Only the pick with modifiers gets a row; the drinks have none.
+    await expect(line.getByTestId('deal-modifiers')).toHaveText([`12" Margherita\u00a0(2): Extra Cheese\u00a0(0 X 1), Mushrooms\u00a0(0.6 X 1)`]);
+    await expect(line.locator('.price')).toHaveText('£20.59');
+    await expectAccessible(page, 'a deal line with its modifiers');
+  });
+
   test('an unavailable deal keeps its quantity buttons; lowering it to nothing opens checkout', async ({ page }) => {
     await answerCheck(page, (lines) => ({
       isCartIsValid: false,

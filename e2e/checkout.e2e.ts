@@ -14,14 +14,21 @@ const orderButton = (page: Page) => screen(page).locator('ion-button.order-butto
 // Ionic may lay a copy of a focused input over it while the keyboard scrolls; the field is the first.
 const postcodeField = (page: Page) => screen(page).locator('ion-input[formcontrolname="delivery_postcode"] input').first();
 
-/** The orders the backend stored for a customer, as it stored them (pence). */
-function storedOrders(customerId: unknown) {
+/** The rows of a table the backend stored for a customer, as it stored them (pence). */
+function storedRows(table: 'orders' | 'payments', customerId: unknown) {
   const db = new Database(process.env['ZORVANI_E2E_DB']!, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as Record<string, unknown>[];
+    return db.prepare(`SELECT * FROM ${table} WHERE customer_id = ? ORDER BY id`).all(customerId) as Record<string, unknown>[];
   } finally {
     db.close();
   }
+}
+const storedOrders = (customerId: unknown) => storedRows('orders', customerId);
+
+/** The order summary above the order button, row by row: label and amount. */
+async function summaryRows(page: Page) {
+  const rows = screen(page).getByTestId('summary-row');
+  return (await rows.evaluateAll((all) => all.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent?.trim()))));
 }
 
 /**
@@ -140,6 +147,70 @@ test.describe('checkout', () => {
     for (const secret of [CARD, password, '"123"']) expect(stored).not.toContain(secret);
   });
 
+  test('the order summary follows order type, postcode and payment method, and its total is what the card is charged', async ({ page, apiUrl }) => {
+    const { user } = await reachCheckout(page, apiUrl);
+    await closeToasts(page);
+    await chooseFirstTime(page);
+    const summary = screen(page).getByTestId('order-summary');
+    // Above the order button.
+    const [summaryBox, buttonBox] = [await summary.boundingBox(), await orderButton(page).boundingBox()];
+    expect(summaryBox!.y + summaryBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+    const collection = [['Items total', '£15.80'], ['First order discount', '- £1.58'], ['Total to pay', '£14.22']];
+    await expect.poll(() => summaryRows(page)).toEqual(collection);
+
+    await chooseDelivery(page, 'SW1A 1AA');
+    await expect.poll(() => summaryRows(page)).toEqual([
+      ['Items total', '£15.80'], ['First order discount', '- £1.58'], ['Delivery charge', 'after the postcode check'],
+      ['Total to pay', 'once the postcode is accepted'],
+    ]);
+    await postcodeField(page).fill('N1 1AA');
+    const delivery = [['Items total', '£15.80'], ['First order discount', '- £1.58'], ['Delivery charge', '+ £1.50']];
+    await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Total to pay', '£15.72']]);
+    await screen(page).locator('ion-radio[value="collection"]').click();
+    await expect.poll(() => summaryRows(page)).toEqual(collection);
+    await screen(page).locator('ion-radio[value="delivery"]').click();
+    await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Total to pay', '£15.72']]);
+
+    await payByCard(page, CARD);
+    await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Card fee', '+ £0.50'], ['Total to pay', '£16.22']]);
+    await expectAccessible(page, 'the order summary');
+    await orderButton(page).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    expect(storedOrders(user['id'])).toMatchObject([{ order_total: 1622, surcharge: 50, delivery_charge: 150, discount: 158 }]);
+    expect(storedRows('payments', user['id'])).toMatchObject([{ amount: 1622, status: 'succeeded' }]);
+  });
+
+  test('toasts stand clear of the order choices and of each other', async ({ page, apiUrl }) => {
+    type Box = { x: number; y: number; width: number; height: number };
+    const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    // By way of the cart, which fetches the discount rules, so checkout greets with the discount toast.
+    await logIn(page, apiUrl, [CAKES], 'CartPage');
+    await expect(page).toHaveURL(/\/cart$/);
+    await screen(page).getByRole('button', { name: 'Process To Checkout' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
+    const toasts = page.locator('ion-toast:not(.overlay-hidden) .toast-wrapper');
+    // The first-order discount stays until its "Ok": meanwhile the customer goes on choosing.
+    await expect(toasts).toHaveCount(1);
+    await expect(toasts.first()).toContainText('10%');
+    const discount = (await toasts.first().boundingBox())!;
+    for (const control of [screen(page).locator('ion-radio-group[formcontrolname="order_type"]'), screen(page).getByTestId('time-select')]) {
+      expect(overlap(discount, (await control.boundingBox())!)).toBe(false);
+    }
+    await chooseFirstTime(page);
+    await chooseDelivery(page, 'N1 1AA');
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+    await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
+    await orderButton(page).click();
+    // A second message comes above the first, never over it.
+    await expect(toasts).toHaveCount(2);
+    await expect(toasts.nth(1)).toContainText('The delivery charge could not be worked out just now. Please try again.');
+    const [first, second] = [(await toasts.nth(0).boundingBox())!, (await toasts.nth(1).boundingBox())!];
+    expect(overlap(first, second)).toBe(false);
+    await expect(toasts.first()).toContainText('10%');
+  });
+
   test('a postcode outside the zones shows the backend\'s message and keeps the order button disabled', async ({ page, apiUrl }) => {
     const refusal = await (await fetch(apiUrl + 'api/set_order/get_delivery_charge', { method: 'POST', body: '{"delivery_postcode":"SW1A 1AA"}' })).json();
     await reachCheckout(page, apiUrl);
@@ -164,6 +235,60 @@ test.describe('checkout', () => {
     await expect(orderButton(page)).toBeVisible();
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
   });
+
+  test('a postcode check that could not be made says so and is made again by itself; the order button comes back', async ({ page, apiUrl }) => {
+    await reachCheckout(page, apiUrl, [CAKES]);
+    await closeToasts(page);
+    await chooseFirstTime(page);
+    let failing = true;
+    await page.route('**/api/set_order/get_delivery_charge', (route) => (failing ? route.abort() : route.continue()));
+    await chooseDelivery(page, 'N7 0DU');
+    const message = screen(page).getByTestId('postcode-message');
+    await expect(message).toHaveText('The postcode could not be checked just now. Trying again…');
+    await expect(orderButton(page)).toHaveAttribute('disabled');
+    failing = false;
+    await expect(message).toHaveCount(0);
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+  });
+
+  test('a delivery charge that could not be fetched at the order button says so and leaves the button to press again', async ({ page, apiUrl }) => {
+    await reachCheckout(page, apiUrl, [CAKES]);
+    await closeToasts(page);
+    await chooseFirstTime(page);
+    await chooseDelivery(page, 'N1 1AA');
+    await expect(orderButton(page)).not.toHaveAttribute('disabled');
+    await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
+    await orderButton(page).click();
+    await expect(page.locator('ion-toast').last()).toHaveText('The delivery charge could not be worked out just now. Please try again.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(orderButton(page)).toBeVisible();
+    await orderButton(page).click();
+    await expect(page.locator('ion-alert')).toContainText('Delivery charge extra will be added £1.50');
+  });
+
+  for (const { below, cart, postcode, title } of [
+    { below: 'the delivery minimum', cart: [CAKES], postcode: 'N19 3AB', title: 'Minimum delivery order amount is £20.00' },
+    { below: 'a delivery charge', cart: [CAKES], postcode: 'N1 1AA', title: 'Delivery charge extra will be added £1.50' },
+  ]) {
+    test(`"Cancel" tapped the moment the alert of ${below} appears leaves the screen visible to assistive technology`, async ({ page, apiUrl }) => {
+      await reachCheckout(page, apiUrl, cart);
+      await closeToasts(page);
+      await chooseDelivery(page, postcode);
+      await chooseFirstTime(page);
+      await expect(orderButton(page)).not.toHaveAttribute('disabled');
+      await orderButton(page).click();
+      const alert = page.locator('ion-alert');
+      const cancel = alert.getByRole('button', { name: 'Cancel' });
+      // As early as the alert exists: the indicator before it may still be closing.
+      await cancel.waitFor({ state: 'attached' });
+      await expect(alert).toContainText(title);
+      await cancel.dispatchEvent('click');
+      await expect(alert).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+      await expect(orderButton(page)).toBeVisible();
+    });
+  }
 
   test('an American Express card pays with its four-digit security code, not with three', async ({ page, apiUrl }) => {
     const { user } = await reachCheckout(page, apiUrl);
@@ -250,7 +375,7 @@ function inject(route: Route, fault: Fault) {
 
 /** What the customer sees when that request fails. */
 type Outcome =
-  | 'order button disabled' | 'login screen' | 'confirmation' | 'refused confirmation' | 'empty confirmation' | 'order button hidden' | 'card refused';
+  | 'order button disabled' | 'login screen' | 'confirmation' | 'refused confirmation' | 'empty confirmation' | 'charge not fetched' | 'card refused';
 
 const REQUESTS: { path: string; nth?: number; plain?: boolean; flow: 'cash' | 'delivery' | 'card'; outcome: Outcome }[] = [
   { path: 'set_order/checkCartValidity', flow: 'cash', outcome: 'order button disabled' },
@@ -261,9 +386,10 @@ const REQUESTS: { path: string; nth?: number; plain?: boolean; flow: 'cash' | 'd
   { path: 'payment', flow: 'cash', outcome: 'order button disabled' },
   // Every postcode check fails, so none ever decides.
   { path: 'set_order/get_delivery_charge', nth: 0, plain: true, flow: 'delivery', outcome: 'order button disabled' },
-  // With no discount rules on the phone the app asks for no discount, and the backend refuses the sum.
-  { path: 'set_order/get_discount_details', flow: 'cash', outcome: 'refused confirmation' },
-  { path: 'set_order/get_delivery_charge', flow: 'delivery', outcome: 'order button hidden' },
+  // Every refresh fails (on entry and at the order button): with no discount rules on the phone the app
+  // asks for no discount, and the backend refuses the sum.
+  { path: 'set_order/get_discount_details', nth: 0, flow: 'cash', outcome: 'refused confirmation' },
+  { path: 'set_order/get_delivery_charge', flow: 'delivery', outcome: 'charge not fetched' },
   { path: 'payment/stripe', flow: 'card', outcome: 'card refused' },
   { path: 'set_order', flow: 'cash', outcome: 'empty confirmation' },
 ];
@@ -299,11 +425,14 @@ test.describe('checkout with a request failing', () => {
             await expect(orderButton(page)).toHaveAttribute('disabled');
           } else {
             await orderButton(page).click();
-            if (request.flow === 'delivery' && request.outcome !== 'order button hidden') {
+            if (request.flow === 'delivery' && request.outcome !== 'charge not fetched') {
               await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
             }
           }
-          if (request.outcome === 'order button hidden') await expect(orderButton(page)).toHaveCount(0);
+          if (request.outcome === 'charge not fetched') {
+            await expect(page.locator('ion-toast').last()).toHaveText('The delivery charge could not be worked out just now. Please try again.');
+            await expect(orderButton(page)).toBeVisible();
+          }
           if (request.outcome === 'card refused') {
             await expect(page.locator('ion-toast').last()).toHaveText('Payment not confirm,Please try another.');
             await expect(orderButton(page)).toBeVisible();

@@ -65,20 +65,25 @@ test.describe('photo gallery', () => {
 });
 
 /**
- * Logs, in the order they happen, the indicator going up and away, the frame's
- * load, and a mark `markMs` after it. A mark due before the screen's own
- * 1500 ms timer always fires before it, however slow the machine; one due at
- * the same time would race it.
+ * Logs, in the order they happen, the frame's indicator going up and away, the
+ * frame's load, and a mark `markMs` after it; and, should one appear, a
+ * screen-wide indicator, or anything lying over the loaded page where a tap
+ * would land. A mark due before the screen's own 1500 ms timer always fires
+ * before it, however slow the machine; one due at the same time would race it.
  */
 async function watchFrameAndIndicator(page: Page, markMs: number) {
   await page.addInitScript((markMs) => {
     const w = window as any;
     w.__events = [];
     const log = (what: string) => w.__events.push(what);
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) if ((n as Element).tagName === 'ION-LOADING') log('indicator up');
-        for (const n of r.removedNodes) if ((n as Element).tagName === 'ION-LOADING') log('indicator gone');
+    let up = false;
+    new MutationObserver(() => {
+      const bar = document.querySelector('.frame-loading') !== null;
+      if (bar !== up) log(bar ? 'indicator up' : 'indicator gone');
+      up = bar;
+      if (document.querySelector('ion-loading') && !w.__screenWide) {
+        w.__screenWide = true;
+        log('screen-wide indicator');
       }
     }).observe(document, { childList: true, subtree: true });
     // Capturing on the document runs before the screen's own handler on the frame.
@@ -88,6 +93,12 @@ async function watchFrameAndIndicator(page: Page, markMs: number) {
         const frame = event.target as HTMLIFrameElement;
         if (frame.tagName !== 'IFRAME' || !frame.getAttribute('src')) return;
         log('frame loaded');
+        // The page is drawn: nothing lies over it where a tap would land, near the top (where the bar is) or mid-page.
+        const box = frame.getBoundingClientRect();
+        for (const y of [box.top + 2, box.top + box.height / 2]) {
+          const over = document.elementsFromPoint(box.left + box.width / 2, y);
+          if (over.some((e) => e.closest('ion-loading, .frame-loading'))) log('page covered');
+        }
         setTimeout(() => log('mark'), markMs);
       },
       true,
@@ -106,13 +117,13 @@ test.describe('embedded site pages', () => {
     { menu: 'Terms & Conditions', segment: 'terms-and-condition', heading: 'Terms & Conditions', path: 'terms_and_conditions/app', closesAtOnce: false },
   ];
   for (const p of PAGES) {
-    test(`${p.menu}: heading, framed site page, and the indicator closing ${p.closesAtOnce ? 'at once' : '1500 ms'} after the load`, async ({ page, apiUrl }) => {
+    test(`${p.menu}: heading, framed site page, and the frame's indicator, never over the page, closing ${p.closesAtOnce ? 'at once' : '1500 ms'} after the load`, async ({ page, apiUrl }) => {
       // At once: gone long before a mark at 1500 ms. After 1500 ms: still up at a mark at 1000 ms.
       await watchFrameAndIndicator(page, p.closesAtOnce ? 1500 : 1000);
       await page.goto('/');
       await expect(visibleScreen(page).locator('.home-button')).toHaveCount(7);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await page.evaluate(() => ((window as any).__events = []));
+      await page.evaluate(() => Object.assign(window as any, { __events: [], __screenWide: false }));
 
       await openFromSideMenu(page, p.menu);
       await expect(page).toHaveURL(new RegExp(`/${p.segment}$`));

@@ -93,4 +93,29 @@ test.describe('app shell', () => {
     await context.setOffline(false);
     await expect(alert).toHaveCount(0);
   });
+
+  test('started offline, the app still watches the network: a later disconnection warns again', async ({ page }) => {
+    // The browser reports itself offline from the first script on; the test switches it as the platform would.
+    await page.addInitScript(() => {
+      let online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+      (window as any).__network = (value: boolean) => {
+        online = value;
+        window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+      };
+    });
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Your network is offline');
+    await alert.getByRole('button', { name: 'ok' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await page.evaluate(() => (window as any).__network(true));
+    await page.evaluate(() => (window as any).__network(false));
+    await expect(alert).toHaveCount(1);
+    await expect(alert.locator('.alert-title')).toHaveText('Your network is offline');
+    // Back online, the alert closes by itself.
+    await page.evaluate(() => (window as any).__network(true));
+    await expect(alert).toHaveCount(0);
+  });
 });

@@ -234,11 +234,16 @@ describe('AuthServiceProvider network guard', () => {
     expect(alerts.up).toHaveLength(1);
   });
 
-  it('offline at start-up warns once and sets up no watch', async () => {
+  it('offline at start-up warns once and still watches: coming online closes the alert, a later drop warns again', async () => {
     const { network, alerts } = setup({ offline: true });
     await settle();
     expect(alerts.created).toHaveLength(1);
-    expect(network.listenerCount).toBe(0);
+    network.goOnline();
+    await settle();
+    expect(alerts.up).toHaveLength(0);
+    network.goOffline();
+    await settle();
+    expect(alerts.up).toHaveLength(1);
   });
 
   it('sets the watch up only once when the guard runs again', () => {

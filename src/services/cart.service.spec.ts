@@ -89,7 +89,7 @@ describe('CartService', () => {
     expect(store.getJson<CartLine[]>('cart')).toEqual(cart.getCart());
     await settle();
     expect(toasts.created.map((t) => t.options)).toEqual(
-      Array(3).fill({ message: 'Product added to your cart.', position: 'middle', duration: 1500, cssClass: ['text-center', 'toast-product-add-remove-message'] }),
+      Array(3).fill({ message: 'Product added to your cart.', position: 'bottom', duration: 1500, cssClass: ['text-center', 'toast-product-add-remove-message'] }),
     );
   });
 
@@ -175,7 +175,7 @@ describe('CartService availability', () => {
     await settle();
     expect(toasts.created[0].options).toMatchObject({
       message: 'Some items are no longer available',
-      position: 'middle',
+      position: 'bottom',
       cssClass: ['text-center', 'custom-position'],
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });

@@ -5,6 +5,7 @@ import { DeviceStore } from '../platform/device-store';
 import { AuthServiceProvider } from './auth-service-provider';
 import { cartTotal, mergeLine } from './cart-lines';
 import { everyLineAvailable, markUnavailableLines } from './cart-validity';
+import { toastPlacement } from '../core/toast-placement';
 
 /** The customer's cart: an ordered list of lines kept on the phone under `cart`. */
 @Injectable({ providedIn: 'root' })
@@ -90,25 +91,25 @@ export class CartService {
   }
 
   async presentToast(message: string): Promise<void> {
-    await this.toast({ message, position: 'middle', duration: 1500, cssClass: ['text-center', 'toast-product-add-remove-message'] });
+    await this.toast({ message, duration: 1500, cssClass: ['text-center', 'toast-product-add-remove-message'] });
   }
 
   /** Its look carries the hint that the categories change by swiping. */
   async showSwipeMenuToast(message: string): Promise<void> {
-    await this.toast({ message, position: 'top', duration: 2000, cssClass: ['text-center', 'menu-swipe-message'] });
+    await this.toast({ message, duration: 2000, cssClass: ['text-center', 'menu-swipe-message'] });
   }
 
   async showCartProductIsUpdated(message: string): Promise<void> {
     await this.toast({
       message,
-      position: 'middle',
       cssClass: ['text-center', 'custom-position'],
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
   }
 
+  /** Every toast of the cart goes where no control or other message is (see `toastPlacement`). */
   private async toast(options: Parameters<ToastController['create']>[0]): Promise<void> {
-    const toast = await this.toastCtrl.create(options);
+    const toast = await this.toastCtrl.create({ ...options, ...toastPlacement() });
     await toast.present();
   }
 

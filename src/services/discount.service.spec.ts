@@ -108,17 +108,17 @@ describe('DiscountService', () => {
     expect(discounts.getDiscountOnFirstOrder()).toEqual({ amount: 0, message: '' });
   });
 
-  it('an order-type toast closes an open discount toast; a first-order toast does not', async () => {
+  it('an order-type toast closes an open discount toast; the same first-order toast stands once', async () => {
     const { discounts, store, toasts } = setup(25);
     store.setJson('discountDetails', details());
     await discounts.showDiscountToastMessage('collection'); // only the first-order discount applies
     await discounts.showDiscountToastMessage('collection');
-    expect(toasts.up).toHaveLength(2);
+    expect(toasts.up).toHaveLength(1);
     await discounts.showDiscountToastMessage('delivery');
     await settle();
     expect(toasts.up.map((t) => t.options.message)).toEqual(['Save 5% (£1.25) on £25.00 Delivery']);
-    expect(toasts.created[2].options).toMatchObject({ position: 'middle', cssClass: 'text-center', buttons: [{ text: 'Ok', role: 'cancel' }] });
-    expect(toasts.created[2].options.duration).toBeUndefined();
+    expect(toasts.created[1].options).toMatchObject({ position: 'bottom', cssClass: 'text-center', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    expect(toasts.created[1].options.duration).toBeUndefined();
   });
 
   it('shows nothing when no discount applies', async () => {

@@ -5,6 +5,7 @@ import { DeviceStore } from '../platform/device-store';
 import { AuthServiceProvider } from './auth-service-provider';
 import { CartService } from './cart.service';
 import { firstOrderDiscount, orderTypeDiscount } from './discount-rules';
+import { toastPlacement } from '../core/toast-placement';
 
 /** The first-order and order-type discounts, from the rules the backend sends (kept under `discountDetails`). */
 @Injectable({ providedIn: 'root' })
@@ -18,6 +19,7 @@ export class DiscountService {
   /** The discount toast shown last, until the next order-type toast is about to show. */
   discountToast: HTMLIonToastElement | undefined;
   private discountToastUp = false;
+  private discountToastText = '';
 
   /** Refreshes the stored rules; settles either way, a failure keeps the rules already stored. */
   async getDiscountDataFromWeb(): Promise<void> {
@@ -60,6 +62,8 @@ export class DiscountService {
       this.discountToast = undefined;
       await this.showToastMessage(byType.message);
     } else if (firstOrder.amount > 0) {
+      // The same message twice would only stand twice on the screen.
+      if (this.discountToastUp && this.discountToastText === firstOrder.message) return;
       await this.showToastMessage(firstOrder.message);
     }
   }
@@ -67,12 +71,13 @@ export class DiscountService {
   async showToastMessage(message: string): Promise<void> {
     const toast = await this.toastCtrl.create({
       message,
-      position: 'middle',
+      ...toastPlacement(),
       cssClass: 'text-center',
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
     this.discountToast = toast;
     this.discountToastUp = true;
+    this.discountToastText = message;
     void toast.onDidDismiss().then(() => {
       if (this.discountToast === toast) this.discountToastUp = false;
     });

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { loadOverlays, prefetchOverlays } from '../core/overlays';
 import { ConnectionType, NetworkStatus } from '../platform/network-status';
+import { toastPlacement } from '../core/toast-placement';
 
 /** The iOS-style spinner: a ring of lines, no text. */
 const IOS_SPINNER = 'lines';
@@ -98,7 +99,7 @@ export class FeedbackService {
   async showToastMessage(message: string, duration = 1500): Promise<void> {
     try {
       const { toast } = await loadOverlays(this.injector);
-      await (await toast.create({ message, duration, position: 'middle', cssClass: 'text-center' })).present();
+      await (await toast.create({ message, duration, ...toastPlacement(), cssClass: 'text-center' })).present();
     } catch {
       // a toast that cannot be shown is not worth failing for
     }
@@ -110,11 +111,9 @@ export class FeedbackService {
     return this.network.connectionType();
   }
 
+  /** Warns when offline now, and watches the network from here on whatever its first state. */
   networkGuard(): void {
-    if (this.getNetworkStatus() === 'none') {
-      this.networkOfflineAlert();
-      return;
-    }
+    if (this.getNetworkStatus() === 'none') this.networkOfflineAlert();
     if (this.watching) return;
     this.watching = true;
     this.network.onDisconnect(() => this.networkOfflineAlert());

@@ -1,4 +1,5 @@
 import type { CartLine } from '../../models/cart';
+import { dealItems } from '../view-order/order-view';
 
 const NBSP = '\u00a0';
 
@@ -15,4 +16,16 @@ export function lineDetails(line: CartLine): { text: string; comment: string } {
     return { text: line.productText ?? '', comment: typeof comment === 'string' ? comment : '' };
   }
   return { text: line.item?.optionsString ?? '', comment: line.item?.comment ?? '' };
+}
+
+/**
+ * Under a deal line, every pick that carries modifiers, paid and free alike, with each modifier's
+ * price and quantity as the order view lists them: what makes the line's price above the deal's.
+ */
+export function dealModifiers(line: CartLine): { pick: string; modifiers: string }[] {
+  if (!line.isDeals) return [];
+  return dealItems({ itemsDetails: line.itemDetails })
+    .flatMap((item) => item.products)
+    .filter((product) => product.modifiers.length > 0)
+    .map((product) => ({ pick: product.text, modifiers: product.modifiers.join(', ') }));
 }

@@ -21,7 +21,7 @@ import { DiscountService } from '../../services/discount.service';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { isShopInMaintenance, maintenanceMessage } from '../../services/shop-state';
 import { OrderFooterComponent } from '../shared/order-footer/order-footer.component';
-import { lineDetails, quantityAndName } from './cart-view';
+import { dealModifiers, lineDetails, quantityAndName } from './cart-view';
 
 addIcons({ add, remove, close, 'cart-outline': cartOutline });
 
@@ -56,6 +56,7 @@ export class CartPage implements ViewWillEnter {
 
   protected readonly quantityAndName = quantityAndName;
   protected readonly lineDetails = lineDetails;
+  protected readonly dealModifiers = dealModifiers;
   protected readonly lineTotal = (line: CartLine) => line.quantity * lineUnitPrice(line);
 
   ionViewWillEnter(): void {

@@ -9,7 +9,7 @@ import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { CardTokenizer, PayPalSheet } from '../../platform/payments';
 import { RecordingCardTokenizer, RecordingPayPalSheet } from '../../platform/testing/fake-payments';
 import { API, setUpScreen } from '../shared/testing/screen-test-bed';
-import { CheckoutPage } from './checkout.page';
+import { CheckoutPage, DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './checkout.page';
 
 const LOGIN = { email: 'sam@zorvani.test', password: 'pizza-lover' };
 const USER = { id: 7, access_token: 'token-7', title: 'Miss', first_name: 'Sam', last_name: 'Tester', email: LOGIN.email, mobile: '07700 900123', delivery_address_line_1: '1 High St', delivery_postcode: 'N7 0DU' };
@@ -114,11 +114,12 @@ type Ctx = ReturnType<typeof setup>;
 /** Enters the screen and answers everything it asks on the way in. */
 async function enter(
   ctx: Ctx,
-  answers: { cart?: Answer; shop?: Answer; login?: Answer; account?: Answer; payment?: Answer } = {},
+  answers: { cart?: Answer; shop?: Answer; login?: Answer; account?: Answer; payment?: Answer; discounts?: Answer } = {},
 ): Promise<void> {
   ctx.page.ionViewWillEnter();
   ctx.page.ionViewDidEnter();
   await ctx.answer('set_order/checkCartValidity', answers.cart ?? { isCartIsValid: true });
+  await ctx.answer('set_order/get_discount_details', answers.discounts ?? { discount_details: DISCOUNTS });
   await ctx.answer('get_settings/shop_info', answers.shop ?? { data: SHOP });
   await ctx.answer('customers/login', answers.login ?? { is_logged_in: true, data: USER });
   await ctx.answer('customers/get_account_details', answers.account ?? { account_info: { ...USER, access_token: undefined } });
@@ -295,8 +296,8 @@ describe('CheckoutPage order details', () => {
 
   it.each([
     ['an answer without a record', [], 'INVALID', 'Delivery postcode is invalid'],
-    ['a failed request', { status: 500 }, 'PENDING', 'Checking...'],
-    ['an answer that is not JSON', { text: 'oops' }, 'PENDING', 'Checking...'],
+    ['a failed request', { status: 500 }, 'INVALID', POSTCODE_CHECK_FAILED],
+    ['an answer that is not JSON', { text: 'oops' }, 'INVALID', POSTCODE_CHECK_FAILED],
     ['an accepted postcode', { is_valid_postcode: true, message: 'ok' }, 'VALID', ''],
   ])('takes %s', async (_case, answer, status, message) => {
     const ctx = setup();
@@ -544,9 +545,9 @@ describe('CheckoutPage submission', () => {
     ['a PayPal initialisation failure', true, byPayPal((p) => (p.failAt = 'init')), [['PayPal is out of reach', 10000]]],
     ['a PayPal preparation failure', false, byPayPal((p) => (p.failAt = 'prepare')), [['PayPal is out of reach', 10000]]],
     ['a PayPal sheet failure', true, byPayPal((p) => (p.failAt = 'render')), [['PayPal is out of reach', 10000]]],
-    ['a delivery charge answer without a record', false, delivering([]), []],
-    ['a failed delivery charge request', false, delivering({ status: 500 }), []],
-    ['a delivery charge answer that is not JSON', false, delivering({ text: 'x' }), []],
+    ['a delivery charge answer without a record', true, delivering([]), []],
+    ['a failed delivery charge request', true, delivering({ status: 500 }), [[DELIVERY_CHARGE_FAILED, 5000]]],
+    ['a delivery charge answer that is not JSON', true, delivering({ text: 'x' }), [[DELIVERY_CHARGE_FAILED, 5000]]],
   ])('after %s sends no order; the order button shows again: %s', async (_case, shownAgain, path, toasts) => {
     const ctx = setup();
     await enter(ctx);

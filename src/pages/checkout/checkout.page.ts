@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -23,7 +23,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
-import { Observable, NEVER, catchError, map, of } from 'rxjs';
+import { Observable, catchError, map, of } from 'rxjs';
 import type { CartLine } from '../../models/cart';
 import type { DeliveryChargeAnswer, OrderRequest, OrderType, PaymentMethod } from '../../models/order';
 import type { PaymentSettings } from '../../models/payment';
@@ -40,6 +40,7 @@ import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { checkNotMade, retryCheck } from '../shared/forms/retried-check';
 import { CARD_NUMBER_PATTERN, securityCodeLength } from './card-number';
 import { CheckoutService } from './checkout.service';
 import { MONTHS_NAME, buildOrderForm } from './order-form';
@@ -51,6 +52,7 @@ import {
   OfferedOrderTypes,
   OrderFormValue,
   SubmissionEnd,
+  SummaryRow,
   buildOrderRequest,
   chargeFor,
   gatewayOffered,
@@ -59,6 +61,7 @@ import {
   offersCollection,
   offersDelivery,
   offersOnline,
+  orderSummary,
   presetOrderType,
   presetPaymentMethod,
   timeChoice,
@@ -74,6 +77,11 @@ export { MONTHS_NAME };
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+/** Under the postcode while its check could not be made; the check runs again by itself. */
+export const POSTCODE_CHECK_FAILED = 'The postcode could not be checked just now. Trying again…';
+/** After the delivery charge could not be fetched at the order button: the button is back for another try. */
+export const DELIVERY_CHARGE_FAILED = 'The delivery charge could not be worked out just now. Please try again.';
 
 /** The three fields of the user record the form edits with the customer. */
 const USER_FIELDS = ['mobile', 'delivery_address_line_1', 'delivery_postcode'] as const;
@@ -154,7 +162,10 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   /** Set when the payments are simulated, so the customer knows no money moves. */
   protected readonly paymentNotice = this.tokenizer.notice;
 
-  /** The postcode check: only the newest edit's answer counts, and a check whose request fails stays pending. */
+  /**
+   * The postcode check: only the newest edit's answer counts. A check whose request fails says so and
+   * runs again on the next edit, on leaving the field or after a short wait; it never stays pending.
+   */
   readonly asyncValidationPostcode: AsyncValidatorFn = (control: AbstractControl): Observable<ValidationErrors | null> => {
     this.deliveryPostCodeAlertText.set('Checking...');
     if (this.orderForm?.controls.order_type.value !== 'delivery') {
@@ -169,17 +180,43 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         }
         if (answer.is_valid_postcode === true) {
           this.deliveryPostCodeAlertText.set('');
+          this.quotedDeliveryCharge.set(finiteOrUndefined(answer.delivery_charge));
           return null;
         }
+        this.quotedDeliveryCharge.set(undefined);
         this.deliveryPostCodeAlertText.set(text(answer.message));
         return { invalidPostcode: true };
       }),
-      // A check that could not be made decides nothing: the control stays pending.
-      catchError(() => NEVER),
+      catchError(() => {
+        this.deliveryPostCodeAlertText.set(POSTCODE_CHECK_FAILED);
+        this.quotedDeliveryCharge.set(undefined);
+        return checkNotMade(control, this.destroyRef);
+      }),
     );
   };
 
   readonly orderForm = buildOrderForm(this.userData(), this.asyncValidationPostcode);
+  /** The form's value as a signal, for what the screen works out from it. */
+  private readonly formValue = signal(this.orderForm.getRawValue());
+  /** Counts the refreshes of the discount details, which the device store holds, so the summary follows them. */
+  private readonly discountsRefreshed = signal(0);
+  /** The delivery charge of the postcode last accepted, for the summary; the order button fetches it again. */
+  readonly quotedDeliveryCharge = signal<number | undefined>(undefined);
+
+  /** The order summary above the order button; nothing until an order type is chosen. */
+  readonly summary = computed<SummaryRow[] | undefined>(() => {
+    const { order_type: orderType, payment_method: paymentMethod } = this.formValue();
+    this.discountsRefreshed();
+    if (this.cart.lines().length === 0 || (orderType !== 'collection' && orderType !== 'delivery')) return undefined;
+    return orderSummary({
+      orderType,
+      paymentMethod,
+      total: this.cart.getTotalAmount(),
+      discounts: this.discountsFor(orderType),
+      deliveryCharge: this.quotedDeliveryCharge(),
+      cardFee: this.cardFree(),
+    });
+  });
 
   private entered = false;
   private loaded = false;
@@ -198,6 +235,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     if (this.entered) return;
     this.entered = true;
     void this.refreshAccountDetails();
+    void this.refreshDiscounts();
     this.watchForm();
     void this.getPaymentSettings();
   }
@@ -271,9 +309,16 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     });
   }
 
+  /** The summary shows the discounts the customer has now; the order button refreshes them again. */
+  private async refreshDiscounts(): Promise<void> {
+    await this.discounts.getDiscountDataFromWeb();
+    this.discountsRefreshed.update((count) => count + 1);
+  }
+
   private watchForm(): void {
     const controls = this.orderForm.controls;
     const untilGone = takeUntilDestroyed<unknown>(this.destroyRef);
+    this.orderForm.valueChanges.pipe(untilGone).subscribe(() => this.formValue.set(this.orderForm.getRawValue()));
     controls.order_type.valueChanges.pipe(untilGone).subscribe(() => this.orderTypeChanged());
     controls.payment_method.valueChanges.pipe(untilGone).subscribe(() => this.paymentMethodChanged());
     // The security code's length follows the card number.
@@ -372,12 +417,32 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   // ---- what the screen shows -----------------------------------------------
 
+  /** The discounts of an order of this type, each worked out on the cart total; they add up. */
+  private discountsFor(orderType: OrderType): { label: string; amount: number }[] {
+    return [
+      { label: 'First order discount', amount: this.discounts.getDiscountOnFirstOrder().amount },
+      { label: orderType === 'delivery' ? 'Delivery discount' : 'Collection discount', amount: this.discounts.getDiscountOnOrderType(orderType).amount },
+    ];
+  }
+
+  protected summaryAmount(row: SummaryRow): string {
+    if (row.amount === undefined) return row.kind === 'total' ? 'once the postcode is accepted' : 'after the postcode check';
+    if (row.kind === 'discount') return '- ' + priceText(-row.amount);
+    if (row.kind === 'delivery' || row.kind === 'fee') return '+ ' + priceText(row.amount);
+    return priceText(row.amount);
+  }
+
   protected fullName(): string {
     return getFullName(this.userData());
   }
 
   protected timeMessage(): string {
     return timeMessage(this.deliveryAndCollectionTimingOptions(), this.order_type(), this.orderTypeTimeSelectionText());
+  }
+
+  /** Leaving the postcode field runs a check that could not be made again. */
+  protected postcodeLeft(): void {
+    retryCheck(this.orderForm.controls.delivery_postcode);
   }
 
   protected postcodeMessage(): string {
@@ -407,11 +472,11 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     this.submitted.set(true);
     const lines = this.cart.getCart();
     await this.discounts.getDiscountDataFromWeb();
+    this.discountsRefreshed.update((count) => count + 1);
     const total = this.cart.getTotalAmount();
     const form = this.orderForm.getRawValue() as OrderFormValue;
     this.orderType = form.order_type;
-    this.discountAmount =
-      this.discounts.getDiscountOnFirstOrder().amount + this.discounts.getDiscountOnOrderType(form.order_type).amount;
+    this.discountAmount = this.discountsFor(form.order_type).reduce((sum, discount) => sum + discount.amount, 0);
     const request = buildOrderRequest({
       login: this.loginData,
       cart: lines,
@@ -431,22 +496,28 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     try {
       answer = await this.checkout.deliveryCharge(form.delivery_postcode);
     } catch {
-      // Treated as an answer without a record below.
-      answer = null;
+      // The charge could not be fetched: the customer is told and may press again.
+      this.auth.closeLoading();
+      this.ended('deliveryChargeFailed');
+      void this.auth.showToastMessage(DELIVERY_CHARGE_FAILED, 5000);
+      return;
     }
     const charge = toDecimal(answer?.delivery_charge);
     const minimum = toDecimal(answer?.minimum_delivery_order);
-    // An answer that names no charge and minimum (a postcode outside the zones by now) is one without a record.
+    // An answer that names no charge and minimum (a postcode outside the zones by now) is one without a record:
+    // the postcode is checked again, so its message says why, and the button is back.
     if (!isRecord(answer) || !Number.isFinite(charge) || !Number.isFinite(minimum)) {
       this.auth.closeLoading();
+      this.orderForm.controls.delivery_postcode.updateValueAndValidity();
       return this.ended('deliveryChargeWithoutRecord');
     }
     this.deliveryCharge = charge;
+    this.quotedDeliveryCharge.set(charge);
     this.minimumDeliveryOrderAmount = minimum;
     request.delivery_charge = charge;
     if (minimum > total) {
-      void this.minimumDeliveryOrderAmountAlert(minimum);
       this.auth.closeLoading();
+      void this.minimumDeliveryOrderAmountAlert(minimum);
       return;
     }
     this.auth.closeLoading();
@@ -454,8 +525,19 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     return this.sendOrder(form.payment_method, request);
   }
 
+  /**
+   * Overlays come and go one after the other: an alert opens only once the indicator has fully gone,
+   * so closing it can never cross the indicator's closing and leave the screen under them hidden.
+   */
+  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<HTMLIonAlertElement> {
+    await this.auth.loadingSettled();
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+    return alert;
+  }
+
   private async confirmDeliveryCharge(charge: number): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.presentAlert({
       header: 'Delivery charge extra will be added ' + priceText(charge),
       cssClass: 'delivery-charge-alert',
       buttons: [
@@ -463,13 +545,12 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         { text: 'Ok', role: 'confirm' },
       ],
     });
-    await alert.present();
     // Tapping outside the alert counts as "Cancel".
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   async minimumDeliveryOrderAmountAlert(minimum: number): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.presentAlert({
       header: 'Minimum delivery order amount is ' + priceText(minimum),
       cssClass: 'minimum-order-alert',
       // Only its buttons close it: tapped away, it would leave the customer without an order button.
@@ -479,7 +560,6 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         { text: 'Back to cart', handler: () => void this.nav.pop() },
       ],
     });
-    await alert.present();
   }
 
   async sendOrder(method: PaymentMethod, request: OrderRequest): Promise<void> {
@@ -533,6 +613,11 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private ended(end: SubmissionEnd): void {
     if (BUTTON_SHOWN_AGAIN[end]) this.submitted.set(false);
   }
+}
+
+function finiteOrUndefined(value: unknown): number | undefined {
+  const amount = toDecimal(value);
+  return Number.isFinite(amount) ? amount : undefined;
 }
 
 /** The security code has the length its card number's scheme asks for. */

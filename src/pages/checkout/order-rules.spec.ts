@@ -1,5 +1,5 @@
 import type { CartLine } from '../../models/cart';
-import { OrderFormValue, buildOrderRequest, chargeFor, gatewayOffered, getFullName, payPalEnvironment, timeChoice, timeMessage, withSurcharge } from './order-rules';
+import { OrderFormValue, buildOrderRequest, chargeFor, gatewayOffered, getFullName, orderSummary, payPalEnvironment, timeChoice, timeMessage, withSurcharge } from './order-rules';
 
 const line = { id: 'product_1', isDeals: false, quantity: 2, isAvailable: true } as unknown as CartLine;
 const form: OrderFormValue = {
@@ -30,6 +30,31 @@ describe('the charge for an order', () => {
     ['a discount of a fraction of a penny', { cart_total: 15.99, delivery_charge: 0, discount: 1.599, surcharge: 0.5 }, 14.89],
   ] as const)('%s', (_label, parts, charge) => {
     expect(chargeFor({ ...request({ order_type: 'collection' }), ...parts })).toBe(charge);
+  });
+});
+
+describe('the order summary', () => {
+  const FIRST = { label: 'First order discount', amount: 1.599 };
+  const BY_TYPE = { label: 'Delivery discount', amount: 0 };
+  const rows = (input: Partial<Parameters<typeof orderSummary>[0]>) =>
+    orderSummary({ orderType: 'collection', paymentMethod: 'cash', total: 15.99, discounts: [FIRST, BY_TYPE], deliveryCharge: 1.5, cardFee: 0.5, ...input })
+      .map(({ label, amount }) => [label, amount]);
+
+  it.each([
+    ['collection by cash: no delivery row, no fee', {}, [['Items total', 15.99], ['First order discount', -1.599], ['Total to pay', 14.39]]],
+    ['delivery by card', { orderType: 'delivery', paymentMethod: 'stripe' }, [
+      ['Items total', 15.99], ['First order discount', -1.599], ['Delivery charge', 1.5], ['Card fee', 0.5], ['Total to pay', 16.39]]],
+    ['delivery before a postcode is accepted: no total yet', { orderType: 'delivery', deliveryCharge: undefined, paymentMethod: 'paypal' }, [
+      ['Items total', 15.99], ['First order discount', -1.599], ['Delivery charge', undefined], ['Card fee', 0.5], ['Total to pay', undefined]]],
+    ['no payment method chosen yet: no fee', { paymentMethod: '' }, [['Items total', 15.99], ['First order discount', -1.599], ['Total to pay', 14.39]]],
+  ] as const)('%s', (_label, input, expected) => {
+    expect(rows(input as Partial<Parameters<typeof orderSummary>[0]>)).toEqual(expected);
+  });
+
+  it('totals what the order is charged', () => {
+    const order = withSurcharge({ ...request({ order_type: 'delivery', payment_method: 'stripe' }, 1.5), cart_total: 15.99, discount: 1.599 }, 0.5);
+    const total = orderSummary({ orderType: 'delivery', paymentMethod: 'stripe', total: 15.99, discounts: [FIRST], deliveryCharge: 1.5, cardFee: 0.5 }).at(-1);
+    expect(total?.amount).toBe(chargeFor(order));
   });
 });
 

@@ -50,7 +50,7 @@ export function buildOrderRequest(input: {
 
 /** Card payments (PayPal, Stripe) carry the card fee as the order's surcharge; cash carries none. */
 export function withSurcharge(request: OrderRequest, cardFee: number): OrderRequest {
-  return { ...request, surcharge: request.payment_method === 'cash' ? 0 : cardFee };
+  return { ...request, surcharge: cardFeeFor(request.payment_method, cardFee) };
 }
 
 /**
@@ -58,8 +58,48 @@ export function withSurcharge(request: OrderRequest, cardFee: number): OrderRequ
  * backend records for it, card fee included, in whole pence (cart total, delivery
  * charge, discount and fee each to the penny, as the order stores them).
  */
-export function chargeFor(request: OrderRequest): number {
+export function chargeFor(request: Pick<OrderRequest, 'cart_total' | 'delivery_charge' | 'discount' | 'surcharge'>): number {
   return fromPence(toPence(request.cart_total) + toPence(request.delivery_charge) - toPence(request.discount) + toPence(request.surcharge));
+}
+
+/** The card fee an order pays by this method: the fee for PayPal and Stripe, nothing for cash or no method yet. */
+export function cardFeeFor(method: PaymentMethod | '', cardFee: number): number {
+  return method === 'paypal' || method === 'stripe' ? cardFee : 0;
+}
+
+export interface SummaryRow {
+  label: string;
+  /** Pounds; a discount is negative. Absent while not known yet (a delivery charge before the postcode is accepted). */
+  amount: number | undefined;
+  kind: 'items' | 'discount' | 'delivery' | 'fee' | 'total';
+}
+
+/**
+ * The order summary above the order button: items total, each discount that applies, the delivery
+ * charge (delivery only), the card fee (PayPal and Stripe only) and the total to pay, worked out by
+ * the same rule as the amount charged. No total while the delivery charge is not known yet.
+ */
+export function orderSummary(input: {
+  orderType: OrderType;
+  paymentMethod: PaymentMethod | '';
+  total: number;
+  discounts: readonly { label: string; amount: number }[];
+  /** The delivery charge of the accepted postcode; undefined while none is accepted. */
+  deliveryCharge: number | undefined;
+  cardFee: number;
+}): SummaryRow[] {
+  const rows: SummaryRow[] = [{ label: 'Items total', amount: input.total, kind: 'items' }];
+  for (const discount of input.discounts) {
+    if (discount.amount > 0) rows.push({ label: discount.label, amount: -discount.amount, kind: 'discount' });
+  }
+  const delivery = input.orderType === 'delivery' ? input.deliveryCharge : 0;
+  if (input.orderType === 'delivery') rows.push({ label: 'Delivery charge', amount: delivery, kind: 'delivery' });
+  const fee = cardFeeFor(input.paymentMethod, input.cardFee);
+  if (fee > 0) rows.push({ label: 'Card fee', amount: fee, kind: 'fee' });
+  const discount = input.discounts.reduce((sum, d) => sum + d.amount, 0);
+  const toPay = delivery === undefined ? undefined : chargeFor({ cart_total: input.total, delivery_charge: delivery, discount, surcharge: fee });
+  rows.push({ label: 'Total to pay', amount: toPay, kind: 'total' });
+  return rows;
 }
 
 /** Worked out from the shop's setting on every attempt. */
@@ -128,6 +168,7 @@ export function getFullName(user: Pick<UserRecord, 'title' | 'first_name' | 'las
  * Every way a press of the order button can end, and whether the order button
  * shows again (`submitted` back to false). Where it stays hidden, the order
  * was sent, or something failed that the customer retries by leaving the screen.
+ * A delivery charge that could not be had never hides it: the customer presses again.
  */
 export const BUTTON_SHOWN_AGAIN = {
   deliveryChargeCancelled: true,
@@ -140,7 +181,8 @@ export const BUTTON_SHOWN_AGAIN = {
   tokenizerFailed: true,
   cardRequestFailed: true,
   cardAnswerWithoutRecord: false,
-  deliveryChargeWithoutRecord: false,
+  deliveryChargeWithoutRecord: true,
+  deliveryChargeFailed: true,
   orderSent: false,
 } as const satisfies Record<string, boolean>;
 

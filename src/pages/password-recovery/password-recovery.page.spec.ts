@@ -4,6 +4,7 @@ import { NetworkStatus } from '../../platform/network-status';
 import { settle } from '../../testing/fake-ionic';
 import { FakeNetworkStatus } from '../../platform/testing/fake-platform';
 import { PasswordRecoveryPage, buildCodeForm, buildNewPasswordForm } from './password-recovery.page';
+import { CHECK_RETRY_MS } from '../shared/forms/retried-check';
 
 const USER = { id: 3, access_token: 'new-token', email: 'ada@zorvani.test' };
 
@@ -78,11 +79,28 @@ describe('the e-mail existence check', () => {
   it.each([
     ['an answer that is not JSON', '<html>busy</html>'],
     ['an error status', { status: 429 }],
-  ])('%s leaves the check pending', (_label, reply) => {
+  ])('%s says the check could not be made, and it runs again after a short wait', (_label, reply) => {
+    vi.useFakeTimers();
+    try {
+      const { http, control, screen } = typeAddress('ada@zorvani.test');
+      answer(http.expectOne(API + 'customers/is_email_exist'), reply);
+      expect(control.errors).toEqual({ checkFailed: true });
+      expect(screen.emailCheckForm.valid).toBe(false);
+      vi.advanceTimersByTime(CHECK_RETRY_MS);
+      http.expectOne(API + 'customers/is_email_exist').flush('{"is_email_exist":true}');
+      expect(screen.emailCheckForm.valid).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a check that could not be made runs again at once when the field is left', () => {
     const { http, control, screen } = typeAddress('ada@zorvani.test');
-    answer(http.expectOne(API + 'customers/is_email_exist'), reply);
+    answer(http.expectOne(API + 'customers/is_email_exist'), { status: 503 });
+    (screen as unknown as { emailLeft(): void }).emailLeft();
     expect(control.pending).toBe(true);
-    expect(screen.emailCheckForm.valid).toBe(false);
+    http.expectOne(API + 'customers/is_email_exist').flush('{"is_email_exist":false}');
+    expect(control.errors).toEqual({ notRegistered: true });
   });
 
   it('only the check of the newest value decides', () => {

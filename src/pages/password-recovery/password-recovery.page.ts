@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { AbstractControl, AsyncValidatorFn, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
-import { NEVER, Observable, catchError, map } from 'rxjs';
+import { Observable, catchError, map } from 'rxjs';
 import { isRecord } from '../../models/values';
 import type { CheckCodeAnswer, RecoverPasswordAnswer, RecoveryCodeAnswer } from '../../models/account';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -17,22 +17,23 @@ import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH } from '../shared/forms/account-rules';
 import { emailAddress, matchPassword } from '../shared/forms/account-validators';
+import { checkNotMade, retryCheck } from '../shared/forms/retried-check';
 import { RECOVERY_CODE_FORM, RECOVERY_CODE_LENGTH } from './recovery-code';
 
 addIcons({ mail, 'lock-closed': lockClosed });
 
 /**
  * The e-mail check of the first stage: a plain request with none of the client's headers.
- * Angular drops the check of an older value when the value changes, so the newest decides;
- * no answer, or one that is not JSON, leaves the control pending.
+ * Angular drops the check of an older value when the value changes, so the newest decides.
+ * A check that could not be made (no answer, or one that is not JSON) leaves the control
+ * invalid with `checkFailed` and runs again on the next edit, on leaving the field or after a short wait.
  */
-export function emailExistsValidator(auth: AuthServiceProvider): AsyncValidatorFn {
+export function emailExistsValidator(auth: AuthServiceProvider, screen: DestroyRef): AsyncValidatorFn {
   return (control: AbstractControl): Observable<ValidationErrors | null> => {
     auth.networkGuard();
     return auth.postPlain$({ email: control.value }, 'customers/is_email_exist').pipe(
       map((answer) => (isRecord(answer) && answer['is_email_exist'] === true ? null : { notRegistered: true })),
-      // A check that could not be made decides nothing: the control stays pending.
-      catchError(() => NEVER),
+      catchError(() => checkNotMade(control, screen)),
     );
   };
 }
@@ -47,6 +48,7 @@ export function emailExistsValidator(auth: AuthServiceProvider): AsyncValidatorF
 export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly emailFound = signal(false);
   readonly recoveryCodeMatch = signal(false);
@@ -142,6 +144,11 @@ export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
     setTimeout(() => void this.emailField()?.setFocus());
   }
 
+  /** Leaving the e-mail field runs a check that could not be made again. */
+  protected emailLeft(): void {
+    retryCheck(this.emailCheckForm.controls.email);
+  }
+
   goToMenu(): void {
     void this.nav.setRoot('MenuPage');
   }
@@ -151,7 +158,7 @@ export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
       email: new FormControl('', {
         nonNullable: true,
         validators: [Validators.required, emailAddress],
-        asyncValidators: emailExistsValidator(this.auth),
+        asyncValidators: emailExistsValidator(this.auth, this.destroyRef),
       }),
     });
   }

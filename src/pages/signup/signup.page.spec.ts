@@ -100,7 +100,7 @@ describe('SignupPage', () => {
     expect(auth.getLoginData()).toEqual({ email: 'grace@zorvani.test', password: 'margherita' });
     expect(roots).toEqual([['MenuPage']]);
     await vi.waitFor(() =>
-      expect(toasts.created.map((t) => t.options)).toEqual([{ message: 'Welcome!', duration: 5000, position: 'top', cssClass: 'text-center' }]));
+      expect(toasts.created.map((t) => t.options)).toEqual([{ message: 'Welcome!', duration: 5000, position: 'bottom', cssClass: 'text-center' }]));
     expect(auth.isLoadingShown).toBe(false);
   });
 

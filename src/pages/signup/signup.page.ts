@@ -21,6 +21,7 @@ import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
 import { emailAddress, matchPassword } from '../shared/forms/account-validators';
+import { toastPlacement } from '../../core/toast-placement';
 
 addIcons({ person, mail, call, 'lock-closed': lockClosed });
 
@@ -116,11 +117,11 @@ export class SignupPage implements ViewWillEnter {
     if (registered) await this.nav.setRoot('MenuPage');
   }
 
-  /** This screen's own toast: at the top, for five seconds. */
+  /** This screen's own toast, for five seconds, where `toastPlacement` puts it. */
   async presentToast(message: string): Promise<void> {
     try {
       const { toast } = await loadOverlays(this.injector);
-      await (await toast.create({ message, duration: 5000, position: 'top', cssClass: 'text-center' })).present();
+      await (await toast.create({ message, duration: 5000, ...toastPlacement(), cssClass: 'text-center' })).present();
     } catch {
       // a toast that cannot be shown is not worth failing for
     }

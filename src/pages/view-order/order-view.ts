@@ -1,4 +1,4 @@
-import { ASAP_TIME, type OrderDealLine, type OrderProductLine, type OrderRecord } from '../../models/order';
+import { ASAP_TIME, type OrderProductLine, type OrderRecord } from '../../models/order';
 import { toDecimal } from '../../models/values';
 import { priceText } from '../../models/price-text';
 
@@ -52,7 +52,7 @@ export interface DealItemView {
  * with its quantity, and under it every modifier with its price as it came and its quantity.
  * Text that is not a JSON list gives no items: the row shows the deal's title alone.
  */
-export function dealItems(line: Pick<OrderDealLine, 'itemsDetails'>): DealItemView[] {
+export function dealItems(line: { itemsDetails: unknown }): DealItemView[] {
   let items: unknown;
   try {
     items = typeof line.itemsDetails === 'string' ? JSON.parse(line.itemsDetails) : line.itemsDetails;

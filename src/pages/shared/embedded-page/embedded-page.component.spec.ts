@@ -26,49 +26,50 @@ describe('EmbeddedPageComponent', () => {
     const { screen, auth } = openPage();
     expect(screen.pageTitle()).toBe('Terms & Conditions');
     expect((screen.pageUrl() as any).changingThisBreaksApplicationSecurity).toBe(SITE + 'terms_and_conditions/app');
-    expect(auth.isLoadingShown).toBe(true);
+    // The frame's own indicator, never the screen-wide one.
+    expect(screen.loading()).toBe(true);
+    expect(auth.isLoadingShown).toBe(false);
   });
 
   it.each([
     ['1500 ms after the load by default', undefined, 1500],
     ['at once when the delay is 0', 0, 0],
   ])('closes the indicator %s, and again on every later load', (_label, closeDelay, after) => {
-    const { screen, auth } = openPage(closeDelay);
+    const { screen } = openPage(closeDelay);
     screen.dismissLoading();
     if (after > 0) {
       vi.advanceTimersByTime(after - 1);
-      expect(auth.isLoadingShown).toBe(true);
+      expect(screen.loading()).toBe(true);
       vi.advanceTimersByTime(1);
     }
-    expect(auth.isLoadingShown).toBe(false);
+    expect(screen.loading()).toBe(false);
 
-    auth.presentLoadingDefault();
+    screen.loading.set(true);
     screen.dismissLoading();
     vi.advanceTimersByTime(after);
-    expect(auth.isLoadingShown).toBe(false);
+    expect(screen.loading()).toBe(false);
   });
 
   it('stops waiting after 15 s when the page never reports a load', () => {
-    const { auth } = openPage();
+    const { screen } = openPage();
     vi.advanceTimersByTime(14_999);
-    expect(auth.isLoadingShown).toBe(true);
+    expect(screen.loading()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(auth.isLoadingShown).toBe(false);
+    expect(screen.loading()).toBe(false);
   });
 
   it('ignores the load of the empty document a frame starts with', () => {
-    const { screen, auth } = openPage(0);
+    const { screen } = openPage(0);
     (screen as any).frameLoaded(frame(null));
-    expect(auth.isLoadingShown).toBe(true);
+    expect(screen.loading()).toBe(true);
     (screen as any).frameLoaded(frame(SITE + 'terms_and_conditions/app'));
-    expect(auth.isLoadingShown).toBe(false);
+    expect(screen.loading()).toBe(false);
   });
 
-  it('leaving before the close closes the indicator at once and leaves no timer behind', () => {
+  it('leaving before the close leaves no timer behind to touch the next screen\'s indicator', () => {
     const { screen, auth, fixture } = openPage();
     screen.dismissLoading();
     fixture.destroy();
-    expect(auth.isLoadingShown).toBe(false);
     auth.presentLoadingDefault(); // the next screen's own indicator
     vi.advanceTimersByTime(20_000);
     expect(auth.isLoadingShown).toBe(true);

@@ -1,6 +1,7 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import type { ScreenName } from '../../../core/navigation/screens';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
 import { PageHeaderComponent } from '../page-header/page-header.component';
@@ -13,17 +14,22 @@ export const EMBEDDED_PAGE_CLOSE_DELAY_MS = 1500;
 
 /**
  * A page of the restaurant's website shown inside the app: a heading and a frame
- * filling the screen, with the loading indicator up until the page has loaded.
+ * filling the screen, with a loading indicator up until the page has loaded. The
+ * indicator is the frame's own thin bar along its top edge: it never covers what
+ * the page has drawn already, and the heading's back button stays in reach.
  */
 @Component({
   selector: 'app-embedded-page',
   templateUrl: './embedded-page.component.html',
   styleUrl: './embedded-page.component.scss',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonProgressBar],
 })
 export class EmbeddedPageComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
   private readonly sanitizer = inject(DomSanitizer);
+
+  /** Whether the frame's loading indicator is up. */
+  readonly loading = signal(false);
 
   /** The screen's name in the registry: its heading comes from its pages-table entry. */
   readonly screen = input.required<ScreenName>();
@@ -43,12 +49,12 @@ export class EmbeddedPageComponent implements OnInit, OnDestroy {
   private readonly closers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
-    this.auth.presentLoadingDefault();
+    this.loading.set(true);
     const entry = this.auth.getPageByComponentName(this.screen());
     if (entry) this.pageTitle.set(entry.title);
     this.waitBound = setTimeout(() => {
       this.waitBound = undefined;
-      this.auth.closeLoading();
+      this.loading.set(false);
     }, EMBEDDED_PAGE_WAIT_MS);
   }
 
@@ -64,22 +70,20 @@ export class EmbeddedPageComponent implements OnInit, OnDestroy {
     this.waitBound = undefined;
     const delay = this.closeDelay();
     if (delay <= 0) {
-      this.auth.closeLoading();
+      this.loading.set(false);
       return;
     }
     const closer = setTimeout(() => {
       this.closers.delete(closer);
-      this.auth.closeLoading();
+      this.loading.set(false);
     }, delay);
     this.closers.add(closer);
   }
 
-  /** Leaving before the page has loaded must not leave this screen's indicator up over the next one. */
+  /** Leaving before the page has loaded leaves no timer behind. */
   ngOnDestroy(): void {
-    const waiting = this.waitBound !== undefined || this.closers.size > 0;
     clearTimeout(this.waitBound);
     this.closers.forEach(clearTimeout);
     this.closers.clear();
-    if (waiting) this.auth.closeLoading();
   }
 }
