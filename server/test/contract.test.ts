@@ -131,6 +131,7 @@ describe('answer fields the app reads', () => {
     expect(delivery).toEqual({
       id: num, order_status: 'accept', order_total: 37.49, order_type: 'delivery', order_time: str, delivery_time: '0000-00-00 00:00:00',
       payment_method: 'stripe', discount: 0, surcharge: 0.5, delivery_charge: 0,
+      delivery_address_line_1: str, delivery_postcode: str,
       order_details: [
         { product_name: '12" Margherita', options: { with: [{ side_dish_name: 'Extra Cheese' }, { side_dish_name: 'Mushrooms' }], without: [] }, item_comments: '', quantity: 1, unit_price: 10.9 },
         { product_name: 'Fries', options: { with: [{ side_dish_name: 'Garlic Mayo' }], without: [] }, item_comments: '', quantity: 2, unit_price: 2.8 },

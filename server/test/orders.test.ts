@@ -164,7 +164,10 @@ describe('set_order', () => {
     }));
     expect(res.json.is_order_success).toBe(true);
     const placed = (await server.post('customers/get_account_details', DEMO)).json.orders[0];
-    expect(placed).toMatchObject({ delivery_time: '2025-06-11 19:00:00', delivery_charge: 3.5, order_total: 24.7 });
+    expect(placed).toMatchObject({
+      delivery_time: '2025-06-11 19:00:00', delivery_charge: 3.5, order_total: 24.7,
+      delivery_address_line_1: '1 High St', delivery_postcode: 'N19 3AB',
+    });
   });
 
   it('places a card order only against a charge of exactly its total, fee included, once', async () => {

@@ -82,6 +82,8 @@ export function ordersRepository(db: Db) {
     discount: pounds(o.discount),
     surcharge: pounds(o.surcharge),
     delivery_charge: pounds(o.delivery_charge),
+    // Where a delivery went, for the customer's own order view.
+    ...(o.order_type === 'delivery' ? { delivery_address_line_1: o.delivery_address_line_1, delivery_postcode: o.delivery_postcode } : {}),
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
   });
