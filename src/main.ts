@@ -30,7 +30,12 @@ function removeBootScreen(router: Router): void {
     .subscribe(remove);
 }
 
-bootstrapApplication(MyApp, appConfig(settings)).then((app) => removeBootScreen(app.injector.get(Router)), (error) => {
+bootstrapApplication(MyApp, appConfig(settings)).then((app) => {
+  const router = app.injector.get(Router);
+  removeBootScreen(router);
+  // The screen at the address is drawn in a task after the shell's, so neither holds the page for long.
+  setTimeout(() => router.initialNavigation());
+}, (error) => {
   document.body.textContent = 'Zorvani could not start. Please close the app and open it again.';
   throw error;
 });

@@ -33,6 +33,8 @@ addIcons({
   menu,
 });
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /** Above the router's own handler (0), below the side menu (99) and overlays (100). */
 const BACK_BUTTON_PRIORITY = 1;
 
@@ -71,6 +73,8 @@ export class MyApp {
     if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
     this.sideMenu.highlightFirst();
     await this.platform.hideSplash();
+    // The shell is drawn in a task of its own and the first screen in the next, so neither holds the page for long.
+    await nextTask();
     // Opened at a screen's own address (the web app), that screen stays; otherwise home is the root.
     if (this.location.path() === '' || this.location.path() === '/home') await this.nav.setRoot('HomePage');
   }
