@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,6 +58,8 @@ export class MyApp {
 
   readonly pages = this.sideMenu.pages;
   readonly shopName = this.sideMenu.shopName;
+  /** The side menu is opening: its entries are drawn now if they are not yet. */
+  protected readonly menuOpening = signal(false);
 
   /** Resolves once start-up has run; tests wait on it. */
   readonly started: Promise<void>;
