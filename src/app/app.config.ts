@@ -11,7 +11,7 @@ import { BUILD_SETTINGS, BuildSettings } from '../core/settings';
 export function appConfig(settings: BuildSettings): ApplicationConfig {
   return {
     providers: [
-      provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
+      provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: BUILD_SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
