@@ -1,3 +1,4 @@
+import { PendingTasks } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
@@ -30,7 +31,18 @@ function removeBootScreen(router: Router): void {
     .subscribe(remove);
 }
 
-bootstrapApplication(MyApp, appConfig(settings)).then((app) => removeBootScreen(app.injector.get(Router)), (error) => {
+bootstrapApplication(MyApp, appConfig(settings)).then((app) => {
+  const router = app.injector.get(Router);
+  removeBootScreen(router);
+  // The screen at the address is drawn in a task after the shell's, so neither holds the page for long.
+  // Until that navigation starts the app is not stable: what waits for a settled app (the service
+  // worker's registration) still waits for the first screen.
+  const navigating = app.injector.get(PendingTasks).add();
+  setTimeout(() => {
+    router.initialNavigation();
+    navigating();
+  });
+}, (error) => {
   document.body.textContent = 'Zorvani could not start. Please close the app and open it again.';
   throw error;
 });

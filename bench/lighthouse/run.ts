@@ -42,7 +42,7 @@ await precompress('bench/.out/start-app/browser');
 const data = mkdtempSync(path.join(tmpdir(), 'zorvani-lighthouse-'));
 const appServer = await serveApp({ root: 'bench/.out/start-app/browser', port: 0, host: 'localhost' });
 const blankServer = await serveApp({ root: BLANK, port: 0, host: 'localhost' });
-const backend = await startProcess('npx', ['tsx', 'server/src/main.ts'], {
+const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   name: 'the reference backend',
   ready: /Zorvani backend listening on/,
   env: {

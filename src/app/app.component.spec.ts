@@ -25,7 +25,7 @@ class RecordingNavigation {
   }
 }
 
-function setup(options: { platform?: 'ios' | 'android' | 'web'; path?: string; stored?: Record<string, string> } = {}) {
+async function setup(options: { platform?: 'ios' | 'android' | 'web'; path?: string; stored?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
     providers: [
       ...provideTestApp(),
@@ -34,6 +34,8 @@ function setup(options: { platform?: 'ios' | 'android' | 'web'; path?: string; s
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  // The side menu's entries are a deferred block: its metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const platform = TestBed.inject(AppPlatform) as FakeAppPlatform;
   platform.platform = options.platform ?? 'web';
   platform.autoReady = false;
@@ -48,7 +50,7 @@ const highlighted = (app: MyApp) => app.pages().filter((p) => p.isActive).map((p
 
 describe('MyApp start-up', () => {
   it('waits for the platform, then styles the iOS status bar, highlights Home, hides the splash and roots home', async () => {
-    const { app, platform, nav } = setup({ platform: 'ios' });
+    const { app, platform, nav } = await setup({ platform: 'ios' });
     await Promise.resolve();
     expect(platform.calls).toEqual([]);
     expect(highlighted(app)).toEqual([]);
@@ -60,7 +62,7 @@ describe('MyApp start-up', () => {
   });
 
   it('leaves the status bar alone on Android and keeps a screen opened by its own address', async () => {
-    const { app, platform, nav } = setup({ platform: 'android', path: '/reservation' });
+    const { app, platform, nav } = await setup({ platform: 'android', path: '/reservation' });
     platform.makeReady();
     await app.started;
     expect(platform.calls).toEqual(['hideSplash']);
@@ -70,7 +72,7 @@ describe('MyApp start-up', () => {
 
 describe('MyApp openPage', () => {
   it('roots the menu and my account screens and moves the highlight; pushes the rest without moving it', async () => {
-    const { app, platform, nav } = setup({ stored: { is_logged_in: 'true' } });
+    const { app, platform, nav } = await setup({ stored: { is_logged_in: 'true' } });
     platform.makeReady();
     await app.started;
     await app.openPage(entry('MenuPage'));
@@ -84,7 +86,7 @@ describe('MyApp openPage', () => {
   });
 
   it('sends a logged-out customer from my account to the login screen and remembers where to return', async () => {
-    const { app, nav, store } = setup();
+    const { app, nav, store } = await setup();
     await app.openPage(entry('MyAccountPage'));
     expect(store.getItem('redirectPage')).toBe('MyAccountPage');
     expect(highlighted(app)).toEqual(['MyAccountPage']);
@@ -92,7 +94,7 @@ describe('MyApp openPage', () => {
   });
 
   it('fills the side menu heading from the stored shop information only when an entry is opened', async () => {
-    const { app, store } = setup();
+    const { app, store } = await setup();
     expect(app.shopName()).toBe('');
     store.setItem('shopInfo', '{"shop_name":"Zorvani","is_shop_closed":"0"}');
     expect(app.shopName()).toBe('');
@@ -101,7 +103,7 @@ describe('MyApp openPage', () => {
   });
 
   it('keeps the heading when the stored shop information is not JSON', async () => {
-    const { app } = setup({ stored: { shopInfo: '{oops' } });
+    const { app } = await setup({ stored: { shopInfo: '{oops' } });
     await app.openPage(entry('HelpPage'));
     expect(app.shopName()).toBe('');
   });
@@ -121,7 +123,7 @@ describe('MyApp hardware back button', () => {
     { stack: 'a screen above the root', canPop: true, exits: [] },
     { stack: 'only the root', canPop: false, exits: ['exitApp'] },
   ])('with $stack: pops the stack, or leaves the app', async ({ canPop, exits }) => {
-    const { app, platform, nav } = setup({ platform: 'android' });
+    const { app, platform, nav } = await setup({ platform: 'android' });
     platform.makeReady();
     await app.started;
     expect(platform.listensToBackButton).toBe(true);
@@ -152,7 +154,7 @@ describe('MyApp links that leave the app', () => {
     { platform: 'android' as const, href: '/menu', opened: [], prevented: false },
     { platform: 'web' as const, href: 'tel:020 7946 0000', opened: [], prevented: false },
   ])('$platform, $href', async ({ platform: name, href, opened, prevented }) => {
-    const { app, platform } = setup({ platform: name });
+    const { app, platform } = await setup({ platform: name });
     platform.makeReady();
     await app.started;
     const click = tap(href);

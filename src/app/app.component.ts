@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,8 @@ addIcons({
   calendar,
 });
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /** Above the router's own handler (0), below the side menu (99) and overlays (100). */
 const BACK_BUTTON_PRIORITY = 1;
 
@@ -61,6 +63,8 @@ export class MyApp {
 
   readonly pages = this.sideMenu.pages;
   readonly shopName = this.sideMenu.shopName;
+  /** The side menu is opening: its entries are drawn now if they are not yet. */
+  protected readonly menuOpening = signal(false);
 
   /** Resolves once start-up has run; tests wait on it. */
   readonly started: Promise<void>;
@@ -78,6 +82,8 @@ export class MyApp {
     if (this.platform.name() === 'ios') await this.platform.overlayLightStatusBar();
     this.sideMenu.highlightFirst();
     await this.platform.hideSplash();
+    // The shell is drawn in a task of its own and the first screen in the next, so neither holds the page for long.
+    await nextTask();
     // Opened at a screen's own address (the web app), that screen stays; otherwise home is the root.
     if (this.location.path() === '' || this.location.path() === '/home') await this.nav.setRoot('HomePage');
   }

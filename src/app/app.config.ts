@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformAdapters } from '../platform/provide-platform';
@@ -15,7 +15,8 @@ export function appConfig(settings: BuildSettings): ApplicationConfig {
       { provide: BUILD_SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
-      provideRouter(routes),
+      // The first navigation waits for the shell to be drawn (main.ts).
+      provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(withFetch()),
       providePlatformAdapters(),
       provideWebAppWorker(),

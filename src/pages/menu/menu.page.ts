@@ -105,6 +105,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   );
   protected readonly listedDealCategories = computed(() => listedDealCategories(this.dealsCategories()));
   protected readonly activeIndex = signal(0);
+  /** The first menu draws the page in view alone; its neighbours follow once it is up. */
+  private readonly neighboursDrawn = signal(false);
   private readonly openBlocks = signal<ReadonlySet<string>>(new Set());
   protected readonly shaking = signal(false);
   private loadingMenu = false;
@@ -211,6 +213,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.dealsCategories.set(Array.isArray(menu.dealsCategories) ? menu.dealsCategories : menu.dealsCategories === undefined ? undefined : []);
     this.dealsName.set(typeof menu.dealsName === 'string' ? menu.dealsName : '');
     this.categories.set(Array.isArray(menu.categories) ? menu.categories : []);
+    if (!this.neighboursDrawn()) requestAnimationFrame(() => whenIdle(() => this.zone.run(() => this.neighboursDrawn.set(true))));
   }
 
   // ---- pages --------------------------------------------------------------
@@ -235,7 +238,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   }
 
   protected isDrawn(index: number): boolean {
-    return Math.abs(index - this.activeIndex()) <= DRAWN_NEIGHBOURS;
+    return Math.abs(index - this.activeIndex()) <= (this.neighboursDrawn() ? DRAWN_NEIGHBOURS : 0);
   }
 
   private updateEnds(): void {
