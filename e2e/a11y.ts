@@ -26,6 +26,15 @@ const MISREAD: Record<string, (page: Page, target: string[]) => Promise<boolean>
  * and fails on any serious or critical violation, naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // An overlay still fading in is judged at its passing opacity: scan once every finite animation has run.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const blocking: string[] = [];
   for (const v of results.violations) {
