@@ -91,7 +91,10 @@ export default tseslint.config(
       // The spec's wire records use the backend's own field names.
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
@@ -104,7 +107,15 @@ export default tseslint.config(
   },
   {
     // Tests may reach into any layer, use the Ionic barrel for controllers and loose typing for fakes.
-    files: ['**/*.spec.ts', '**/*.test.ts', 'src/**/testing/**/*.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: [
+      '**/*.spec.ts',
+      '**/*.test.ts',
+      'src/**/testing/**/*.ts',
+      'src/testing/**/*.ts',
+      'server/test/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
     rules: {
       // Playwright fixtures take their dependencies as a destructured (often empty) first parameter.
       'no-empty-pattern': 'off',

@@ -27,7 +27,13 @@ function build(label, args) {
   };
 }
 
-const app = build('the app', ['tsx', 'scripts/build.ts', '--configuration=production', '--output-path=bench/.out/app', '--verbose']);
+const app = build('the app', [
+  'tsx',
+  'scripts/build.ts',
+  '--configuration=production',
+  '--output-path=bench/.out/app',
+  '--verbose',
+]);
 const blank = build('the blank app', ['ng', 'build', 'blank-sidemenu', '--verbose']);
 
 console.log('\nInitial bundle (as the build reports it)\n');
@@ -36,7 +42,9 @@ console.log('|---|---|---|');
 console.log(`| blank Ionic side-menu app | ${blank.raw.toFixed(2)} kB | ${blank.transfer.toFixed(2)} kB |`);
 console.log(`| Zorvani | ${app.raw.toFixed(2)} kB | ${app.transfer.toFixed(2)} kB |`);
 const ratio = app.transfer / blank.transfer;
-console.log(`\nZorvani / blank (transfer): ${ratio.toFixed(2)} (target: at most 1.50) ${ratio <= 1.5 ? 'met' : 'NOT MET'}`);
+console.log(
+  `\nZorvani / blank (transfer): ${ratio.toFixed(2)} (target: at most 1.50) ${ratio <= 1.5 ? 'met' : 'NOT MET'}`,
+);
 
 const missing = SCREEN_CHUNKS.filter((name) => !app.lazy.includes(name));
 console.log(

@@ -18,7 +18,8 @@ export async function timeTapUntilText(
       const before = target.textContent;
       w.__durations = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.name === 'click' || e.name === 'pointerup') w.__durations.push(e.duration);
+        for (const e of list.getEntries())
+          if (e.name === 'click' || e.name === 'pointerup') w.__durations.push(e.duration);
       }).observe({ type: 'event', buffered: false, durationThreshold: 16 } as PerformanceObserverInit);
       document.addEventListener('click', (e) => (w.__start = e.timeStamp), { capture: true, once: true });
       w.__changed = new Promise<number>((resolve) => {

@@ -15,10 +15,15 @@ const BLOCKING = new Set(['serious', 'critical']);
  */
 const MISREAD: Record<string, (page: Page, target: string[]) => Promise<boolean>> = {
   'scrollable-region-focusable': async (page, target) =>
-    page.locator(target[0]).first().evaluate(
-      (host) => host.querySelector('input, textarea, select, button, a[href], [tabindex]:not([tabindex="-1"])') !== null,
-    ),
-  'aria-allowed-attr': async (_page, target) => target[0].startsWith('ion-datetime') && target[1] === '.calendar-day-active',
+    page
+      .locator(target[0])
+      .first()
+      .evaluate(
+        (host) =>
+          host.querySelector('input, textarea, select, button, a[href], [tabindex]:not([tabindex="-1"])') !== null,
+      ),
+  'aria-allowed-attr': async (_page, target) =>
+    target[0].startsWith('ion-datetime') && target[1] === '.calendar-day-active',
 };
 
 /**

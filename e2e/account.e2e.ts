@@ -69,7 +69,9 @@ async function signUp(page: Page, email: string, password: string) {
 }
 
 test.describe('sign-up', () => {
-  test('a new customer signs up, sees the field messages on the way, and lands logged in on the menu', async ({ page }) => {
+  test('a new customer signs up, sees the field messages on the way, and lands logged in on the menu', async ({
+    page,
+  }) => {
     const email = newAddress('grace');
     const password = 'margherita-7';
     await page.goto('/login');
@@ -114,14 +116,18 @@ test.describe('sign-up', () => {
     await signUpButton.click();
 
     await expect(page).toHaveURL(/\/menu$/);
-    await expect(page.locator('ion-toast.text-center').last()).toHaveText('Your account has been created. Welcome to Zorvani!');
+    await expect(page.locator('ion-toast.text-center').last()).toHaveText(
+      'Your account has been created. Welcome to Zorvani!',
+    );
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_logged_in'))).toBe('true');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? 'null'));
     expect(user).toMatchObject({ email, first_name: 'Grace', last_name: '', delivery_postcode: 'N7 0DU' });
     expect(await browserStorage(page)).not.toContain(password);
   });
 
-  test('an address that is registered already is refused with the backend\'s message, and the form keeps its values', async ({ page }) => {
+  test("an address that is registered already is refused with the backend's message, and the form keeps its values", async ({
+    page,
+  }) => {
     await page.goto('/signup');
     await field(page, 'First Name').fill('Alex');
     await field(page, 'Email').fill(DEMO.email);
@@ -138,7 +144,10 @@ test.describe('sign-up', () => {
 });
 
 test.describe('password recovery', () => {
-  test('a customer gets a code by e-mail, a wrong code is refused, the right one sets a new password that logs in', async ({ page, apiUrl }) => {
+  test('a customer gets a code by e-mail, a wrong code is refused, the right one sets a new password that logs in', async ({
+    page,
+    apiUrl,
+  }) => {
     // A customer of this test's own: the demo customer's password is shared by tests running alongside.
     const { email, password: oldPassword } = await registerCustomer(apiUrl, newAddress('forgetful'));
     const newPassword = 'calzone-42';
@@ -159,7 +168,9 @@ test.describe('password recovery', () => {
     await expect(screen.getByText('Email address is found')).toBeVisible();
     await sendButton.click();
 
-    await expect(screen.getByText('We sent 6 digits code in your email. Please enter code to reset your password.')).toBeVisible();
+    await expect(
+      screen.getByText('We sent 6 digits code in your email. Please enter code to reset your password.'),
+    ).toBeVisible();
     await expect.poll(() => recoveryCode(email)).toMatch(/^\d{6}$/);
     const code = recoveryCode(email)!;
     await scan(page, 'the recovery code stage');
@@ -216,7 +227,9 @@ test.describe('password recovery', () => {
     const screen = visibleScreen(page);
     const sendButton = button(page, 'Send Code to this email address.');
     await field(page, 'Email').fill(email);
-    await expect(screen.getByTestId('email-check-failed')).toHaveText('The email address could not be checked just now. Trying again…');
+    await expect(screen.getByTestId('email-check-failed')).toHaveText(
+      'The email address could not be checked just now. Trying again…',
+    );
     await expect(screen.getByText('Checking email address...')).toHaveCount(0);
     await expect(sendButton).toHaveAttribute('disabled');
     // Once the backend answers again, the check that runs by itself after a short wait finds the address.
@@ -225,7 +238,10 @@ test.describe('password recovery', () => {
     await expect(sendButton).not.toHaveAttribute('disabled');
   });
 
-  test('while the e-mail check has no answer it keeps checking and the button stays disabled; a refused recovery offers another try', async ({ page, apiUrl }) => {
+  test('while the e-mail check has no answer it keeps checking and the button stays disabled; a refused recovery offers another try', async ({
+    page,
+    apiUrl,
+  }) => {
     const { email } = await registerCustomer(apiUrl, newAddress('patient'));
     const held: (() => void)[] = [];
     await page.route('**/api/customers/is_email_exist', (route) => {
@@ -246,7 +262,8 @@ test.describe('password recovery', () => {
     await button(page, 'Verify Code').click();
     // The code expires in the meantime: the backend refuses the new password.
     await page.route('**/api/customers/recover_password', (route) =>
-      route.fulfill({ body: JSON.stringify({ is_recovered: false, message: 'The code is not valid any more.' }) }));
+      route.fulfill({ body: JSON.stringify({ is_recovered: false, message: 'The code is not valid any more.' }) }),
+    );
     await field(page, 'New password').fill('pepperoni-9');
     await field(page, 'Confirm new password').fill('pepperoni-9');
     await button(page, 'Update Password.').click();
@@ -260,7 +277,9 @@ test.describe('password recovery', () => {
 });
 
 test.describe('my account', () => {
-  test('a customer edits the profile and changes the password, logs out, and logs in again with the new password', async ({ page }) => {
+  test('a customer edits the profile and changes the password, logs out, and logs in again with the new password', async ({
+    page,
+  }) => {
     test.slow(); // a long walk through three screens
     const email = newAddress('ada');
     const password = 'four-cheese';
@@ -287,9 +306,13 @@ test.describe('my account', () => {
     await field(page, 'Delivery postcode').fill('n5 1aa');
     await update.click();
     await expect(lastToast(page)).toHaveText('Information successfully updated');
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!))).toMatchObject({
-      last_name: 'Hopper', delivery_address_line_1: '1 Compiler Lane', delivery_postcode: 'N5 1AA',
-    });
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!)))
+      .toMatchObject({
+        last_name: 'Hopper',
+        delivery_address_line_1: '1 Compiler Lane',
+        delivery_postcode: 'N5 1AA',
+      });
     await expect(field(page, 'Delivery postcode')).toHaveValue('n5 1aa');
 
     await screen.locator('ion-segment-button', { hasText: 'Change Password' }).click();
@@ -309,7 +332,8 @@ test.describe('my account', () => {
     await field(page, 'Current password').fill('not-my-password');
     await changeButton.click();
     await expect(lastToast(page)).toHaveText('Your current password did not match');
-    for (const name of ['Current password', 'New password', 'Confirm new password']) await expect(field(page, name)).toHaveValue('');
+    for (const name of ['Current password', 'New password', 'Confirm new password'])
+      await expect(field(page, name)).toHaveValue('');
     expect(passwordRequests).toBe(0);
 
     await field(page, 'Current password').fill(password);
@@ -353,7 +377,8 @@ test.describe('order history', () => {
     await expect(page).toHaveURL(/\/view-order$/);
     await expect(screenTitle(page)).toHaveText('Order View');
     const view = visibleScreen(page);
-    const label = (name: string) => view.locator('tr', { has: page.locator('th', { hasText: new RegExp(`^${name}$`) }) }).locator('td');
+    const label = (name: string) =>
+      view.locator('tr', { has: page.locator('th', { hasText: new RegExp(`^${name}$`) }) }).locator('td');
     await expect(label('Order Status')).toHaveText('Accepted');
     await expect(label('Order Type')).toHaveText('Delivery');
     await expect(label('Delivery Time')).toHaveText('ASAP');
@@ -365,7 +390,12 @@ test.describe('order history', () => {
     await expect(deal.locator('td').first()).toContainText('Pizza Night for Two');
     await expect(deal.locator('.deal-item').first()).toHaveText(/^1\.\u00a0/);
     await expect(deal.locator('.deal-modifier').first()).toHaveText(/^.+\u00a0\(\d+(\.\d+)? X \d+\)$/);
-    await expect(view.getByTestId('summary-row').locator('th')).toHaveText(['Discount', 'Card Fee', 'Delivery Charge', 'Total Amount']);
+    await expect(view.getByTestId('summary-row').locator('th')).toHaveText([
+      'Discount',
+      'Card Fee',
+      'Delivery Charge',
+      'Total Amount',
+    ]);
     await expect(view.getByTestId('summary-row').first().locator('td')).toHaveText(/^- £\d+\.\d{2}$/);
     await scan(page, 'the order view');
     await view.locator('ion-back-button').click();
@@ -378,7 +408,10 @@ test.describe('order history', () => {
     await visibleScreen(page).locator('ion-back-button').click();
 
     // "No" leaves the cart alone; "Yes" replaces it with the order's lines and opens the cart.
-    await rows.nth(0).getByRole('button', { name: /^Re Order / }).click();
+    await rows
+      .nth(0)
+      .getByRole('button', { name: /^Re Order / })
+      .click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Re Order');
     await expect(alert.locator('.alert-message')).toHaveText('Are you sure to re order?');
@@ -386,7 +419,10 @@ test.describe('order history', () => {
     await alert.getByRole('button', { name: 'No' }).click();
     await expect(alert).toHaveCount(0);
     expect(await storedCart(page)).toEqual([]);
-    await rows.nth(0).getByRole('button', { name: /^Re Order / }).click();
+    await rows
+      .nth(0)
+      .getByRole('button', { name: /^Re Order / })
+      .click();
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/cart$/);
     const names = (await storedCart(page)).map((line) => line.item?.name ?? line.deal?.title);

@@ -18,7 +18,11 @@ export async function browserStorage(page: Page): Promise<string> {
           all.onerror = () => reject(all.error);
         });
         // Encrypted values are byte arrays; anything readable would show up here.
-        texts.push(JSON.stringify(values, (_k, v) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? Array.from(new Uint8Array(v as ArrayBuffer)) : v)));
+        texts.push(
+          JSON.stringify(values, (_k, v) =>
+            v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? Array.from(new Uint8Array(v as ArrayBuffer)) : v,
+          ),
+        );
       }
       db.close();
     }

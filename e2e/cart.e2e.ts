@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, productLine as product, registerCustomer, startLoggedIn, storedCart, test, visibleScreen } from './fixtures';
+import {
+  expect,
+  productLine as product,
+  registerCustomer,
+  startLoggedIn,
+  storedCart,
+  test,
+  visibleScreen,
+} from './fixtures';
 
 const WATER = product(403, 'Still Water', 1);
 const CAKE = product(501, 'Chocolate Fudge Cake', 3.95);
@@ -47,7 +55,11 @@ async function answerCheck(page: Page, answer: (lines: any[]) => unknown) {
 test.describe('cart screen', () => {
   test('shows the newest line first and every new cart screen turns the list around again', async ({ page }) => {
     await openCart(page, [WATER, CAKE, ICE]);
-    await expect(cards(page).locator('.name')).toHaveText(['\u00a01\u00a0X \u00a0Vanilla Ice Cream Tub\u00a0', /Chocolate Fudge Cake/, /Still Water/]);
+    await expect(cards(page).locator('.name')).toHaveText([
+      '\u00a01\u00a0X \u00a0Vanilla Ice Cream Tub\u00a0',
+      /Chocolate Fudge Cake/,
+      /Still Water/,
+    ]);
     await cards(page).first().getByRole('button', { name: 'One more' }).click();
     await expect(cards(page).first().locator('.price')).toHaveText('£7.00');
     await expect(total(page)).toHaveText('£11.95');
@@ -58,9 +70,17 @@ test.describe('cart screen', () => {
     await visibleScreen(page).locator('app-order-footer button').click();
     await expect(page).toHaveURL(/\/menu$/);
     await visibleScreen(page).locator('app-order-footer button').click();
-    await expect(cards(page).locator('.name')).toHaveText([/Still Water/, /Chocolate Fudge Cake/, /Vanilla Ice Cream Tub/]);
+    await expect(cards(page).locator('.name')).toHaveText([
+      /Still Water/,
+      /Chocolate Fudge Cake/,
+      /Vanilla Ice Cream Tub/,
+    ]);
     // The turned-around order reaches the phone's store at the next change; the last save was on the first screen.
-    expect((await storedCart(page)).map((l) => l.item.name)).toEqual(['Vanilla Ice Cream Tub', 'Chocolate Fudge Cake', 'Still Water']);
+    expect((await storedCart(page)).map((l) => l.item.name)).toEqual([
+      'Vanilla Ice Cream Tub',
+      'Chocolate Fudge Cake',
+      'Still Water',
+    ]);
   });
 
   test('minus on a single item removes the line; plus has no limit; "Clear" empties the cart', async ({ page }) => {
@@ -79,7 +99,9 @@ test.describe('cart screen', () => {
     expect(await storedCart(page)).toEqual([]);
   });
 
-  test('a product the restaurant no longer sells turns red with the message; removing it opens checkout', async ({ page }) => {
+  test('a product the restaurant no longer sells turns red with the message; removing it opens checkout', async ({
+    page,
+  }) => {
     await openCart(page, [WATER, TIRAMISU]);
     const tiramisu = cards(page).first();
     await expect(tiramisu).toHaveClass(/unavailable/);
@@ -94,8 +116,20 @@ test.describe('cart screen', () => {
   });
 
   test('a deal line lists the modifiers of its picks, paid and free, under its picks', async ({ page }) => {
-    const modifier = (id: number, name: string, price: number) => ({ SideDishesId: id, SideDishesName: name, UnitPrice: price, quantity: 1 });
-    const pizza = { id: '11-101-1012', subProduct: { selectiveItemName: '12" Margherita' }, quantity: 2, modifierLimit: 2, freeModifierLimit: 1, productLimit: 2 };
+    const modifier = (id: number, name: string, price: number) => ({
+      SideDishesId: id,
+      SideDishesName: name,
+      UnitPrice: price,
+      quantity: 1,
+    });
+    const pizza = {
+      id: '11-101-1012',
+      subProduct: { selectiveItemName: '12" Margherita' },
+      quantity: 2,
+      modifierLimit: 2,
+      freeModifierLimit: 1,
+      productLimit: 2,
+    };
     const deal = {
       ...DEAL,
       id: 'deal_1_1700000000000',
@@ -104,15 +138,27 @@ test.describe('cart screen', () => {
       price: 20.59,
       productText: '12" Margherita+Cola Can 330ml',
       itemDetails: [
-        { id: 11, title: 'Pizzas', itemProducts: [{ ...pizza, modifiers: [modifier(1, 'Extra Cheese', 0), modifier(2, 'Mushrooms', 0.6)] }] },
-        { id: 12, title: 'Drinks', itemProducts: [{ id: '12-401-4011', product: { foodItemName: 'Cola Can 330ml' }, quantity: 2, modifiers: [] }] },
+        {
+          id: 11,
+          title: 'Pizzas',
+          itemProducts: [{ ...pizza, modifiers: [modifier(1, 'Extra Cheese', 0), modifier(2, 'Mushrooms', 0.6)] }],
+        },
+        {
+          id: 12,
+          title: 'Drinks',
+          itemProducts: [
+            { id: '12-401-4011', product: { foodItemName: 'Cola Can 330ml' }, quantity: 2, modifiers: [] },
+          ],
+        },
       ],
     };
     await openCart(page, [deal]);
     const line = cards(page).first();
     await expect(line.locator('.details').first()).toHaveText('12" Margherita+Cola Can 330ml');
     // Only the pick with modifiers gets a row; the drinks have none.
-    await expect(line.getByTestId('deal-modifiers')).toHaveText([`12" Margherita\u00a0(2): Extra Cheese\u00a0(0 X 1), Mushrooms\u00a0(0.6 X 1)`]);
+    await expect(line.getByTestId('deal-modifiers')).toHaveText([
+      `12" Margherita\u00a0(2): Extra Cheese\u00a0(0 X 1), Mushrooms\u00a0(0.6 X 1)`,
+    ]);
     await expect(line.locator('.price')).toHaveText('£20.59');
     await expectAccessible(page, 'a deal line with its modifiers');
   });
@@ -134,8 +180,14 @@ test.describe('cart screen', () => {
     await expect(checkout(page)).not.toHaveAttribute('disabled');
   });
 
-  test('an answer that names no line of the cart leaves checkout open; one without a list leaves it shut', async ({ page }) => {
-    let answer: unknown = { isCartIsValid: false, unAvailableProducts: [{ itemId: 'product_999' }], message: 'Updated' };
+  test('an answer that names no line of the cart leaves checkout open; one without a list leaves it shut', async ({
+    page,
+  }) => {
+    let answer: unknown = {
+      isCartIsValid: false,
+      unAvailableProducts: [{ itemId: 'product_999' }],
+      message: 'Updated',
+    };
     await page.route('**/api/set_order/checkCartValidity', (route) => route.fulfill({ json: answer }));
     await openCart(page, [WATER]);
     await expect(page.locator('ion-toast.custom-position')).toContainText('Updated');
@@ -152,8 +204,18 @@ test.describe('cart screen', () => {
     const states: [string, Record<string, unknown>, string | null, string | null][] = [
       ['closed: pre-order', { is_shop_closed: true }, 'Pre-Order Your Takeaway', null],
       ['maintenance "0" is none', { is_shop_maintenance_mode: '0' }, 'Process To Checkout', null],
-      ['maintenance with its message', { is_shop_maintenance_mode: 1, shop_maintenance_mode_message: 'Back at six' }, null, 'Back at six'],
-      ['maintenance without a message', { is_shop_maintenance_mode: '1', shop_maintenance_mode_message: '' }, null, 'Shop is closed now.'],
+      [
+        'maintenance with its message',
+        { is_shop_maintenance_mode: 1, shop_maintenance_mode_message: 'Back at six' },
+        null,
+        'Back at six',
+      ],
+      [
+        'maintenance without a message',
+        { is_shop_maintenance_mode: '1', shop_maintenance_mode_message: '' },
+        null,
+        'Shop is closed now.',
+      ],
     ];
     for (const [label, state, button, message] of states) {
       test(label, async ({ page }) => {
@@ -187,7 +249,9 @@ test.describe('cart screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.redirectPage'))).toBe('CheckoutPage');
   });
 
-  test('with the shop information and the check both failing, nothing breaks and checkout stays shut', async ({ page }) => {
+  test('with the shop information and the check both failing, nothing breaks and checkout stays shut', async ({
+    page,
+  }) => {
     await page.route('**/api/get_settings/shop_info', (route) => route.abort('connectionrefused'));
     await page.route('**/api/set_order/checkCartValidity', (route) => route.fulfill({ body: '<html>oops</html>' }));
     await openCart(page, [WATER]);
@@ -202,7 +266,16 @@ test('the order confirmation shows the message formatted and "BACK TO MENU" leav
   await expect(page.locator('.swiper-slide-active .page-bar h2')).toHaveText('Meal Deals');
   // The confirmation screen is pushed by checkout; here it is pushed the same way, with the same parameters.
   await page.evaluate(() =>
-    history.pushState({ isOrderSuccess: true, message: '<p>Thank you! Order <b>#42</b> is on its way.</p><img src=x alt="" onerror="window.hacked=1">', orderType: 'delivery', shopName: 'Zorvani' }, '', '/order-submit-message'),
+    history.pushState(
+      {
+        isOrderSuccess: true,
+        message: '<p>Thank you! Order <b>#42</b> is on its way.</p><img src=x alt="" onerror="window.hacked=1">',
+        orderType: 'delivery',
+        shopName: 'Zorvani',
+      },
+      '',
+      '/order-submit-message',
+    ),
   );
   await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: history.state })));
   const message = visibleScreen(page).getByTestId('order-message');

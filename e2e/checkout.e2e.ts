@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, productLine as product, openSideMenu, registerCustomer, storedCart, test, visibleScreen } from './fixtures';
+import {
+  expect,
+  productLine as product,
+  openSideMenu,
+  registerCustomer,
+  storedCart,
+  test,
+  visibleScreen,
+} from './fixtures';
 import { browserStorage } from './browser-storage';
 
 /** £15.80: a first order of it earns 10% off; too little for delivery to N19 (minimum £20). */
@@ -12,13 +20,17 @@ const CARD = '4242424242424242';
 const screen = (page: Page) => visibleScreen(page);
 const orderButton = (page: Page) => screen(page).locator('ion-button.order-button');
 // Ionic may lay a copy of a focused input over it while the keyboard scrolls; the field is the first.
-const postcodeField = (page: Page) => screen(page).locator('ion-input[formcontrolname="delivery_postcode"] input').first();
+const postcodeField = (page: Page) =>
+  screen(page).locator('ion-input[formcontrolname="delivery_postcode"] input').first();
 
 /** The rows of a table the backend stored for a customer, as it stored them (pence). */
 function storedRows(table: 'orders' | 'payments', customerId: unknown) {
   const db = new Database(process.env['ZORVANI_E2E_DB']!, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare(`SELECT * FROM ${table} WHERE customer_id = ? ORDER BY id`).all(customerId) as Record<string, unknown>[];
+    return db.prepare(`SELECT * FROM ${table} WHERE customer_id = ? ORDER BY id`).all(customerId) as Record<
+      string,
+      unknown
+    >[];
   } finally {
     db.close();
   }
@@ -28,7 +40,9 @@ const storedOrders = (customerId: unknown) => storedRows('orders', customerId);
 /** The order summary above the order button, row by row: label and amount. */
 async function summaryRows(page: Page) {
   const rows = screen(page).getByTestId('summary-row');
-  return (await rows.evaluateAll((all) => all.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent?.trim()))));
+  return await rows.evaluateAll((all) =>
+    all.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent?.trim())),
+  );
 }
 
 /**
@@ -37,13 +51,16 @@ async function summaryRows(page: Page) {
  */
 async function logIn(page: Page, apiUrl: string, cart: unknown[], redirect = 'CheckoutPage') {
   const customer = await registerCustomer(apiUrl);
-  await page.addInitScript(({ cart, redirect }) => {
-    if (!sessionStorage.getItem('seeded-checkout')) {
-      localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
-      localStorage.setItem('CapacitorStorage.redirectPage', redirect);
-      sessionStorage.setItem('seeded-checkout', '1');
-    }
-  }, { cart, redirect });
+  await page.addInitScript(
+    ({ cart, redirect }) => {
+      if (!sessionStorage.getItem('seeded-checkout')) {
+        localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
+        localStorage.setItem('CapacitorStorage.redirectPage', redirect);
+        sessionStorage.setItem('seeded-checkout', '1');
+      }
+    },
+    { cart, redirect },
+  );
   await page.goto('/login');
   await screen(page).getByRole('textbox', { name: 'Email' }).fill(customer.email);
   await screen(page).getByRole('textbox', { name: 'Password' }).fill(customer.password);
@@ -89,7 +106,9 @@ async function payByCard(page: Page, number: string, cvc = '123') {
 
 /** Closes the toasts that stay until the customer taps their "Ok". */
 async function closeToasts(page: Page) {
-  const toasts = page.locator('ion-toast:not(.overlay-hidden)').filter({ has: page.getByRole('button', { name: 'Ok' }) });
+  const toasts = page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .filter({ has: page.getByRole('button', { name: 'Ok' }) });
   for (let count = await toasts.count(); count > 0; count = await toasts.count()) {
     await toasts.last().getByRole('button', { name: 'Ok' }).click();
     await expect(toasts).toHaveCount(count - 1);
@@ -97,7 +116,10 @@ async function closeToasts(page: Page) {
 }
 
 test.describe('checkout', () => {
-  test('a cash collection goes through to the confirmation; the cart is empty and the order stored with the server\'s figures', async ({ page, apiUrl }) => {
+  test("a cash collection goes through to the confirmation; the cart is empty and the order stored with the server's figures", async ({
+    page,
+    apiUrl,
+  }) => {
     const { user } = await reachCheckout(page, apiUrl);
     await expect(screen(page).getByTestId('customer-email')).toHaveText(String(user['email']));
     await chooseFirstTime(page);
@@ -110,8 +132,14 @@ test.describe('checkout', () => {
     await expect(screen(page).getByTestId('order-message')).toContainText(`#${order['id']}`);
     await expect(screen(page).getByTestId('order-message')).toContainText('£14.22');
     expect(order).toMatchObject({
-      order_type: 'collection', payment_method: 'cash', payment_status: 'due', cart_total: 1580, discount: 158,
-      delivery_charge: 0, surcharge: 0, order_total: 1422,
+      order_type: 'collection',
+      payment_method: 'cash',
+      payment_status: 'due',
+      cart_total: 1580,
+      discount: 158,
+      delivery_charge: 0,
+      surcharge: 0,
+      order_total: 1422,
     });
     expect(await storedCart(page)).toEqual([]);
 
@@ -122,7 +150,10 @@ test.describe('checkout', () => {
     await expect(page).not.toHaveURL(/\/checkout$/);
   });
 
-  test('a delivery paid by simulated card goes through with the delivery charge and the card fee; nothing secret is stored readable', async ({ page, apiUrl }) => {
+  test('a delivery paid by simulated card goes through with the delivery charge and the card fee; nothing secret is stored readable', async ({
+    page,
+    apiUrl,
+  }) => {
     const { user, password } = await reachCheckout(page, apiUrl);
     await closeToasts(page);
     await chooseDelivery(page, 'N1 1AA');
@@ -138,16 +169,28 @@ test.describe('checkout', () => {
 
     await expect(page).toHaveURL(/\/order-submit-message$/);
     await expect(screen(page).getByTestId('order-message')).toContainText('Delivery to N1 1AA');
-    expect(storedOrders(user['id'])).toMatchObject([{
-      order_type: 'delivery', payment_method: 'stripe', payment_status: 'paid', delivery_postcode: 'N1 1AA',
-      cart_total: 1580, discount: 158, delivery_charge: 150, surcharge: 50, order_total: 1622,
-    }]);
+    expect(storedOrders(user['id'])).toMatchObject([
+      {
+        order_type: 'delivery',
+        payment_method: 'stripe',
+        payment_status: 'paid',
+        delivery_postcode: 'N1 1AA',
+        cart_total: 1580,
+        discount: 158,
+        delivery_charge: 150,
+        surcharge: 50,
+        order_total: 1622,
+      },
+    ]);
     expect(await storedCart(page)).toEqual([]);
     const stored = await browserStorage(page);
     for (const secret of [CARD, password, '"123"']) expect(stored).not.toContain(secret);
   });
 
-  test('the order summary follows order type, postcode and payment method, and its total is what the card is charged', async ({ page, apiUrl }) => {
+  test('the order summary follows order type, postcode and payment method, and its total is what the card is charged', async ({
+    page,
+    apiUrl,
+  }) => {
     const { user } = await reachCheckout(page, apiUrl);
     await closeToasts(page);
     await chooseFirstTime(page);
@@ -155,16 +198,28 @@ test.describe('checkout', () => {
     // Above the order button.
     const [summaryBox, buttonBox] = [await summary.boundingBox(), await orderButton(page).boundingBox()];
     expect(summaryBox!.y + summaryBox!.height).toBeLessThanOrEqual(buttonBox!.y);
-    const collection = [['Items total', '£15.80'], ['First order discount', '- £1.58'], ['Total to pay', '£14.22']];
+    const collection = [
+      ['Items total', '£15.80'],
+      ['First order discount', '- £1.58'],
+      ['Total to pay', '£14.22'],
+    ];
     await expect.poll(() => summaryRows(page)).toEqual(collection);
 
     await chooseDelivery(page, 'SW1A 1AA');
-    await expect.poll(() => summaryRows(page)).toEqual([
-      ['Items total', '£15.80'], ['First order discount', '- £1.58'], ['Delivery charge', 'after the postcode check'],
-      ['Total to pay', 'once the postcode is accepted'],
-    ]);
+    await expect
+      .poll(() => summaryRows(page))
+      .toEqual([
+        ['Items total', '£15.80'],
+        ['First order discount', '- £1.58'],
+        ['Delivery charge', 'after the postcode check'],
+        ['Total to pay', 'once the postcode is accepted'],
+      ]);
     await postcodeField(page).fill('N1 1AA');
-    const delivery = [['Items total', '£15.80'], ['First order discount', '- £1.58'], ['Delivery charge', '+ £1.50']];
+    const delivery = [
+      ['Items total', '£15.80'],
+      ['First order discount', '- £1.58'],
+      ['Delivery charge', '+ £1.50'],
+    ];
     await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Total to pay', '£15.72']]);
     await screen(page).locator('ion-radio[value="collection"]').click();
     await expect.poll(() => summaryRows(page)).toEqual(collection);
@@ -172,18 +227,23 @@ test.describe('checkout', () => {
     await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Total to pay', '£15.72']]);
 
     await payByCard(page, CARD);
-    await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Card fee', '+ £0.50'], ['Total to pay', '£16.22']]);
+    await expect
+      .poll(() => summaryRows(page))
+      .toEqual([...delivery, ['Card fee', '+ £0.50'], ['Total to pay', '£16.22']]);
     await expectAccessible(page, 'the order summary');
     await orderButton(page).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(/\/order-submit-message$/);
-    expect(storedOrders(user['id'])).toMatchObject([{ order_total: 1622, surcharge: 50, delivery_charge: 150, discount: 158 }]);
+    expect(storedOrders(user['id'])).toMatchObject([
+      { order_total: 1622, surcharge: 50, delivery_charge: 150, discount: 158 },
+    ]);
     expect(storedRows('payments', user['id'])).toMatchObject([{ amount: 1622, status: 'succeeded' }]);
   });
 
   test('toasts stand clear of the order choices and of each other', async ({ page, apiUrl }) => {
     type Box = { x: number; y: number; width: number; height: number };
-    const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    const overlap = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
     // By way of the cart, which fetches the discount rules, so checkout greets with the discount toast.
     await logIn(page, apiUrl, [CAKES], 'CartPage');
     await expect(page).toHaveURL(/\/cart$/);
@@ -195,7 +255,10 @@ test.describe('checkout', () => {
     await expect(toasts).toHaveCount(1);
     await expect(toasts.first()).toContainText('10%');
     const discount = (await toasts.first().boundingBox())!;
-    for (const control of [screen(page).locator('ion-radio-group[formcontrolname="order_type"]'), screen(page).getByTestId('time-select')]) {
+    for (const control of [
+      screen(page).locator('ion-radio-group[formcontrolname="order_type"]'),
+      screen(page).getByTestId('time-select'),
+    ]) {
       expect(overlap(discount, (await control.boundingBox())!)).toBe(false);
     }
     await chooseFirstTime(page);
@@ -205,14 +268,24 @@ test.describe('checkout', () => {
     await orderButton(page).click();
     // A second message comes above the first, never over it.
     await expect(toasts).toHaveCount(2);
-    await expect(toasts.nth(1)).toContainText('The delivery charge could not be worked out just now. Please try again.');
+    await expect(toasts.nth(1)).toContainText(
+      'The delivery charge could not be worked out just now. Please try again.',
+    );
     const [first, second] = [(await toasts.nth(0).boundingBox())!, (await toasts.nth(1).boundingBox())!];
     expect(overlap(first, second)).toBe(false);
     await expect(toasts.first()).toContainText('10%');
   });
 
-  test('a postcode outside the zones shows the backend\'s message and keeps the order button disabled', async ({ page, apiUrl }) => {
-    const refusal = await (await fetch(apiUrl + 'api/set_order/get_delivery_charge', { method: 'POST', body: '{"delivery_postcode":"SW1A 1AA"}' })).json();
+  test("a postcode outside the zones shows the backend's message and keeps the order button disabled", async ({
+    page,
+    apiUrl,
+  }) => {
+    const refusal = await (
+      await fetch(apiUrl + 'api/set_order/get_delivery_charge', {
+        method: 'POST',
+        body: '{"delivery_postcode":"SW1A 1AA"}',
+      })
+    ).json();
     await reachCheckout(page, apiUrl);
     await chooseFirstTime(page);
     await chooseDelivery(page, 'SW1A 1AA');
@@ -223,7 +296,10 @@ test.describe('checkout', () => {
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
   });
 
-  test('a cart below the delivery minimum shows the minimum; "Cancel" brings the order button back', async ({ page, apiUrl }) => {
+  test('a cart below the delivery minimum shows the minimum; "Cancel" brings the order button back', async ({
+    page,
+    apiUrl,
+  }) => {
     await reachCheckout(page, apiUrl);
     await chooseDelivery(page, 'N19 3AB');
     await chooseFirstTime(page);
@@ -236,7 +312,10 @@ test.describe('checkout', () => {
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
   });
 
-  test('a postcode check that could not be made says so and is made again by itself; the order button comes back', async ({ page, apiUrl }) => {
+  test('a postcode check that could not be made says so and is made again by itself; the order button comes back', async ({
+    page,
+    apiUrl,
+  }) => {
     await reachCheckout(page, apiUrl, [CAKES]);
     await closeToasts(page);
     await chooseFirstTime(page);
@@ -251,7 +330,10 @@ test.describe('checkout', () => {
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
   });
 
-  test('a delivery charge that could not be fetched at the order button says so and leaves the button to press again', async ({ page, apiUrl }) => {
+  test('a delivery charge that could not be fetched at the order button says so and leaves the button to press again', async ({
+    page,
+    apiUrl,
+  }) => {
     await reachCheckout(page, apiUrl, [CAKES]);
     await closeToasts(page);
     await chooseFirstTime(page);
@@ -259,7 +341,9 @@ test.describe('checkout', () => {
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
     await orderButton(page).click();
-    await expect(page.locator('ion-toast').last()).toHaveText('The delivery charge could not be worked out just now. Please try again.');
+    await expect(page.locator('ion-toast').last()).toHaveText(
+      'The delivery charge could not be worked out just now. Please try again.',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(orderButton(page)).toBeVisible();
     await orderButton(page).click();
@@ -267,10 +351,23 @@ test.describe('checkout', () => {
   });
 
   for (const { below, cart, postcode, title } of [
-    { below: 'the delivery minimum', cart: [CAKES], postcode: 'N19 3AB', title: 'Minimum delivery order amount is £20.00' },
-    { below: 'a delivery charge', cart: [CAKES], postcode: 'N1 1AA', title: 'Delivery charge extra will be added £1.50' },
+    {
+      below: 'the delivery minimum',
+      cart: [CAKES],
+      postcode: 'N19 3AB',
+      title: 'Minimum delivery order amount is £20.00',
+    },
+    {
+      below: 'a delivery charge',
+      cart: [CAKES],
+      postcode: 'N1 1AA',
+      title: 'Delivery charge extra will be added £1.50',
+    },
   ]) {
-    test(`"Cancel" tapped the moment the alert of ${below} appears leaves the screen visible to assistive technology`, async ({ page, apiUrl }) => {
+    test(`"Cancel" tapped the moment the alert of ${below} appears leaves the screen visible to assistive technology`, async ({
+      page,
+      apiUrl,
+    }) => {
       await reachCheckout(page, apiUrl, cart);
       await closeToasts(page);
       await chooseDelivery(page, postcode);
@@ -305,7 +402,9 @@ test.describe('checkout', () => {
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await orderButton(page).click();
     await expect(page).toHaveURL(/\/order-submit-message$/);
-    expect(storedOrders(user['id'])).toMatchObject([{ order_type: 'collection', payment_method: 'stripe', payment_status: 'paid' }]);
+    expect(storedOrders(user['id'])).toMatchObject([
+      { order_type: 'collection', payment_method: 'stripe', payment_status: 'paid' },
+    ]);
   });
 
   test('a declined simulated card says so and shows the order button again', async ({ page, apiUrl }) => {
@@ -319,10 +418,15 @@ test.describe('checkout', () => {
     expect(await storedCart(page)).toEqual([CAKES]);
   });
 
-  test('a product the restaurant stopped selling sends the customer back to the cart, marked; removing it opens checkout', async ({ page, apiUrl }) => {
+  test('a product the restaurant stopped selling sends the customer back to the cart, marked; removing it opens checkout', async ({
+    page,
+    apiUrl,
+  }) => {
     // On the cart screen the tiramisu still looked available; by checkout the backend has it switched off.
     let checks = 0;
-    await page.route('**/api/set_order/checkCartValidity', (route) => (++checks === 1 ? route.fulfill({ json: { isCartIsValid: true } }) : route.continue()));
+    await page.route('**/api/set_order/checkCartValidity', (route) =>
+      ++checks === 1 ? route.fulfill({ json: { isCartIsValid: true } }) : route.continue(),
+    );
     await logIn(page, apiUrl, [CAKES, TIRAMISU], 'MenuPage');
     await expect(page).toHaveURL(/\/menu$/);
     await screen(page).locator('app-order-footer button').click();
@@ -339,17 +443,24 @@ test.describe('checkout', () => {
     await expect(screen(page).getByRole('button', { name: 'Process To Checkout' })).not.toHaveAttribute('disabled');
   });
 
-  test('one press sends one order, and markup in the backend\'s messages never runs', async ({ page, apiUrl }) => {
+  test("one press sends one order, and markup in the backend's messages never runs", async ({ page, apiUrl }) => {
     const orders: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/set_order')) orders.push(r.url());
     });
     await page.route('**/api/set_order', (route) =>
-      route.fulfill({ json: { is_order_success: false, message: '<p>Closed <img src=x onerror="window.hacked=1"><script>window.hacked=2</script></p>' } }));
+      route.fulfill({
+        json: {
+          is_order_success: false,
+          message: '<p>Closed <img src=x onerror="window.hacked=1"><script>window.hacked=2</script></p>',
+        },
+      }),
+    );
     await page.route('**/api/set_order/get_delivery_charge', (route) =>
       route.request().headers()['authorization'] === undefined
         ? route.fulfill({ json: { is_valid_postcode: false, message: '<img src=x onerror="window.hacked=3">No' } })
-        : route.continue());
+        : route.continue(),
+    );
     await reachCheckout(page, apiUrl);
     await chooseDelivery(page, 'N7 0DU');
     await expect(screen(page).getByTestId('postcode-message')).toHaveText('<img src=x onerror="window.hacked=3">No');
@@ -375,9 +486,21 @@ function inject(route: Route, fault: Fault) {
 
 /** What the customer sees when that request fails. */
 type Outcome =
-  | 'order button disabled' | 'login screen' | 'confirmation' | 'refused confirmation' | 'empty confirmation' | 'charge not fetched' | 'card refused';
+  | 'order button disabled'
+  | 'login screen'
+  | 'confirmation'
+  | 'refused confirmation'
+  | 'empty confirmation'
+  | 'charge not fetched'
+  | 'card refused';
 
-const REQUESTS: { path: string; nth?: number; plain?: boolean; flow: 'cash' | 'delivery' | 'card'; outcome: Outcome }[] = [
+const REQUESTS: {
+  path: string;
+  nth?: number;
+  plain?: boolean;
+  flow: 'cash' | 'delivery' | 'card';
+  outcome: Outcome;
+}[] = [
   { path: 'set_order/checkCartValidity', flow: 'cash', outcome: 'order button disabled' },
   { path: 'get_settings/shop_info', flow: 'cash', outcome: 'order button disabled' },
   // The first login is the login screen's own; the second is checkout's check of the remembered credentials.
@@ -430,7 +553,9 @@ test.describe('checkout with a request failing', () => {
             }
           }
           if (request.outcome === 'charge not fetched') {
-            await expect(page.locator('ion-toast').last()).toHaveText('The delivery charge could not be worked out just now. Please try again.');
+            await expect(page.locator('ion-toast').last()).toHaveText(
+              'The delivery charge could not be worked out just now. Please try again.',
+            );
             await expect(orderButton(page)).toBeVisible();
           }
           if (request.outcome === 'card refused') {
@@ -438,8 +563,10 @@ test.describe('checkout with a request failing', () => {
             await expect(orderButton(page)).toBeVisible();
           }
           if (request.outcome.endsWith('confirmation')) await expect(page).toHaveURL(/\/order-submit-message$/);
-          if (request.outcome === 'empty confirmation') await expect(screen(page).getByTestId('order-message')).toHaveCount(0);
-          if (request.outcome === 'refused confirmation') await expect(screen(page).getByTestId('order-message')).toContainText('does not match');
+          if (request.outcome === 'empty confirmation')
+            await expect(screen(page).getByTestId('order-message')).toHaveCount(0);
+          if (request.outcome === 'refused confirmation')
+            await expect(screen(page).getByTestId('order-message')).toContainText('does not match');
         }
         await expect(page.locator('ion-loading')).toHaveCount(0);
         expect(seen.filter((p) => p === '/api/set_order').length).toBeLessThanOrEqual(1);

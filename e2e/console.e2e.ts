@@ -26,7 +26,7 @@ let backendEnv: Record<string, string> = {};
 async function startBackend() {
   // Node itself, not npx: stopping it must stop the server (the restart test relies on it).
   backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    name: 'the console\'s backend',
+    name: "the console's backend",
     ready: /Zorvani backend listening on/,
     env: backendEnv,
   });
@@ -57,7 +57,9 @@ test.afterAll(async () => {
 
 /** The customer app, talking to the console's backend. */
 async function customerApp(page: Page, apiUrl: string) {
-  await page.route(`${apiUrl}**`, (route) => route.continue({ url: route.request().url().replace(apiUrl, consoleApi) }));
+  await page.route(`${apiUrl}**`, (route) =>
+    route.continue({ url: route.request().url().replace(apiUrl, consoleApi) }),
+  );
 }
 
 /** A kitchen tablet with the console open and signed in. */
@@ -66,7 +68,7 @@ async function openConsole(browser: Browser, scan = false): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${consoleApi}admin/`);
   await expect(page.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
-  if (scan) await expectAccessible(page, 'the console\'s sign-in');
+  if (scan) await expectAccessible(page, "the console's sign-in");
   await page.getByRole('textbox', { name: 'E-mail address' }).fill(STAFF.email);
   await page.getByLabel('Password').fill(STAFF.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -74,7 +76,8 @@ async function openConsole(browser: Browser, scan = false): Promise<Page> {
   return page;
 }
 
-const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name });
+const section = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name });
 
 /** The customer starts with this cart, signs in and lands on checkout. */
 async function checkoutAs(page: Page, cart: unknown[]) {
@@ -96,7 +99,11 @@ async function checkoutAs(page: Page, cart: unknown[]) {
 }
 
 test.describe('staff console', () => {
-  test('an order placed in the app appears on the open board without a reload; "Accept" shows "Accepted" in the customer\'s history', async ({ page, apiUrl, browser }) => {
+  test('an order placed in the app appears on the open board without a reload; "Accept" shows "Accepted" in the customer\'s history', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
     const board = await openConsole(browser, true);
     await expect(board.getByText('Live', { exact: true })).toBeVisible();
     await customerApp(page, apiUrl);
@@ -126,7 +133,11 @@ test.describe('staff console', () => {
     await board.context().close();
   });
 
-  test('a product marked unavailable in the console is flagged in the customer\'s cart', async ({ page, apiUrl, browser }) => {
+  test("a product marked unavailable in the console is flagged in the customer's cart", async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
     const staff = await openConsole(browser);
     await section(staff, 'Availability').click();
     const garlic = staff.getByRole('checkbox', { name: 'Garlic Bread' });
@@ -136,12 +147,15 @@ test.describe('staff console', () => {
     await expect(staff.getByText('Garlic Bread (unavailable)')).toBeVisible();
 
     await customerApp(page, apiUrl);
-    await page.addInitScript((cart) => {
-      if (!sessionStorage.getItem('cart-seeded')) {
-        localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
-        sessionStorage.setItem('cart-seeded', '1');
-      }
-    }, [GARLIC_BREAD]);
+    await page.addInitScript(
+      (cart) => {
+        if (!sessionStorage.getItem('cart-seeded')) {
+          localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
+          sessionStorage.setItem('cart-seeded', '1');
+        }
+      },
+      [GARLIC_BREAD],
+    );
     await page.goto('/cart');
     await expect(visibleScreen(page).getByTestId('cart-line').first()).toHaveClass(/unavailable/);
 
@@ -157,8 +171,17 @@ test.describe('staff console', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: JSON.stringify({
-        email: 'ada@example.test', name: 'Ada Lovelace', phone: '', mobile: '07700 900123', address: '', booking_purpose: 'A birthday',
-        number_of_guest: '4', reservation_date: date, start_time: '19:30', end_time: '', postcode: '',
+        email: 'ada@example.test',
+        name: 'Ada Lovelace',
+        phone: '',
+        mobile: '07700 900123',
+        address: '',
+        booking_purpose: 'A birthday',
+        number_of_guest: '4',
+        reservation_date: date,
+        start_time: '19:30',
+        end_time: '',
+        postcode: '',
       }),
     }).then((r) => r.json());
     expect(asked.is_reservation_success).toBe(true);
@@ -174,7 +197,9 @@ test.describe('staff console', () => {
     await expect(card.getByRole('button', { name: /^Accept reservation/ })).toHaveCount(0);
 
     const outbox = path.join(dataDir, 'outbox');
-    const mails = readdirSync(outbox).filter((f) => f.endsWith('.eml')).map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''));
+    const mails = readdirSync(outbox)
+      .filter((f) => f.endsWith('.eml'))
+      .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''));
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('To: ada@example.test');
     expect(mails[0]).toMatch(/for 4 guests on \S+ at 19:30 is confirmed/);
@@ -182,11 +207,17 @@ test.describe('staff console', () => {
     await staff.context().close();
   });
 
-  test('news added in the console shows in the app, formatted and without anything that runs', async ({ page, apiUrl, browser }) => {
+  test('news added in the console shows in the app, formatted and without anything that runs', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
     const staff = await openConsole(browser);
     await section(staff, 'News and offers').click();
     await staff.getByRole('textbox', { name: 'Title' }).fill('Midweek pizza club');
-    await staff.getByRole('textbox', { name: /^Message/ }).fill('<p>Every Wednesday: <b>two for one</b><img src=x onerror="window.hacked=1"></p>');
+    await staff
+      .getByRole('textbox', { name: /^Message/ })
+      .fill('<p>Every Wednesday: <b>two for one</b><img src=x onerror="window.hacked=1"></p>');
     await staff.getByRole('button', { name: 'Publish' }).click();
     await expect(staff.getByRole('article', { name: 'Midweek pizza club' })).toBeVisible();
     await expectAccessible(staff, 'the news screen');
@@ -199,7 +230,11 @@ test.describe('staff console', () => {
     await staff.context().close();
   });
 
-  test('staff switch maintenance on and off, and every change is in the audit log', async ({ page, apiUrl, browser }) => {
+  test('staff switch maintenance on and off, and every change is in the audit log', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
     const staff = await openConsole(browser);
     await section(staff, 'Shop').click();
     await expectAccessible(staff, 'the shop screen');
@@ -236,9 +271,21 @@ test.describe('staff console', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: JSON.stringify({
-        email, password, cart_data: [{ ...GARLIC_BREAD, quantity: 1 }], order_type: 'collection', delivery_charge: 0, payment_method: 'cash',
-        mobile: '07700 900123', delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', cart_total: 3.25, notes: 'After the restart',
-        is_pre_order: false, surcharge: 0, discount: 0,
+        email,
+        password,
+        cart_data: [{ ...GARLIC_BREAD, quantity: 1 }],
+        order_type: 'collection',
+        delivery_charge: 0,
+        payment_method: 'cash',
+        mobile: '07700 900123',
+        delivery_time: 'asap',
+        delivery_postcode: '',
+        delivery_address_line_1: '',
+        cart_total: 3.25,
+        notes: 'After the restart',
+        is_pre_order: false,
+        surcharge: 0,
+        discount: 0,
       }),
     }).then((r) => r.json());
     expect(placed.is_order_success).toBe(true);

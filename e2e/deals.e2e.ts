@@ -8,7 +8,9 @@ const title = (page: Page) => screen(page).getByTestId('deal-title');
 const card = (page: Page, index: number) => screen(page).locator('section.deal-item').nth(index);
 const heading = (page: Page, index: number) => card(page, index).locator('h2');
 const pick = (page: Page, name: string) =>
-  screen(page).locator('.pick').filter({ has: page.locator('.pick-name').getByText(name, { exact: true }) });
+  screen(page)
+    .locator('.pick')
+    .filter({ has: page.locator('.pick-name').getByText(name, { exact: true }) });
 const box = (page: Page, name: string) => pick(page, name).locator('ion-checkbox.pick-box');
 /** A side dish of a pick: drawn without a control until the pick is first ticked. */
 const extra = (page: Page, pickName: string, dish: string) => pick(page, pickName).locator('.dish', { hasText: dish });
@@ -24,7 +26,10 @@ async function openMenu(page: Page) {
 }
 
 async function openDeal(page: Page, dealTitle: string) {
-  await page.locator('.swiper-slide-active').getByRole('button', { name: `Add ${dealTitle}` }).click();
+  await page
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: `Add ${dealTitle}` })
+    .click();
   await expect(screen(page)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await drawEveryRow(page);
@@ -42,10 +47,13 @@ async function drawEveryRow(page: Page) {
     await standIn?.scrollIntoViewIfNeeded();
     await expect.poll(() => standIn?.evaluate((element) => element.isConnected) ?? false).toBe(false);
   }
-  await screen(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
 }
 
-const expectTitle = (page: Page, price: string, dealTitle: string) => expect(title(page)).toHaveText(`${dealTitle} ${NBSP}${price}`);
+const expectTitle = (page: Page, price: string, dealTitle: string) =>
+  expect(title(page)).toHaveText(`${dealTitle} ${NBSP}${price}`);
 
 async function tick(target: Locator, checked = true) {
   await target.click();
@@ -60,13 +68,19 @@ async function fillBurgerMeal(page: Page) {
 }
 
 test.describe('deal screen', () => {
-  test('fills the Pizza Night with sizes, a quantity at its limit and paid extras, and puts it in the cart', async ({ page }) => {
+  test('fills the Pizza Night with sizes, a quantity at its limit and paid extras, and puts it in the cart', async ({
+    page,
+  }) => {
     await openMenu(page);
     await openDeal(page, 'Pizza Night for Two');
     await expectTitle(page, '£19.99', 'Pizza Night for Two');
     await expect(screen(page).locator('h2 .heading-text')).toHaveText([`1.${NBSP}Pizzas(2)`, `2.${NBSP}Drinks(2)`]);
     // Products first, then sizes; nothing ticked, no quantity control, extras dimmed.
-    await expect(card(page, 1).locator('ion-checkbox.pick-box')).toHaveText(['Still Water', 'Cola Can 330ml', 'Lemonade Can 330ml']);
+    await expect(card(page, 1).locator('ion-checkbox.pick-box')).toHaveText([
+      'Still Water',
+      'Cola Can 330ml',
+      'Lemonade Can 330ml',
+    ]);
     await expect(screen(page).locator('.quantity')).toHaveCount(0);
     await expect(pick(page, '12" Margherita').locator('.modifiers')).toHaveClass(/inactive/);
     await expect(pick(page, 'Still Water').locator('.modifiers')).toHaveCount(0);
@@ -118,10 +132,11 @@ test.describe('deal screen', () => {
       productText: '12" Margherita+Cola Can 330ml',
       deal: { id: 1, title: 'Pizza Night for Two' },
     });
-    expect(line.itemDetails.map((s: any) => s.itemProducts.map((p: any) => [p.id, p.quantity, p.modifiers.map((m: any) => m.SideDishesName)]))).toEqual([
-      [['11-101-1012', 2, ['Mushrooms', 'Chicken']]],
-      [['12-401-4011', 2, []]],
-    ]);
+    expect(
+      line.itemDetails.map((s: any) =>
+        s.itemProducts.map((p: any) => [p.id, p.quantity, p.modifiers.map((m: any) => m.SideDishesName)]),
+      ),
+    ).toEqual([[['11-101-1012', 2, ['Mushrooms', 'Chicken']]], [['12-401-4011', 2, []]]]);
     // The backend prices the line the same way.
     const check = await page.request.post(process.env['ZORVANI_E2E_API_URL'] + 'api/set_order/checkCartValidity', {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -130,10 +145,16 @@ test.describe('deal screen', () => {
     expect((await check.json()).isCartIsValid).toBe(true);
   });
 
-  test('items of one product swap picks; a one-modifier pick replaces its modifier; the same deal twice is two lines', async ({ page }) => {
+  test('items of one product swap picks; a one-modifier pick replaces its modifier; the same deal twice is two lines', async ({
+    page,
+  }) => {
     await openMenu(page);
     await openDeal(page, 'Burger Meal');
-    await expect(screen(page).locator('h2 .heading-text')).toHaveText([`1.${NBSP}Burger(1)`, `2.${NBSP}Side(1)`, `3.${NBSP}Drink(1)`]);
+    await expect(screen(page).locator('h2 .heading-text')).toHaveText([
+      `1.${NBSP}Burger(1)`,
+      `2.${NBSP}Side(1)`,
+      `3.${NBSP}Drink(1)`,
+    ]);
 
     await tick(box(page, 'Classic Beef Burger'));
     await tick(extra(page, 'Classic Beef Burger', 'Bacon'));
@@ -174,7 +195,9 @@ test.describe('deal screen', () => {
     ]);
   });
 
-  test('Confirm on an incomplete deal flags every incomplete item, shows the first and adds nothing', async ({ page }) => {
+  test('Confirm on an incomplete deal flags every incomplete item, shows the first and adds nothing', async ({
+    page,
+  }) => {
     await openMenu(page);
     await openDeal(page, 'Family Feast');
     await confirm(page).click();
@@ -197,7 +220,9 @@ test.describe('deal screen', () => {
     await expect(box(page, 'Garlic Bread')).toHaveJSProperty('checked', false);
     await expect(pick(page, 'Garlic Bread').locator('.quantity')).toHaveCount(0);
 
-    await screen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop());
     await expect(card(page, 1)).not.toBeInViewport({ ratio: 1 });
     await confirm(page).click();
     await expect(heading(page, 0)).toHaveClass(/full/);
@@ -223,11 +248,16 @@ test.describe('deal screen', () => {
     await confirm(page).click();
     await expect(screen(page)).toHaveCount(0);
     const [line] = await storedCart(page);
-    expect([line.productText, line.price]).toEqual(['12" Pepperoni+6 Wings+Cola Bottle 1.5L', expect.closeTo(31.19, 9)]);
-    expect(line.itemDetails[1].itemProducts[0].modifiers.map((m: any) => [m.SideDishesName, m.quantity])).toEqual([['Honey BBQ', 1]]);
+    expect([line.productText, line.price]).toEqual([
+      '12" Pepperoni+6 Wings+Cola Bottle 1.5L',
+      expect.closeTo(31.19, 9),
+    ]);
+    expect(line.itemDetails[1].itemProducts[0].modifiers.map((m: any) => [m.SideDishesName, m.quantity])).toEqual([
+      ['Honey BBQ', 1],
+    ]);
   });
 
-  test('Close and the system\'s back leave nothing behind, in the cart or in the next deal', async ({ page }) => {
+  test("Close and the system's back leave nothing behind, in the cart or in the next deal", async ({ page }) => {
     await openMenu(page);
     // A quick second tap opens no second deal screen over the first.
     await page.locator('.swiper-slide-active').getByRole('button', { name: 'Add Burger Meal' }).dblclick();
@@ -249,11 +279,16 @@ test.describe('deal screen', () => {
     // Only the drink is picked now: the earlier picks are not held.
     await tick(box(page, 'Still Water'));
     await confirm(page).click();
-    await expect(screen(page).locator('h2.flagged .heading-text')).toHaveText([`1.${NBSP}Burger(1)`, `2.${NBSP}Side(1)`]);
+    await expect(screen(page).locator('h2.flagged .heading-text')).toHaveText([
+      `1.${NBSP}Burger(1)`,
+      `2.${NBSP}Side(1)`,
+    ]);
     expect(await storedCart(page)).toEqual([]);
   });
 
-  test('a deal screen closed the moment it appears, while the indicator is still going, leaves the menu reachable', async ({ page }) => {
+  test('a deal screen closed the moment it appears, while the indicator is still going, leaves the menu reachable', async ({
+    page,
+  }) => {
     await openMenu(page);
     const add = page.locator('.swiper-slide-active').getByRole('button', { name: 'Add Burger Meal' });
     await add.click();

@@ -41,14 +41,23 @@ export async function openSideMenu(page: Page) {
 }
 
 /** A new customer registered with the backend; returns the user record it answered. */
-export async function registerCustomer(apiUrl: string, email = `guest${Date.now()}${Math.random().toString(36).slice(2, 7)}@zorvani.test`) {
+export async function registerCustomer(
+  apiUrl: string,
+  email = `guest${Date.now()}${Math.random().toString(36).slice(2, 7)}@zorvani.test`,
+) {
   const password = 'pizza-lover-1';
   const response = await fetch(apiUrl + 'api/customers/registration', {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: JSON.stringify({
-      title: 'Mr.', mobile: '07700900123', post_code: 'N7 0DU', first_name: 'Test', last_name: 'Customer',
-      email, password, confirmPassword: password,
+      title: 'Mr.',
+      mobile: '07700900123',
+      post_code: 'N7 0DU',
+      first_name: 'Test',
+      last_name: 'Customer',
+      email,
+      password,
+      confirmPassword: password,
     }),
   });
   const answer = await response.json();

@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
 
-const PHOTOS = ['wood-fired-oven.svg', 'margherita.svg', 'burger-stack.svg', 'dining room.svg', 'dessert-counter.svg', 'delivery-bike.svg'];
+const PHOTOS = [
+  'wood-fired-oven.svg',
+  'margherita.svg',
+  'burger-stack.svg',
+  'dining room.svg',
+  'dessert-counter.svg',
+  'delivery-bike.svg',
+];
 
 async function openFromSideMenu(page: Page, title: string) {
   await openSideMenu(page);
@@ -24,7 +31,10 @@ function pictureLoads(page: Page, address: string) {
 }
 
 test.describe('photo gallery', () => {
-  test('shows the photos in order; a name with a blank loads encoded and opens in the viewer as built', async ({ page, apiUrl }) => {
+  test('shows the photos in order; a name with a blank loads encoded and opens in the viewer as built', async ({
+    page,
+    apiUrl,
+  }) => {
     await page.goto('/');
     await openFromSideMenu(page, 'Photo Gallery');
     await expect(screenTitle(page)).toHaveText('Photo Gallery');
@@ -113,11 +123,26 @@ test.describe('embedded site pages', () => {
     { menu: 'About Us', segment: 'about-us', heading: 'About Us', path: 'about_us/app', closesAtOnce: false },
     { menu: 'Help', segment: 'help', heading: 'Help', path: 'help/app', closesAtOnce: false },
     { menu: 'Why Us', segment: 'why-us', heading: 'Why Us', path: 'why_us/app', closesAtOnce: false },
-    { menu: 'Privacy Policy', segment: 'privacy-policy', heading: 'Privacy Policy', path: 'privacy_policy/app', closesAtOnce: true },
-    { menu: 'Terms & Conditions', segment: 'terms-and-condition', heading: 'Terms & Conditions', path: 'terms_and_conditions/app', closesAtOnce: false },
+    {
+      menu: 'Privacy Policy',
+      segment: 'privacy-policy',
+      heading: 'Privacy Policy',
+      path: 'privacy_policy/app',
+      closesAtOnce: true,
+    },
+    {
+      menu: 'Terms & Conditions',
+      segment: 'terms-and-condition',
+      heading: 'Terms & Conditions',
+      path: 'terms_and_conditions/app',
+      closesAtOnce: false,
+    },
   ];
   for (const p of PAGES) {
-    test(`${p.menu}: heading, framed site page, and the frame's indicator, never over the page, closing ${p.closesAtOnce ? 'at once' : '1500 ms'} after the load`, async ({ page, apiUrl }) => {
+    test(`${p.menu}: heading, framed site page, and the frame's indicator, never over the page, closing ${p.closesAtOnce ? 'at once' : '1500 ms'} after the load`, async ({
+      page,
+      apiUrl,
+    }) => {
       // At once: gone long before a mark at 1500 ms. After 1500 ms: still up at a mark at 1000 ms.
       await watchFrameAndIndicator(page, p.closesAtOnce ? 1500 : 1000);
       await page.goto('/');

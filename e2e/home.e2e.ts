@@ -64,10 +64,14 @@ test.describe('home screen', () => {
     }
   });
 
-  test('stores the shop information on entry; the side menu heading shows the name after the next opening', async ({ page }) => {
+  test('stores the shop information on entry; the side menu heading shows the name after the next opening', async ({
+    page,
+  }) => {
     await openHome(page);
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.shopInfo') ?? 'null')?.shop_name))
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.shopInfo') ?? 'null')?.shop_name),
+      )
       .toBe('Zorvani');
     await expect(page.locator('ion-menu ion-title')).toHaveText('');
     await visibleScreen(page).locator('.home-button', { hasText: 'HELP' }).click();

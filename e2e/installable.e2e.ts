@@ -37,7 +37,9 @@ test.describe('the installable web app', () => {
     });
     // A test browser's profile is a private one, which is not the app's doing; nothing else may stand in the way.
     const errors = async () =>
-      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+        .map((e) => e.errorId)
+        .filter((id) => id !== 'in-incognito');
     await expect.poll(errors).toEqual([]);
   });
 

@@ -18,7 +18,12 @@ async function recordIndicator(page: Page, contentSelector: string) {
         }
       }
     };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    new MutationObserver(check).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   }, contentSelector);
 }
 

@@ -20,14 +20,20 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 test.describe('login screen', () => {
-  test('a logged-out customer taps checkout, logs in and lands on checkout; the credentials are never stored readable', async ({ page, apiUrl }) => {
+  test('a logged-out customer taps checkout, logs in and lands on checkout; the credentials are never stored readable', async ({
+    page,
+    apiUrl,
+  }) => {
     const { email, password } = await registerCustomer(apiUrl);
-    await page.addInitScript((cart) => {
-      if (!sessionStorage.getItem('cart-seeded')) {
-        localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
-        sessionStorage.setItem('cart-seeded', '1');
-      }
-    }, [WATER]);
+    await page.addInitScript(
+      (cart) => {
+        if (!sessionStorage.getItem('cart-seeded')) {
+          localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
+          sessionStorage.setItem('cart-seeded', '1');
+        }
+      },
+      [WATER],
+    );
     await page.goto('/menu');
     await visibleScreen(page).locator('app-order-footer button').click();
     await expect(page).toHaveURL(/\/cart$/);
@@ -60,7 +66,9 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_logged_in'))).toBeNull();
   });
 
-  test('from the side menu\'s "My Account", a login replaces the stack with the account screen; coming back sends the customer on to the menu', async ({ page }) => {
+  test('from the side menu\'s "My Account", a login replaces the stack with the account screen; coming back sends the customer on to the menu', async ({
+    page,
+  }) => {
     await page.goto('/home');
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.redirectPage', 'MyAccountPage'));
     await page.goto('/login');
@@ -81,7 +89,9 @@ test.describe('login screen', () => {
       await page.route('**/api/customers/login', (route) => {
         calls++;
         if (answer === 'abort') return route.abort('connectionrefused');
-        return typeof answer === 'number' ? route.fulfill({ status: answer, body: '{}' }) : route.fulfill({ body: answer });
+        return typeof answer === 'number'
+          ? route.fulfill({ status: answer, body: '{}' })
+          : route.fulfill({ body: answer });
       });
       await page.goto('/login');
       await signIn(page, 'demo@zorvani.test', 'zorvani-demo');

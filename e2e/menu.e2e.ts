@@ -14,7 +14,13 @@ const footerTotal = (page: Page) => visibleScreen(page).getByTestId('footer-tota
  */
 async function expectPage(page: Page, title: string) {
   await expect(pageTitle(page)).toHaveText(title);
-  await expect.poll(() => page.locator('.menu-slider').evaluate((slider) => (slider as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating)).toBe(false);
+  await expect
+    .poll(() =>
+      page
+        .locator('.menu-slider')
+        .evaluate((slider) => (slider as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating),
+    )
+    .toBe(false);
 }
 
 async function openMenu(page: Page) {
@@ -72,12 +78,16 @@ test.describe('menu screen', () => {
     await expectPage(page, 'Meal Deals');
   });
 
-  test('adds plain products, sub-products and products with options, and keeps the cart over a reload', async ({ page }) => {
+  test('adds plain products, sub-products and products with options, and keeps the cart over a reload', async ({
+    page,
+  }) => {
     await openMenu(page);
     await goToPage(page, 'Drinks');
     const water = activePage(page).getByRole('button', { name: 'Add Still Water' });
     await water.click();
-    await expect(page.locator('ion-toast.toast-product-add-remove-message').last()).toHaveText('Product added to your cart.');
+    await expect(page.locator('ion-toast.toast-product-add-remove-message').last()).toHaveText(
+      'Product added to your cart.',
+    );
     await water.click();
     await expect(footerTotal(page)).toHaveText('£2.00');
     // A product with sizes can be added only as one of them.
@@ -137,15 +147,23 @@ test.describe('menu screen', () => {
     await box('Bacon').click();
     await box('Avocado').click();
     await modal.getByRole('button', { name: 'Confirm' }).click();
-    await expect.poll(async () => (await storedCart(page)).map((l) => l.item.optionsString)).toEqual(['Cheese Slice , Avocado']);
+    await expect
+      .poll(async () => (await storedCart(page)).map((l) => l.item.optionsString))
+      .toEqual(['Cheese Slice , Avocado']);
   });
 
-  test('the footer shows the first-order discount after an addition, not after coming back', async ({ page, apiUrl }) => {
+  test('the footer shows the first-order discount after an addition, not after coming back', async ({
+    page,
+    apiUrl,
+  }) => {
     const { user } = await registerCustomer(apiUrl);
     await startLoggedIn(page, user);
     await openMenu(page);
     await goToPage(page, 'Pizzas');
-    await activePage(page).getByRole('button', { name: /Margherita/ }).first().click();
+    await activePage(page)
+      .getByRole('button', { name: /Margherita/ })
+      .first()
+      .click();
     const large = activePage(page).getByRole('button', { name: 'Add 12" Margherita' });
     const modal = page.locator('ion-modal app-product-modal');
     for (let i = 0; i < 2; i++) {
@@ -179,7 +197,10 @@ test.describe('menu screen', () => {
     });
     await openMenu(page);
     await goToPage(page, 'Pizzas');
-    await activePage(page).getByRole('button', { name: /Margherita/ }).first().click();
+    await activePage(page)
+      .getByRole('button', { name: /Margherita/ })
+      .first()
+      .click();
     await expect(activePage(page).getByRole('button', { name: 'Add 10" Margherita' })).toHaveCount(0);
     await expect(activePage(page).getByRole('button', { name: 'Add 12" Margherita' })).toHaveCount(1);
     await goToPage(page, 'Burgers');

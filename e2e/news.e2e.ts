@@ -6,7 +6,10 @@ const cards = (page: Page) => visibleScreen(page).getByTestId('news-card');
 const two = (n: number) => String(n).padStart(2, '0');
 
 test.describe('news and offers', () => {
-  test('lists the demo notifications with their markup; a card opens in full; back returns without fetching again', async ({ page, apiUrl }) => {
+  test('lists the demo notifications with their markup; a card opens in full; back returns without fetching again', async ({
+    page,
+    apiUrl,
+  }) => {
     const answer = await (await page.request.post(apiUrl + 'api/notification', { data: {} })).json();
     const notifications: { title: string; sending_date: string }[] = answer.notifications;
     expect(notifications.length).toBeGreaterThan(1);
@@ -19,7 +22,10 @@ test.describe('news and offers', () => {
     await expect(screenTitle(page)).toHaveText('News/Offers');
     await expect(visibleScreen(page).locator('img.news-banner')).toBeVisible();
     await expect(cards(page).locator('ion-card-title')).toHaveText(notifications.map((n) => n.title));
-    await expect(cards(page).filter({ hasText: 'Two-for-Tuesday' }).locator('li')).toHaveText(['Collection and delivery', 'While stocks last']);
+    await expect(cards(page).filter({ hasText: 'Two-for-Tuesday' }).locator('li')).toHaveText([
+      'Collection and delivery',
+      'While stocks last',
+    ]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'the news list');
 
@@ -33,7 +39,9 @@ test.describe('news and offers', () => {
     const [y, mo, d] = date.split('-');
     const [h, mi] = time.split(':').map(Number);
     await expect(visibleScreen(page).getByTestId('sent-date')).toHaveText(`${d}/${mo}/${y}`);
-    await expect(visibleScreen(page).getByTestId('sent-time')).toHaveText(`${h % 12 || 12}:${two(mi)} ${h < 12 ? 'AM' : 'PM'}`);
+    await expect(visibleScreen(page).getByTestId('sent-time')).toHaveText(
+      `${h % 12 || 12}:${two(mi)} ${h < 12 ? 'AM' : 'PM'}`,
+    );
     await expectAccessible(page, 'the news view');
 
     await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
@@ -67,9 +75,12 @@ test.describe('news and offers', () => {
   });
 
   test('markup with scripts shows its text in the list and the view and runs nothing', async ({ page }) => {
-    const message = '<p>Half price <b>today</b></p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">more</a>';
+    const message =
+      '<p>Half price <b>today</b></p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">more</a>';
     await page.route('**/api/notification', (route) =>
-      route.fulfill({ json: { notifications: [{ id: 1, title: 'Deal', message, sending_date: '2015-05-01 19:05:00' }] } }),
+      route.fulfill({
+        json: { notifications: [{ id: 1, title: 'Deal', message, sending_date: '2015-05-01 19:05:00' }] },
+      }),
     );
     await page.goto('/notification');
     await expect(cards(page).locator('b')).toHaveText('today');

@@ -19,11 +19,15 @@ async function openAccount(page: Page, { email, password }: { email: string; pas
 const rows = (page: Page) => visibleScreen(page).getByTestId('order-row');
 
 test.describe('my account at a phone width', () => {
-  test('the tab names are shown whole; each order says when and how much; the icon buttons say what they do', async ({ page }) => {
+  test('the tab names are shown whole; each order says when and how much; the icon buttons say what they do', async ({
+    page,
+  }) => {
     await openAccount(page, DEMO);
     const labels = visibleScreen(page).locator('ion-segment-button ion-label');
     await expect(labels).toHaveText(['All Orders', 'Update Profile', 'Change Password']);
-    const cut = await labels.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+    const cut = await labels.evaluateAll((els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+    );
     expect(cut).toEqual([]);
 
     await expect(rows(page)).toHaveCount(3);
@@ -32,7 +36,11 @@ test.describe('my account at a phone width', () => {
     await expect(rows(page).nth(1).getByTestId('order-meta')).toHaveText(/^\d{2}\/\d{2}\/\d{4} · 1 item$/);
     // The words are drawn on the buttons, not only told to assistive technology.
     await expect(rows(page).first().locator('ion-button.reorder-button')).toHaveText('Re Order');
-    await expect(rows(page).first().getByRole('button', { name: /^Re Order / })).toBeVisible();
+    await expect(
+      rows(page)
+        .first()
+        .getByRole('button', { name: /^Re Order / }),
+    ).toBeVisible();
     await expect(visibleScreen(page).locator('ion-header ion-button', { hasText: 'Log out' })).toBeVisible();
     await expectAccessible(page, 'the order list');
   });
@@ -42,7 +50,16 @@ test.describe('my account at a phone width', () => {
     const password = 'pizza-lover-1';
     const registered = await fetch(apiUrl + 'api/customers/registration', {
       method: 'POST',
-      body: JSON.stringify({ title: '', mobile: '07700900123', post_code: 'N7 0DU', first_name: 'Ada', last_name: '', email, password, confirmPassword: password }),
+      body: JSON.stringify({
+        title: '',
+        mobile: '07700900123',
+        post_code: 'N7 0DU',
+        first_name: 'Ada',
+        last_name: '',
+        email,
+        password,
+        confirmPassword: password,
+      }),
     });
     const answer = await registered.json();
     expect(answer.is_registered).toBe(true);
@@ -67,18 +84,29 @@ test.describe('order view', () => {
     await page.route('**/api/customers/get_account_details', async (route) => {
       const response = await route.fetch();
       const body = await response.json();
-      for (const order of body.orders) Object.assign(order, { delivery_address_line_1: 'Flat 3, 18 Tufnell Park Road, London', delivery_postcode: 'N7 0DU' });
+      for (const order of body.orders)
+        Object.assign(order, {
+          delivery_address_line_1: 'Flat 3, 18 Tufnell Park Road, London',
+          delivery_postcode: 'N7 0DU',
+        });
       await route.fulfill({ response, json: body });
     });
     await openAccount(page, DEMO);
     const label = (name: string) =>
-      visibleScreen(page).locator('tr', { has: page.locator('th', { hasText: new RegExp(`^${name}$`) }) }).locator('td');
+      visibleScreen(page)
+        .locator('tr', { has: page.locator('th', { hasText: new RegExp(`^${name}$`) }) })
+        .locator('td');
 
     await rows(page).nth(2).locator('button.order-link').click();
     await expect(page).toHaveURL(/\/view-order$/);
     await expect(label('Order Type')).toHaveText('Delivery');
     await expect(label('Delivery Address')).toHaveText('Flat 3, 18 Tufnell Park Road, London, N7 0DU');
-    await expect(visibleScreen(page).getByTestId('summary-row').locator('th')).toHaveText(['Discount', 'Card Fee', 'Delivery Charge', 'Total Amount']);
+    await expect(visibleScreen(page).getByTestId('summary-row').locator('th')).toHaveText([
+      'Discount',
+      'Card Fee',
+      'Delivery Charge',
+      'Total Amount',
+    ]);
     await visibleScreen(page).locator('ion-back-button').click();
 
     await rows(page).first().locator('button.order-link').click();

@@ -61,7 +61,9 @@ test.describe('pictures on the menu', () => {
 });
 
 test.describe('options modal', () => {
-  test('shows the dish large, and Confirm carries the price of what is ticked, as the cart then charges it', async ({ page }) => {
+  test('shows the dish large, and Confirm carries the price of what is ticked, as the cart then charges it', async ({
+    page,
+  }) => {
     await openMenuAt(page, 'Pizzas');
     await activePage(page).locator('.block-head', { hasText: 'Margherita' }).click();
     await activePage(page).getByRole('button', { name: 'Add 12" Margherita' }).click();
@@ -106,12 +108,15 @@ test.describe('cart and checkout', () => {
   test('a long e-mail address at checkout breaks only before its "@" and is shown whole', async ({ page, apiUrl }) => {
     const email = `margaret.hamilton.${Math.random().toString(36).slice(2, 7)}@zorvani-kitchen-test.example`;
     const customer = await registerCustomer(apiUrl, email);
-    await page.addInitScript((cart) => {
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
-      localStorage.setItem('CapacitorStorage.redirectPage', 'CheckoutPage');
-      sessionStorage.setItem('seeded', '1');
-    }, [productLine(501, 'Chocolate Fudge Cake', 3.95, 4)]);
+    await page.addInitScript(
+      (cart) => {
+        if (sessionStorage.getItem('seeded')) return;
+        localStorage.setItem('CapacitorStorage.cart', JSON.stringify(cart));
+        localStorage.setItem('CapacitorStorage.redirectPage', 'CheckoutPage');
+        sessionStorage.setItem('seeded', '1');
+      },
+      [productLine(501, 'Chocolate Fudge Cake', 3.95, 4)],
+    );
     await page.goto('/login');
     await visibleScreen(page).getByRole('textbox', { name: 'Email' }).first().fill(customer.email);
     await visibleScreen(page).getByRole('textbox', { name: 'Password' }).first().fill(customer.password);
@@ -132,7 +137,11 @@ test.describe('cart and checkout', () => {
           tops.push(Math.round(range.getBoundingClientRect().top));
         }
       }
-      return { starts: tops.flatMap((top, i) => (i > 0 && top > tops[i - 1] ? [i] : [])), at: text.indexOf('@'), cut: el.scrollWidth > el.clientWidth + 1 };
+      return {
+        starts: tops.flatMap((top, i) => (i > 0 && top > tops[i - 1] ? [i] : [])),
+        at: text.indexOf('@'),
+        cut: el.scrollWidth > el.clientWidth + 1,
+      };
     });
     expect(lineStarts.cut).toBe(false);
     expect(lineStarts.starts).toEqual([lineStarts.at]);

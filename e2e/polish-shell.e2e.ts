@@ -6,8 +6,12 @@ import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtur
 const menuItem = (page: Page, title: string) => page.locator('ion-menu .side-menu-item', { hasText: title });
 
 test.describe('side menu and home', () => {
-  test('the heading shows the stored shop name from the start; Help and Why Us have icons of their own', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.shopInfo', JSON.stringify({ shop_name: 'Zorvani Kitchen' })));
+  test('the heading shows the stored shop name from the start; Help and Why Us have icons of their own', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.shopInfo', JSON.stringify({ shop_name: 'Zorvani Kitchen' })),
+    );
     // Opened at a screen's own address, nothing is chosen from the menu before it is looked at.
     await page.goto('/gallery');
     await expect(screenTitle(page)).toHaveText('Photo Gallery');
@@ -58,6 +62,7 @@ test.describe('information screens and sign-up', () => {
     const left = async (name: string) =>
       (await visibleScreen(page).getByRole('textbox', { name, exact: true }).first().boundingBox())!.x;
     const postcode = await left('Postcode');
-    for (const name of ['Email', 'Mobile Number', 'Password']) expect(Math.abs(postcode - (await left(name))), name).toBeLessThan(1.5);
+    for (const name of ['Email', 'Mobile Number', 'Password'])
+      expect(Math.abs(postcode - (await left(name))), name).toBeLessThan(1.5);
   });
 });

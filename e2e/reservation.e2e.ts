@@ -2,12 +2,27 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, imageSettled, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
 
-const FIELDS = ['email', 'name', 'phone', 'mobile', 'address', 'booking_purpose', 'number_of_guest', 'reservation_date', 'start_time', 'end_time', 'postcode'];
+const FIELDS = [
+  'email',
+  'name',
+  'phone',
+  'mobile',
+  'address',
+  'booking_purpose',
+  'number_of_guest',
+  'reservation_date',
+  'start_time',
+  'end_time',
+  'postcode',
+];
 /**
  * A field by the start of its label (a text area's name also holds its text).
  * Ionic may lay a copy of a focused input over it while it scrolls: the field is the first.
  */
-const field = (page: Page, label: string) => visibleScreen(page).getByLabel(new RegExp(String.raw`^\s*` + label)).first();
+const field = (page: Page, label: string) =>
+  visibleScreen(page)
+    .getByLabel(new RegExp(String.raw`^\s*` + label))
+    .first();
 const submitButton = (page: Page) => visibleScreen(page).getByRole('button', { name: 'SUBMIT' });
 
 /** The 15th of next month: always ahead, and within the years the picker offers. */
@@ -32,7 +47,9 @@ async function pickDate(page: Page, day: Date, scan = false) {
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.picker-modal')).toHaveCount(1);
   await expect(page.locator('ion-modal.picker-modal ion-datetime')).toHaveCount(0);
-  await expect(field(page, 'Date')).toHaveValue(`${monthName} ${String(day.getDate()).padStart(2, '0')} ${day.getFullYear()}`);
+  await expect(field(page, 'Date')).toHaveValue(
+    `${monthName} ${String(day.getDate()).padStart(2, '0')} ${day.getFullYear()}`,
+  );
 }
 
 /** Confirms the time the wheel shows when it opens. */
@@ -74,14 +91,22 @@ async function seedLogin(page: Page, apiUrl: string) {
 }
 
 test.describe('table reservation', () => {
-  test('a visitor fills the form by hand; the button waits for every required field; the answer replaces the form', async ({ page }) => {
+  test('a visitor fills the form by hand; the button waits for every required field; the answer replaces the form', async ({
+    page,
+  }) => {
     await page.goto('/reservation');
     await expect(screenTitle(page)).toHaveText('Reservation');
     for (const label of ['Name', 'Email', 'Mobile Number', 'Phone Number', 'Postcode', 'Address']) {
       await expect(field(page, label)).toHaveValue('');
     }
     const messages = visibleScreen(page).locator('.field-message');
-    await expect(messages).toHaveText(['Name is required', 'Email is required', 'Mobile number is required', 'Start Time is required', 'Number of guest is required']);
+    await expect(messages).toHaveText([
+      'Name is required',
+      'Email is required',
+      'Mobile number is required',
+      'Start Time is required',
+      'Number of guest is required',
+    ]);
     await expect(submitButton(page)).toBeDisabled();
     await expectAccessible(page, 'the reservation form');
 
@@ -101,7 +126,12 @@ test.describe('table reservation', () => {
     const day = dayNextMonth();
     expect(Object.keys(body)).toEqual(FIELDS);
     expect(body).toMatchObject({
-      email: 'ada@example.test', name: 'Ada Lovelace', mobile: '07700 900123', number_of_guest: 4, end_time: '', booking_purpose: 'A birthday',
+      email: 'ada@example.test',
+      name: 'Ada Lovelace',
+      mobile: '07700 900123',
+      number_of_guest: 4,
+      end_time: '',
+      booking_purpose: 'A birthday',
       reservation_date: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`,
     });
     expect(body.start_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
@@ -128,10 +158,15 @@ test.describe('table reservation', () => {
     const sent = page.waitForRequest('**/api/reservations/set');
     await submitButton(page).click();
     expect((await sent).headers()['authorization']).toBe(user.access_token);
-    await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText(`Thank you, ${user.first_name} ${user.last_name}.`);
+    await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText(
+      `Thank you, ${user.first_name} ${user.last_name}.`,
+    );
   });
 
-  test('after a profile update the form starts with the new mobile number, address and postcode', async ({ page, apiUrl }) => {
+  test('after a profile update the form starts with the new mobile number, address and postcode', async ({
+    page,
+    apiUrl,
+  }) => {
     const { email, password } = await registerCustomer(apiUrl);
     await page.goto('/my-account');
     await expect(page).toHaveURL(/\/login$/);
@@ -178,7 +213,10 @@ test.describe('table reservation', () => {
   test('a refusal with scripts in its reason shows the text and runs nothing', async ({ page }) => {
     await page.route('**/api/reservations/set', (route) =>
       route.fulfill({
-        json: { is_reservation_success: false, message: '<p>We are <b>full</b> that evening.</p><img src="x" onerror="window.__ran = 1">' },
+        json: {
+          is_reservation_success: false,
+          message: '<p>We are <b>full</b> that evening.</p><img src="x" onerror="window.__ran = 1">',
+        },
       }),
     );
     await page.goto('/reservation');

@@ -2,8 +2,17 @@ import { expectAccessible } from './a11y';
 import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
 
 const MENU_TITLES = [
-  'Home', 'Order Online', 'Photo Gallery', 'About Us', 'News/Offers', 'My Account',
-  'Help', 'Contact Us', 'Why Us', 'Privacy Policy', 'Terms & Conditions',
+  'Home',
+  'Order Online',
+  'Photo Gallery',
+  'About Us',
+  'News/Offers',
+  'My Account',
+  'Help',
+  'Contact Us',
+  'Why Us',
+  'Privacy Policy',
+  'Terms & Conditions',
 ];
 
 test.describe('app shell', () => {
@@ -16,7 +25,9 @@ test.describe('app shell', () => {
     await expect(page.locator('ion-menu .side-menu-item.active')).toHaveText(['Home']);
   });
 
-  test('"Order Online" becomes the root and takes the highlight; "Photo Gallery" is pushed and leaves it', async ({ page }) => {
+  test('"Order Online" becomes the root and takes the highlight; "Photo Gallery" is pushed and leaves it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await openSideMenu(page);
     await page.locator('ion-menu .side-menu-item', { hasText: 'Order Online' }).click();
@@ -49,13 +60,25 @@ test.describe('app shell', () => {
   // [segment, title, where it lands when that is another screen]
   const SCREENS: [string, string, string?][] = [
     // Opened logged out with an empty cart, checkout sends the customer to log in.
-    ['cart', 'Cart'], ['about-us', 'About Us'], ['checkout', 'My Account', 'login'], ['contact-us', 'Contact Us'],
-    ['help', 'Help'], ['login', 'My Account'], ['gallery', 'Photo Gallery'], 
-    ['menu', 'Menu'], ['my-account', 'My Account'],
-    ['notification', 'News/Offers'], ['password-recovery', 'Password Recovery'],
-    ['order-submit-message', 'Order Confirmation'], ['reservation', 'Reservation'], ['privacy-policy', 'Privacy Policy'],
-    ['signup', 'Sign Up'], ['terms-and-condition', 'Terms & Conditions'], ['why-us', 'Why Us'],
-    ['view-order', 'Order View'], ['notification-view', 'News/Offers'],
+    ['cart', 'Cart'],
+    ['about-us', 'About Us'],
+    ['checkout', 'My Account', 'login'],
+    ['contact-us', 'Contact Us'],
+    ['help', 'Help'],
+    ['login', 'My Account'],
+    ['gallery', 'Photo Gallery'],
+    ['menu', 'Menu'],
+    ['my-account', 'My Account'],
+    ['notification', 'News/Offers'],
+    ['password-recovery', 'Password Recovery'],
+    ['order-submit-message', 'Order Confirmation'],
+    ['reservation', 'Reservation'],
+    ['privacy-policy', 'Privacy Policy'],
+    ['signup', 'Sign Up'],
+    ['terms-and-condition', 'Terms & Conditions'],
+    ['why-us', 'Why Us'],
+    ['view-order', 'Order View'],
+    ['notification-view', 'News/Offers'],
   ];
   for (const [segment, title, lands] of SCREENS) {
     test(`opens /${segment} by its address`, async ({ page }) => {
@@ -64,7 +87,9 @@ test.describe('app shell', () => {
       await expect(screenTitle(page)).toHaveText(title);
     });
   }
-  test('opens /home, /product-modal and /app-update, the screens without a fixed heading, by their addresses', async ({ page }) => {
+  test('opens /home, /product-modal and /app-update, the screens without a fixed heading, by their addresses', async ({
+    page,
+  }) => {
     await page.goto('/home');
     await expect(visibleScreen(page).locator('.home-button')).toHaveCount(7);
     await page.goto('/deals');

@@ -18,7 +18,8 @@ function newest(file) {
 export function ensureAdminBuilt(outputPath = 'dist/admin', { force = false, log = console.log } = {}) {
   const browser = path.join(outputPath, 'browser');
   const index = path.join(browser, 'index.html');
-  const fresh = !force && existsSync(index) && statSync(index).mtimeMs >= Math.max(...SOURCES.filter(existsSync).map(newest));
+  const fresh =
+    !force && existsSync(index) && statSync(index).mtimeMs >= Math.max(...SOURCES.filter(existsSync).map(newest));
   if (!fresh) {
     log('Building the staff console…');
     const build = spawnSync('npx', ['ng', 'build', 'admin', `--output-path=${outputPath}`], { encoding: 'utf8' });

@@ -20,15 +20,23 @@ export const DARK_COLOUR = '#2a0a08';
 // The emblem: the circle in the upper part of the logo (640 x 360), cut round so that
 // the lettering below it stays out.
 const EMBLEM = { left: 200, top: 12, width: 240, height: 240 };
-const ROUND = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><circle cx="120" cy="119" r="114"/></svg>');
+const ROUND = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><circle cx="120" cy="119" r="114"/></svg>',
+);
 
-const emblemImage = await sharp('src/assets/logo.png').extract(EMBLEM).composite([{ input: ROUND, blend: 'dest-in' }]).png().toBuffer();
+const emblemImage = await sharp('src/assets/logo.png')
+  .extract(EMBLEM)
+  .composite([{ input: ROUND, blend: 'dest-in' }])
+  .png()
+  .toBuffer();
 const emblem = () => sharp(emblemImage);
 
 async function emblemOn(size, background, share) {
   const inner = Math.round(size * share);
   const art = await emblem().resize(inner, inner, { kernel: 'lanczos3' }).png().toBuffer();
-  return sharp({ create: { width: size, height: size, channels: 4, background } }).composite([{ input: art, gravity: 'centre' }]);
+  return sharp({ create: { width: size, height: size, channels: 4, background } }).composite([
+    { input: art, gravity: 'centre' },
+  ]);
 }
 
 mkdirSync('resources', { recursive: true });
@@ -39,15 +47,32 @@ await emblem().resize(1024, 1024, { kernel: 'lanczos3' }).png().toFile('resource
 await (await emblemOn(192, HEADER_COLOUR, 0.92)).png().toFile('src/assets/icon/icon-192.png');
 await (await emblemOn(512, HEADER_COLOUR, 0.92)).png().toFile('src/assets/icon/icon-512.png');
 await (await emblemOn(512, HEADER_COLOUR, 0.7)).png().toFile('src/assets/icon/maskable-512.png');
-await (await emblemOn(180, HEADER_COLOUR, 0.86)).flatten({ background: HEADER_COLOUR }).png().toFile('src/assets/icon/apple-touch-icon.png');
+await (
+  await emblemOn(180, HEADER_COLOUR, 0.86)
+)
+  .flatten({ background: HEADER_COLOUR })
+  .png()
+  .toFile('src/assets/icon/apple-touch-icon.png');
 
 const result = spawnSync(
   'npx',
   [
-    'capacitor-assets', 'generate', '--android', '--ios', '--assetPath', 'resources',
-    '--iconBackgroundColor', HEADER_COLOUR, '--iconBackgroundColorDark', DARK_COLOUR,
-    '--splashBackgroundColor', HEADER_COLOUR, '--splashBackgroundColorDark', DARK_COLOUR,
-    '--logoSplashScale', '0.3',
+    'capacitor-assets',
+    'generate',
+    '--android',
+    '--ios',
+    '--assetPath',
+    'resources',
+    '--iconBackgroundColor',
+    HEADER_COLOUR,
+    '--iconBackgroundColorDark',
+    DARK_COLOUR,
+    '--splashBackgroundColor',
+    HEADER_COLOUR,
+    '--splashBackgroundColorDark',
+    DARK_COLOUR,
+    '--logoSplashScale',
+    '0.3',
   ],
   { stdio: 'inherit' },
 );

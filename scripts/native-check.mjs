@@ -42,9 +42,9 @@ export function plistValue(plist, key) {
 /** The hosts a network security config lets the app reach over plain http, and whether everything else is TLS only. */
 export function cleartextRules(xml) {
   const base = /<base-config[^>]*cleartextTrafficPermitted="false"/.test(xml);
-  const hosts = [...xml.matchAll(/<domain-config[^>]*cleartextTrafficPermitted="true"[^>]*>([\s\S]*?)<\/domain-config>/g)].flatMap((m) =>
-    [...m[1].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1].trim()),
-  );
+  const hosts = [
+    ...xml.matchAll(/<domain-config[^>]*cleartextTrafficPermitted="true"[^>]*>([\s\S]*?)<\/domain-config>/g),
+  ].flatMap((m) => [...m[1].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1].trim()));
   return { tlsOnlyByDefault: base, cleartextHosts: hosts };
 }
 
@@ -56,7 +56,9 @@ export function projectChecks(root = '.') {
     const text = file(`node_modules/${name}/package.json`);
     return text ? JSON.parse(text) : undefined;
   });
-  const androidPlugins = JSON.parse(file('android/app/src/main/assets/capacitor.plugins.json') || '[]').map((p) => p.pkg);
+  const androidPlugins = JSON.parse(file('android/app/src/main/assets/capacitor.plugins.json') || '[]').map(
+    (p) => p.pkg,
+  );
   const gradleSettings = file('android/capacitor.settings.gradle');
   const spm = file('ios/App/CapApp-SPM/Package.swift');
   const iosConfig = JSON.parse(file('ios/App/App/capacitor.config.json') || '{}');
@@ -79,27 +81,152 @@ export function projectChecks(root = '.') {
 
   return [
     ['package.json names Capacitor plugins', problem(plugins.length > 0, 'no plugin found')],
-    ['Android: every plugin is registered', problem(missing(plugins, (p) => androidPlugins.includes(p)).length === 0, `not in capacitor.plugins.json: ${missing(plugins, (p) => androidPlugins.includes(p)).join(', ')}`)],
-    ['Android: every plugin is a Gradle project', problem(missing(plugins, (p) => gradleSettings.includes(`node_modules/${p}/`)).length === 0, `not in capacitor.settings.gradle: ${missing(plugins, (p) => gradleSettings.includes(`node_modules/${p}/`)).join(', ')}`)],
-    ['iOS: every plugin is a Swift package', problem(missing(plugins, (p) => spm.includes(`node_modules/${p}"`)).length === 0, `not in CapApp-SPM/Package.swift: ${missing(plugins, (p) => spm.includes(`node_modules/${p}"`)).join(', ')}`)],
-    ['iOS: every plugin class is registered', problem((iosConfig.packageClassList ?? []).length >= plugins.length, `packageClassList holds ${(iosConfig.packageClassList ?? []).length} classes for ${plugins.length} plugins`)],
-    ['both: synced configuration names the app', problem([iosConfig, androidConfig].every((c) => c.appId === APP_ID && c.appName === APP_NAME), 'capacitor.config.json of a platform lacks the app id or name')],
+    [
+      'Android: every plugin is registered',
+      problem(
+        missing(plugins, (p) => androidPlugins.includes(p)).length === 0,
+        `not in capacitor.plugins.json: ${missing(plugins, (p) => androidPlugins.includes(p)).join(', ')}`,
+      ),
+    ],
+    [
+      'Android: every plugin is a Gradle project',
+      problem(
+        missing(plugins, (p) => gradleSettings.includes(`node_modules/${p}/`)).length === 0,
+        `not in capacitor.settings.gradle: ${missing(plugins, (p) => gradleSettings.includes(`node_modules/${p}/`)).join(', ')}`,
+      ),
+    ],
+    [
+      'iOS: every plugin is a Swift package',
+      problem(
+        missing(plugins, (p) => spm.includes(`node_modules/${p}"`)).length === 0,
+        `not in CapApp-SPM/Package.swift: ${missing(plugins, (p) => spm.includes(`node_modules/${p}"`)).join(', ')}`,
+      ),
+    ],
+    [
+      'iOS: every plugin class is registered',
+      problem(
+        (iosConfig.packageClassList ?? []).length >= plugins.length,
+        `packageClassList holds ${(iosConfig.packageClassList ?? []).length} classes for ${plugins.length} plugins`,
+      ),
+    ],
+    [
+      'both: synced configuration names the app',
+      problem(
+        [iosConfig, androidConfig].every((c) => c.appId === APP_ID && c.appName === APP_NAME),
+        'capacitor.config.json of a platform lacks the app id or name',
+      ),
+    ],
     // Capacitor hands a top-level navigation away from the app (https: to another site, tel:) to the
     // phone's browser or dialer unless the configuration lets the web view follow it.
-    ['both: other sites and tel: links open outside the web view', problem([iosConfig, androidConfig].every((c) => !c.server?.allowNavigation?.length && !c.server?.url), 'server.allowNavigation or server.url is set')],
-    ['Android: application id and name', problem(gradle.includes(`applicationId "${APP_ID}"`) && strings.includes(`<string name="app_name">${APP_NAME}</string>`), 'build.gradle or strings.xml')],
-    ['Android: internet, network state and notification permissions', problem(['INTERNET', 'ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS'].every(permission), 'a uses-permission is missing')],
-    ['Android: release builds are TLS only', problem(manifest.includes('android:networkSecurityConfig="@xml/network_security_config"') && !manifest.includes('usesCleartextTraffic="true"') && release.tlsOnlyByDefault && release.cleartextHosts.length === 0, 'network security config allows plain http')],
-    ['Android: debug builds allow plain http only to loopback', problem(debug.tlsOnlyByDefault && debug.cleartextHosts.length > 0 && debug.cleartextHosts.every((h) => LOOPBACK.includes(h)), `debug plain http hosts: ${debug.cleartextHosts.join(', ') || 'none'}`)],
-    ['Android: the credential store stays out of backups', problem(manifest.includes('android:fullBackupContent="@xml/backup_rules"') && manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') && backup.includes(`path="${CREDENTIAL_PREFS}"`) && (extraction.match(new RegExp(`exclude domain="sharedpref" path="${CREDENTIAL_PREFS}"`, 'g')) ?? []).length === 2, 'backup rules')],
-    ['Android: launcher icon and splash from the app', problem(existsSync(`${root}/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png`) && existsSync(`${root}/android/app/src/main/res/drawable-port-night-xxxhdpi/splash.png`), 'generated icons missing')],
-    ['iOS: bundle id and display name', problem(pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${APP_ID};`) && (plistValue(plist, 'CFBundleDisplayName') ?? '').includes(`>${APP_NAME}<`), 'project.pbxproj or Info.plist')],
-    ['iOS: background mode for remote notifications', problem((plistValue(plist, 'UIBackgroundModes') ?? '').includes('<string>remote-notification</string>'), 'UIBackgroundModes')],
-    ['iOS: push capability', problem(plistValue(entitlements, 'aps-environment') !== undefined && (pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2, 'aps-environment entitlement of both configurations')],
-    ['iOS: device token handed to the push plugin', problem(appDelegate.includes('.capacitorDidRegisterForRemoteNotifications'), 'AppDelegate.swift')],
-    ['iOS: the push settings file is copied into the app when present', problem(/shellScript = "[^"]*GoogleService-Info\.plist/.test(pbxproj.replace(/\\"/g, "'")), 'no "Push settings" build phase')],
-    ['iOS: no plain http exceptions', problem(!/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/.test(ats), 'NSAppTransportSecurity relaxes TLS')],
-    ['iOS: icon and dark splash from the app', problem(existsSync(`${root}/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`) && existsSync(`${root}/ios/App/App/Assets.xcassets/Splash.imageset/Default@3x~universal~anyany-dark.png`), 'generated icons missing')],
+    [
+      'both: other sites and tel: links open outside the web view',
+      problem(
+        [iosConfig, androidConfig].every((c) => !c.server?.allowNavigation?.length && !c.server?.url),
+        'server.allowNavigation or server.url is set',
+      ),
+    ],
+    [
+      'Android: application id and name',
+      problem(
+        gradle.includes(`applicationId "${APP_ID}"`) &&
+          strings.includes(`<string name="app_name">${APP_NAME}</string>`),
+        'build.gradle or strings.xml',
+      ),
+    ],
+    [
+      'Android: internet, network state and notification permissions',
+      problem(
+        ['INTERNET', 'ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS'].every(permission),
+        'a uses-permission is missing',
+      ),
+    ],
+    [
+      'Android: release builds are TLS only',
+      problem(
+        manifest.includes('android:networkSecurityConfig="@xml/network_security_config"') &&
+          !manifest.includes('usesCleartextTraffic="true"') &&
+          release.tlsOnlyByDefault &&
+          release.cleartextHosts.length === 0,
+        'network security config allows plain http',
+      ),
+    ],
+    [
+      'Android: debug builds allow plain http only to loopback',
+      problem(
+        debug.tlsOnlyByDefault &&
+          debug.cleartextHosts.length > 0 &&
+          debug.cleartextHosts.every((h) => LOOPBACK.includes(h)),
+        `debug plain http hosts: ${debug.cleartextHosts.join(', ') || 'none'}`,
+      ),
+    ],
+    [
+      'Android: the credential store stays out of backups',
+      problem(
+        manifest.includes('android:fullBackupContent="@xml/backup_rules"') &&
+          manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') &&
+          backup.includes(`path="${CREDENTIAL_PREFS}"`) &&
+          (extraction.match(new RegExp(`exclude domain="sharedpref" path="${CREDENTIAL_PREFS}"`, 'g')) ?? []).length ===
+            2,
+        'backup rules',
+      ),
+    ],
+    [
+      'Android: launcher icon and splash from the app',
+      problem(
+        existsSync(`${root}/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png`) &&
+          existsSync(`${root}/android/app/src/main/res/drawable-port-night-xxxhdpi/splash.png`),
+        'generated icons missing',
+      ),
+    ],
+    [
+      'iOS: bundle id and display name',
+      problem(
+        pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${APP_ID};`) &&
+          (plistValue(plist, 'CFBundleDisplayName') ?? '').includes(`>${APP_NAME}<`),
+        'project.pbxproj or Info.plist',
+      ),
+    ],
+    [
+      'iOS: background mode for remote notifications',
+      problem(
+        (plistValue(plist, 'UIBackgroundModes') ?? '').includes('<string>remote-notification</string>'),
+        'UIBackgroundModes',
+      ),
+    ],
+    [
+      'iOS: push capability',
+      problem(
+        plistValue(entitlements, 'aps-environment') !== undefined &&
+          (pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2,
+        'aps-environment entitlement of both configurations',
+      ),
+    ],
+    [
+      'iOS: device token handed to the push plugin',
+      problem(appDelegate.includes('.capacitorDidRegisterForRemoteNotifications'), 'AppDelegate.swift'),
+    ],
+    [
+      'iOS: the push settings file is copied into the app when present',
+      problem(
+        /shellScript = "[^"]*GoogleService-Info\.plist/.test(pbxproj.replace(/\\"/g, "'")),
+        'no "Push settings" build phase',
+      ),
+    ],
+    [
+      'iOS: no plain http exceptions',
+      problem(
+        !/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/.test(ats),
+        'NSAppTransportSecurity relaxes TLS',
+      ),
+    ],
+    [
+      'iOS: icon and dark splash from the app',
+      problem(
+        existsSync(`${root}/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`) &&
+          existsSync(`${root}/ios/App/App/Assets.xcassets/Splash.imageset/Default@3x~universal~anyany-dark.png`),
+        'generated icons missing',
+      ),
+    ],
   ];
 }
 
@@ -107,7 +234,10 @@ async function main() {
   const results = [];
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['tsx', 'scripts/build.ts'], { encoding: 'utf8' });
-    results.push(['the web app builds', build.status === 0 ? '' : `${build.stdout}\n${build.stderr}`.trim().split('\n').slice(-15).join('\n')]);
+    results.push([
+      'the web app builds',
+      build.status === 0 ? '' : `${build.stdout}\n${build.stderr}`.trim().split('\n').slice(-15).join('\n'),
+    ]);
   }
   for (const platform of ['android', 'ios']) {
     const { code, output } = await runCap(['sync', platform], { echo: false });

@@ -37,7 +37,10 @@ function spawnGroup(command, args, options) {
  */
 export function runProcess(command, args, { env = {} } = {}) {
   return new Promise((resolve) => {
-    const child = spawnGroup(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawnGroup(command, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
     child.once('error', () => resolve(1));
     child.once('exit', (code) => resolve(code ?? 1));
   });
@@ -97,7 +100,9 @@ function signalGroup(child, signal) {
 }
 
 const exited = (child) =>
-  child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', resolve));
 
 /**
  * Stops a program started here and everything it started: asks politely
@@ -110,7 +115,8 @@ export async function stopProcess(child, { graceMs = 5000 } = {}) {
   await exited(child);
   // The leader is gone; the programs it started may take a moment longer.
   const deadline = Date.now() + graceMs + 1000;
-  while (groups && signalGroup(child, 0) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  while (groups && signalGroup(child, 0) && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 50));
   clearTimeout(killer);
 }
 

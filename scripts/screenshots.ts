@@ -13,7 +13,8 @@ import { findChromium } from './chromium.mjs';
 import { toWebp } from './assets/render-svg.mjs';
 
 const folder = process.argv[2];
-if (!folder || !/^[a-z-]+$/.test(folder)) throw new Error('Name the folder: npx tsx scripts/screenshots.ts before|after');
+if (!folder || !/^[a-z-]+$/.test(folder))
+  throw new Error('Name the folder: npx tsx scripts/screenshots.ts before|after');
 const out = path.join('docs/screenshots', folder);
 mkdirSync(out, { recursive: true });
 
@@ -23,7 +24,10 @@ const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.
 /** Waits until the screen has settled: no loading indicator, no request in flight, no animation. */
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
   await page.evaluate(() => document.fonts.ready);
 }
 
@@ -61,7 +65,9 @@ async function logIn(page: Page) {
 }
 
 const dismissToasts = (page: Page) =>
-  page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
+  page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
 
 const teardown = await globalSetup();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
@@ -140,7 +146,10 @@ try {
   await screen(page).locator('ion-segment-button[value="updateProfile"]').click();
   await shoot(page, 'my-account-profile');
   await screen(page).locator('ion-segment-button[value="orders"]').click();
-  for (const [name, row] of [['view-order-collection', 0], ['view-order-delivery', -1]] as const) {
+  for (const [name, row] of [
+    ['view-order-collection', 0],
+    ['view-order-delivery', -1],
+  ] as const) {
     await screen(page).getByTestId('order-row').nth(row).locator('button.order-link').click();
     await page.waitForURL(/view-order/);
     await shoot(page, name);

@@ -38,7 +38,8 @@ export async function serveApp({ root, port = 8100, host = '127.0.0.1' }) {
     setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
   });
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || path.extname(request.url.split('?')[0])) return reply.code(404).send('Not found');
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || path.extname(request.url.split('?')[0]))
+      return reply.code(404).send('Not found');
     return reply.sendFile('index.html');
   });
   const address = await app.listen({ port, host });

@@ -64,16 +64,21 @@ try {
 let backend;
 try {
   // Run by node itself, so the backend is this script's own child and stops when it is gone.
-  backend = await startProcess(process.execPath, ['--import', 'tsx', '--import', './scripts/exits-with-parent.mjs', 'server/src/main.ts'], {
-    name: 'the reference backend',
-    ready: /Zorvani backend listening on/,
-    echo: true,
-    env: {
-      ZORVANI_PORT: String(apiPort),
-      ZORVANI_ADMIN_DIR: adminDir,
-      ZORVANI_ORIGINS: process.env.ZORVANI_ORIGINS ?? `${appUrl},http://127.0.0.1:${appPort},capacitor://localhost,http://localhost`,
+  backend = await startProcess(
+    process.execPath,
+    ['--import', 'tsx', '--import', './scripts/exits-with-parent.mjs', 'server/src/main.ts'],
+    {
+      name: 'the reference backend',
+      ready: /Zorvani backend listening on/,
+      echo: true,
+      env: {
+        ZORVANI_PORT: String(apiPort),
+        ZORVANI_ADMIN_DIR: adminDir,
+        ZORVANI_ORIGINS:
+          process.env.ZORVANI_ORIGINS ?? `${appUrl},http://127.0.0.1:${appPort},capacitor://localhost,http://localhost`,
+      },
     },
-  });
+  );
 } catch (error) {
   if (!stopping) console.error(error.message);
   await stopEverything(stopping ? 0 : 1);
@@ -92,4 +97,6 @@ try {
 if (stopping) await stopping;
 
 console.log(`\nZorvani is running: open ${appUrl}/ (demo login in server/README.md). Ctrl+C stops it.`);
-console.log(`Staff console: ${apiUrl}admin/ (demo staff login staff@zorvani.test / zorvani-staff unless ZORVANI_STAFF_PASSWORD is set).\n`);
+console.log(
+  `Staff console: ${apiUrl}admin/ (demo staff login staff@zorvani.test / zorvani-staff unless ZORVANI_STAFF_PASSWORD is set).\n`,
+);

@@ -6,9 +6,15 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const SUITES = [
-  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'], parse: lintCounts },
+  { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'], parse: lintCounts },
   { name: 'unit', command: 'npx', args: ['ng', 'test', 'zorvani', '--watch=false'], parse: vitestCounts },
-  { name: 'server', command: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--passWithNoTests'], parse: vitestCounts, needs: 'server/vitest.config.ts' },
+  {
+    name: 'server',
+    command: 'npx',
+    args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--passWithNoTests'],
+    parse: vitestCounts,
+    needs: 'server/vitest.config.ts',
+  },
   { name: 'native projects', command: 'node', args: ['scripts/native-check.mjs'], parse: summaryCounts },
   { name: 'end to end', command: 'npx', args: ['playwright', 'test'], parse: playwrightCounts },
 ];
@@ -24,7 +30,8 @@ export function vitestCounts(output) {
 
 export function playwrightCounts(output) {
   const text = strip(output);
-  const total = (word) => [...text.matchAll(new RegExp(`^\\s*(\\d+) ${word}\\b`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
+  const total = (word) =>
+    [...text.matchAll(new RegExp(`^\\s*(\\d+) ${word}\\b`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   if (!/^\s*\d+ (passed|failed|flaky)\b/m.test(text)) return undefined;
   return { passed: total('passed') + total('flaky'), failed: total('failed') };
 }
@@ -46,7 +53,10 @@ function count(line, word) {
 
 function run({ command, args }) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: process.env.CI ?? '1' } });
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: process.env.CI ?? '1' },
+    });
     let output = '';
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk) => {

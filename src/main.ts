@@ -18,31 +18,38 @@ try {
 
 /** The first paint from index.html stays over the app until the first screen is drawn. */
 function removeBootScreen(router: Router): void {
-  const remove = () => requestAnimationFrame(() => requestAnimationFrame(() => document.querySelector('body > .boot')?.remove()));
+  const remove = () =>
+    requestAnimationFrame(() => requestAnimationFrame(() => document.querySelector('body > .boot')?.remove()));
   if (router.navigated) {
     remove();
     return;
   }
   router.events
     .pipe(
-      filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+      filter(
+        (event) =>
+          event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError,
+      ),
       first(),
     )
     .subscribe(remove);
 }
 
-bootstrapApplication(MyApp, appConfig(settings)).then((app) => {
-  const router = app.injector.get(Router);
-  removeBootScreen(router);
-  // The screen at the address is drawn in a task after the shell's, so neither holds the page for long.
-  // Until that navigation starts the app is not stable: what waits for a settled app (the service
-  // worker's registration) still waits for the first screen.
-  const navigating = app.injector.get(PendingTasks).add();
-  setTimeout(() => {
-    router.initialNavigation();
-    navigating();
-  });
-}, (error) => {
-  document.body.textContent = 'Zorvani could not start. Please close the app and open it again.';
-  throw error;
-});
+bootstrapApplication(MyApp, appConfig(settings)).then(
+  (app) => {
+    const router = app.injector.get(Router);
+    removeBootScreen(router);
+    // The screen at the address is drawn in a task after the shell's, so neither holds the page for long.
+    // Until that navigation starts the app is not stable: what waits for a settled app (the service
+    // worker's registration) still waits for the first screen.
+    const navigating = app.injector.get(PendingTasks).add();
+    setTimeout(() => {
+      router.initialNavigation();
+      navigating();
+    });
+  },
+  (error) => {
+    document.body.textContent = 'Zorvani could not start. Please close the app and open it again.';
+    throw error;
+  },
+);

@@ -26,11 +26,20 @@ const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server
   name: 'the backend',
   ready: /Zorvani backend listening on/,
   env: {
-    ZORVANI_PORT: String(port), ZORVANI_DB: join(dataDir, 'bench.db'), ZORVANI_OUTBOX: join(dataDir, 'outbox'), ZORVANI_ADMIN_DIR: adminDir,
-    ZORVANI_RATE_LIMIT_MAX: '1000000', ZORVANI_LIMIT_SCALE: '1000', ZORVANI_OPENING_HOURS: '00:00-24:00', ZORVANI_LOG_LEVEL: 'error',
+    ZORVANI_PORT: String(port),
+    ZORVANI_DB: join(dataDir, 'bench.db'),
+    ZORVANI_OUTBOX: join(dataDir, 'outbox'),
+    ZORVANI_ADMIN_DIR: adminDir,
+    ZORVANI_RATE_LIMIT_MAX: '1000000',
+    ZORVANI_LIMIT_SCALE: '1000',
+    ZORVANI_OPENING_HOURS: '00:00-24:00',
+    ZORVANI_LOG_LEVEL: 'error',
   },
 });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+});
 
 async function post(path: string, body: unknown) {
   const res = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) });
@@ -38,25 +47,62 @@ async function post(path: string, body: unknown) {
 }
 
 try {
-  const customers = await Promise.all(Array.from({ length: CUSTOMERS }, async (_, i) => {
-    const credentials = { email: `board${i}@example.test`, password: `board-pass-${i}` };
-    const reg = await post('/api/customers/registration', {
-      title: '', mobile: '07700 900000', post_code: 'N7 8QS', first_name: `Customer ${i}`, last_name: 'Bench', ...credentials, confirmPassword: credentials.password,
-    });
-    if (!reg.is_registered) throw new Error(`registration failed: ${JSON.stringify(reg)}`);
-    return credentials;
-  }));
+  const customers = await Promise.all(
+    Array.from({ length: CUSTOMERS }, async (_, i) => {
+      const credentials = { email: `board${i}@example.test`, password: `board-pass-${i}` };
+      const reg = await post('/api/customers/registration', {
+        title: '',
+        mobile: '07700 900000',
+        post_code: 'N7 8QS',
+        first_name: `Customer ${i}`,
+        last_name: 'Bench',
+        ...credentials,
+        confirmPassword: credentials.password,
+      });
+      if (!reg.is_registered) throw new Error(`registration failed: ${JSON.stringify(reg)}`);
+      return credentials;
+    }),
+  );
   // Two lines each, with options and a note, below every discount minimum.
   const order = (credentials: { email: string; password: string }) => ({
     ...credentials,
     cart_data: [
-      { id: 'product_301', isDeals: false, quantity: 2, isAvailable: true, options: { with: [], without: [] },
-        item: { name: 'Fries', product_id: 301, sub_product_id: 0, price: 2.5, optionsString: '', comment: 'extra crispy' } },
-      { id: 'product_403', isDeals: false, quantity: 1, isAvailable: true, options: { with: [], without: [] },
-        item: { name: 'Still Water', product_id: 403, sub_product_id: 0, price: 1, optionsString: '', comment: '' } },
+      {
+        id: 'product_301',
+        isDeals: false,
+        quantity: 2,
+        isAvailable: true,
+        options: { with: [], without: [] },
+        item: {
+          name: 'Fries',
+          product_id: 301,
+          sub_product_id: 0,
+          price: 2.5,
+          optionsString: '',
+          comment: 'extra crispy',
+        },
+      },
+      {
+        id: 'product_403',
+        isDeals: false,
+        quantity: 1,
+        isAvailable: true,
+        options: { with: [], without: [] },
+        item: { name: 'Still Water', product_id: 403, sub_product_id: 0, price: 1, optionsString: '', comment: '' },
+      },
     ],
-    order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: '07700 900000', delivery_time: 'asap',
-    delivery_postcode: '', delivery_address_line_1: '', cart_total: 6, notes: 'Ring the bell', is_pre_order: false, surcharge: 0, discount: 0,
+    order_type: 'collection',
+    delivery_charge: 0,
+    payment_method: 'cash',
+    mobile: '07700 900000',
+    delivery_time: 'asap',
+    delivery_postcode: '',
+    delivery_address_line_1: '',
+    cart_total: 6,
+    notes: 'Ring the bell',
+    is_pre_order: false,
+    surcharge: 0,
+    discount: 0,
   });
   const place = async (c: { email: string; password: string }) => {
     const answer = await post('/api/set_order', order(c));
@@ -86,18 +132,26 @@ try {
   await page.evaluate(() => {
     const seen = ((window as any).arrivals = new Map<string, number>());
     new MutationObserver(() => {
-      for (const h of document.querySelectorAll('article.order h3[id]')) if (!seen.has(h.id)) seen.set(h.id, Date.now());
+      for (const h of document.querySelectorAll('article.order h3[id]'))
+        if (!seen.has(h.id)) seen.set(h.id, Date.now());
     }).observe(document.body, { childList: true, subtree: true });
   });
   const latencies: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const sent = await Promise.all(customers.map(async (c) => {
-      const at = Date.now();
-      return { id: await place(c), at };
-    }));
+    const sent = await Promise.all(
+      customers.map(async (c) => {
+        const at = Date.now();
+        return { id: await place(c), at };
+      }),
+    );
     const ids = sent.map((s) => `order-${s.id}`);
-    await page.waitForFunction((wanted) => wanted.every((id) => (window as any).arrivals.has(id)), ids, { timeout: 60_000 });
-    const arrivals = await page.evaluate((wanted) => wanted.map((id) => (window as any).arrivals.get(id) as number), ids);
+    await page.waitForFunction((wanted) => wanted.every((id) => (window as any).arrivals.has(id)), ids, {
+      timeout: 60_000,
+    });
+    const arrivals = await page.evaluate(
+      (wanted) => wanted.map((id) => (window as any).arrivals.get(id) as number),
+      ids,
+    );
     sent.forEach((s, i) => latencies.push(arrivals[i] - s.at));
   }
 
@@ -106,9 +160,15 @@ try {
   const latencyMax = Math.max(...latencies);
   console.log('| measure | median | worst | target |');
   console.log('|---|---|---|---|');
-  console.log(`| board opens with ${DAY_ORDERS} orders of the day (ms) | ${openMedian} | ${Math.max(...opens)} | under 1000: ${openMedian < 1000 ? 'met' : 'NOT MET'} |`);
-  console.log(`| new order reaches the open board, ${CUSTOMERS} customers ordering at once (ms) | ${latencyMedian} | ${latencyMax} | under 2000: ${latencyMax < 2000 ? 'met' : 'NOT MET'} |`);
-  console.log(`(${ROUNDS} rounds; the board grows from ${DAY_ORDERS} to ${DAY_ORDERS + ROUNDS * CUSTOMERS} orders as it runs)`);
+  console.log(
+    `| board opens with ${DAY_ORDERS} orders of the day (ms) | ${openMedian} | ${Math.max(...opens)} | under 1000: ${openMedian < 1000 ? 'met' : 'NOT MET'} |`,
+  );
+  console.log(
+    `| new order reaches the open board, ${CUSTOMERS} customers ordering at once (ms) | ${latencyMedian} | ${latencyMax} | under 2000: ${latencyMax < 2000 ? 'met' : 'NOT MET'} |`,
+  );
+  console.log(
+    `(${ROUNDS} rounds; the board grows from ${DAY_ORDERS} to ${DAY_ORDERS + ROUNDS * CUSTOMERS} orders as it runs)`,
+  );
   if (openMedian >= 1000 || latencyMax >= 2000) process.exitCode = 1;
 } finally {
   await browser.close();

@@ -43,7 +43,12 @@ function generateMenu(): MenuRecord {
         has_sub_product: false,
         sub_products: [],
       })),
-      productAsModifierLimit: Array.from({ length: PRODUCTS }, (_, p) => ({ id: 1000 + p, limit: 3, freeLimit: 1, productLimit: 2 })),
+      productAsModifierLimit: Array.from({ length: PRODUCTS }, (_, p) => ({
+        id: 1000 + p,
+        limit: 3,
+        freeLimit: 1,
+        productLimit: 2,
+      })),
     })),
   };
   return {
@@ -54,7 +59,11 @@ function generateMenu(): MenuRecord {
       {
         ModifierCategoryId: 1,
         ModifierCategoryName: 'Extras',
-        SideDishes: Array.from({ length: DISHES }, (_, d) => ({ SideDishesId: d + 1, SideDishesName: `Extra ${d + 1}`, UnitPrice: '0.60' })),
+        SideDishes: Array.from({ length: DISHES }, (_, d) => ({
+          SideDishesId: d + 1,
+          SideDishesName: `Extra ${d + 1}`,
+          UnitPrice: '0.60',
+        })),
       },
     ],
     showSideDishes: [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }],
@@ -92,17 +101,29 @@ async function measureOpen(page: Page): Promise<number> {
 
 /** From a tick until the title holds the new price. */
 async function measureTick(page: Page, target: string): Promise<{ toTitle: number; event: number }> {
-  const { toChange, eventDuration } = await timeTapUntilText(page, 'app-deals [data-testid="deal-title"]', page.locator(target), { toFrame: false });
+  const { toChange, eventDuration } = await timeTapUntilText(
+    page,
+    'app-deals [data-testid="deal-title"]',
+    page.locator(target),
+    { toFrame: false },
+  );
   return { toTitle: toChange, event: eventDuration };
 }
 
-const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo', '--output-path=bench/.out/deals-app'], {
-  env: { ...process.env, ZORVANI_BACKEND_HOST: BACKEND },
-  encoding: 'utf8',
-});
+const build = spawnSync(
+  'npx',
+  ['tsx', 'scripts/build.ts', '--configuration=demo', '--output-path=bench/.out/deals-app'],
+  {
+    env: { ...process.env, ZORVANI_BACKEND_HOST: BACKEND },
+    encoding: 'utf8',
+  },
+);
 if (build.status !== 0) throw new Error(build.stdout + build.stderr);
 const { app, address } = await serveApp({ root: 'bench/.out/deals-app/browser', port: 0 });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 const menuText = JSON.stringify({ data: generateMenu() });
 
 const opens: number[] = [];
@@ -110,7 +131,11 @@ const firstTicks: number[] = [];
 const paidTicks: number[] = [];
 const events: number[] = [];
 for (let run = 0; run < RUNS; run++) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.route(BACKEND + '**', (route) => route.fulfill({ body: '{}', contentType: 'application/json' }));
   await openMenu(page, address, menuText);
@@ -132,8 +157,16 @@ await app.close();
 
 const open = median(opens);
 const tick = Math.max(median(paidTicks), median(firstTicks));
-console.log(`\nDeal screen in Chromium, ${ITEMS} items × ${PRODUCTS} products × ${DISHES} side dishes (medians of ${RUNS} runs)\n`);
-console.log('| tap → first card interactive | paid extra ticked → title | pick unticked (extras go) → title | longest click event (Event Timing) |');
+console.log(
+  `\nDeal screen in Chromium, ${ITEMS} items × ${PRODUCTS} products × ${DISHES} side dishes (medians of ${RUNS} runs)\n`,
+);
+console.log(
+  '| tap → first card interactive | paid extra ticked → title | pick unticked (extras go) → title | longest click event (Event Timing) |',
+);
 console.log('|---|---|---|---|');
-console.log(`| ${open.toFixed(1)} ms | ${median(paidTicks).toFixed(1)} ms | ${median(firstTicks).toFixed(1)} ms | ${median(events).toFixed(0)} ms |`);
-console.log(`\nopening: ${open.toFixed(1)} ms (target ≤ 150 ms) ${open <= 150 ? 'met' : 'NOT MET'}; tick → title: ${tick.toFixed(1)} ms (target ≤ 16 ms) ${tick <= 16 ? 'met' : 'NOT MET'}`);
+console.log(
+  `| ${open.toFixed(1)} ms | ${median(paidTicks).toFixed(1)} ms | ${median(firstTicks).toFixed(1)} ms | ${median(events).toFixed(0)} ms |`,
+);
+console.log(
+  `\nopening: ${open.toFixed(1)} ms (target ≤ 150 ms) ${open <= 150 ? 'met' : 'NOT MET'}; tick → title: ${tick.toFixed(1)} ms (target ≤ 16 ms) ${tick <= 16 ? 'met' : 'NOT MET'}`,
+);

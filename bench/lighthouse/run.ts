@@ -32,10 +32,14 @@ if (!existsSync(BLANK)) {
 
 const apiPort = (await freePort()) as number;
 const backendUrl = `http://localhost:${apiPort}/`;
-const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--configuration=demo', '--output-path=bench/.out/start-app'], {
-  env: { ...process.env, ZORVANI_BACKEND_HOST: backendUrl },
-  encoding: 'utf8',
-});
+const build = spawnSync(
+  'npx',
+  ['tsx', 'scripts/build.ts', '--configuration=demo', '--output-path=bench/.out/start-app'],
+  {
+    env: { ...process.env, ZORVANI_BACKEND_HOST: backendUrl },
+    encoding: 'utf8',
+  },
+);
 if (build.status !== 0) throw new Error(build.stdout + build.stderr);
 await precompress('bench/.out/start-app/browser');
 
@@ -63,11 +67,19 @@ async function measure(page: string, url: string): Promise<Row> {
   const runs: Row[] = [];
   for (let run = 0; run < RUNS; run++) {
     log(`${page} run ${run}`);
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
-    writeFileSync(`${REPORTS}/${page.split(' ').slice(0, 2).join('-').replace(/\W/g, '')}-${run}.json`, result.report as string);
+    writeFileSync(
+      `${REPORTS}/${page.split(' ').slice(0, 2).join('-').replace(/\W/g, '')}-${run}.json`,
+      result.report as string,
+    );
     runs.push({
       page,
       score: Math.round((categories.performance.score ?? 0) * 100),
@@ -98,10 +110,13 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 console.log(`\nLighthouse, mobile defaults, performance only (medians of ${RUNS} runs)\n`);
 console.log('| page | score | first paint | largest paint | blocking time |');
 console.log('|---|---|---|---|---|');
-for (const r of rows) console.log(`| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms |`);
+for (const r of rows)
+  console.log(`| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms |`);
 
 const app = rows.slice(1);
 const met = app.every((r) => r.score >= 90 && r.lcp <= 2500 && r.tbt <= 200);
-console.log(`\nHome and menu: score at least 90, largest paint at most 2.5 s, blocking time at most 200 ms: ${met ? 'met' : 'NOT MET'}`);
+console.log(
+  `\nHome and menu: score at least 90, largest paint at most 2.5 s, blocking time at most 200 ms: ${met ? 'met' : 'NOT MET'}`,
+);
 // Lighthouse leaves handles open after its last run.
 process.exit(met ? 0 : 1);

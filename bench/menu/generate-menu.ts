@@ -38,7 +38,14 @@ export function generateMenu(products: number): MenuRecord {
     ],
     // Options only on the sized dishes, so the plain ones go straight into the cart.
     showSideDishes: categories.flatMap((c) =>
-      c.products.flatMap((p) => p.sub_products.map((s) => ({ SideDishId: 1, CategoryId: s.selectiveItemId, ProductLevel: '3' as const, ModifierLimit: 2 }))),
+      c.products.flatMap((p) =>
+        p.sub_products.map((s) => ({
+          SideDishId: 1,
+          CategoryId: s.selectiveItemId,
+          ProductLevel: '3' as const,
+          ModifierLimit: 2,
+        })),
+      ),
     ),
   };
 }

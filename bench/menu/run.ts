@@ -34,14 +34,18 @@ async function measureLoad(page: Page, appUrl: string, menuText: string): Promis
   await page.goto(appUrl + '/menu');
   await page.waitForFunction(() => (window as any).__interactive !== undefined, undefined, { timeout: 30000 });
   return page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/menus')) as PerformanceResourceTiming;
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/api/menus')) as PerformanceResourceTiming;
     return (window as any).__interactive - entry.responseEnd;
   });
 }
 
 async function measureAdd(page: Page): Promise<{ toFooter: number; eventDuration: number }> {
   const tap = page.locator('.swiper-slide-active .row .price').first();
-  const { toChange, eventDuration } = await timeTapUntilText(page, '[data-testid="footer-total"]', tap, { toFrame: true });
+  const { toChange, eventDuration } = await timeTapUntilText(page, '[data-testid="footer-total"]', tap, {
+    toFrame: true,
+  });
   return { toFooter: toChange, eventDuration };
 }
 
@@ -52,7 +56,10 @@ const build = spawnSync(
 );
 if (build.status !== 0) throw new Error(build.stdout + build.stderr);
 const { app, address } = await serveApp({ root: 'bench/.out/menu-app/browser', port: 0 });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 
 const rows: { products: number; load: number; add: number; event: number }[] = [];
 for (const products of [200, 2000]) {
@@ -61,7 +68,11 @@ for (const products of [200, 2000]) {
   const adds: number[] = [];
   const events: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 839 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.route(BACKEND + '**', (route) => route.fulfill({ body: '{}', contentType: 'application/json' }));
     loads.push(await measureLoad(page, address, menuText));
@@ -77,9 +88,14 @@ await browser.close();
 await app.close();
 
 console.log(`\nMenu screen in Chromium (medians of ${RUNS} runs)\n`);
-console.log('| products | "menus" answer → first page interactive | tap → footer shows the total | click event duration (Event Timing) |');
+console.log(
+  '| products | "menus" answer → first page interactive | tap → footer shows the total | click event duration (Event Timing) |',
+);
 console.log('|---|---|---|---|');
-for (const r of rows) console.log(`| ${r.products} | ${r.load.toFixed(1)} ms | ${r.add.toFixed(1)} ms | ${r.event.toFixed(0)} ms |`);
+for (const r of rows)
+  console.log(`| ${r.products} | ${r.load.toFixed(1)} ms | ${r.add.toFixed(1)} ms | ${r.event.toFixed(0)} ms |`);
 const [small, large] = rows;
 console.log(`\n2,000 / 200 products (first page): ${(large.load / small.load).toFixed(2)} (target ≤ 2.00)`);
-console.log(`first page at 2,000 products: ${large.load.toFixed(1)} ms (target ≤ 100 ms); add to cart: ${large.add.toFixed(1)} ms (target < 50 ms)`);
+console.log(
+  `first page at 2,000 products: ${large.load.toFixed(1)} ms (target ≤ 100 ms); add to cart: ${large.add.toFixed(1)} ms (target < 50 ms)`,
+);

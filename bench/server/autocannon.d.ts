@@ -13,7 +13,13 @@ declare module 'autocannon' {
     pipelining?: number;
     setupClient?: (client: Client) => void;
   }
-  interface Histogram { average: number; mean: number; p50: number; p99: number; p97_5: number; }
+  interface Histogram {
+    average: number;
+    mean: number;
+    p50: number;
+    p99: number;
+    p97_5: number;
+  }
   interface Result {
     requests: Histogram;
     latency: Histogram;

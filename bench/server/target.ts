@@ -26,8 +26,17 @@ function largeMenu(total: number): MenuSeed {
       id += 1;
       const sized = id % 3 === 0;
       menu.products.push({
-        id, category, name: `Dish ${id}`, description: 'A generated dish for load testing.', price: sized ? undefined : 500 + (id % 700),
-        sizes: sized ? [{ id: id * 10 + 1, name: `Regular ${id}`, price: 600 }, { id: id * 10 + 2, name: `Large ${id}`, price: 850 }] : undefined,
+        id,
+        category,
+        name: `Dish ${id}`,
+        description: 'A generated dish for load testing.',
+        price: sized ? undefined : 500 + (id % 700),
+        sizes: sized
+          ? [
+              { id: id * 10 + 1, name: `Regular ${id}`, price: 600 },
+              { id: id * 10 + 2, name: `Large ${id}`, price: 850 },
+            ]
+          : undefined,
       });
     }
     menu.assignments.push({ group: 3, level: 1, target: category, limit: 2 });

@@ -41,8 +41,14 @@ const LOGO = `
 
 function scatter(count, seed) {
   let s = seed;
-  const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
-  return Array.from({ length: count }, () => ({ x: rnd() * 828, y: rnd() * 1792, r: rnd() * 360, k: Math.floor(rnd() * 4), z: 0.6 + rnd() * 0.8 }));
+  const rnd = () => (s = (s * 16807) % 2147483647) / 2147483647;
+  return Array.from({ length: count }, () => ({
+    x: rnd() * 828,
+    y: rnd() * 1792,
+    r: rnd() * 360,
+    k: Math.floor(rnd() * 4),
+    z: 0.6 + rnd() * 0.8,
+  }));
 }
 
 const SHAPES = [
@@ -68,7 +74,12 @@ const BACKGROUND = `
   </defs>
   <rect width="828" height="1792" fill="url(#bg)"/>
   <g opacity=".07">
-    ${scatter(90, 42).map((p) => `<g transform="translate(${p.x.toFixed(0)} ${p.y.toFixed(0)}) rotate(${p.r.toFixed(0)}) scale(${p.z.toFixed(2)})">${SHAPES[p.k]}</g>`).join('')}
+    ${scatter(90, 42)
+      .map(
+        (p) =>
+          `<g transform="translate(${p.x.toFixed(0)} ${p.y.toFixed(0)}) rotate(${p.r.toFixed(0)}) scale(${p.z.toFixed(2)})">${SHAPES[p.k]}</g>`,
+      )
+      .join('')}
   </g>
   <rect width="828" height="1792" fill="url(#glow)"/>
 </svg>`;

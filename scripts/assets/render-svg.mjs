@@ -27,7 +27,10 @@ export async function toWebp(page, png, quality = 0.8) {
  * Each job: { svg, width, height, path, transparent, quality }.
  */
 export async function renderSvgs(jobs) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   try {
     for (const { svg, width, height, path, transparent = false, quality = 0.8 } of jobs) {
       const page = await browser.newPage({ viewport: { width, height } });

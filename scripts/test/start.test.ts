@@ -108,7 +108,9 @@ const backendPid = (s: Started) => pidOf(s, /server\/src\/main\.ts/);
 const scriptPid = (s: Started) => pidOf(s, /scripts\/start\.mjs/);
 
 async function expectAllStopped(s: Started) {
-  await expect.poll(() => s.processes.filter((p) => !ended(p.pid)).map((p) => p.command), { timeout: 60_000, interval: 100 }).toEqual([]);
+  await expect
+    .poll(() => s.processes.filter((p) => !ended(p.pid)).map((p) => p.command), { timeout: 60_000, interval: 100 })
+    .toEqual([]);
   await s.exit;
   expect(await listening(s.apiPort)).toBe(false);
   expect(await listening(s.appPort)).toBe(false);
@@ -126,25 +128,38 @@ describe('npm start', () => {
   it.each([
     ['Ctrl+C (SIGINT to the whole foreground group)', (s: Started) => process.kill(-s.npm.pid!, 'SIGINT')],
     ["a process manager's SIGTERM to npm", (s: Started) => process.kill(s.npm.pid!, 'SIGTERM')],
-    ['the terminal closing (SIGHUP to the whole foreground group)', (s: Started) => process.kill(-s.npm.pid!, 'SIGHUP')],
+    [
+      'the terminal closing (SIGHUP to the whole foreground group)',
+      (s: Started) => process.kill(-s.npm.pid!, 'SIGHUP'),
+    ],
     ['SIGHUP to the start script alone', (s: Started) => process.kill(scriptPid(s), 'SIGHUP')],
     ['the start script killed outright (SIGKILL)', (s: Started) => process.kill(scriptPid(s), 'SIGKILL')],
-  ])('stopped by %s, leaves nothing running', async (_way, stop) => {
-    const s = await npmStart();
-    expect(s.output()).toContain(`open http://localhost:${s.appPort}/`);
-    expect(await listening(s.apiPort)).toBe(true);
-    expect(await listening(s.appPort)).toBe(true);
-    expect(s.processes.map((p) => p.command)).toEqual(expect.arrayContaining([expect.stringMatching(/server\/src\/main\.ts/)]));
+  ])(
+    'stopped by %s, leaves nothing running',
+    async (_way, stop) => {
+      const s = await npmStart();
+      expect(s.output()).toContain(`open http://localhost:${s.appPort}/`);
+      expect(await listening(s.apiPort)).toBe(true);
+      expect(await listening(s.appPort)).toBe(true);
+      expect(s.processes.map((p) => p.command)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/server\/src\/main\.ts/)]),
+      );
 
-    stop(s);
-    await expectAllStopped(s);
-  }, WHOLE_RUN);
+      stop(s);
+      await expectAllStopped(s);
+    },
+    WHOLE_RUN,
+  );
 
-  it('says so and ends with an error when the backend dies, stopping the rest', async () => {
-    const s = await npmStart();
-    process.kill(backendPid(s), 'SIGKILL');
-    await expectAllStopped(s);
-    expect(await s.exit).not.toBe(0);
-    expect(s.output()).toContain('The backend stopped');
-  }, WHOLE_RUN);
+  it(
+    'says so and ends with an error when the backend dies, stopping the rest',
+    async () => {
+      const s = await npmStart();
+      process.kill(backendPid(s), 'SIGKILL');
+      await expectAllStopped(s);
+      expect(await s.exit).not.toBe(0);
+      expect(s.output()).toContain('The backend stopped');
+    },
+    WHOLE_RUN,
+  );
 });

@@ -28,15 +28,26 @@ declare module 'fastify' {
 }
 
 /** The headers the app sends with every request, in its order. */
-const APP_HEADERS = ['Authorization', 'Content', 'Content-Type', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods'];
+const APP_HEADERS = [
+  'Authorization',
+  'Content',
+  'Content-Type',
+  'Access-Control-Allow-Origin',
+  'Access-Control-Allow-Methods',
+];
 
 export const DEFAULT_DEMO_PASSWORD = 'zorvani-demo';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false
-      ? false
-      : { level: options.logger?.level ?? 'info', stream: options.logger?.stream, redact: { paths: redactedPaths, censor: '[redacted]' } },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: options.logger?.level ?? 'info',
+            stream: options.logger?.stream,
+            redact: { paths: redactedPaths, censor: '[redacted]' },
+          },
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     trustProxy: options.trustProxy ?? false,
@@ -47,14 +58,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const gateway = options.stripeSecretKey ? stripeGateway(options.stripeSecretKey) : testGateway();
   const services = createServices(db, options, mailer, gateway);
   if (isNew && options.seedDemo !== false) {
-    const demoHash = await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD, options.passwordCost ?? DEFAULT_PASSWORD_COST);
+    const demoHash = await hashPassword(
+      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      options.passwordCost ?? DEFAULT_PASSWORD_COST,
+    );
     seedDemo(db, demoHash, services.now());
   }
   app.decorate('services', services);
   const sweepEvery = options.paymentSweepMs ?? 60_000;
-  const sweeping = sweepEvery > 0
-    ? setInterval(() => void services.unclaimedPayments.sweep(app.log).catch(() => undefined), sweepEvery).unref()
-    : undefined;
+  const sweeping =
+    sweepEvery > 0
+      ? setInterval(() => void services.unclaimedPayments.sweep(app.log).catch(() => undefined), sweepEvery).unref()
+      : undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
     // A sweep under way finishes before the database closes.

@@ -4,7 +4,11 @@ import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './lib/limits
 
 const env = process.env;
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const list = (value: string) => value.split(',').map((s) => s.trim()).filter(Boolean);
+const list = (value: string) =>
+  value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 const port = Number(env.ZORVANI_PORT ?? 3000);
 const host = env.ZORVANI_LISTEN_HOST ?? '127.0.0.1';
@@ -19,7 +23,11 @@ function limitsFromEnv(): Partial<LimitSettings> {
     if (!value) continue;
     const match = /^(\d+)\/(\d+)(?:\/(\d+))?$/.exec(value.trim());
     if (!match) throw new Error(`${variable} must read points/seconds or points/seconds/blockSeconds`);
-    limits[name] = { points: Number(match[1]), seconds: Number(match[2]), blockSeconds: match[3] === undefined ? undefined : Number(match[3]) };
+    limits[name] = {
+      points: Number(match[1]),
+      seconds: Number(match[2]),
+      blockSeconds: match[3] === undefined ? undefined : Number(match[3]),
+    };
   }
   return limits;
 }
@@ -47,9 +55,10 @@ const options: ServerOptions = {
   limits: limitsFromEnv(),
   limitScale: env.ZORVANI_LIMIT_SCALE ? Number(env.ZORVANI_LIMIT_SCALE) : undefined,
   trustProxy: trustProxy(env.ZORVANI_TRUST_PROXY),
-  paypal: env.PAYPAL_CLIENT_ID && env.PAYPAL_SECRET
-    ? { clientId: env.PAYPAL_CLIENT_ID, secret: env.PAYPAL_SECRET, live: env.PAYPAL_ENVIRONMENT !== 'sandbox' }
-    : undefined,
+  paypal:
+    env.PAYPAL_CLIENT_ID && env.PAYPAL_SECRET
+      ? { clientId: env.PAYPAL_CLIENT_ID, secret: env.PAYPAL_SECRET, live: env.PAYPAL_ENVIRONMENT !== 'sandbox' }
+      : undefined,
   staffPassword: env.ZORVANI_STAFF_PASSWORD || undefined,
   production: env.NODE_ENV === 'production',
   adminDir: env.ZORVANI_ADMIN_DIR || here('../../dist/admin/browser'),
@@ -67,6 +76,9 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

@@ -8,15 +8,29 @@ let valid: Record<string, Record<string, unknown>>;
 function rowCounts(): Record<string, number> {
   const db = server.app.services.db;
   const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all();
-  return Object.fromEntries(tables.map(({ name }) => [name, (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n]));
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+  );
 }
 
 beforeAll(async () => {
   server = await testServer();
   const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
   const order = {
-    ...DEMO, cart_data: [line], order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: '1', delivery_time: 'asap',
-    delivery_postcode: '', delivery_address_line_1: '', cart_total: 2.5, notes: '', is_pre_order: false, surcharge: 0, discount: 0,
+    ...DEMO,
+    cart_data: [line],
+    order_type: 'collection',
+    delivery_charge: 0,
+    payment_method: 'cash',
+    mobile: '1',
+    delivery_time: 'asap',
+    delivery_postcode: '',
+    delivery_address_line_1: '',
+    cart_total: 2.5,
+    notes: '',
+    is_pre_order: false,
+    surcharge: 0,
+    discount: 0,
   };
   // One well-formed body per endpoint; each malformed variant below breaks it in one way.
   valid = {
@@ -30,20 +44,51 @@ beforeAll(async () => {
     'payment/stripe': { token: 'tok_visa', customer_email: DEMO.email, amount: 2.5 },
     set_order: order,
     'reservations/set': {
-      email: 'a@b.co', name: 'A', phone: '', mobile: '1', address: '', booking_purpose: '', number_of_guest: '2',
-      reservation_date: '2025-06-12', start_time: '19:00', end_time: '', postcode: '',
+      email: 'a@b.co',
+      name: 'A',
+      phone: '',
+      mobile: '1',
+      address: '',
+      booking_purpose: '',
+      number_of_guest: '2',
+      reservation_date: '2025-06-12',
+      start_time: '19:00',
+      end_time: '',
+      postcode: '',
     },
     notification: {},
     gallery_images: {},
     'customers/login': DEMO,
-    'customers/registration': { title: '', mobile: '1', post_code: 'N1', first_name: 'A', last_name: '', password: 'abcde', email: 'x@y.zz', confirmPassword: 'abcde' },
+    'customers/registration': {
+      title: '',
+      mobile: '1',
+      post_code: 'N1',
+      first_name: 'A',
+      last_name: '',
+      password: 'abcde',
+      email: 'x@y.zz',
+      confirmPassword: 'abcde',
+    },
     'customers/is_email_exist': { email: DEMO.email },
     'customers/send_recovery_code': { email: DEMO.email },
     'customers/check_code': { email: DEMO.email, code: '123456' },
     'customers/recover_password': { email: DEMO.email, newPassword: 'abcdef', code: '123456' },
     'customers/get_account_details': DEMO,
-    'customers/update': { ...DEMO, updateData: { first_name: 'A', title: '', last_name: 'B', delivery_address_line_1: '', delivery_postcode: '', mobile: '1' } },
-    'customers/update_password': { ...DEMO, updateData: { currentPassword: DEMO.password, newPassword: 'abcdef', confirmPassword: 'abcdef' } },
+    'customers/update': {
+      ...DEMO,
+      updateData: {
+        first_name: 'A',
+        title: '',
+        last_name: 'B',
+        delivery_address_line_1: '',
+        delivery_postcode: '',
+        mobile: '1',
+      },
+    },
+    'customers/update_password': {
+      ...DEMO,
+      updateData: { currentPassword: DEMO.password, newPassword: 'abcdef', confirmPassword: 'abcdef' },
+    },
     'set_order/reorder': { ...DEMO, orderId: 1 },
   };
 });
@@ -70,14 +115,32 @@ describe('malformed bodies get 400 with a message and write nothing', () => {
         variants.push([`${key} as an object`, { ...body, [key]: { nested: [1] } }]);
         variants.push([`${key} as a very long text`, { ...body, [key]: 'x'.repeat(5000) }]);
         const { [key]: _dropped, ...rest } = body;
-        if (!['notes', 'title', 'last_name', 'phone', 'address', 'booking_purpose', 'end_time', 'postcode', 'version',
-          'delivery_postcode', 'delivery_address_line_1', 'is_pre_order', 'email', 'password'].includes(key) || path === 'customers/login') {
+        if (
+          ![
+            'notes',
+            'title',
+            'last_name',
+            'phone',
+            'address',
+            'booking_purpose',
+            'end_time',
+            'postcode',
+            'version',
+            'delivery_postcode',
+            'delivery_address_line_1',
+            'is_pre_order',
+            'email',
+            'password',
+          ].includes(key) ||
+          path === 'customers/login'
+        ) {
           variants.push([`${key} missing`, rest]);
         }
       }
       for (const [name, payload] of variants) {
         const res = await server.post(path, payload);
-        if (res.status !== 400 || typeof res.json?.message !== 'string') failures.push(`${path}: ${name} → ${res.status} ${res.text.slice(0, 80)}`);
+        if (res.status !== 400 || typeof res.json?.message !== 'string')
+          failures.push(`${path}: ${name} → ${res.status} ${res.text.slice(0, 80)}`);
       }
     }
     expect(failures).toEqual([]);
@@ -86,8 +149,10 @@ describe('malformed bodies get 400 with a message and write nothing', () => {
 
   it('refuses a cart line nested 5,000 levels deep in a field of its own', async () => {
     const order = valid.set_order as { cart_data: object[] };
-    const deep = JSON.stringify({ ...order, cart_data: [{ ...order.cart_data[0], extra: 'DEEP' }] })
-      .replace('"DEEP"', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`);
+    const deep = JSON.stringify({ ...order, cart_data: [{ ...order.cart_data[0], extra: 'DEEP' }] }).replace(
+      '"DEEP"',
+      `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`,
+    );
     const res = await server.post('set_order', deep);
     expect(res.status).toBe(400);
     expect(res.json.message).toMatch(/nested too deeply/);
@@ -95,11 +160,33 @@ describe('malformed bodies get 400 with a message and write nothing', () => {
   });
 
   it.each([
-    ['a cart of 1,000 lines', () => ({ cart_data: Array.from({ length: 1000 }, () => valid['set_order/checkCartValidity'].cart_data).flat() })],
-    ['a quantity of zero', () => ({ cart_data: [{ ...(valid['set_order/checkCartValidity'].cart_data as object[])[0], quantity: 0 }] })],
-    ['a fractional quantity', () => ({ cart_data: [{ ...(valid['set_order/checkCartValidity'].cart_data as object[])[0], quantity: 1.5 }] })],
-    ['a price given as text', () => ({ cart_data: [{ ...(valid['set_order/checkCartValidity'].cart_data as { item: object }[])[0], item: { product_id: 301, sub_product_id: 0, price: '2.50' } }] })],
-    ['a deal line without its picks', () => ({ cart_data: [{ id: 'deal_1_1', isDeals: true, quantity: 1, price: 19.99, deal: { id: 1 } }] })],
+    [
+      'a cart of 1,000 lines',
+      () => ({ cart_data: Array.from({ length: 1000 }, () => valid['set_order/checkCartValidity'].cart_data).flat() }),
+    ],
+    [
+      'a quantity of zero',
+      () => ({ cart_data: [{ ...(valid['set_order/checkCartValidity'].cart_data as object[])[0], quantity: 0 }] }),
+    ],
+    [
+      'a fractional quantity',
+      () => ({ cart_data: [{ ...(valid['set_order/checkCartValidity'].cart_data as object[])[0], quantity: 1.5 }] }),
+    ],
+    [
+      'a price given as text',
+      () => ({
+        cart_data: [
+          {
+            ...(valid['set_order/checkCartValidity'].cart_data as { item: object }[])[0],
+            item: { product_id: 301, sub_product_id: 0, price: '2.50' },
+          },
+        ],
+      }),
+    ],
+    [
+      'a deal line without its picks',
+      () => ({ cart_data: [{ id: 'deal_1_1', isDeals: true, quantity: 1, price: 19.99, deal: { id: 1 } }] }),
+    ],
   ])('refuses %s in a cart', async (_name, make) => {
     const res = await server.post('set_order/checkCartValidity', make());
     expect(res.status).toBe(400);

@@ -14,7 +14,12 @@ describe('the backend compresses its answers', () => {
   it.each([['br'], ['gzip']])('as %s, to a client that accepts it', async (encoding) => {
     const { app } = await testServer();
     const plain = await app.inject({ method: 'POST', url: '/api/menus', payload: '{}' });
-    const res = await app.inject({ method: 'POST', url: '/api/menus', payload: '{}', headers: { 'accept-encoding': encoding } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/menus',
+      payload: '{}',
+      headers: { 'accept-encoding': encoding },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
@@ -32,7 +37,9 @@ describe('the app server', () => {
     'styles-ABCD1234.css': 'body { margin: 0 }\n'.repeat(100),
     'ngsw-worker.js': script,
     'safety-worker.js': script,
-    'ngsw.json': JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`/f${i}`, 'x'])) }),
+    'ngsw.json': JSON.stringify({
+      hashTable: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`/f${i}`, 'x'])),
+    }),
     'manifest.webmanifest': JSON.stringify({ name: 'Zorvani', description: 'x'.repeat(2000) }),
     'media/homebk-ABCD1234.webp': 'RIFF',
     'assets/logo.png': 'PNG',
@@ -53,7 +60,8 @@ describe('the app server', () => {
   });
   afterAll(() => close());
 
-  const get = (path: string, encoding = 'br, gzip') => fetch(address + path, { headers: { 'accept-encoding': encoding } });
+  const get = (path: string, encoding = 'br, gzip') =>
+    fetch(address + path, { headers: { 'accept-encoding': encoding } });
 
   it.each([
     ['/index.html', 'no-cache'],

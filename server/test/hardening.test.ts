@@ -21,53 +21,105 @@ afterEach(async () => {
 });
 
 const garlicBread = () => productLine(server.app.services.menu.catalogue(), { product: 301 });
-const cashOrder = (credentials: { email: string; password: string }, lines = [garlicBread()], overrides: Record<string, unknown> = {}) => ({
-  ...credentials, cart_data: lines, order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: '07700 900123',
-  delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', notes: null, is_pre_order: false,
-  cart_total: lines.reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0), surcharge: 0, discount: 0, ...overrides,
+const cashOrder = (
+  credentials: { email: string; password: string },
+  lines = [garlicBread()],
+  overrides: Record<string, unknown> = {},
+) => ({
+  ...credentials,
+  cart_data: lines,
+  order_type: 'collection',
+  delivery_charge: 0,
+  payment_method: 'cash',
+  mobile: '07700 900123',
+  delivery_time: 'asap',
+  delivery_postcode: '',
+  delivery_address_line_1: '',
+  notes: null,
+  is_pre_order: false,
+  cart_total: lines.reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0),
+  surcharge: 0,
+  discount: 0,
+  ...overrides,
 });
 const rows = (sql: string, ...params: unknown[]) => server.app.services.db.prepare(sql).all(...params);
 
 describe('password checks are limited wherever they happen', () => {
   const wrong = { ...DEMO, password: 'guess-1' };
-  const profile = { first_name: 'A', title: '', last_name: 'B', delivery_address_line_1: '', delivery_postcode: '', mobile: '1' };
+  const profile = {
+    first_name: 'A',
+    title: '',
+    last_name: 'B',
+    delivery_address_line_1: '',
+    delivery_postcode: '',
+    mobile: '1',
+  };
   const endpoints: [string, (c: typeof DEMO) => object][] = [
     ['customers/login', (c) => c],
     ['customers/get_account_details', (c) => c],
     ['customers/update', (c) => ({ ...c, updateData: profile })],
-    ['customers/update_password', (c) => ({ ...c, updateData: { currentPassword: c.password, newPassword: c.password, confirmPassword: c.password } })],
+    [
+      'customers/update_password',
+      (c) => ({
+        ...c,
+        updateData: { currentPassword: c.password, newPassword: c.password, confirmPassword: c.password },
+      }),
+    ],
     ['set_order', (c) => cashOrder(c)],
     ['set_order/reorder', (c) => ({ ...c, orderId: 1 })],
   ];
 
-  it.each(endpoints)('%s: a few wrong guesses, then 429 with Retry-After, even for the right password', async (path, make) => {
-    server = await testServer({ limits: { passwordFailsPerAccountAddress: { points: 3, seconds: 60, blockSeconds: 60 } } });
-    for (let i = 0; i < 3; i++) expect((await server.post(path, make(wrong))).status).not.toBe(429);
-    const refused = await server.post(path, make(DEMO));
-    expect(refused.status).toBe(429);
-    expect(refused.json.message).toMatch(/Too many attempts/);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    // The customer on their own address is not locked out by a stranger's guesses.
-    expect((await server.post(path, make(DEMO), '', { address: '10.0.0.9' })).status).toBe(200);
-  });
+  it.each(endpoints)(
+    '%s: a few wrong guesses, then 429 with Retry-After, even for the right password',
+    async (path, make) => {
+      server = await testServer({
+        limits: { passwordFailsPerAccountAddress: { points: 3, seconds: 60, blockSeconds: 60 } },
+      });
+      for (let i = 0; i < 3; i++) expect((await server.post(path, make(wrong))).status).not.toBe(429);
+      const refused = await server.post(path, make(DEMO));
+      expect(refused.status).toBe(429);
+      expect(refused.json.message).toMatch(/Too many attempts/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // The customer on their own address is not locked out by a stranger's guesses.
+      expect((await server.post(path, make(DEMO), '', { address: '10.0.0.9' })).status).toBe(200);
+    },
+  );
 
   it('counts guesses at one account from many addresses, and many accounts from one address', async () => {
     server = await testServer({
-      limits: { passwordFailsPerAccount: { points: 4, seconds: 3600, blockSeconds: 900 }, passwordFailsPerAddress: { points: 6, seconds: 3600 } },
+      limits: {
+        passwordFailsPerAccount: { points: 4, seconds: 3600, blockSeconds: 900 },
+        passwordFailsPerAddress: { points: 6, seconds: 3600 },
+      },
     });
-    for (let i = 0; i < 4; i++) await server.post('customers/get_account_details', wrong, '', { address: `10.0.1.${i}` });
+    for (let i = 0; i < 4; i++)
+      await server.post('customers/get_account_details', wrong, '', { address: `10.0.1.${i}` });
     expect((await server.post('customers/get_account_details', DEMO, '', { address: '10.0.1.99' })).status).toBe(429);
-    for (let i = 0; i < 6; i++) await server.post('customers/get_account_details', { email: `n${i}@example.test`, password: 'x' }, '', { address: '10.0.2.1' });
-    expect((await server.post('customers/get_account_details', { email: 'other@example.test', password: 'x' }, '', { address: '10.0.2.1' })).status).toBe(429);
+    for (let i = 0; i < 6; i++)
+      await server.post('customers/get_account_details', { email: `n${i}@example.test`, password: 'x' }, '', {
+        address: '10.0.2.1',
+      });
+    expect(
+      (
+        await server.post('customers/get_account_details', { email: 'other@example.test', password: 'x' }, '', {
+          address: '10.0.2.1',
+        })
+      ).status,
+    ).toBe(429);
   });
 
   it('behind a proxy sees the real address only when trustProxy is set', async () => {
     const limits = { passwordFailsPerAccountAddress: { points: 2, seconds: 60, blockSeconds: 60 } };
-    for (const [trustProxy, otherClient] of [[true, 200], [false, 429]] as const) {
+    for (const [trustProxy, otherClient] of [
+      [true, 200],
+      [false, 429],
+    ] as const) {
       server = await testServer({ limits, trustProxy });
       const via = (client: string) => ({ address: '127.0.0.1', headers: { 'X-Forwarded-For': client } });
       for (let i = 0; i < 2; i++) await server.post('customers/get_account_details', wrong, '', via('203.0.113.1'));
-      expect((await server.post('customers/get_account_details', DEMO, '', via('203.0.113.2'))).status).toBe(otherClient);
+      expect((await server.post('customers/get_account_details', DEMO, '', via('203.0.113.2'))).status).toBe(
+        otherClient,
+      );
       await server.app.close();
     }
   });
@@ -75,18 +127,46 @@ describe('password checks are limited wherever they happen', () => {
 
 describe('requests that cost the restaurant or a customer are limited', () => {
   const signUp = (i: number) => ({
-    title: '', mobile: '1', post_code: 'N1 1AA', first_name: 'A', last_name: '', password: 'abcde', email: `s${i}@example.test`, confirmPassword: 'abcde',
+    title: '',
+    mobile: '1',
+    post_code: 'N1 1AA',
+    first_name: 'A',
+    last_name: '',
+    password: 'abcde',
+    email: `s${i}@example.test`,
+    confirmPassword: 'abcde',
   });
   const reservation = () => ({
-    email: 'a@b.co', name: 'A', phone: '', mobile: '1', address: '', booking_purpose: '', number_of_guest: '2',
-    reservation_date: '2025-06-12', start_time: '19:00', end_time: '', postcode: '',
+    email: 'a@b.co',
+    name: 'A',
+    phone: '',
+    mobile: '1',
+    address: '',
+    booking_purpose: '',
+    number_of_guest: '2',
+    reservation_date: '2025-06-12',
+    start_time: '19:00',
+    end_time: '',
+    postcode: '',
   });
   const cases: [string, string, (i: number, token: string) => [string, object, string?]][] = [
     ['sign-ups per address', 'signUpsPerAddress', (i) => ['customers/registration', signUp(i)]],
     ['reservations per address', 'reservationsPerAddress', () => ['reservations/set', reservation()]],
-    ['recovery mails per recipient', 'recoveryMailsPerRecipient', () => ['customers/send_recovery_code', { email: DEMO.email }]],
-    ['recovery mails per address', 'recoveryMailsPerAddress', (i) => ['customers/send_recovery_code', { email: i < 2 ? DEMO.email : 'nobody@example.test' }]],
-    ['card charges per customer', 'cardChargesPerCustomer', (_i, token) => ['payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token]],
+    [
+      'recovery mails per recipient',
+      'recoveryMailsPerRecipient',
+      () => ['customers/send_recovery_code', { email: DEMO.email }],
+    ],
+    [
+      'recovery mails per address',
+      'recoveryMailsPerAddress',
+      (i) => ['customers/send_recovery_code', { email: i < 2 ? DEMO.email : 'nobody@example.test' }],
+    ],
+    [
+      'card charges per customer',
+      'cardChargesPerCustomer',
+      (_i, token) => ['payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token],
+    ],
   ];
 
   it.each(cases)('%s', async (_name, limit, make) => {
@@ -103,7 +183,7 @@ describe('requests that cost the restaurant or a customer are limited', () => {
   });
 });
 
-describe('stored order lines carry the menu\'s own names and nothing else', () => {
+describe("stored order lines carry the menu's own names and nothing else", () => {
   const withExtra = (name: string): ProductLine => {
     const line = productLine(server.app.services.menu.catalogue(), { product: 201, dishes: [21] });
     line.options.with[0].SideDishesName = name;
@@ -111,40 +191,75 @@ describe('stored order lines carry the menu\'s own names and nothing else', () =
   };
 
   it.each([
-    ['an option named in the customer\'s words', () => withExtra('Avocado x10, Lobster')],
-    ['a removal the menu does not offer', () => {
-      const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
-      line.options.without = [{ SideDishesId: 999, SideDishesName: 'the kitchen sink', UnitPrice: 0 }];
-      return line;
-    }],
+    ["an option named in the customer's words", () => withExtra('Avocado x10, Lobster')],
+    [
+      'a removal the menu does not offer',
+      () => {
+        const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
+        line.options.without = [{ SideDishesId: 999, SideDishesName: 'the kitchen sink', UnitPrice: 0 }];
+        return line;
+      },
+    ],
   ])('refuses %s', async (_name, make) => {
     server = await testServer();
     const line = make();
-    expect((await server.post('set_order/checkCartValidity', { cart_data: [line] })).json.unAvailableProducts).toEqual([{ itemId: line.id }]);
+    expect((await server.post('set_order/checkCartValidity', { cart_data: [line] })).json.unAvailableProducts).toEqual([
+      { itemId: line.id },
+    ]);
     expect((await server.post('set_order', cashOrder(DEMO, [line]))).json.is_order_success).toBe(false);
   });
 
   it('drops fields the menu did not hand out, and answers the stored line on reorder', async () => {
     server = await testServer();
-    const line = { ...productLine(server.app.services.menu.catalogue(), { product: 201, dishes: [21], comment: 'no onion' }), junk: 'x'.repeat(200_000) };
+    const line = {
+      ...productLine(server.app.services.menu.catalogue(), { product: 201, dishes: [21], comment: 'no onion' }),
+      junk: 'x'.repeat(200_000),
+    };
     (line.item as unknown as Record<string, unknown>).extra = { deep: 'y'.repeat(1000) };
     const placed = (await server.post('set_order', cashOrder(DEMO, [line]))).json;
     expect(placed.is_order_success).toBe(true);
-    const [stored] = rows('SELECT length(line) AS size, line FROM order_lines WHERE order_id = ?', placed.order_id) as { size: number; line: string }[];
+    const [stored] = rows('SELECT length(line) AS size, line FROM order_lines WHERE order_id = ?', placed.order_id) as {
+      size: number;
+      line: string;
+    }[];
     expect(stored.size).toBeLessThan(2000);
     const { junk: _junk, ...clean } = line;
     const { extra: _extra, ...item } = line.item as unknown as Record<string, unknown>;
     expect(JSON.parse(stored.line)).toEqual({ ...clean, item });
-    expect((await server.post('set_order/reorder', { ...DEMO, orderId: placed.order_id })).json.data).toEqual([JSON.parse(stored.line)]);
+    expect((await server.post('set_order/reorder', { ...DEMO, orderId: placed.order_id })).json.data).toEqual([
+      JSON.parse(stored.line),
+    ]);
   });
 });
 
 describe('accounts and devices', () => {
   it.each([
-    ['sign-up', () => ({ path: 'customers/registration', body: {
-      title: '', mobile: '1', post_code: 'N1 1AA', first_name: 'A', last_name: '', password: '      ', email: 'blank@example.test', confirmPassword: '      ' } })],
-    ['password change', () => ({ path: 'customers/update_password', body: {
-      ...DEMO, updateData: { currentPassword: DEMO.password, newPassword: ' \t   ', confirmPassword: ' \t   ' } } })],
+    [
+      'sign-up',
+      () => ({
+        path: 'customers/registration',
+        body: {
+          title: '',
+          mobile: '1',
+          post_code: 'N1 1AA',
+          first_name: 'A',
+          last_name: '',
+          password: '      ',
+          email: 'blank@example.test',
+          confirmPassword: '      ',
+        },
+      }),
+    ],
+    [
+      'password change',
+      () => ({
+        path: 'customers/update_password',
+        body: {
+          ...DEMO,
+          updateData: { currentPassword: DEMO.password, newPassword: ' \t   ', confirmPassword: ' \t   ' },
+        },
+      }),
+    ],
   ])('refuses a blank password at %s', async (_name, make) => {
     server = await testServer();
     const { path, body } = make();
@@ -152,7 +267,7 @@ describe('accounts and devices', () => {
     expect((await server.post('customers/login', DEMO)).json.is_logged_in).toBe(true);
   });
 
-  it('binds a device registration to an account only with that account\'s token', async () => {
+  it("binds a device registration to an account only with that account's token", async () => {
     server = await testServer();
     const a = await newCustomer(server, 'Ann');
     const b = await newCustomer(server, 'Ben');
@@ -161,14 +276,28 @@ describe('accounts and devices', () => {
     await register('android', a.user.access_token);
     await register('ios', b.user.access_token);
     await register('ios', '');
-    expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([{ platform: 'android', customer_id: a.user.id }]);
+    expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([
+      { platform: 'android', customer_id: a.user.id },
+    ]);
     await register('ios', a.user.access_token);
-    expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([{ platform: 'ios', customer_id: a.user.id }]);
+    expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([
+      { platform: 'ios', customer_id: a.user.id },
+    ]);
   });
 
   const tokenWorks = async (token: string) =>
-    (await server.post('device_registration', { registration_id: `probe-${Math.random()}`, platform: 'ios', version: '' }, token)).status === 200
-    && (rows('SELECT customer_id FROM device_registrations ORDER BY rowid DESC LIMIT 1')[0] as { customer_id: number | null }).customer_id !== null;
+    (
+      await server.post(
+        'device_registration',
+        { registration_id: `probe-${Math.random()}`, platform: 'ios', version: '' },
+        token,
+      )
+    ).status === 200 &&
+    (
+      rows('SELECT customer_id FROM device_registrations ORDER BY rowid DESC LIMIT 1')[0] as {
+        customer_id: number | null;
+      }
+    ).customer_id !== null;
 
   it('ends a token 180 days after it was issued, however often it is used', async () => {
     server = await testServer();
@@ -187,7 +316,11 @@ describe('accounts and devices', () => {
       server.clock.now = new Date(server.clock.now.getTime() + 1000);
     }
     expect(rows('SELECT count(*) AS n FROM access_tokens')).toEqual([{ n: 10 }]);
-    expect([await tokenWorks(tokens[0]), await tokenWorks(tokens[1]), await tokenWorks(tokens[2])]).toEqual([false, false, true]);
+    expect([await tokenWorks(tokens[0]), await tokenWorks(tokens[1]), await tokenWorks(tokens[2])]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect((await server.post('customers/logout', {}, tokens[11])).json).toEqual({ is_logged_out: true });
     expect([await tokenWorks(tokens[11]), await tokenWorks(tokens[10])]).toEqual([false, true]);
   });
@@ -197,13 +330,21 @@ describe('accounts and devices', () => {
     const verify = vi.mocked(secrets.verifyPassword);
     const { credentials } = await newCustomer(server);
     verify.mockClear();
-    for (let i = 0; i < 5; i++) expect((await server.post('set_order', cashOrder(credentials))).json.is_order_success).toBe(true);
+    for (let i = 0; i < 5; i++)
+      expect((await server.post('set_order', cashOrder(credentials))).json.is_order_success).toBe(true);
     expect(verify).not.toHaveBeenCalled();
-    expect((await server.post('set_order', cashOrder({ ...credentials, password: 'not-it' }))).json.is_order_success).toBe(false);
+    expect(
+      (await server.post('set_order', cashOrder({ ...credentials, password: 'not-it' }))).json.is_order_success,
+    ).toBe(false);
     expect(verify).toHaveBeenCalledTimes(1);
-    await server.post('customers/update_password', { ...credentials, updateData: { currentPassword: credentials.password, newPassword: 'next-one', confirmPassword: 'next-one' } });
+    await server.post('customers/update_password', {
+      ...credentials,
+      updateData: { currentPassword: credentials.password, newPassword: 'next-one', confirmPassword: 'next-one' },
+    });
     expect((await server.post('set_order', cashOrder(credentials))).json.is_order_success).toBe(false);
-    expect((await server.post('set_order', cashOrder({ ...credentials, password: 'next-one' }))).json.is_order_success).toBe(true);
+    expect(
+      (await server.post('set_order', cashOrder({ ...credentials, password: 'next-one' }))).json.is_order_success,
+    ).toBe(true);
   });
 });
 
@@ -224,7 +365,9 @@ describe('durable charges and orders', () => {
       await charge(c);
       throw new Error('the process stopped here');
     };
-    expect((await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token)).status).toBe(500);
+    expect(
+      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token)).status,
+    ).toBe(500);
     expect(seenBefore).toEqual([{ status: 'pending', amount: 300 }]);
     server.clock.now = new Date(server.clock.now.getTime() + 16 * 60_000);
     await server.app.services.unclaimedPayments.sweep(server.app.log);
@@ -234,28 +377,40 @@ describe('durable charges and orders', () => {
 });
 
 describe('PayPal payments', () => {
-  const paypalOrder = (id?: string) => cashOrder(DEMO, undefined, { payment_method: 'paypal', surcharge: 0.5, paypal_payment_id: id });
+  const paypalOrder = (id?: string) =>
+    cashOrder(DEMO, undefined, { payment_method: 'paypal', surcharge: 0.5, paypal_payment_id: id });
 
   it('without credentials: stored as unverified with the PayPal id', async () => {
     server = await testServer();
     const placed = (await server.post('set_order', paypalOrder('CAP-1'))).json;
-    expect(rows('SELECT payment_status, payment_reference FROM orders WHERE id = ?', placed.order_id)).toEqual([{ payment_status: 'unverified', payment_reference: 'CAP-1' }]);
+    expect(rows('SELECT payment_status, payment_reference FROM orders WHERE id = ?', placed.order_id)).toEqual([
+      { payment_status: 'unverified', payment_reference: 'CAP-1' },
+    ]);
   });
 
   it('with credentials: accepted only against a verified capture of its total, once', async () => {
     server = await testServer();
-    const verify = vi.fn(async (id: string, pence: number, currency: string) => id.startsWith('CAP') && pence === 300 && currency === 'GBP');
+    const verify = vi.fn(
+      async (id: string, pence: number, currency: string) =>
+        id.startsWith('CAP') && pence === 300 && currency === 'GBP',
+    );
     server.app.services.paypal = { verify };
     expect((await server.post('set_order', paypalOrder())).json.is_order_success).toBe(false);
     expect((await server.post('set_order', paypalOrder('FAKE-9'))).json.is_order_success).toBe(false);
     const placed = (await server.post('set_order', paypalOrder('CAP-1'))).json;
     expect(placed.is_order_success).toBe(true);
-    expect(rows('SELECT payment_status FROM orders WHERE id = ?', placed.order_id)).toEqual([{ payment_status: 'paid' }]);
+    expect(rows('SELECT payment_status FROM orders WHERE id = ?', placed.order_id)).toEqual([
+      { payment_status: 'paid' },
+    ]);
     expect((await server.post('set_order', paypalOrder('CAP-1'))).json.message).toMatch(/paid for another order/);
   });
 
   it.each([
-    ['a completed capture of the amount', { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '3.00' } }, true],
+    [
+      'a completed capture of the amount',
+      { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '3.00' } },
+      true,
+    ],
     ['a penny short', { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '2.99' } }, false],
     ['another currency', { status: 'COMPLETED', amount: { currency_code: 'EUR', value: '3.00' } }, false],
     ['a capture still pending', { status: 'PENDING', amount: { currency_code: 'GBP', value: '3.00' } }, false],

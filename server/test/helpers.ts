@@ -15,8 +15,12 @@ export interface TestServer {
   outbox: string;
   log: string[];
   /** POSTs JSON text the way the app does (its header set, form content type). */
-  post(path: string, payload?: unknown, token?: string, from?: { address?: string; headers?: Record<string, string> }):
-    Promise<{ status: number; json: any; text: string; headers: Record<string, unknown> }>;
+  post(
+    path: string,
+    payload?: unknown,
+    token?: string,
+    from?: { address?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: any; text: string; headers: Record<string, unknown> }>;
   /** The recovery code of the newest outbox message. */
   lastCode(): string;
 }
@@ -25,7 +29,12 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
   const outbox = mkdtempSync(join(tmpdir(), 'zorvani-outbox-'));
   const clock = { now: new Date(WEDNESDAY_6PM) };
   const log: string[] = [];
-  const stream = new Writable({ write(chunk, _enc, done) { log.push(String(chunk)); done(); } });
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      log.push(String(chunk));
+      done();
+    },
+  });
   const app = await buildServer({
     database: ':memory:',
     allowedOrigins: ['http://localhost:8100', 'capacitor://localhost'],
@@ -38,7 +47,10 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     ...overrides,
   });
   return {
-    app, clock, outbox, log,
+    app,
+    clock,
+    outbox,
+    log,
     async post(path, payload = {}, token = '', from = {}) {
       const res = await app.inject({
         method: 'POST',
@@ -55,7 +67,11 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
         payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
       });
       let json: unknown;
-      try { json = res.json(); } catch { json = undefined; }
+      try {
+        json = res.json();
+      } catch {
+        json = undefined;
+      }
       return { status: res.statusCode, json, text: res.body, headers: res.headers };
     },
     lastCode() {
@@ -71,8 +87,14 @@ export async function newCustomer(server: TestServer, name = 'Sam') {
   counter += 1;
   const credentials = { email: `${name.toLowerCase()}${counter}@example.test`, password: `secret-${counter}` };
   const res = await server.post('customers/registration', {
-    title: 'Miss', mobile: '07700 900456', post_code: 'N1 9GU', first_name: name, last_name: 'Tester',
-    password: credentials.password, email: credentials.email, confirmPassword: credentials.password,
+    title: 'Miss',
+    mobile: '07700 900456',
+    post_code: 'N1 9GU',
+    first_name: name,
+    last_name: 'Tester',
+    password: credentials.password,
+    email: credentials.email,
+    confirmPassword: credentials.password,
   });
   if (!res.json?.is_registered) throw new Error(`registration failed: ${res.text}`);
   return { credentials, user: res.json.data as { id: number; access_token: string } };

@@ -9,10 +9,13 @@ import { DEMO, testServer } from './helpers';
 
 describe('CORS', () => {
   const preflight = (origin: string) => ({
-    method: 'OPTIONS' as const, url: '/api/customers/login',
+    method: 'OPTIONS' as const,
+    url: '/api/customers/login',
     headers: {
-      origin, 'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization,content,content-type,access-control-allow-origin,access-control-allow-methods',
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers':
+        'authorization,content,content-type,access-control-allow-origin,access-control-allow-methods',
     },
   });
 
@@ -22,27 +25,46 @@ describe('CORS', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content', 'content-type', 'access-control-allow-origin', 'access-control-allow-methods']));
+    expect(allowed).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'content',
+        'content-type',
+        'access-control-allow-origin',
+        'access-control-allow-methods',
+      ]),
+    );
   });
 
   it('gives other origins no permission', async () => {
     const { app } = await testServer();
-    expect((await app.inject(preflight('https://evil.example'))).headers['access-control-allow-origin']).toBeUndefined();
-    const res = await app.inject({ method: 'POST', url: '/api/menus', headers: { origin: 'https://evil.example' }, payload: '{}' });
+    expect(
+      (await app.inject(preflight('https://evil.example'))).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/menus',
+      headers: { origin: 'https://evil.example' },
+      payload: '{}',
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 
 describe('bodies', () => {
   it.each([['application/x-www-form-urlencoded'], ['application/json'], ['text/plain;charset=UTF-8'], [undefined]])(
-    'reads JSON text declared as %s', async (type) => {
+    'reads JSON text declared as %s',
+    async (type) => {
       const { app } = await testServer();
       const res = await app.inject({
-        method: 'POST', url: '/api/set_order/get_delivery_charge', payload: '{"delivery_postcode":"N1 9GU"}',
+        method: 'POST',
+        url: '/api/set_order/get_delivery_charge',
+        payload: '{"delivery_postcode":"N1 9GU"}',
         headers: type ? { 'content-type': type } : {},
       });
       expect(res.json()).toMatchObject({ is_valid_postcode: true, delivery_charge: 1.5 });
-    });
+    },
+  );
 });
 
 describe('menu cache', () => {
@@ -62,7 +84,11 @@ describe('menu cache', () => {
 describe('website pages', () => {
   it.each(Object.keys(SITE_PAGES))('serves %s as a phone-sized HTML page', async (path) => {
     const { app } = await testServer();
-    const res = await app.inject({ method: 'GET', url: `/${path}`, headers: { accept: 'text/html,application/xhtml+xml,*/*' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/${path}`,
+      headers: { accept: 'text/html,application/xhtml+xml,*/*' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('name="viewport"');
@@ -72,8 +98,16 @@ describe('website pages', () => {
 
   it('answers the contact details as JSON to a client that asks for JSON', async () => {
     const { app } = await testServer();
-    const res = await app.inject({ method: 'GET', url: '/contact_us/app', headers: { accept: 'application/json, text/plain, */*' } });
-    expect(res.json()).toMatchObject({ shop_name: 'Zorvani', telephone: '020 7946 0321', opening_hours: expect.arrayContaining([{ day: 'Monday', hours: '11:00–23:00' }]) });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/contact_us/app',
+      headers: { accept: 'application/json, text/plain, */*' },
+    });
+    expect(res.json()).toMatchObject({
+      shop_name: 'Zorvani',
+      telephone: '020 7946 0321',
+      opening_hours: expect.arrayContaining([{ day: 'Monday', hours: '11:00–23:00' }]),
+    });
   });
 });
 
@@ -83,8 +117,17 @@ describe('database file', () => {
     const first = await testServer({ database: file });
     const line = productLine(first.app.services.menu.catalogue(), { product: 301 });
     const placed = await first.post('set_order', {
-      ...DEMO, cart_data: [line], order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: '1',
-      delivery_time: 'asap', cart_total: 2.5, is_pre_order: false, surcharge: 0, discount: 0,
+      ...DEMO,
+      cart_data: [line],
+      order_type: 'collection',
+      delivery_charge: 0,
+      payment_method: 'cash',
+      mobile: '1',
+      delivery_time: 'asap',
+      cart_total: 2.5,
+      is_pre_order: false,
+      surcharge: 0,
+      discount: 0,
     });
     expect(placed.json.is_order_success).toBe(true);
     await first.app.close();

@@ -16,11 +16,27 @@ const pizzaNight = (toppings: number[]): DealChoice => ({
   items: { 11: [{ sub: 1012, modifiers: toppings }, { sub: 1022 }], 12: [{ sub: 4011, quantity: 2 }] },
 });
 
-function order(credentials: { email: string; password: string }, lines: CartLine[], overrides: Record<string, unknown> = {}) {
+function order(
+  credentials: { email: string; password: string },
+  lines: CartLine[],
+  overrides: Record<string, unknown> = {},
+) {
   return {
-    ...credentials, cart_data: lines, order_type: 'collection', delivery_charge: 0, payment_method: 'cash',
-    mobile: '07700 900123', delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '',
-    cart_total: total(lines), notes: null, is_pre_order: false, surcharge: 0, discount: 0, ...overrides,
+    ...credentials,
+    cart_data: lines,
+    order_type: 'collection',
+    delivery_charge: 0,
+    payment_method: 'cash',
+    mobile: '07700 900123',
+    delivery_time: 'asap',
+    delivery_postcode: '',
+    delivery_address_line_1: '',
+    cart_total: total(lines),
+    notes: null,
+    is_pre_order: false,
+    surcharge: 0,
+    discount: 0,
+    ...overrides,
   };
 }
 
@@ -35,7 +51,9 @@ describe('set_order/checkCartValidity', () => {
       product({ product: 101, sub: 1012, dishes: [11, 12, 13, 14, 15] }),
       deal(pizzaNight([12, 11])),
     ];
-    expect((await server.post('set_order/checkCartValidity', { cart_data: lines })).json).toEqual({ isCartIsValid: true });
+    expect((await server.post('set_order/checkCartValidity', { cart_data: lines })).json).toEqual({
+      isCartIsValid: true,
+    });
   });
 
   it('charges surplus deal modifiers at the price of the one chosen last', () => {
@@ -47,25 +65,85 @@ describe('set_order/checkCartValidity', () => {
 
   const broken: [string, () => CartLine][] = [
     ['a product marked unavailable', () => product({ product: 502 })],
-    ['a stale price', () => { const l = product({ product: 301 }); l.item.price = 1.99; return l; }],
+    [
+      'a stale price',
+      () => {
+        const l = product({ product: 301 });
+        l.item.price = 1.99;
+        return l;
+      },
+    ],
     ['more options than the group allows', () => product({ product: 101, sub: 1011, dishes: [11, 12, 13, 14] })],
     ['an option of a group not assigned to it', () => product({ product: 403, dishes: [11] })],
-    ['a sized product ordered without a size', () => { const l = product({ product: 101, sub: 1011 }); l.item.sub_product_id = 0; return l; }],
-    ['a size of another product', () => { const l = product({ product: 101, sub: 1011 }); l.item.sub_product_id = 1021; return l; }],
-    ['an unknown product', () => { const l = product({ product: 301 }); l.item.product_id = 9999; return l; }],
-    ['a deal item left short', () => { const l = deal(pizzaNight([])); (l.itemDetails[1].itemProducts[0]).quantity = 1; return l; }],
-    ['a deal pick above its quantity limit', () => {
-      const l = deal({ deal: 1, items: { 11: [{ sub: 1012 }, { sub: 1022 }], 12: [{ product: 403 }, { sub: 4011 }] } });
-      l.itemDetails[1].itemProducts = [{ ...l.itemDetails[1].itemProducts[0], quantity: 2 }];
-      return l;
-    }],
-    ['more deal modifiers than the pick allows', () => { const l = deal(pizzaNight([11, 12])); l.itemDetails[0].itemProducts[0].modifiers[0].quantity = 2; return l; }],
-    ['a deal modifier for a pick that takes none', () => {
-      const l = deal(pizzaNight([])); l.itemDetails[1].itemProducts[0].modifiers = [{ SideDishesId: 31, SideDishesName: 'Ketchup', UnitPrice: 0, quantity: 1 }]; return l;
-    }],
-    ['a product not offered in the deal item', () => {
-      const l = deal(pizzaNight([])); (l.itemDetails[0].itemProducts[1].subProduct as { selectiveItemId: number }).selectiveItemId = 1011; return l;
-    }],
+    [
+      'a sized product ordered without a size',
+      () => {
+        const l = product({ product: 101, sub: 1011 });
+        l.item.sub_product_id = 0;
+        return l;
+      },
+    ],
+    [
+      'a size of another product',
+      () => {
+        const l = product({ product: 101, sub: 1011 });
+        l.item.sub_product_id = 1021;
+        return l;
+      },
+    ],
+    [
+      'an unknown product',
+      () => {
+        const l = product({ product: 301 });
+        l.item.product_id = 9999;
+        return l;
+      },
+    ],
+    [
+      'a deal item left short',
+      () => {
+        const l = deal(pizzaNight([]));
+        l.itemDetails[1].itemProducts[0].quantity = 1;
+        return l;
+      },
+    ],
+    [
+      'a deal pick above its quantity limit',
+      () => {
+        const l = deal({
+          deal: 1,
+          items: { 11: [{ sub: 1012 }, { sub: 1022 }], 12: [{ product: 403 }, { sub: 4011 }] },
+        });
+        l.itemDetails[1].itemProducts = [{ ...l.itemDetails[1].itemProducts[0], quantity: 2 }];
+        return l;
+      },
+    ],
+    [
+      'more deal modifiers than the pick allows',
+      () => {
+        const l = deal(pizzaNight([11, 12]));
+        l.itemDetails[0].itemProducts[0].modifiers[0].quantity = 2;
+        return l;
+      },
+    ],
+    [
+      'a deal modifier for a pick that takes none',
+      () => {
+        const l = deal(pizzaNight([]));
+        l.itemDetails[1].itemProducts[0].modifiers = [
+          { SideDishesId: 31, SideDishesName: 'Ketchup', UnitPrice: 0, quantity: 1 },
+        ];
+        return l;
+      },
+    ],
+    [
+      'a product not offered in the deal item',
+      () => {
+        const l = deal(pizzaNight([]));
+        (l.itemDetails[0].itemProducts[1].subProduct as { selectiveItemId: number }).selectiveItemId = 1011;
+        return l;
+      },
+    ],
   ];
 
   it.each(broken)('names %s by its id, and only that line', async (_name, make) => {
@@ -83,7 +161,9 @@ describe('set_order/checkCartValidity', () => {
     server.app.services.menu.repository.setAvailable('products', 303, false);
     expect((await server.post('set_order/checkCartValidity', { cart_data: [line] })).json.isCartIsValid).toBe(false);
     const menu = (await server.post('menus', { email: '', password: '' })).json.data;
-    expect(menu.categories.flatMap((c: { products: { foodItemId: number }[] }) => c.products.map((p) => p.foodItemId))).not.toContain(303);
+    expect(
+      menu.categories.flatMap((c: { products: { foodItemId: number }[] }) => c.products.map((p) => p.foodItemId)),
+    ).not.toContain(303);
   });
 });
 
@@ -99,17 +179,29 @@ describe('set_order/get_delivery_charge', () => {
 });
 
 describe('set_order', () => {
-  it('stores the order with the server\'s figures and lists it in the account', async () => {
+  it("stores the order with the server's figures and lists it in the account", async () => {
     const lines = [product({ product: 101, sub: 1011, dishes: [11] }), { ...product({ product: 301 }), quantity: 2 }];
     const res = await server.post('set_order', order(DEMO, lines, { notes: "Ring twice'; DROP TABLE orders; --" }));
     expect(res.json.is_order_success).toBe(true);
     expect(res.json.message).toContain(`#${res.json.order_id}`);
     const orders = (await server.post('customers/get_account_details', DEMO)).json.orders;
     expect(orders[0]).toMatchObject({
-      id: res.json.order_id, order_status: 'pending', order_type: 'collection', payment_method: 'cash',
-      delivery_time: '0000-00-00 00:00:00', order_total: 13.3, discount: 0, surcharge: 0, delivery_charge: 0,
+      id: res.json.order_id,
+      order_status: 'pending',
+      order_type: 'collection',
+      payment_method: 'cash',
+      delivery_time: '0000-00-00 00:00:00',
+      order_total: 13.3,
+      discount: 0,
+      surcharge: 0,
+      delivery_charge: 0,
       order_details: [
-        { product_name: '10" Margherita', options: { with: [{ side_dish_name: 'Extra Cheese' }], without: [] }, quantity: 1, unit_price: 8.3 },
+        {
+          product_name: '10" Margherita',
+          options: { with: [{ side_dish_name: 'Extra Cheese' }], without: [] },
+          quantity: 1,
+          unit_price: 8.3,
+        },
         { product_name: 'Fries', quantity: 2, unit_price: 2.5 },
       ],
       dealDetails: [],
@@ -133,18 +225,73 @@ describe('set_order', () => {
 
   const refusals: [string, () => Promise<Record<string, unknown>>, RegExp][] = [
     ['an unavailable line', async () => order(DEMO, [product({ product: 502 })]), /Tiramisu is not available/],
-    ['a time that is not offered', async () => order(DEMO, [product({ product: 301 })], { delivery_time: '2025-06-11 17:50:00' }), /time you chose/],
-    ['ASAP while the shop is closed', async () => { server.clock.now = new Date(2025, 5, 11, 23, 30); return order(DEMO, [product({ product: 301 })]); }, /time you chose/],
-    ['a postcode outside the zones', async () => order(DEMO, [product({ product: 201 }), product({ product: 202 }), product({ product: 203 })],
-      { order_type: 'delivery', delivery_postcode: 'E1 6AN', delivery_address_line_1: '1 High St' }), /do not deliver to E1 6AN/],
-    ['a delivery below the minimum', async () => order(DEMO, [product({ product: 201 })],
-      { order_type: 'delivery', delivery_postcode: 'N7 0DU', delivery_address_line_1: '1 High St' }), /minimum order for delivery to N7 0DU is £15.00/],
-    ['a total a few pence off', async () => { const l = [product({ product: 301 })]; return order(DEMO, l, { cart_total: total(l) - 0.02 }); }, /does not match/],
-    ['a missing delivery charge', async () => order(DEMO, [product({ product: 201 }), product({ product: 202 }), product({ product: 203 })],
-      { order_type: 'delivery', delivery_postcode: 'N19 3AB', delivery_address_line_1: '1 High St', delivery_charge: 0 }), /does not match/],
-    ['a card fee left out', async () => order(DEMO, [product({ product: 301 })], { payment_method: 'paypal', surcharge: 0 }), /does not match/],
-    ['a card order without a charge', async () => order(DEMO, [product({ product: 301 })], { payment_method: 'stripe', surcharge: 0.5 }), /card payment/],
-    ['a wrong password', async () => order({ ...DEMO, password: 'wrong-one' }, [product({ product: 301 })]), /log in again/],
+    [
+      'a time that is not offered',
+      async () => order(DEMO, [product({ product: 301 })], { delivery_time: '2025-06-11 17:50:00' }),
+      /time you chose/,
+    ],
+    [
+      'ASAP while the shop is closed',
+      async () => {
+        server.clock.now = new Date(2025, 5, 11, 23, 30);
+        return order(DEMO, [product({ product: 301 })]);
+      },
+      /time you chose/,
+    ],
+    [
+      'a postcode outside the zones',
+      async () =>
+        order(DEMO, [product({ product: 201 }), product({ product: 202 }), product({ product: 203 })], {
+          order_type: 'delivery',
+          delivery_postcode: 'E1 6AN',
+          delivery_address_line_1: '1 High St',
+        }),
+      /do not deliver to E1 6AN/,
+    ],
+    [
+      'a delivery below the minimum',
+      async () =>
+        order(DEMO, [product({ product: 201 })], {
+          order_type: 'delivery',
+          delivery_postcode: 'N7 0DU',
+          delivery_address_line_1: '1 High St',
+        }),
+      /minimum order for delivery to N7 0DU is £15.00/,
+    ],
+    [
+      'a total a few pence off',
+      async () => {
+        const l = [product({ product: 301 })];
+        return order(DEMO, l, { cart_total: total(l) - 0.02 });
+      },
+      /does not match/,
+    ],
+    [
+      'a missing delivery charge',
+      async () =>
+        order(DEMO, [product({ product: 201 }), product({ product: 202 }), product({ product: 203 })], {
+          order_type: 'delivery',
+          delivery_postcode: 'N19 3AB',
+          delivery_address_line_1: '1 High St',
+          delivery_charge: 0,
+        }),
+      /does not match/,
+    ],
+    [
+      'a card fee left out',
+      async () => order(DEMO, [product({ product: 301 })], { payment_method: 'paypal', surcharge: 0 }),
+      /does not match/,
+    ],
+    [
+      'a card order without a charge',
+      async () => order(DEMO, [product({ product: 301 })], { payment_method: 'stripe', surcharge: 0.5 }),
+      /card payment/,
+    ],
+    [
+      'a wrong password',
+      async () => order({ ...DEMO, password: 'wrong-one' }, [product({ product: 301 })]),
+      /log in again/,
+    ],
   ];
 
   it.each(refusals)('refuses %s and stores nothing', async (_name, request, message) => {
@@ -156,17 +303,32 @@ describe('set_order', () => {
     expect(orderCount()).toBe(before);
   });
 
-  it('places a delivery inside a zone with its charge, within a penny of the app\'s sums', async () => {
-    const lines = [product({ product: 201 }), product({ product: 202 }), product({ product: 203 }), product({ product: 403 })];
-    const res = await server.post('set_order', order(DEMO, lines, {
-      order_type: 'delivery', delivery_postcode: 'n19 3ab', delivery_address_line_1: '1 High St', delivery_charge: 3.5,
-      delivery_time: '2025-06-11 19:00:00', cart_total: total(lines) + 0.004,
-    }));
+  it("places a delivery inside a zone with its charge, within a penny of the app's sums", async () => {
+    const lines = [
+      product({ product: 201 }),
+      product({ product: 202 }),
+      product({ product: 203 }),
+      product({ product: 403 }),
+    ];
+    const res = await server.post(
+      'set_order',
+      order(DEMO, lines, {
+        order_type: 'delivery',
+        delivery_postcode: 'n19 3ab',
+        delivery_address_line_1: '1 High St',
+        delivery_charge: 3.5,
+        delivery_time: '2025-06-11 19:00:00',
+        cart_total: total(lines) + 0.004,
+      }),
+    );
     expect(res.json.is_order_success).toBe(true);
     const placed = (await server.post('customers/get_account_details', DEMO)).json.orders[0];
     expect(placed).toMatchObject({
-      delivery_time: '2025-06-11 19:00:00', delivery_charge: 3.5, order_total: 24.7,
-      delivery_address_line_1: '1 High St', delivery_postcode: 'N19 3AB',
+      delivery_time: '2025-06-11 19:00:00',
+      delivery_charge: 3.5,
+      order_total: 24.7,
+      delivery_address_line_1: '1 High St',
+      delivery_postcode: 'N19 3AB',
     });
   });
 
@@ -174,7 +336,8 @@ describe('set_order', () => {
     const login = (await server.post('customers/login', DEMO)).json.data;
     const lines = [product({ product: 301 })];
     const cardOrder = () => server.post('set_order', order(DEMO, lines, { payment_method: 'stripe', surcharge: 0.5 }));
-    const pay = (amount: number, token = 'tok_visa') => server.post('payment/stripe', { token, customer_email: DEMO.email, amount }, login.access_token);
+    const pay = (amount: number, token = 'tok_visa') =>
+      server.post('payment/stripe', { token, customer_email: DEMO.email, amount }, login.access_token);
     expect((await pay(3, 'tok_chargeDeclined')).json.is_payed).toBe(false);
     expect((await cardOrder()).json.is_order_success).toBe(false);
     // £2.50 of food and the £0.50 card fee: the fee-less amount, a penny short and a penny over pay for nothing
@@ -186,33 +349,51 @@ describe('set_order', () => {
     const first = await cardOrder();
     expect(first.json.is_order_success).toBe(true);
     expect((await cardOrder()).json.is_order_success).toBe(false);
-    const claimed = server.app.services.db.prepare('SELECT amount FROM payments WHERE order_id = ?').all(first.json.order_id);
+    const claimed = server.app.services.db
+      .prepare('SELECT amount FROM payments WHERE order_id = ?')
+      .all(first.json.order_id);
     expect(claimed).toEqual([{ amount: 300 }]);
   });
 
   it.each([0.001, 0.004, 2.999])('refuses a card charge of %s, which is not whole pence', async (amount) => {
     const login = (await server.post('customers/login', DEMO)).json.data;
-    const res = await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount }, login.access_token);
+    const res = await server.post(
+      'payment/stripe',
+      { token: 'tok_visa', customer_email: DEMO.email, amount },
+      login.access_token,
+    );
     expect(res.status).toBe(400);
     expect(server.app.services.db.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 0 });
   });
 
   it('charges a card only for the logged-in customer named in the request', async () => {
     const other = await newCustomer(server);
-    const res = await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 5 }, other.user.access_token);
+    const res = await server.post(
+      'payment/stripe',
+      { token: 'tok_visa', customer_email: DEMO.email, amount: 5 },
+      other.user.access_token,
+    );
     expect(res.status).toBe(401);
-    expect((await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 5 })).status).toBe(401);
+    expect(
+      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 5 })).status,
+    ).toBe(401);
   });
 });
 
 describe('set_order/reorder', () => {
-  it('answers the past order\'s lines at today\'s prices, unavailable ones included for the cart check to flag', async () => {
+  it("answers the past order's lines at today's prices, unavailable ones included for the cart check to flag", async () => {
     const orders = (await server.post('customers/get_account_details', DEMO)).json.orders;
-    const withTiramisu = orders.find((o: { order_details: { product_name: string }[] }) => o.order_details.some((d) => d.product_name === 'Tiramisu'));
+    const withTiramisu = orders.find((o: { order_details: { product_name: string }[] }) =>
+      o.order_details.some((d) => d.product_name === 'Tiramisu'),
+    );
     server.app.services.menu.repository.setPrice('products', 501, 450);
     const lines: CartLine[] = (await server.post('set_order/reorder', { ...DEMO, orderId: withTiramisu.id })).json.data;
-    expect(lines.map((l) => (l.isDeals ? (l as DealLine).deal.title : (l as ProductLine).item.name)))
-      .toEqual(['Tiramisu', 'Chocolate Fudge Cake', 'Still Water', 'Burger Meal']);
+    expect(lines.map((l) => (l.isDeals ? (l as DealLine).deal.title : (l as ProductLine).item.name))).toEqual([
+      'Tiramisu',
+      'Chocolate Fudge Cake',
+      'Still Water',
+      'Burger Meal',
+    ]);
     expect((lines[1] as ProductLine).item.price).toBe(4.5);
     const check = (await server.post('set_order/checkCartValidity', { cart_data: lines })).json;
     expect(check.unAvailableProducts).toEqual([{ itemId: lines[0].id }]);

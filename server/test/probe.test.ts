@@ -15,20 +15,41 @@ afterEach(async () => {
   server = undefined;
 });
 
-const orderOf = (credentials: { email: string; password: string }, line: ReturnType<typeof productLine>, method = 'cash', surcharge = 0) => ({
-  ...credentials, cart_data: [line], order_type: 'collection', delivery_charge: 0, payment_method: method, mobile: '07700 900123',
-  delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', notes: null, is_pre_order: false,
-  cart_total: lineUnitPrice(line) * line.quantity, surcharge, discount: 0,
+const orderOf = (
+  credentials: { email: string; password: string },
+  line: ReturnType<typeof productLine>,
+  method = 'cash',
+  surcharge = 0,
+) => ({
+  ...credentials,
+  cart_data: [line],
+  order_type: 'collection',
+  delivery_charge: 0,
+  payment_method: method,
+  mobile: '07700 900123',
+  delivery_time: 'asap',
+  delivery_postcode: '',
+  delivery_address_line_1: '',
+  notes: null,
+  is_pre_order: false,
+  cart_total: lineUnitPrice(line) * line.quantity,
+  surcharge,
+  discount: 0,
 });
 
 describe('under parallel submission', () => {
   it('one card charge pays for one order, and the others are refused', async () => {
     server = await testServer({ paymentSweepMs: 0 });
     const token = (await server.post('customers/login', DEMO)).json.data.access_token;
-    expect((await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token)).json.is_payed).toBe(true);
+    expect(
+      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token)).json
+        .is_payed,
+    ).toBe(true);
     const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
     const before = server.app.services.orders.count();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => server!.post('set_order', orderOf(DEMO, line, 'stripe', 0.5))));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => server!.post('set_order', orderOf(DEMO, line, 'stripe', 0.5))),
+    );
     expect(answers.filter((a) => a.json?.is_order_success === true)).toHaveLength(1);
     expect(server.app.services.orders.count()).toBe(before + 1);
   });
@@ -38,10 +59,21 @@ describe('a kill -9 in the middle of a burst of orders', () => {
   it('loses no acknowledged order and leaves the database intact', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zorvani-kill-')), 'z.db');
     const port = 20_000 + Math.floor(Math.random() * 20_000);
-    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
-      env: { ...process.env, ZORVANI_PORT: String(port), ZORVANI_DB: file, ZORVANI_OUTBOX: join(file, '..', 'outbox'), ZORVANI_OPENING_HOURS: '00:00-24:00', ZORVANI_LIMIT_SCALE: '100' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))],
+      {
+        env: {
+          ...process.env,
+          ZORVANI_PORT: String(port),
+          ZORVANI_DB: file,
+          ZORVANI_OUTBOX: join(file, '..', 'outbox'),
+          ZORVANI_OPENING_HOURS: '00:00-24:00',
+          ZORVANI_LIMIT_SCALE: '100',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const acknowledged: number[] = [];
     try {
       await new Promise<void>((resolve, reject) => {
@@ -49,9 +81,17 @@ describe('a kill -9 in the middle of a burst of orders', () => {
         child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
       });
       const post = async (path: string, body: unknown) =>
-        (await fetch(`http://127.0.0.1:${port}/api/${path}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<any>;
-      const line = { id: 'product_301', isDeals: false, quantity: 1, isAvailable: true,
-        item: { name: 'Garlic Bread', product_id: 301, sub_product_id: 0, price: 2.5, optionsString: '', comment: '' }, options: { with: [], without: [] } };
+        (
+          await fetch(`http://127.0.0.1:${port}/api/${path}`, { method: 'POST', body: JSON.stringify(body) })
+        ).json() as Promise<any>;
+      const line = {
+        id: 'product_301',
+        isDeals: false,
+        quantity: 1,
+        isAvailable: true,
+        item: { name: 'Garlic Bread', product_id: 301, sub_product_id: 0, price: 2.5, optionsString: '', comment: '' },
+        options: { with: [], without: [] },
+      };
       expect((await post('set_order', orderOf(DEMO, line as never))).is_order_success).toBe(true);
 
       const burst = Array.from({ length: 40 }, async () => {
@@ -70,7 +110,9 @@ describe('a kill -9 in the middle of a burst of orders', () => {
     }
     const db = new Database(file);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const stored = new Set(db.prepare<[], number>('SELECT o.id FROM orders o JOIN order_lines l ON l.order_id = o.id').pluck().all());
+    const stored = new Set(
+      db.prepare<[], number>('SELECT o.id FROM orders o JOIN order_lines l ON l.order_id = o.id').pluck().all(),
+    );
     db.close();
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
   }, 60_000);

@@ -5,13 +5,21 @@ export const STAFF = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
 export interface StaffClient {
   csrf: string;
   cookies: Map<string, string>;
-  request(method: 'GET' | 'POST' | 'DELETE', path: string, payload?: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
+  request(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    payload?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; json: any }>;
   /** A change, with the CSRF token unless told otherwise. */
   change(path: string, payload?: unknown, method?: 'POST' | 'DELETE'): Promise<{ status: number; json: any }>;
 }
 
 /** A browser of the console: keeps the cookies it is given, like a browser on the console's own origin. */
-export async function staffClient(server: TestServer, credentials: { email: string; password: string } | null = STAFF): Promise<StaffClient> {
+export async function staffClient(
+  server: TestServer,
+  credentials: { email: string; password: string } | null = STAFF,
+): Promise<StaffClient> {
   const client: StaffClient = {
     csrf: '',
     cookies: new Map(),
@@ -31,7 +39,11 @@ export async function staffClient(server: TestServer, credentials: { email: stri
         else client.cookies.set(c.name, c.value);
       }
       let json: any;
-      try { json = res.json(); } catch { json = undefined; }
+      try {
+        json = res.json();
+      } catch {
+        json = undefined;
+      }
       if (json?.csrfToken) client.csrf = json.csrfToken;
       return { status: res.statusCode, json };
     },

@@ -16,17 +16,33 @@ const fries = (): CartLine => productLine(server.app.services.menu.catalogue(), 
 async function placeOrder(overrides: Record<string, unknown> = {}): Promise<number> {
   const lines = [fries()];
   const res = await server.post('set_order', {
-    ...DEMO, cart_data: lines, order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: '07700 900123',
-    delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', notes: 'No salt, please',
-    cart_total: lines.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0), is_pre_order: false, surcharge: 0, discount: 0, ...overrides,
+    ...DEMO,
+    cart_data: lines,
+    order_type: 'collection',
+    delivery_charge: 0,
+    payment_method: 'cash',
+    mobile: '07700 900123',
+    delivery_time: 'asap',
+    delivery_postcode: '',
+    delivery_address_line_1: '',
+    notes: 'No salt, please',
+    cart_total: lines.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0),
+    is_pre_order: false,
+    surcharge: 0,
+    discount: 0,
+    ...overrides,
   });
   if (!res.json.is_order_success) throw new Error(res.json.message);
   return res.json.order_id;
 }
 
 const customerStatus = async (orderId: number) =>
-  (await server.post('customers/get_account_details', DEMO)).json.orders.find((o: { id: number }) => o.id === orderId).order_status;
-const outbox = (suffix: string) => readdirSync(server.outbox).filter((f) => f.endsWith(suffix)).map((f) => readFileSync(join(server.outbox, f), 'utf8'));
+  (await server.post('customers/get_account_details', DEMO)).json.orders.find((o: { id: number }) => o.id === orderId)
+    .order_status;
+const outbox = (suffix: string) =>
+  readdirSync(server.outbox)
+    .filter((f) => f.endsWith(suffix))
+    .map((f) => readFileSync(join(server.outbox, f), 'utf8'));
 
 beforeEach(async () => {
   server = await testServer();
@@ -57,39 +73,53 @@ describe('the console is closed to everyone but signed-in staff', () => {
     const info = (await server.post('get_settings/shop_info')).json.data;
     expect(info.is_shop_maintenance_mode).toBe(0);
     expect(server.app.services.menu.catalogue().products.get(301)!.available).toBe(true);
-    expect((await server.post('notification')).json.notifications.map((n: { title: string }) => n.title)).not.toContain('Forged');
+    expect((await server.post('notification')).json.notifications.map((n: { title: string }) => n.title)).not.toContain(
+      'Forged',
+    );
     expect(server.app.services.db.prepare('SELECT count(*) AS n FROM audit_log').get()).toEqual({ n: 0 });
   };
 
   it.each(ROUTES)('%s %s answers 401 without a session, also to a customer token', async (method, path, payload) => {
     const customer = (await server.post('customers/login', DEMO)).json.data.access_token;
     const stranger = await staffClient(server, null);
-    for (const headers of [{}, { authorization: customer }, { authorization: `Bearer ${customer}` }] as Record<string, string>[]) {
+    for (const headers of [{}, { authorization: customer }, { authorization: `Bearer ${customer}` }] as Record<
+      string,
+      string
+    >[]) {
       const res = await stranger.request(method, path, payload, { ...headers, 'x-csrf-token': stranger.csrf });
       expect(res.status).toBe(401);
     }
     await unchanged();
   });
 
-  it.each(ROUTES.filter(([method]) => method !== 'GET'))('%s %s changes nothing without the right CSRF token', async (method, path, payload) => {
-    const other = await staffClient(server);
-    for (const token of [undefined, '', 'forged-token', other.csrf]) {
-      const res = await staff.request(method, path, payload, token === undefined ? {} : { 'x-csrf-token': token });
-      expect(res.status).toBe(403);
-    }
-    await unchanged();
-  });
+  it.each(ROUTES.filter(([method]) => method !== 'GET'))(
+    '%s %s changes nothing without the right CSRF token',
+    async (method, path, payload) => {
+      const other = await staffClient(server);
+      for (const token of [undefined, '', 'forged-token', other.csrf]) {
+        const res = await staff.request(method, path, payload, token === undefined ? {} : { 'x-csrf-token': token });
+        expect(res.status).toBe(403);
+      }
+      await unchanged();
+    },
+  );
 
   it('sets the session as an HttpOnly, SameSite=Strict cookie on /admin, Secure off loopback', async () => {
     const login = async (host: string) => {
       const session = await server.app.inject({ method: 'GET', url: '/admin/api/session', headers: { host } });
       const csrf = session.cookies.find((c) => c.name === 'zorvani_csrf')!;
       return server.app.inject({
-        method: 'POST', url: '/admin/api/login', payload: JSON.stringify(STAFF),
+        method: 'POST',
+        url: '/admin/api/login',
+        payload: JSON.stringify(STAFF),
         headers: { host, cookie: `zorvani_csrf=${csrf.value}`, 'x-csrf-token': session.json().csrfToken },
       });
     };
-    for (const [host, secure] of [['127.0.0.1:3000', false], ['localhost', false], ['shop.example', true]] as const) {
+    for (const [host, secure] of [
+      ['127.0.0.1:3000', false],
+      ['localhost', false],
+      ['shop.example', true],
+    ] as const) {
       const res = await login(host);
       expect(res.statusCode).toBe(200);
       const cookie = res.cookies.find((c) => c.name === 'zorvani_staff')!;
@@ -99,8 +129,14 @@ describe('the console is closed to everyone but signed-in staff', () => {
   });
 
   it('refuses a wrong password and ends the session on sign-out', async () => {
-    expect((await staffClient(server, null).then((c) => c.change('/admin/api/login', { ...STAFF, password: 'guess' }))).status).toBe(401);
-    expect((await staff.request('GET', '/admin/api/session')).json.staff).toEqual({ email: STAFF.email, name: 'Demo staff' });
+    expect(
+      (await staffClient(server, null).then((c) => c.change('/admin/api/login', { ...STAFF, password: 'guess' })))
+        .status,
+    ).toBe(401);
+    expect((await staff.request('GET', '/admin/api/session')).json.staff).toEqual({
+      email: STAFF.email,
+      name: 'Demo staff',
+    });
     const stolen = new Map(staff.cookies);
     expect((await staff.change('/admin/api/logout')).json.staff).toBeNull();
     staff.cookies = stolen;
@@ -120,7 +156,8 @@ describe('the console is closed to everyone but signed-in staff', () => {
     const limited = await testServer({ rateLimit: { max: 3, timeWindow: 60_000 } });
     const client = await staffClient(limited, null);
     const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await client.change('/admin/api/login', { ...STAFF, password: `guess-${i}` })).status);
+    for (let i = 0; i < 5; i++)
+      statuses.push((await client.change('/admin/api/login', { ...STAFF, password: `guess-${i}` })).status);
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
     expect((await client.change('/admin/api/login', STAFF)).status).toBe(429);
     await limited.app.close();
@@ -129,7 +166,8 @@ describe('the console is closed to everyone but signed-in staff', () => {
   it('stops checking passwords for an account after repeated failures, as for customers', async () => {
     const client = await staffClient(server, null);
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await client.change('/admin/api/login', { ...STAFF, password: `guess-${i}` })).status);
+    for (let i = 0; i < 6; i++)
+      statuses.push((await client.change('/admin/api/login', { ...STAFF, password: `guess-${i}` })).status);
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
     expect((await client.change('/admin/api/login', STAFF)).status).toBe(429);
     // Customers' accounts keep their own counts.
@@ -141,12 +179,20 @@ describe('the console is closed to everyone but signed-in staff', () => {
     await staff.request('GET', '/admin/api/orders');
     const log = server.log.join('');
     expect(log).toContain('/admin/api/login');
-    for (const secret of [STAFF.password, 'wrong-password-123', staff.cookies.get('zorvani_staff')!]) expect(log).not.toContain(secret);
+    for (const secret of [STAFF.password, 'wrong-password-123', staff.cookies.get('zorvani_staff')!])
+      expect(log).not.toContain(secret);
   });
 });
 
 describe('the staff password', () => {
-  const base = { database: ':memory:', allowedOrigins: [], siteBase: 'http://localhost/', outboxDir: '/tmp', passwordCost: 1024, logger: false as const };
+  const base = {
+    database: ':memory:',
+    allowedOrigins: [],
+    siteBase: 'http://localhost/',
+    outboxDir: '/tmp',
+    passwordCost: 1024,
+    logger: false as const,
+  };
 
   it('is replaced by the setting, and a production start refuses the demo one', async () => {
     await expect(buildServer({ ...base, production: true })).rejects.toThrow(/demo password/);
@@ -163,20 +209,38 @@ describe('orders board', () => {
     const id = await placeOrder();
     const [order] = (await staff.request('GET', '/admin/api/orders')).json.orders;
     expect(order).toMatchObject({
-      id, status: 'pending', order_type: 'collection', delivery_time: '0000-00-00 00:00:00', customer_name: 'Alex Demo',
-      mobile: '07700 900123', notes: 'No salt, please', payment_method: 'cash', payment_status: 'due', order_total: 2.5, discount: 0,
+      id,
+      status: 'pending',
+      order_type: 'collection',
+      delivery_time: '0000-00-00 00:00:00',
+      customer_name: 'Alex Demo',
+      mobile: '07700 900123',
+      notes: 'No salt, please',
+      payment_method: 'cash',
+      payment_status: 'due',
+      order_total: 2.5,
+      discount: 0,
       order_details: [{ product_name: 'Fries', quantity: 1, unit_price: 2.5 }],
     });
-    for (const [status, shown] of [['accept', 'accept'], ['Ready for collection', 'Ready for collection'], ['Collected', 'Collected']]) {
+    for (const [status, shown] of [
+      ['accept', 'accept'],
+      ['Ready for collection', 'Ready for collection'],
+      ['Collected', 'Collected'],
+    ]) {
       expect((await staff.change(`/admin/api/orders/${id}/status`, { status })).json.order.status).toBe(status);
       expect(await customerStatus(id)).toBe(shown);
     }
     expect((await staff.request('GET', '/admin/api/orders')).json.orders).toEqual([]);
-    expect((await staff.request('GET', '/admin/api/orders?filter=done')).json.orders.map((o: { id: number }) => o.id)).toEqual([id]);
+    expect(
+      (await staff.request('GET', '/admin/api/orders?filter=done')).json.orders.map((o: { id: number }) => o.id),
+    ).toEqual([id]);
   });
 
   it.each([
-    ['pending', 'Delivered'], ['pending', 'Collected'], ['accept', 'accept'], ['accept', 'On the way'],
+    ['pending', 'Delivered'],
+    ['pending', 'Collected'],
+    ['accept', 'accept'],
+    ['accept', 'On the way'],
   ])('refuses to move a collection from %s to %s', async (from, to) => {
     const id = await placeOrder();
     if (from === 'accept') await staff.change(`/admin/api/orders/${id}/status`, { status: 'accept' });
@@ -192,21 +256,30 @@ describe('orders board', () => {
     expect(res.json.order).toMatchObject({ status: 'reject', status_reason: 'Out of potatoes' });
     expect(await customerStatus(id)).toBe('reject');
     const ids = async (q: string, filter = 'all') =>
-      (await staff.request('GET', `/admin/api/orders?filter=${filter}&q=${encodeURIComponent(q)}`)).json.orders.map((o: { id: number }) => o.id);
+      (await staff.request('GET', `/admin/api/orders?filter=${filter}&q=${encodeURIComponent(q)}`)).json.orders.map(
+        (o: { id: number }) => o.id,
+      );
     expect(await ids(`#${other}`)).toEqual([other]);
     expect(await ids('alex dem')).toEqual(expect.arrayContaining([id, other]));
     expect(await ids('nobody%')).toEqual([]);
     expect((await staff.change('/admin/api/orders/99999/status', { status: 'accept' })).status).toBe(404);
   });
 
-  it('sends the customer\'s registered phone a push message on every status change', async () => {
+  it("sends the customer's registered phone a push message on every status change", async () => {
     const token = (await server.post('customers/login', DEMO)).json.data.access_token;
-    await server.post('device_registration', { registration_id: 'fcm-demo-phone', platform: 'android', version: '14' }, token);
+    await server.post(
+      'device_registration',
+      { registration_id: 'fcm-demo-phone', platform: 'android', version: '14' },
+      token,
+    );
     const id = await placeOrder();
     await staff.change(`/admin/api/orders/${id}/status`, { status: 'accept' });
     await expect.poll(() => outbox('.push.json').length).toBe(1);
     expect(JSON.parse(outbox('.push.json')[0])).toMatchObject({
-      tokens: ['fcm-demo-phone'], title: `Your Zorvani order #${id}`, body: 'Accepted', data: { orderId: String(id), order_status: 'accept' },
+      tokens: ['fcm-demo-phone'],
+      title: `Your Zorvani order #${id}`,
+      body: 'Accepted',
+      data: { orderId: String(id), order_status: 'accept' },
     });
     expect(server.log.join('')).not.toContain('fcm-demo-phone');
   });
@@ -236,28 +309,42 @@ describe('availability and shop state', () => {
     ['product', 301, (menu: string) => menu.includes('"Fries"')],
     ['sub_product', 1011, (menu: string) => menu.includes('10\\" Margherita') || /"selectiveItemId":"?1011/.test(menu)],
     ['deal', 1, (menu: string) => menu.includes('Pizza Night for Two')],
-  ] as const)('a %s marked unavailable leaves the menu and fails the cart check, and comes back', async (kind, id, onMenu) => {
-    const menu = async () => (await server.post('menus')).text;
-    expect(onMenu(await menu())).toBe(true);
-    expect((await staff.change('/admin/api/availability', { kind, id, available: false })).status).toBe(200);
-    expect(onMenu(await menu())).toBe(false);
-    if (kind === 'product') {
-      expect((await server.post('set_order/checkCartValidity', { cart_data: [fries()] })).json.isCartIsValid).toBe(false);
-      await expect(placeOrder()).rejects.toThrow(/not available/);
-    }
-    await staff.change('/admin/api/availability', { kind, id, available: true });
-    expect(onMenu(await menu())).toBe(true);
-    expect((await staff.request('GET', '/admin/api/menu')).json).toMatchObject({ categories: expect.any(Array), deals: expect.any(Array) });
-  });
+  ] as const)(
+    'a %s marked unavailable leaves the menu and fails the cart check, and comes back',
+    async (kind, id, onMenu) => {
+      const menu = async () => (await server.post('menus')).text;
+      expect(onMenu(await menu())).toBe(true);
+      expect((await staff.change('/admin/api/availability', { kind, id, available: false })).status).toBe(200);
+      expect(onMenu(await menu())).toBe(false);
+      if (kind === 'product') {
+        expect((await server.post('set_order/checkCartValidity', { cart_data: [fries()] })).json.isCartIsValid).toBe(
+          false,
+        );
+        await expect(placeOrder()).rejects.toThrow(/not available/);
+      }
+      await staff.change('/admin/api/availability', { kind, id, available: true });
+      expect(onMenu(await menu())).toBe(true);
+      expect((await staff.request('GET', '/admin/api/menu')).json).toMatchObject({
+        categories: expect.any(Array),
+        deals: expect.any(Array),
+      });
+    },
+  );
 
   it('answers 404 for something not on the menu', async () => {
-    expect((await staff.change('/admin/api/availability', { kind: 'deal', id: 999, available: false })).status).toBe(404);
+    expect((await staff.change('/admin/api/availability', { kind: 'deal', id: 999, available: false })).status).toBe(
+      404,
+    );
   });
 
   it('switches maintenance with its message and closes the shop, as the app reads it', async () => {
     await staff.change('/admin/api/shop', { maintenance: true, maintenance_message: ' Back at six ', closed: true });
     let info = (await server.post('get_settings/shop_info')).json.data;
-    expect(info).toMatchObject({ is_shop_maintenance_mode: 1, shop_maintenance_mode_message: 'Back at six', is_shop_closed: true });
+    expect(info).toMatchObject({
+      is_shop_maintenance_mode: 1,
+      shop_maintenance_mode_message: 'Back at six',
+      is_shop_closed: true,
+    });
     await staff.change('/admin/api/shop', { maintenance: false, maintenance_message: '', closed: false });
     info = (await server.post('get_settings/shop_info')).json.data;
     expect(info).toMatchObject({ is_shop_maintenance_mode: 0, is_shop_closed: false });
@@ -265,10 +352,20 @@ describe('availability and shop state', () => {
 });
 
 describe('reservations, news and the audit log', () => {
-  const request = (name: string) => server.post('reservations/set', {
-    email: 'guest@example.test', name, phone: '', mobile: '07700 900777', address: '', booking_purpose: 'Birthday',
-    number_of_guest: '4', reservation_date: '2025-06-12', start_time: '19:30', end_time: '', postcode: '',
-  });
+  const request = (name: string) =>
+    server.post('reservations/set', {
+      email: 'guest@example.test',
+      name,
+      phone: '',
+      mobile: '07700 900777',
+      address: '',
+      booking_purpose: 'Birthday',
+      number_of_guest: '4',
+      reservation_date: '2025-06-12',
+      start_time: '19:30',
+      end_time: '',
+      postcode: '',
+    });
 
   it.each([
     ['accepted', /Your reservation #\d+ for 4 guests on 2025-06-12 at 19:30 is confirmed/],
@@ -276,8 +373,16 @@ describe('reservations, news and the audit log', () => {
   ])('%s: the customer is e-mailed, and the request is answered once', async (status, text) => {
     await request('Robin');
     const [reservation] = (await staff.request('GET', '/admin/api/reservations?from=2025-06-12')).json.reservations;
-    expect(reservation).toMatchObject({ name: 'Robin', number_of_guests: 4, status: 'requested', booking_purpose: 'Birthday' });
-    const res = await staff.change(`/admin/api/reservations/${reservation.id}/status`, { status, message: 'Fully booked that night.' });
+    expect(reservation).toMatchObject({
+      name: 'Robin',
+      number_of_guests: 4,
+      status: 'requested',
+      booking_purpose: 'Birthday',
+    });
+    const res = await staff.change(`/admin/api/reservations/${reservation.id}/status`, {
+      status,
+      message: 'Fully booked that night.',
+    });
     expect(res.json.reservation.status).toBe(status);
     const [mail] = outbox('.eml');
     expect(mail).toMatch(/To: guest@example.test/);
@@ -288,17 +393,32 @@ describe('reservations, news and the audit log', () => {
 
   it('creates, edits and removes news, sanitised, as the app lists it, and can push it to "offers"', async () => {
     const created = await staff.change('/admin/api/news', {
-      title: ' Pizza Tuesday ', message: '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"></p>', push: true,
+      title: ' Pizza Tuesday ',
+      message:
+        '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"></p>',
+      push: true,
     });
     const { id } = created.json.notification;
-    const listed = async () => (await server.post('notification')).json.notifications.find((n: { id: number }) => n.id === id);
-    expect(await listed()).toEqual({ id, title: 'Pizza Tuesday', message: '<p>Two for one <b>today</b><a>x</a><img alt="" src="https://cdn.example/p.png" /></p>', sending_date: '2025-06-11 18:00:00' });
+    const listed = async () =>
+      (await server.post('notification')).json.notifications.find((n: { id: number }) => n.id === id);
+    expect(await listed()).toEqual({
+      id,
+      title: 'Pizza Tuesday',
+      message: '<p>Two for one <b>today</b><a>x</a><img alt="" src="https://cdn.example/p.png" /></p>',
+      sending_date: '2025-06-11 18:00:00',
+    });
     await expect.poll(() => outbox('.push.json').length).toBe(1);
-    expect(JSON.parse(outbox('.push.json')[0])).toMatchObject({ topic: 'offers', title: 'Pizza Tuesday', body: 'Two for one todayx' });
+    expect(JSON.parse(outbox('.push.json')[0])).toMatchObject({
+      topic: 'offers',
+      title: 'Pizza Tuesday',
+      body: 'Two for one todayx',
+    });
 
     await staff.change(`/admin/api/news/${id}`, { title: 'Pizza Wednesday', message: '<p>Now on Wednesdays</p>' });
     expect(await listed()).toMatchObject({ title: 'Pizza Wednesday', message: '<p>Now on Wednesdays</p>' });
-    expect((await staff.change(`/admin/api/news/${id}`, { title: 'Only markup', message: '<script>x</script>' })).status).toBe(400);
+    expect(
+      (await staff.change(`/admin/api/news/${id}`, { title: 'Only markup', message: '<script>x</script>' })).status,
+    ).toBe(400);
     expect((await staff.change(`/admin/api/news/${id}`, undefined, 'DELETE')).status).toBe(200);
     expect(await listed()).toBeUndefined();
     expect((await staff.change(`/admin/api/news/${id}`, undefined, 'DELETE')).status).toBe(404);
@@ -310,7 +430,11 @@ describe('reservations, news and the audit log', () => {
     await staff.change('/admin/api/availability', { kind: 'product', id: 301, available: false });
     await staff.change('/admin/api/shop', { maintenance: true, maintenance_message: 'Busy', closed: false });
     const { entries } = (await staff.request('GET', '/admin/api/audit')).json;
-    expect(entries.map((e: { action: string }) => e.action)).toEqual(['shop.state', 'menu.availability', 'order.status']);
+    expect(entries.map((e: { action: string }) => e.action)).toEqual([
+      'shop.state',
+      'menu.availability',
+      'order.status',
+    ]);
     expect(entries[2]).toMatchObject({ staff: STAFF.email, at: '2025-06-11 18:00:00' });
     expect(JSON.parse(entries[2].details)).toEqual({ order: id, from: 'pending', to: 'accept', reason: '' });
   });

@@ -21,9 +21,20 @@ async function start(overrides: Parameters<typeof testServer>[0] = {}) {
 /** £2.50 of garlic bread and the £0.50 card fee, paid by card. */
 const lines = (): CartLine[] => [productLine(server.app.services.menu.catalogue(), { product: 301 })];
 const cardOrder = () => ({
-  ...DEMO, cart_data: lines(), order_type: 'collection', delivery_charge: 0, payment_method: 'stripe', mobile: '07700 900123',
-  delivery_time: 'asap', delivery_postcode: '', delivery_address_line_1: '', notes: null, is_pre_order: false,
-  cart_total: lines().reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0), surcharge: 0.5, discount: 0,
+  ...DEMO,
+  cart_data: lines(),
+  order_type: 'collection',
+  delivery_charge: 0,
+  payment_method: 'stripe',
+  mobile: '07700 900123',
+  delivery_time: 'asap',
+  delivery_postcode: '',
+  delivery_address_line_1: '',
+  notes: null,
+  is_pre_order: false,
+  cart_total: lines().reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0),
+  surcharge: 0.5,
+  discount: 0,
 });
 const pay = (token: string, amount = 3, card = 'tok_visa') =>
   server.post('payment/stripe', { token: card, customer_email: DEMO.email, amount }, token);

@@ -18,7 +18,12 @@ const escapePart = (part: string) => part.replace(/[\\|]/g, (c) => '\\' + c);
  * when there are options or a note, the options text and the note, each after
  * a "|". A plain product stays "product_" + its id.
  */
-export function productLineId(kind: 'product' | 'sub_product', itemId: Id, optionsString: string, comment: string): string {
+export function productLineId(
+  kind: 'product' | 'sub_product',
+  itemId: Id,
+  optionsString: string,
+  comment: string,
+): string {
   const base = `${kind}_${escapePart(String(itemId))}`;
   if (optionsString === '' && comment === '') return base;
   return `${base}|${escapePart(optionsString)}|${escapePart(comment)}`;

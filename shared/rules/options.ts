@@ -14,7 +14,11 @@ export function firstAssigned<G>(...lookups: (() => G[])[]): G[] {
  * The groups assigned at one level to one target, in the order of the group
  * list; the first matching assignment row decides.
  */
-export function assignedAt<G, R>(groups: readonly G[], rows: readonly R[], assigns: (row: R, group: G) => boolean): { group: G; row: R }[] {
+export function assignedAt<G, R>(
+  groups: readonly G[],
+  rows: readonly R[],
+  assigns: (row: R, group: G) => boolean,
+): { group: G; row: R }[] {
   const result: { group: G; row: R }[] = [];
   for (const group of groups) {
     const row = rows.find((r) => assigns(r, group));

@@ -14,7 +14,9 @@ describe('line ids', () => {
 
   it('keeps the plain form for a product without options or note, and the same choice the same id', () => {
     expect(productLineId('product', 7, '', '')).toBe('product_7');
-    expect(productLineId('sub_product', '31', 'Ham , Olives', 'no basil')).toBe(productLineId('sub_product', 31, 'Ham , Olives', 'no basil'));
+    expect(productLineId('sub_product', '31', 'Ham , Olives', 'no basil')).toBe(
+      productLineId('sub_product', 31, 'Ham , Olives', 'no basil'),
+    );
   });
 });
 

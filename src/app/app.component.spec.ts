@@ -25,7 +25,9 @@ class RecordingNavigation {
   }
 }
 
-async function setup(options: { platform?: 'ios' | 'android' | 'web'; path?: string; stored?: Record<string, string> } = {}) {
+async function setup(
+  options: { platform?: 'ios' | 'android' | 'web'; path?: string; stored?: Record<string, string> } = {},
+) {
   TestBed.configureTestingModule({
     providers: [
       ...provideTestApp(),
@@ -46,7 +48,11 @@ async function setup(options: { platform?: 'ios' | 'android' | 'web'; path?: str
 }
 
 const entry = (component: string) => getStaticPage().find((p) => p.component === component)!;
-const highlighted = (app: MyApp) => app.pages().filter((p) => p.isActive).map((p) => p.component);
+const highlighted = (app: MyApp) =>
+  app
+    .pages()
+    .filter((p) => p.isActive)
+    .map((p) => p.component);
 
 describe('MyApp start-up', () => {
   it('waits for the platform, then styles the iOS status bar, highlights Home, hides the splash and roots home', async () => {
@@ -82,7 +88,13 @@ describe('MyApp openPage', () => {
     expect(highlighted(app)).toEqual(['MenuPage']);
     await app.openPage(entry('MyAccountPage'));
     expect(highlighted(app)).toEqual(['MyAccountPage']);
-    expect(nav.calls).toEqual(['root HomePage', 'root MenuPage', 'push GalleryPage', 'push HomePage', 'root MyAccountPage']);
+    expect(nav.calls).toEqual([
+      'root HomePage',
+      'root MenuPage',
+      'push GalleryPage',
+      'push HomePage',
+      'root MyAccountPage',
+    ]);
   });
 
   it('sends a logged-out customer from my account to the login screen and remembers where to return', async () => {
@@ -113,7 +125,11 @@ describe('MyApp hardware back button', () => {
   /** Fires Ionic's back button event and runs the handler of highest priority, as Ionic does. */
   async function pressBack(): Promise<number[]> {
     const handlers: { priority: number; handler: () => unknown }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
     const top = handlers.sort((a, b) => b.priority - a.priority)[0];
     await top?.handler();
     return handlers.map((h) => h.priority);
@@ -150,7 +166,12 @@ describe('MyApp links that leave the app', () => {
 
   it.each([
     { platform: 'android' as const, href: 'tel:020 7946 0000', opened: ['call 020 7946 0000'], prevented: true },
-    { platform: 'ios' as const, href: 'https://www.instagram.com/zorvani', opened: ['browser https://www.instagram.com/zorvani'], prevented: true },
+    {
+      platform: 'ios' as const,
+      href: 'https://www.instagram.com/zorvani',
+      opened: ['browser https://www.instagram.com/zorvani'],
+      prevented: true,
+    },
     { platform: 'android' as const, href: '/menu', opened: [], prevented: false },
     { platform: 'web' as const, href: 'tel:020 7946 0000', opened: [], prevented: false },
   ])('$platform, $href', async ({ platform: name, href, opened, prevented }) => {

@@ -11,7 +11,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { calendar, chevronForward, documentText, help, home, images, lockClosed, menu, notifications, people, person, ribbon } from 'ionicons/icons';
+import {
+  calendar,
+  chevronForward,
+  documentText,
+  help,
+  home,
+  images,
+  lockClosed,
+  menu,
+  notifications,
+  people,
+  person,
+  ribbon,
+} from 'ionicons/icons';
 import type { NavPage } from '../models/nav-page';
 import { SideMenuService } from '../services/side-menu.service';
 import { AppPlatform } from '../platform/app-platform';

@@ -13,6 +13,7 @@ export function outsideLink(href: string, appOrigin: string): OutsideLink | unde
     const number = decodeURIComponent(url.pathname);
     return number.trim() ? { kind: 'call', number } : undefined;
   }
-  if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== appOrigin) return { kind: 'site', url: url.href };
+  if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== appOrigin)
+    return { kind: 'site', url: url.href };
   return undefined;
 }

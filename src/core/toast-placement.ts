@@ -18,7 +18,9 @@ export function toastPlacement(): ToastPlacement {
 function screenFooter(): HTMLElement | undefined {
   const modal = [...document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden) ion-footer')].pop();
   if (modal) return modal;
-  return [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer')].pop();
+  return [
+    ...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer'),
+  ].pop();
 }
 
 /** The box of the toast highest on the screen that is up (the element itself spans the whole screen). */

@@ -42,11 +42,13 @@ export function providePlatformAdapters(): EnvironmentProviders {
     // The build setting chooses the payment adapters; a production build cannot choose the simulated ones.
     {
       provide: PayPalSheet,
-      useFactory: () => (inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedPayPalSheet() : new PayPalJsSheet()),
+      useFactory: () =>
+        inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedPayPalSheet() : new PayPalJsSheet(),
     },
     {
       provide: CardTokenizer,
-      useFactory: () => (inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedCardTokenizer() : new StripeCardTokenizer()),
+      useFactory: () =>
+        inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedCardTokenizer() : new StripeCardTokenizer(),
     },
     providePortsLoaded(),
   ]);

@@ -65,7 +65,11 @@ export class ApiClient {
    * observable: a form check unsubscribes from an older value's request.
    */
   postPlain$<T>(body: unknown, path: string, decode?: Decoder<T>): Observable<T> {
-    return this.decoded(this.http.post(this.apiBase + path, JSON.stringify(body), { responseType: 'text' }), path, decode);
+    return this.decoded(
+      this.http.post(this.apiBase + path, JSON.stringify(body), { responseType: 'text' }),
+      path,
+      decode,
+    );
   }
 
   private read<T>(answer: Observable<string>, path: string, decode?: Decoder<T>): Promise<T> {
@@ -100,6 +104,7 @@ export function decodeAnswer<T>(text: string, path: string, decode?: Decoder<T>)
 function toApiError(error: unknown, path: string): ApiError {
   if (error instanceof ApiError) return error;
   if (error instanceof TimeoutError) return new ApiError('timeout', path, 0, { cause: error });
-  if (error instanceof HttpErrorResponse && error.status !== 0) return new ApiError('http', path, error.status, { cause: error });
+  if (error instanceof HttpErrorResponse && error.status !== 0)
+    return new ApiError('http', path, error.status, { cause: error });
   return new ApiError('offline', path, 0, { cause: error });
 }

@@ -14,9 +14,7 @@ const API = 'https://shop.example/api/';
 
 function setup(options: { offline?: boolean; stored?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp('https://shop.example/'),
-    ],
+    providers: [...provideTestApp('https://shop.example/')],
   });
   const network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;
   if (options.offline) network.type = 'none';
@@ -104,7 +102,15 @@ describe('AuthServiceProvider requests', () => {
   it.each([
     ['an answer that is not JSON', (r: any) => r.flush('<html>Server error</html>')],
     ['an error status', (r: any) => r.flush('{"message":"no"}', { status: 500, statusText: 'Server Error' })],
-    ['a refusal after too many attempts', (r: any) => r.flush('{"message":"Too many attempts."}', { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '60' } })],
+    [
+      'a refusal after too many attempts',
+      (r: any) =>
+        r.flush('{"message":"Too many attempts."}', {
+          status: 429,
+          statusText: 'Too Many Requests',
+          headers: { 'Retry-After': '60' },
+        }),
+    ],
     ['no connection', (r: any) => r.error(new ProgressEvent('error'))],
   ])('delivers %s as a failure', async (_label, answerWith) => {
     const { auth, http } = setup();

@@ -23,7 +23,9 @@ export function buildProductLine(
   const chosen = options.with ?? [];
   const optionsString = optionNamesOf(chosen);
   const base = subProduct ?? product;
-  const price = roundToPence(chosen.reduce((sum, dish) => sum + toDecimal(dish.UnitPrice), toDecimal(base.takeawayPrice)));
+  const price = roundToPence(
+    chosen.reduce((sum, dish) => sum + toDecimal(dish.UnitPrice), toDecimal(base.takeawayPrice)),
+  );
   return {
     id: subProduct
       ? productLineId('sub_product', subProduct.selectiveItemId, optionsString, comment)

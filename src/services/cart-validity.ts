@@ -6,7 +6,10 @@ import { idEquals } from '../models/values';
  * answer (records naming no line are skipped), in a new list of new line
  * records. Earlier marks stay.
  */
-export function markUnavailableLines(lines: readonly CartLine[], records: CartValidityAnswer['unAvailableProducts']): CartLine[] {
+export function markUnavailableLines(
+  lines: readonly CartLine[],
+  records: CartValidityAnswer['unAvailableProducts'],
+): CartLine[] {
   const marked = [...lines];
   for (const record of Array.isArray(records) ? records : []) {
     const at = marked.findIndex((l) => idEquals(l.id, record?.itemId));

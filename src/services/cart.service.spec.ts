@@ -34,7 +34,7 @@ describe('product and deal lines', () => {
     });
   });
 
-  it('names the options in choosing order and adds every side dish\'s full price', () => {
+  it("names the options in choosing order and adds every side dish's full price", () => {
     const line = buildProductLine(pizza, pizza.sub_products[0], { with: [ham, olives], without: [] }, 'no basil');
     expect(line.id).toBe('sub_product_31|Ham , Olives|no basil');
     expect(line.item).toEqual({
@@ -85,11 +85,19 @@ describe('CartService', () => {
     again.quantity = 5;
     cart.insert(again);
     cart.insert(buildProductLine(pizza, undefined, { with: [olives], without: [] }, ''));
-    expect(cart.getCart().map((l) => [l.id, l.quantity])).toEqual([['product_7', 2], ['product_7|Olives|', 1]]);
+    expect(cart.getCart().map((l) => [l.id, l.quantity])).toEqual([
+      ['product_7', 2],
+      ['product_7|Olives|', 1],
+    ]);
     expect(store.getJson<CartLine[]>('cart')).toEqual(cart.getCart());
     await settle();
     expect(toasts.created.map((t) => t.options)).toEqual(
-      Array(3).fill({ message: 'Product added to your cart.', position: 'bottom', duration: 1500, cssClass: ['text-center', 'toast-product-add-remove-message'] }),
+      Array(3).fill({
+        message: 'Product added to your cart.',
+        position: 'bottom',
+        duration: 1500,
+        cssClass: ['text-center', 'toast-product-add-remove-message'],
+      }),
     );
   });
 
@@ -183,7 +191,10 @@ describe('CartService availability', () => {
   });
 
   it('counts the cart available when the answer names none of its lines, and keeps earlier marks', () => {
-    const { cart } = setup([{ ...plain(), isAvailable: false }, { ...plain(), id: 'x' }]);
+    const { cart } = setup([
+      { ...plain(), isAvailable: false },
+      { ...plain(), id: 'x' },
+    ]);
     expect(cart.applyUnavailable({ isCartIsValid: false, unAvailableProducts: [{ itemId: 'nope' }] })).toBe(false);
     cart.removeCartItem(0);
     expect(cart.everyLineAvailable()).toBe(true);

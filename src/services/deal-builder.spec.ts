@@ -7,9 +7,19 @@ import { product } from './testing/menu-records';
 const margherita = product(12, 'Margherita');
 const pepperoni = product(13, 'Pepperoni');
 const cola = product(40, 'Cola', 4);
-const bigMargherita: SubProduct = { selectiveItemId: 31, selectiveItemName: '12" Margherita', takeawayPrice: 9, foodItemId: 12, categoryId: 1 };
+const bigMargherita: SubProduct = {
+  selectiveItemId: 31,
+  selectiveItemName: '12" Margherita',
+  takeawayPrice: 9,
+  foodItemId: 12,
+  categoryId: 1,
+};
 
-const dish = (id: number, price: number | string): SideDish => ({ SideDishesId: id, SideDishesName: `Dish ${id}`, UnitPrice: price });
+const dish = (id: number, price: number | string): SideDish => ({
+  SideDishesId: id,
+  SideDishesName: `Dish ${id}`,
+  UnitPrice: price,
+});
 const cheese = dish(1, 0.5);
 const bacon = dish(2, 1);
 const olives = dish(3, 0.7);
@@ -17,11 +27,19 @@ const olives = dish(3, 0.7);
 /** Toppings (group 1) on category 1 (pizzas); nothing on drinks (category 4). */
 function builder(rows: ModifierAssignment[] = [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }]) {
   const modifiers = new ModifierService();
-  modifiers.useMenuOptions([{ ModifierCategoryId: 1, ModifierCategoryName: 'Toppings', SideDishes: [cheese, bacon, olives] }], rows);
+  modifiers.useMenuOptions(
+    [{ ModifierCategoryId: 1, ModifierCategoryName: 'Toppings', SideDishes: [cheese, bacon, olives] }],
+    rows,
+  );
   return new DealBuilder(modifiers);
 }
 
-function item(id: number, limit: number | string, rows: ModifierLimitRow[] | string = [], subRows: ModifierLimitRow[] | string = []): DealItem {
+function item(
+  id: number,
+  limit: number | string,
+  rows: ModifierLimitRow[] | string = [],
+  subRows: ModifierLimitRow[] | string = [],
+): DealItem {
   return {
     id,
     dealsId: 1,
@@ -43,14 +61,19 @@ describe('deal builder: picks, limits and quantities', () => {
     expect(b.getId(seven, margherita)).toBe('7-12-0');
     expect(b.getId(seven)).toBe('');
     b.addDealsItem(seven, undefined, bigMargherita);
-    expect(b.getItemProducts(seven).map((p) => [p.id, p.product, p.subProduct?.selectiveItemId])).toEqual([['7-12-31', undefined, 31]]);
+    expect(b.getItemProducts(seven).map((p) => [p.id, p.product, p.subProduct?.selectiveItemId])).toEqual([
+      ['7-12-31', undefined, 31],
+    ]);
     expect(b.removeDealsItem(seven, 12, 31)).toBe(true);
     expect(b.dealDetails).toEqual([]);
   });
 
   it('raises a pick up to its product limit and the item limit, and refuses picks while the item is full', () => {
     const b = builder();
-    const pizzas = item(7, 2, [{ id: 12, limit: 0, productLimit: 2 }, { id: 13, limit: 0 }]);
+    const pizzas = item(7, 2, [
+      { id: 12, limit: 0, productLimit: 2 },
+      { id: 13, limit: 0 },
+    ]);
     b.addDealsItem(pizzas, margherita);
     expect(b.addProductQuantityInItemProduct('7-12-0', pizzas, 2)).toBe(2);
     expect(b.addProductQuantityInItemProduct('7-12-0', pizzas, 2)).toBe(2);
@@ -90,7 +113,13 @@ describe('deal builder: picks, limits and quantities', () => {
     pizzas.productAsModifierLimit = [{ id: 12, limit: 3, freeLimit: 1, productLimit: 3 }];
     b.addDealsItem(pizzas, margherita);
     expect(b.getItemProducts(pizzas)).toEqual([
-      expect.objectContaining({ id: '7-12-0', quantity: 1, modifierLimit: 3, freeModifierLimit: 1, modifiers: [{ ...cheese, quantity: 1 }] }),
+      expect.objectContaining({
+        id: '7-12-0',
+        quantity: 1,
+        modifierLimit: 3,
+        freeModifierLimit: 1,
+        modifiers: [{ ...cheese, quantity: 1 }],
+      }),
     ]);
   });
 
@@ -157,12 +186,22 @@ describe('deal builder: modifier-limit look-up', () => {
 
   it.each([
     ['a full row', rows, 12, { limit: 2, freeLimit: 1, productLimit: 2 }],
-    ['a row without freeLimit and productLimit, id and limit as text', rows, 13, { limit: 3, freeLimit: 0, productLimit: 1 }],
+    [
+      'a row without freeLimit and productLimit, id and limit as text',
+      rows,
+      13,
+      { limit: 3, freeLimit: 0, productLimit: 1 },
+    ],
     ['the same rows as JSON text', JSON.stringify(rows), '12', { limit: 2, freeLimit: 1, productLimit: 2 }],
     ['no matching row', rows, 99, { limit: 0, freeLimit: 0, productLimit: 1 }],
     ['no rows', undefined, 12, { limit: 0, freeLimit: 0, productLimit: 1 }],
     ['text that is not JSON', '[{id: 12', 12, { limit: 0, freeLimit: 0, productLimit: 1 }],
-    ['a row with limits that are not numbers', [{ id: 12, limit: 'lots', productLimit: null }], 12, { limit: 0, freeLimit: 0, productLimit: 1 }],
+    [
+      'a row with limits that are not numbers',
+      [{ id: 12, limit: 'lots', productLimit: null }],
+      12,
+      { limit: 0, freeLimit: 0, productLimit: 1 },
+    ],
   ])('answers %s', (_label, given, id, expected) => {
     const b = builder();
     expect(b.getModifierLimitByDealItemProduct(given as ModifierLimitRow[], id)).toEqual(expected);
@@ -171,9 +210,15 @@ describe('deal builder: modifier-limit look-up', () => {
 
   it('gives a pick the limits of its own row, and modifier limit 0 when no option group is assigned to it', () => {
     const b = builder();
-    const mixed = item(5, 3, JSON.stringify([{ id: 12, limit: 3, freeLimit: 1 }, { id: 40, limit: 3, freeLimit: 1 }]), [
-      { id: 31, limit: 2, freeLimit: 2, productLimit: 2 },
-    ]);
+    const mixed = item(
+      5,
+      3,
+      JSON.stringify([
+        { id: 12, limit: 3, freeLimit: 1 },
+        { id: 40, limit: 3, freeLimit: 1 },
+      ]),
+      [{ id: 31, limit: 2, freeLimit: 2, productLimit: 2 }],
+    );
     b.addDealsItem(mixed, margherita);
     b.addDealsItem(mixed, cola);
     b.addDealsItem(mixed, undefined, bigMargherita);
@@ -184,8 +229,9 @@ describe('deal builder: modifier-limit look-up', () => {
     ]);
   });
 
-  it('finds a sub-product\'s groups at its own level, then its product\'s, then its category\'s', () => {
-    const at = (level: '1' | '2' | '3', target: number) => builder([{ SideDishId: 1, CategoryId: target, ProductLevel: level, ModifierLimit: 1 }]);
+  it("finds a sub-product's groups at its own level, then its product's, then its category's", () => {
+    const at = (level: '1' | '2' | '3', target: number) =>
+      builder([{ SideDishId: 1, CategoryId: target, ProductLevel: level, ModifierLimit: 1 }]);
     expect(at('3', 31).getProductModifier(undefined, bigMargherita)).toHaveLength(1);
     expect(at('2', 12).getProductModifier(undefined, bigMargherita)).toHaveLength(1);
     expect(at('1', 1).getProductModifier(undefined, bigMargherita)).toHaveLength(1);
@@ -227,7 +273,7 @@ describe('deal builder: modifiers and extras', () => {
     expect(b.dealPrice()).toBe(23.19);
   });
 
-  it('does not multiply the extras by the pick\'s quantity, and counts a price given as text', () => {
+  it("does not multiply the extras by the pick's quantity, and counts a price given as text", () => {
     expect(pickWith(0, [dish(9, '1.25')], 2).getModifiersTotalPrice()).toBe(1.25);
   });
 
@@ -250,7 +296,10 @@ describe('deal builder: modifiers and extras', () => {
 
   it('tells when every pick of an item has its modifier limit', () => {
     const b = builder();
-    const pizzas = item(1, 2, [{ id: 12, limit: 1 }, { id: 13, limit: 0 }]);
+    const pizzas = item(1, 2, [
+      { id: 12, limit: 1 },
+      { id: 13, limit: 0 },
+    ]);
     b.addDealsItem(pizzas, margherita);
     b.addDealsItem(pizzas, pepperoni);
     expect(b.isItemProductsModifierIsCompleted(pizzas)).toBe(false);

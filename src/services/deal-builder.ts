@@ -84,7 +84,8 @@ export class DealBuilder {
 
   /** The limits of one offered pick of a deal item. */
   limitsOf(dealItem: DealItem, product?: Product | null, subProduct?: SubProduct | null): LimitRecord {
-    if (subProduct) return this.getModifierLimitByDealItemSubProduct(dealItem.subProductAsModifierLimit, subProduct.selectiveItemId);
+    if (subProduct)
+      return this.getModifierLimitByDealItemSubProduct(dealItem.subProductAsModifierLimit, subProduct.selectiveItemId);
     if (product) return this.getModifierLimitByDealItemProduct(dealItem.productAsModifierLimit, product.foodItemId);
     return { ...NO_LIMITS };
   }
@@ -223,7 +224,12 @@ export class DealBuilder {
     return true;
   }
 
-  getItemElementModifier(dealItem: DealItem, foodItemId: Id, selectiveItemId: Id, sideDishesId: Id): ChosenModifier | undefined {
+  getItemElementModifier(
+    dealItem: DealItem,
+    foodItemId: Id,
+    selectiveItemId: Id,
+    sideDishesId: Id,
+  ): ChosenModifier | undefined {
     return this.pickBy(dealItem, foodItemId, selectiveItemId)?.modifiers.find((m) => m.SideDishesId === sideDishesId);
   }
 

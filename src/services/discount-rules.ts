@@ -46,7 +46,11 @@ export function firstOrderDiscount(details: DiscountDetails | undefined, total: 
   );
 }
 
-export function orderTypeDiscount(details: DiscountDetails | undefined, orderType: string, total: number): DiscountResult {
+export function orderTypeDiscount(
+  details: DiscountDetails | undefined,
+  orderType: string,
+  total: number,
+): DiscountResult {
   if (!details) return NO_DISCOUNT;
   if (orderType === 'delivery') {
     return discountRule(

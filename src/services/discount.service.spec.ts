@@ -63,9 +63,7 @@ describe('discount rules', () => {
 
 function setup(total = 25) {
   TestBed.configureTestingModule({
-    providers: [
-      ...provideTestApp(),
-    ],
+    providers: [...provideTestApp()],
   });
   const cart = TestBed.inject(CartService);
   cart.getTotalAmount = () => total;
@@ -79,7 +77,7 @@ function setup(total = 25) {
 const URL = 'http://localhost:3000/api/set_order/get_discount_details';
 
 describe('DiscountService', () => {
-  it('asks with the logged-in customer\'s id, else 0, and stores the answer', async () => {
+  it("asks with the logged-in customer's id, else 0, and stores the answer", async () => {
     const { discounts, store, http } = setup();
     let done = discounts.getDiscountDataFromWeb();
     const first = http.expectOne(URL);
@@ -117,7 +115,11 @@ describe('DiscountService', () => {
     await discounts.showDiscountToastMessage('delivery');
     await settle();
     expect(toasts.up.map((t) => t.options.message)).toEqual(['Save 5% (£1.25) on £25.00 Delivery']);
-    expect(toasts.created[1].options).toMatchObject({ position: 'bottom', cssClass: 'text-center', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    expect(toasts.created[1].options).toMatchObject({
+      position: 'bottom',
+      cssClass: 'text-center',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
     expect(toasts.created[1].options.duration).toBeUndefined();
   });
 

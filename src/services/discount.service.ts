@@ -26,7 +26,10 @@ export class DiscountService {
     const customerId = this.auth.isLogged() ? (this.auth.getUserData()?.id ?? 0) : 0;
     let answer: Partial<DiscountDetailsAnswer>;
     try {
-      answer = await this.auth.postData<DiscountDetailsAnswer>({ customer_id: customerId }, 'set_order/get_discount_details');
+      answer = await this.auth.postData<DiscountDetailsAnswer>(
+        { customer_id: customerId },
+        'set_order/get_discount_details',
+      );
     } catch {
       return;
     }

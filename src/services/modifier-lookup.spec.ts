@@ -32,11 +32,13 @@ describe('option group look-up', () => {
       ['Dips', 1],
     ]);
     expect(s.getAssignedModifiersAsProduct('7').map((g) => g.ModifierCategoryName)).toEqual(['Sizes']);
-    expect(s.getAssignedModifiersAsSubProduct(31).map((g) => [g.ModifierCategoryName, g.limit])).toEqual([['Toppings', 5]]);
+    expect(s.getAssignedModifiersAsSubProduct(31).map((g) => [g.ModifierCategoryName, g.limit])).toEqual([
+      ['Toppings', 5],
+    ]);
     expect(s.getAssignedModifiersAsProduct(1)).toEqual([]);
   });
 
-  it('leaves the menu\'s own group records as they are: one look-up\'s limit never shows in another\'s', () => {
+  it("leaves the menu's own group records as they are: one look-up's limit never shows in another's", () => {
     const groups = [group(1, 'Toppings')];
     const s = service(groups, [row(1, 1, 1, 3), row(1, 7, 2, 1)]);
     expect(s.getAssignedModifiersAsProductCategory(1)[0].limit).toBe(3);
@@ -65,7 +67,7 @@ describe('option group look-up', () => {
     ['the category when the product has none', [row(2, 1, 1, 1)], 'product', ['B']],
     ['sub-product level first', [row(1, 31, 3, 1), row(2, 7, 2, 1)], 'sub', ['A']],
     ['then the parent product', [row(2, 7, 2, 1), row(1, 1, 1, 1)], 'sub', ['B']],
-    ['then the parent\'s category', [row(1, 1, 1, 1)], 'sub', ['A']],
+    ["then the parent's category", [row(1, 1, 1, 1)], 'sub', ['A']],
     ['nothing at any level', [], 'sub', []],
   ] as const)('falls back: %s', (_label, rows, kind, names) => {
     const s = service([group(1, 'A'), group(2, 'B')], [...rows]);

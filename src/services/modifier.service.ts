@@ -34,7 +34,12 @@ export class ModifierService {
   }
 
   getAssignedModifiersAsSubProduct(selectiveItemId: Id): ModifierCategory[] {
-    return assignedGroups(this.modifierSideDishesAsModifierCategories, this.modifierShowSideDishes, '3', selectiveItemId);
+    return assignedGroups(
+      this.modifierSideDishesAsModifierCategories,
+      this.modifierShowSideDishes,
+      '3',
+      selectiveItemId,
+    );
   }
 
   /** A plain product: product level, then its category. */

@@ -3,4 +3,3 @@ export function requestBodyText(body: unknown): string {
   if (body === undefined || body === null || body === '' || body === false) return '{}';
   return JSON.stringify(body);
 }
-

@@ -2,8 +2,14 @@ import { isShopInMaintenance, maintenanceMessage } from './shop-state';
 
 describe('shop trading state', () => {
   it.each([
-    [0, false], ['0', false], [false, false], [undefined, false], ['', false],
-    [1, true], ['1', true], [true, true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    [undefined, false],
+    ['', false],
+    [1, true],
+    ['1', true],
+    [true, true],
   ])('maintenance flag %o is on: %s', (flag, on) => {
     expect(isShopInMaintenance({ is_shop_maintenance_mode: flag as never })).toBe(on);
   });

@@ -5,20 +5,44 @@ import type { AuditEntry } from './wire';
 @Component({
   selector: 'admin-audit',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `td.details { font-family: ui-monospace, monospace; font-size: .85rem; word-break: break-word; }`,
+  styles: `
+    td.details {
+      font-family: ui-monospace, monospace;
+      font-size: 0.85rem;
+      word-break: break-word;
+    }
+  `,
   template: `
     <section aria-labelledby="audit-title">
       <h2 id="audit-title">Audit log</h2>
-      @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
       <div class="card">
         <table>
-          <caption class="visually-hidden">Changes made in the console, newest first</caption>
-          <thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Details</th></tr></thead>
+          <caption class="visually-hidden">
+            Changes made in the console, newest first
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Who</th>
+              <th scope="col">What</th>
+              <th scope="col">Details</th>
+            </tr>
+          </thead>
           <tbody>
             @for (e of entries(); track e.id) {
-              <tr><td>{{ e.at }}</td><td>{{ e.staff }}</td><td>{{ e.action }}</td><td class="details">{{ e.details }}</td></tr>
+              <tr>
+                <td>{{ e.at }}</td>
+                <td>{{ e.staff }}</td>
+                <td>{{ e.action }}</td>
+                <td class="details">{{ e.details }}</td>
+              </tr>
             } @empty {
-              <tr><td colspan="4">No changes yet.</td></tr>
+              <tr>
+                <td colspan="4">No changes yet.</td>
+              </tr>
             }
           </tbody>
         </table>

@@ -15,13 +15,45 @@ type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LoginForm, OrdersBoard, MenuAvailabilityPanel, ShopStatePanel, ReservationsPanel, NewsPanel, AuditPanel],
   styles: `
-    header { background: var(--brand); color: #fff; padding: .5rem 1rem; display: flex; flex-wrap: wrap; gap: .5rem 1rem; align-items: center; }
-    header h1 { font-size: 1.25rem; margin: 0; flex: 1; }
-    header button { background: transparent; color: #fff; border-color: #fff; }
-    nav { display: flex; flex-wrap: wrap; gap: .25rem; padding: .5rem 1rem; background: #fff; border-bottom: 1px solid var(--line); }
-    nav button { border-color: transparent; }
-    nav button[aria-current='page'] { background: var(--brand); color: #fff; }
-    main { padding: 1rem; max-width: 1400px; margin: 0 auto; }
+    header {
+      background: var(--brand);
+      color: #fff;
+      padding: 0.5rem 1rem;
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.5rem 1rem;
+      align-items: center;
+    }
+    header h1 {
+      font-size: 1.25rem;
+      margin: 0;
+      flex: 1;
+    }
+    header button {
+      background: transparent;
+      color: #fff;
+      border-color: #fff;
+    }
+    nav {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.25rem;
+      padding: 0.5rem 1rem;
+      background: #fff;
+      border-bottom: 1px solid var(--line);
+    }
+    nav button {
+      border-color: transparent;
+    }
+    nav button[aria-current='page'] {
+      background: var(--brand);
+      color: #fff;
+    }
+    main {
+      padding: 1rem;
+      max-width: 1400px;
+      margin: 0 auto;
+    }
   `,
   template: `
     @if (session(); as s) {
@@ -33,18 +65,30 @@ type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
         </header>
         <nav aria-label="Console sections">
           @for (t of tabs; track t.id) {
-            <button type="button" [attr.aria-current]="tab() === t.id ? 'page' : null" (click)="tab.set(t.id)">{{ t.label }}</button>
+            <button type="button" [attr.aria-current]="tab() === t.id ? 'page' : null" (click)="tab.set(t.id)">
+              {{ t.label }}
+            </button>
           }
         </nav>
         <main>
           <!-- The board stays open on every tab, so new orders still sound their alert. -->
           <admin-orders-board [hidden]="tab() !== 'orders'" />
           @switch (tab()) {
-            @case ('menu') { <admin-menu-availability /> }
-            @case ('shop') { <admin-shop-state /> }
-            @case ('reservations') { <admin-reservations /> }
-            @case ('news') { <admin-news /> }
-            @case ('audit') { <admin-audit /> }
+            @case ('menu') {
+              <admin-menu-availability />
+            }
+            @case ('shop') {
+              <admin-shop-state />
+            }
+            @case ('reservations') {
+              <admin-reservations />
+            }
+            @case ('news') {
+              <admin-news />
+            }
+            @case ('audit') {
+              <admin-audit />
+            }
           }
         </main>
       } @else {

@@ -12,18 +12,31 @@ export function when(dateTime: string, today = new Date()): string {
 
 /** The status as the customer's app words it. */
 export function statusText(status: string): string {
-  return status === 'accept' ? 'Accepted' : status === 'reject' ? 'Rejected' : status === 'pending' ? 'Pending' : status;
+  return status === 'accept'
+    ? 'Accepted'
+    : status === 'reject'
+      ? 'Rejected'
+      : status === 'pending'
+        ? 'Pending'
+        : status;
 }
 
 /** The deal items of an order deal line, read from its JSON text. */
-export interface DealItemView { title: string; products: { name: string; quantity: number; modifiers: string[] }[] }
+export interface DealItemView {
+  title: string;
+  products: { name: string; quantity: number; modifiers: string[] }[];
+}
 
 export function dealItems(itemsDetails: string): DealItemView[] {
   try {
     const items = JSON.parse(itemsDetails) as {
       title?: string;
-      itemProducts?: { product?: { foodItemName?: string } | null; subProduct?: { selectiveItemName?: string } | null; quantity?: number;
-        modifiers?: { SideDishesName?: string; quantity?: number }[] }[];
+      itemProducts?: {
+        product?: { foodItemName?: string } | null;
+        subProduct?: { selectiveItemName?: string } | null;
+        quantity?: number;
+        modifiers?: { SideDishesName?: string; quantity?: number }[];
+      }[];
     }[];
     return items.map((i) => ({
       title: i.title ?? '',

@@ -6,13 +6,25 @@ import { StaffApi, problem } from './staff-api';
   selector: 'admin-login-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule],
-  styles: `form { max-width: 24rem; margin: 3rem auto; } input { width: 100%; }`,
+  styles: `
+    form {
+      max-width: 24rem;
+      margin: 3rem auto;
+    }
+    input {
+      width: 100%;
+    }
+  `,
   template: `
     <form class="card" [formGroup]="form" (ngSubmit)="submit()">
       <h1>Zorvani staff sign-in</h1>
       <label>E-mail address <input type="email" formControlName="email" autocomplete="username" required /></label>
-      <label>Password <input type="password" formControlName="password" autocomplete="current-password" required /></label>
-      @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
+      <label
+        >Password <input type="password" formControlName="password" autocomplete="current-password" required
+      /></label>
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
       <button class="primary" type="submit" [disabled]="busy()">Sign in</button>
     </form>
   `,

@@ -8,20 +8,42 @@ import type { AvailabilityKind, MenuAvailability } from './wire';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet],
   styles: `
-    .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 20rem), 1fr)); gap: 1rem; }
-    ul { list-style: none; margin: 0; padding: 0; }
-    ul ul { margin-left: 1.75rem; }
-    .off { color: var(--warn); font-weight: 600; }
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(min(100%, 20rem), 1fr));
+      gap: 1rem;
+    }
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    ul ul {
+      margin-left: 1.75rem;
+    }
+    .off {
+      color: var(--warn);
+      font-weight: 600;
+    }
   `,
   template: `
     <section aria-labelledby="menu-title">
       <h2 id="menu-title">Availability</h2>
       <p class="muted">Untick what has run out: the app's menu, its cart check and new orders follow at once.</p>
-      @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
       <ng-template #toggle let-kind="kind" let-item="item">
         <label class="check">
-          <input type="checkbox" [checked]="item.available" (change)="set(kind, item.id, $any($event.target).checked)" />
-          {{ item.name ?? item.title }} @if (!item.available) { <span class="off">(unavailable)</span> }
+          <input
+            type="checkbox"
+            [checked]="item.available"
+            (change)="set(kind, item.id, $any($event.target).checked)"
+          />
+          {{ item.name ?? item.title }}
+          @if (!item.available) {
+            <span class="off">(unavailable)</span>
+          }
         </label>
       </ng-template>
       @if (menu(); as m) {
@@ -36,7 +58,9 @@ import type { AvailabilityKind, MenuAvailability } from './wire';
                     @if (p.sizes.length) {
                       <ul>
                         @for (s of p.sizes; track s.id) {
-                          <li><ng-container *ngTemplateOutlet="toggle; context: { kind: 'sub_product', item: s }" /></li>
+                          <li>
+                            <ng-container *ngTemplateOutlet="toggle; context: { kind: 'sub_product', item: s }" />
+                          </li>
                         }
                       </ul>
                     }

@@ -7,21 +7,42 @@ import type { StaffNotification } from './wire';
   selector: 'admin-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule],
-  styles: `form { max-width: 48rem; } input[type='text'], textarea { width: 100%; } textarea { min-height: 8rem; font-family: ui-monospace, monospace; }`,
+  styles: `
+    form {
+      max-width: 48rem;
+    }
+    input[type='text'],
+    textarea {
+      width: 100%;
+    }
+    textarea {
+      min-height: 8rem;
+      font-family: ui-monospace, monospace;
+    }
+  `,
   template: `
     <section aria-labelledby="news-title">
       <h2 id="news-title">News and offers</h2>
       <form class="card" [formGroup]="form" (ngSubmit)="save()">
         <h3>{{ editing() ? 'Edit notification #' + editing() : 'New notification' }}</h3>
         <label>Title <input type="text" formControlName="title" maxlength="200" required /></label>
-        <label>Message (formatted: &lt;p&gt;, &lt;b&gt;, &lt;i&gt;, &lt;a href&gt;, lists…)
+        <label
+          >Message (formatted: &lt;p&gt;, &lt;b&gt;, &lt;i&gt;, &lt;a href&gt;, lists…)
           <textarea formControlName="message" required></textarea>
         </label>
-        <label class="check"><input type="checkbox" formControlName="push" /> Also send it as a push message to the "offers" topic</label>
-        @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
+        <label class="check"
+          ><input type="checkbox" formControlName="push" /> Also send it as a push message to the "offers" topic</label
+        >
+        @if (error()) {
+          <p class="error" role="alert">{{ error() }}</p>
+        }
         <div class="row">
-          <button class="primary" type="submit" [disabled]="busy()">{{ editing() ? 'Save changes' : 'Publish' }}</button>
-          @if (editing()) { <button type="button" (click)="reset()">Cancel editing</button> }
+          <button class="primary" type="submit" [disabled]="busy()">
+            {{ editing() ? 'Save changes' : 'Publish' }}
+          </button>
+          @if (editing()) {
+            <button type="button" (click)="reset()">Cancel editing</button>
+          }
         </div>
       </form>
       @for (n of notifications(); track n.id) {
@@ -31,7 +52,9 @@ import type { StaffNotification } from './wire';
           <p class="muted">Sent {{ n.sending_date }}</p>
           <div class="row">
             <button type="button" [attr.aria-label]="'Edit ' + n.title" (click)="edit(n)">Edit</button>
-            <button class="danger" type="button" [attr.aria-label]="'Remove ' + n.title" (click)="remove(n)">Remove</button>
+            <button class="danger" type="button" [attr.aria-label]="'Remove ' + n.title" (click)="remove(n)">
+              Remove
+            </button>
           </div>
         </article>
       }

@@ -31,7 +31,10 @@ export class OrderAlert {
       this.audio ??= new AudioContext();
       const ctx = this.audio;
       void ctx.resume();
-      for (const [offset, pitch] of [[0, 880], [0.25, 660]]) {
+      for (const [offset, pitch] of [
+        [0, 880],
+        [0.25, 660],
+      ]) {
         const tone = ctx.createOscillator();
         const gain = ctx.createGain();
         tone.frequency.value = pitch;

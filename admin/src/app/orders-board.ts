@@ -1,12 +1,25 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { StaffApi, problem } from './staff-api';
 import { DONE_STATUSES, nextStatuses, type BoardFilter, type BoardOrder, type OrderStatus } from './wire';
 import { dealItems, price, statusText, when } from './format';
 import { OrderAlert } from './order-alert';
 
 const ACTION_LABELS: Record<OrderStatus, string> = {
-  pending: 'Pending', accept: 'Accept', reject: 'Reject', 'On the way': 'On the way', 'Ready for collection': 'Ready for collection',
-  Delivered: 'Delivered', Collected: 'Collected',
+  pending: 'Pending',
+  accept: 'Accept',
+  reject: 'Reject',
+  'On the way': 'On the way',
+  'Ready for collection': 'Ready for collection',
+  Delivered: 'Delivered',
+  Collected: 'Collected',
 };
 const RECONNECT_MS = 5000;
 const FALLBACK_LOAD_MS = 3000;
@@ -15,22 +28,83 @@ const FALLBACK_LOAD_MS = 3000;
   selector: 'admin-orders-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .toolbar { display: flex; flex-wrap: wrap; gap: .5rem; align-items: end; margin-bottom: 1rem; }
-    .toolbar label { margin: 0; }
-    [role='radiogroup'] button[aria-checked='true'] { background: var(--brand); color: #fff; }
-    .orders { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 22rem), 1fr)); gap: 1rem; }
+    .toolbar {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.5rem;
+      align-items: end;
+      margin-bottom: 1rem;
+    }
+    .toolbar label {
+      margin: 0;
+    }
+    [role='radiogroup'] button[aria-checked='true'] {
+      background: var(--brand);
+      color: #fff;
+    }
+    .orders {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(min(100%, 22rem), 1fr));
+      gap: 1rem;
+    }
     /* A long board lays out and paints only the cards in view. */
-    .order { margin: 0; content-visibility: auto; contain-intrinsic-size: auto 30rem; }
-    .order.pending { border: 3px solid var(--brand); }
-    .order h3 { display: flex; justify-content: space-between; gap: .5rem; }
-    .status { font-size: .9rem; padding: .1rem .5rem; border-radius: 999px; background: #ece7e1; color: var(--ink); white-space: nowrap; }
-    .alert { background: #fff3c4; border: 2px solid #8a5a00; padding: .75rem 1rem; border-radius: 8px; margin-bottom: 1rem;
-      display: flex; gap: 1rem; align-items: center; flex-wrap: wrap; }
-    .alert strong { flex: 1; }
-    ul.options { margin: .1rem 0 .3rem 1rem; padding: 0; list-style: none; font-size: .9rem; color: var(--muted); }
-    dl { display: grid; grid-template-columns: max-content 1fr; gap: .15rem .75rem; margin: .5rem 0; }
-    dt { color: var(--muted); } dd { margin: 0; }
-    .live { font-size: .9rem; }
+    .order {
+      margin: 0;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 30rem;
+    }
+    .order.pending {
+      border: 3px solid var(--brand);
+    }
+    .order h3 {
+      display: flex;
+      justify-content: space-between;
+      gap: 0.5rem;
+    }
+    .status {
+      font-size: 0.9rem;
+      padding: 0.1rem 0.5rem;
+      border-radius: 999px;
+      background: #ece7e1;
+      color: var(--ink);
+      white-space: nowrap;
+    }
+    .alert {
+      background: #fff3c4;
+      border: 2px solid #8a5a00;
+      padding: 0.75rem 1rem;
+      border-radius: 8px;
+      margin-bottom: 1rem;
+      display: flex;
+      gap: 1rem;
+      align-items: center;
+      flex-wrap: wrap;
+    }
+    .alert strong {
+      flex: 1;
+    }
+    ul.options {
+      margin: 0.1rem 0 0.3rem 1rem;
+      padding: 0;
+      list-style: none;
+      font-size: 0.9rem;
+      color: var(--muted);
+    }
+    dl {
+      display: grid;
+      grid-template-columns: max-content 1fr;
+      gap: 0.15rem 0.75rem;
+      margin: 0.5rem 0;
+    }
+    dt {
+      color: var(--muted);
+    }
+    dd {
+      margin: 0;
+    }
+    .live {
+      font-size: 0.9rem;
+    }
   `,
   template: `
     <section aria-labelledby="board-title">
@@ -44,42 +118,81 @@ const FALLBACK_LOAD_MS = 3000;
       <div class="toolbar">
         <div role="radiogroup" aria-label="Show" class="row">
           @for (f of filters; track f.id) {
-            <button type="button" role="radio" [attr.aria-checked]="filter() === f.id" (click)="setFilter(f.id)">{{ f.label }}</button>
+            <button type="button" role="radio" [attr.aria-checked]="filter() === f.id" (click)="setFilter(f.id)">
+              {{ f.label }}
+            </button>
           }
         </div>
-        <label>Search by reference or customer
+        <label
+          >Search by reference or customer
           <input type="search" [value]="query()" (input)="search($any($event.target).value)" />
         </label>
         <span class="live muted" aria-live="polite">{{ live() ? 'Live' : 'Reconnecting…' }}</span>
       </div>
-      @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
-      @if (loaded() && shown().length === 0) { <p class="muted">No orders to show.</p> }
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
+      @if (loaded() && shown().length === 0) {
+        <p class="muted">No orders to show.</p>
+      }
       <div class="orders">
         @for (o of shown(); track o.id) {
           <article class="card order" [class.pending]="o.status === 'pending'" [attr.aria-labelledby]="'order-' + o.id">
-            <h3 [id]="'order-' + o.id"><span>Order #{{ o.id }}</span> <span class="status">{{ statusText(o.status) }}</span></h3>
+            <h3 [id]="'order-' + o.id">
+              <span>Order #{{ o.id }}</span> <span class="status">{{ statusText(o.status) }}</span>
+            </h3>
             <dl>
-              <dt>Placed</dt><dd>{{ when(o.order_time) }}</dd>
+              <dt>Placed</dt>
+              <dd>{{ when(o.order_time) }}</dd>
               <dt>{{ o.order_type === 'delivery' ? 'Delivery' : 'Collection' }}</dt>
               <dd>{{ when(o.delivery_time) }}{{ o.is_pre_order ? ' (pre-order)' : '' }}</dd>
-              <dt>Customer</dt><dd>{{ o.customer_name }}</dd>
-              <dt>Phone</dt><dd><a [href]="'tel:' + o.mobile">{{ o.mobile }}</a></dd>
-              @if (o.order_type === 'delivery') { <dt>Address</dt><dd>{{ o.delivery_address_line_1 }}, {{ o.delivery_postcode }}</dd> }
-              @if (o.notes) { <dt>Notes</dt><dd>{{ o.notes }}</dd> }
-              @if (o.status_reason) { <dt>Reason</dt><dd>{{ o.status_reason }}</dd> }
+              <dt>Customer</dt>
+              <dd>{{ o.customer_name }}</dd>
+              <dt>Phone</dt>
+              <dd>
+                <a [href]="'tel:' + o.mobile">{{ o.mobile }}</a>
+              </dd>
+              @if (o.order_type === 'delivery') {
+                <dt>Address</dt>
+                <dd>{{ o.delivery_address_line_1 }}, {{ o.delivery_postcode }}</dd>
+              }
+              @if (o.notes) {
+                <dt>Notes</dt>
+                <dd>{{ o.notes }}</dd>
+              }
+              @if (o.status_reason) {
+                <dt>Reason</dt>
+                <dd>{{ o.status_reason }}</dd>
+              }
             </dl>
             <table>
-              <caption class="visually-hidden">Lines of order #{{ o.id }}</caption>
-              <thead><tr><th scope="col">Item</th><th scope="col">Qty</th><th scope="col" class="amount">Price</th></tr></thead>
+              <caption class="visually-hidden">
+                Lines of order #{{
+                  o.id
+                }}
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col">Item</th>
+                  <th scope="col">Qty</th>
+                  <th scope="col" class="amount">Price</th>
+                </tr>
+              </thead>
               <tbody>
                 @for (l of o.order_details; track $index) {
                   <tr>
                     <td>
                       <strong>{{ l.product_name }}</strong>
                       <ul class="options">
-                        @if (l.options.with?.length) { <li>With {{ names(l.options.with) }}</li> }
-                        @if (l.options.without?.length) { <li>Without {{ names(l.options.without) }}</li> }
-                        @if (l.item_comments) { <li>Note: {{ l.item_comments }}</li> }
+                        @if (l.options.with?.length) {
+                          <li>With {{ names(l.options.with) }}</li>
+                        }
+                        @if (l.options.without?.length) {
+                          <li>Without {{ names(l.options.without) }}</li>
+                        }
+                        @if (l.item_comments) {
+                          <li>Note: {{ l.item_comments }}</li>
+                        }
                       </ul>
                     </td>
                     <td>{{ l.quantity }}</td>
@@ -92,9 +205,12 @@ const FALLBACK_LOAD_MS = 3000;
                       <strong>{{ d.title }}</strong>
                       @for (item of dealItems(d.itemsDetails); track $index) {
                         <ul class="options">
-                          <li>{{ item.title }}:
+                          <li>
+                            {{ item.title }}:
                             @for (p of item.products; track $index) {
-                              {{ p.name }} ({{ p.quantity }}){{ p.modifiers.length ? ' with ' + p.modifiers.join(', ') : '' }}{{ $last ? '' : '; ' }}
+                              {{ p.name }} ({{ p.quantity }}){{
+                                p.modifiers.length ? ' with ' + p.modifiers.join(', ') : ''
+                              }}{{ $last ? '' : '; ' }}
                             }
                           </li>
                         </ul>
@@ -106,13 +222,30 @@ const FALLBACK_LOAD_MS = 3000;
                 }
               </tbody>
               <tfoot>
-                <tr><th scope="row" colspan="2">Items</th><td class="amount">{{ price(o.cart_total) }}</td></tr>
-                <tr><th scope="row" colspan="2">Discount</th><td class="amount">- {{ price(o.discount) }}</td></tr>
-                <tr><th scope="row" colspan="2">Delivery charge</th><td class="amount">+ {{ price(o.delivery_charge) }}</td></tr>
+                <tr>
+                  <th scope="row" colspan="2">Items</th>
+                  <td class="amount">{{ price(o.cart_total) }}</td>
+                </tr>
+                <tr>
+                  <th scope="row" colspan="2">Discount</th>
+                  <td class="amount">- {{ price(o.discount) }}</td>
+                </tr>
+                <tr>
+                  <th scope="row" colspan="2">Delivery charge</th>
+                  <td class="amount">+ {{ price(o.delivery_charge) }}</td>
+                </tr>
                 @if (o.surcharge > 0 && o.payment_method !== 'cash') {
-                  <tr><th scope="row" colspan="2">Card fee</th><td class="amount">+ {{ price(o.surcharge) }}</td></tr>
+                  <tr>
+                    <th scope="row" colspan="2">Card fee</th>
+                    <td class="amount">+ {{ price(o.surcharge) }}</td>
+                  </tr>
                 }
-                <tr><th scope="row" colspan="2">Total</th><td class="amount"><strong>{{ price(o.order_total) }}</strong></td></tr>
+                <tr>
+                  <th scope="row" colspan="2">Total</th>
+                  <td class="amount">
+                    <strong>{{ price(o.order_total) }}</strong>
+                  </td>
+                </tr>
               </tfoot>
             </table>
             <p>Paid by {{ o.payment_method }}: {{ o.payment_status }}</p>
@@ -127,9 +260,16 @@ const FALLBACK_LOAD_MS = 3000;
             } @else {
               <div class="row">
                 @for (next of nextStatuses(o.order_type, o.status); track next) {
-                  <button type="button" [class.primary]="next !== 'reject'" [class.danger]="next === 'reject'" [disabled]="busy() === o.id"
+                  <button
+                    type="button"
+                    [class.primary]="next !== 'reject'"
+                    [class.danger]="next === 'reject'"
+                    [disabled]="busy() === o.id"
                     [attr.aria-label]="label(next) + ' order #' + o.id"
-                    (click)="next === 'reject' ? rejecting.set(o.id) : move(o, next)">{{ label(next) }}</button>
+                    (click)="next === 'reject' ? rejecting.set(o.id) : move(o, next)"
+                  >
+                    {{ label(next) }}
+                  </button>
                 }
               </div>
             }
@@ -158,7 +298,9 @@ export class OrdersBoard implements OnInit, OnDestroy {
   /** Orders that changed on another tablet leave the open list when they are done. */
   protected readonly shown = computed(() => {
     const f = this.filter();
-    return this.orders().filter((o) => f === 'all' || (f === 'open') !== DONE_STATUSES.includes(o.status as OrderStatus));
+    return this.orders().filter(
+      (o) => f === 'all' || (f === 'open') !== DONE_STATUSES.includes(o.status as OrderStatus),
+    );
   });
   protected readonly price = price;
   protected readonly when = (t: string) => when(t);
@@ -212,7 +354,10 @@ export class OrdersBoard implements OnInit, OnDestroy {
     this.busy.set(order.id);
     this.error.set('');
     try {
-      const { order: changed } = await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/status`, { status, reason });
+      const { order: changed } = await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/status`, {
+        status,
+        reason,
+      });
       this.merge(changed);
       this.rejecting.set(null);
       this.alert.seen(order.id);
@@ -227,7 +372,10 @@ export class OrdersBoard implements OnInit, OnDestroy {
   private async load(): Promise<void> {
     const ticket = ++this.loading;
     try {
-      const { orders } = await this.api.get<{ orders: BoardOrder[] }>('orders', { filter: this.filter(), q: this.query() });
+      const { orders } = await this.api.get<{ orders: BoardOrder[] }>('orders', {
+        filter: this.filter(),
+        q: this.query(),
+      });
       if (ticket !== this.loading) return;
       this.orders.set(orders);
       this.loaded.set(true);

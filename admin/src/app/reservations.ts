@@ -10,26 +10,60 @@ const today = () => {
 @Component({
   selector: 'admin-reservations',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `.status { font-weight: 600; } input.note { width: 100%; }`,
+  styles: `
+    .status {
+      font-weight: 600;
+    }
+    input.note {
+      width: 100%;
+    }
+  `,
   template: `
     <section aria-labelledby="reservations-title">
       <h2 id="reservations-title">Reservations</h2>
       <label>From <input type="date" [value]="from()" (change)="setFrom($any($event.target).value)" /></label>
-      @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
-      @if (loaded() && reservations().length === 0) { <p class="muted">No reservation requests from this date.</p> }
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
+      @if (loaded() && reservations().length === 0) {
+        <p class="muted">No reservation requests from this date.</p>
+      }
       @for (day of days(); track day.date) {
         <h3>{{ day.date }}</h3>
         @for (r of day.list; track r.id) {
           <article class="card" [attr.aria-labelledby]="'reservation-' + r.id">
-            <h4 [id]="'reservation-' + r.id">#{{ r.id }} · {{ r.start_time }}{{ r.end_time ? '–' + r.end_time : '' }} · {{ r.number_of_guests }} guests · {{ r.name }}</h4>
-            <p><a [href]="'tel:' + r.mobile">{{ r.mobile }}</a> · <a [href]="'mailto:' + r.email">{{ r.email }}</a></p>
-            @if (r.booking_purpose) { <p>{{ r.booking_purpose }}</p> }
+            <h4 [id]="'reservation-' + r.id">
+              #{{ r.id }} · {{ r.start_time }}{{ r.end_time ? '–' + r.end_time : '' }} · {{ r.number_of_guests }} guests
+              · {{ r.name }}
+            </h4>
+            <p>
+              <a [href]="'tel:' + r.mobile">{{ r.mobile }}</a> · <a [href]="'mailto:' + r.email">{{ r.email }}</a>
+            </p>
+            @if (r.booking_purpose) {
+              <p>{{ r.booking_purpose }}</p>
+            }
             <p class="status">Status: {{ r.status }}</p>
             @if (r.status === 'requested') {
-              <label>Message to the customer (optional) <input class="note" #note type="text" maxlength="1000" /></label>
+              <label
+                >Message to the customer (optional) <input class="note" #note type="text" maxlength="1000"
+              /></label>
               <div class="row">
-                <button class="primary" type="button" [attr.aria-label]="'Accept reservation #' + r.id" (click)="answer(r, 'accepted', note.value)">Accept</button>
-                <button class="danger" type="button" [attr.aria-label]="'Decline reservation #' + r.id" (click)="answer(r, 'declined', note.value)">Decline</button>
+                <button
+                  class="primary"
+                  type="button"
+                  [attr.aria-label]="'Accept reservation #' + r.id"
+                  (click)="answer(r, 'accepted', note.value)"
+                >
+                  Accept
+                </button>
+                <button
+                  class="danger"
+                  type="button"
+                  [attr.aria-label]="'Decline reservation #' + r.id"
+                  (click)="answer(r, 'declined', note.value)"
+                >
+                  Decline
+                </button>
               </div>
             }
           </article>
@@ -72,7 +106,9 @@ export class ReservationsPanel implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      this.reservations.set((await this.api.get<{ reservations: StaffReservation[] }>('reservations', { from: this.from() })).reservations);
+      this.reservations.set(
+        (await this.api.get<{ reservations: StaffReservation[] }>('reservations', { from: this.from() })).reservations,
+      );
       this.loaded.set(true);
     } catch (e) {
       this.error.set(problem(e));

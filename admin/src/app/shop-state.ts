@@ -7,18 +7,35 @@ import type { ShopState } from './wire';
   selector: 'admin-shop-state',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule],
-  styles: `form { max-width: 40rem; } textarea { width: 100%; min-height: 5rem; }`,
+  styles: `
+    form {
+      max-width: 40rem;
+    }
+    textarea {
+      width: 100%;
+      min-height: 5rem;
+    }
+  `,
   template: `
     <section aria-labelledby="shop-title">
       <h2 id="shop-title">Shop</h2>
       <form class="card" [formGroup]="form" (ngSubmit)="save()">
-        <label class="check"><input type="checkbox" formControlName="closed" /> Closed now (the app takes pre-orders only)</label>
-        <label class="check"><input type="checkbox" formControlName="maintenance" /> Maintenance mode (the app takes no orders)</label>
-        <label>Message shown in maintenance mode
+        <label class="check"
+          ><input type="checkbox" formControlName="closed" /> Closed now (the app takes pre-orders only)</label
+        >
+        <label class="check"
+          ><input type="checkbox" formControlName="maintenance" /> Maintenance mode (the app takes no orders)</label
+        >
+        <label
+          >Message shown in maintenance mode
           <textarea formControlName="maintenance_message" maxlength="500"></textarea>
         </label>
-        @if (error()) { <p class="error" role="alert">{{ error() }}</p> }
-        @if (saved()) { <p role="status">Saved.</p> }
+        @if (error()) {
+          <p class="error" role="alert">{{ error() }}</p>
+        }
+        @if (saved()) {
+          <p role="status">Saved.</p>
+        }
         <button class="primary" type="submit" [disabled]="busy()">Save</button>
       </form>
     </section>

@@ -8,7 +8,9 @@ let csrfToken = '';
 
 /** Every change carries the CSRF token the session record handed out. */
 export const csrfHeader: HttpInterceptorFn = (request, next) =>
-  request.method === 'GET' || !csrfToken ? next(request) : next(request.clone({ setHeaders: { 'x-csrf-token': csrfToken } }));
+  request.method === 'GET' || !csrfToken
+    ? next(request)
+    : next(request.clone({ setHeaders: { 'x-csrf-token': csrfToken } }));
 
 /** What the backend said when it refused, for the screen to show. */
 export function problem(error: unknown): string {

@@ -2,18 +2,31 @@
 import type { OrderDealLine, OrderProductLine } from '../../../src/models/order';
 
 /** Order statuses in the order they are reached; the app shows "accept", "reject" and "pending" by its own texts, the rest as written. */
-export const ORDER_STATUSES = ['pending', 'accept', 'reject', 'On the way', 'Ready for collection', 'Delivered', 'Collected'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'accept',
+  'reject',
+  'On the way',
+  'Ready for collection',
+  'Delivered',
+  'Collected',
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const DONE_STATUSES: readonly OrderStatus[] = ['reject', 'Delivered', 'Collected'];
 
 /** What staff may do next with an order of this type and status: the status each button writes. */
 export function nextStatuses(orderType: string, status: string): OrderStatus[] {
   switch (status) {
-    case 'pending': return ['accept', 'reject'];
-    case 'accept': return [orderType === 'delivery' ? 'On the way' : 'Ready for collection'];
-    case 'On the way': return ['Delivered'];
-    case 'Ready for collection': return ['Collected'];
-    default: return [];
+    case 'pending':
+      return ['accept', 'reject'];
+    case 'accept':
+      return [orderType === 'delivery' ? 'On the way' : 'Ready for collection'];
+    case 'On the way':
+      return ['Delivered'];
+    case 'Ready for collection':
+      return ['Collected'];
+    default:
+      return [];
   }
 }
 
@@ -56,7 +69,12 @@ export interface MenuAvailability {
   categories: {
     id: number;
     name: string;
-    products: { id: number; name: string; available: boolean; sizes: { id: number; name: string; available: boolean }[] }[];
+    products: {
+      id: number;
+      name: string;
+      available: boolean;
+      sizes: { id: number; name: string; available: boolean }[];
+    }[];
   }[];
   deals: { id: number; title: string; available: boolean }[];
 }

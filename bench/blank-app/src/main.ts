@@ -2,7 +2,15 @@ import { Component, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterLink, provideRouter } from '@angular/router';
 import {
-  IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonicRouteStrategy,
+  IonApp,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonicRouteStrategy,
   provideIonicAngular,
 } from '@ionic/angular';
 
@@ -15,7 +23,9 @@ import {
           <ion-list>
             @for (p of pages; track p) {
               <ion-menu-toggle [autoHide]="false">
-                <ion-item [routerLink]="['/folder', p]"><ion-label>{{ p }}</ion-label></ion-item>
+                <ion-item [routerLink]="['/folder', p]"
+                  ><ion-label>{{ p }}</ion-label></ion-item
+                >
               </ion-menu-toggle>
             }
           </ion-list>

@@ -18,7 +18,10 @@ export interface CustomerRow {
 }
 
 export type NewCustomer = Omit<CustomerRow, 'id'>;
-export type Profile = Pick<CustomerRow, 'title' | 'first_name' | 'last_name' | 'mobile' | 'delivery_address_line_1' | 'delivery_postcode'>;
+export type Profile = Pick<
+  CustomerRow,
+  'title' | 'first_name' | 'last_name' | 'mobile' | 'delivery_address_line_1' | 'delivery_postcode'
+>;
 
 /** Tokens unused for this long stop working. */
 export const TOKEN_IDLE_MS = 90 * 24 * 3600_000;
@@ -43,32 +46,47 @@ export function userRecord(c: CustomerRow, accessToken?: string): UserRecord {
   };
 }
 
-export function customersRepository(db: Db, tokenLifetimeMs = TOKEN_LIFETIME_MS, tokensPerCustomer = TOKENS_PER_CUSTOMER) {
+export function customersRepository(
+  db: Db,
+  tokenLifetimeMs = TOKEN_LIFETIME_MS,
+  tokensPerCustomer = TOKENS_PER_CUSTOMER,
+) {
   const byEmail = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?');
   const byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
-  const insert = db.prepare(`INSERT INTO customers (email, password_hash, title, first_name, last_name, mobile, telephone,
+  const insert =
+    db.prepare(`INSERT INTO customers (email, password_hash, title, first_name, last_name, mobile, telephone,
       delivery_address_line_1, delivery_postcode, billing_address_line_1, billing_postcode, created_at)
     VALUES (@email, @password_hash, @title, @first_name, @last_name, @mobile, @telephone,
       @delivery_address_line_1, @delivery_postcode, @billing_address_line_1, @billing_postcode, datetime('now'))`);
-  const updateProfile = db.prepare(`UPDATE customers SET title = @title, first_name = @first_name, last_name = @last_name,
+  const updateProfile =
+    db.prepare(`UPDATE customers SET title = @title, first_name = @first_name, last_name = @last_name,
       mobile = @mobile, delivery_address_line_1 = @delivery_address_line_1, delivery_postcode = @delivery_postcode WHERE id = @id`);
   const updatePassword = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
-  const insertToken = db.prepare('INSERT INTO access_tokens (token_hash, customer_id, created_at, last_used) VALUES (?, ?, ?, ?)');
+  const insertToken = db.prepare(
+    'INSERT INTO access_tokens (token_hash, customer_id, created_at, last_used) VALUES (?, ?, ?, ?)',
+  );
   const tokenOwner = db.prepare<[string, number, number], { customer_id: number }>(
-    'SELECT customer_id FROM access_tokens WHERE token_hash = ? AND last_used > ? AND created_at > ?');
+    'SELECT customer_id FROM access_tokens WHERE token_hash = ? AND last_used > ? AND created_at > ?',
+  );
   const touchToken = db.prepare('UPDATE access_tokens SET last_used = ? WHERE token_hash = ?');
-  const purgeTokens = db.prepare('DELETE FROM access_tokens WHERE customer_id = ? AND (last_used <= ? OR created_at <= ?)');
+  const purgeTokens = db.prepare(
+    'DELETE FROM access_tokens WHERE customer_id = ? AND (last_used <= ? OR created_at <= ?)',
+  );
   const capTokens = db.prepare(`DELETE FROM access_tokens WHERE customer_id = ? AND token_hash NOT IN
     (SELECT token_hash FROM access_tokens WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`);
   const revokeToken = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
   const revokeTokens = db.prepare('DELETE FROM access_tokens WHERE customer_id = ?');
-  const upsertCode = db.prepare(`INSERT INTO recovery_codes (customer_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+  const upsertCode =
+    db.prepare(`INSERT INTO recovery_codes (customer_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
     ON CONFLICT (customer_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`);
   const readCode = db.prepare<[number], { code_hash: string; expires_at: number; attempts: number }>(
-    'SELECT code_hash, expires_at, attempts FROM recovery_codes WHERE customer_id = ?');
+    'SELECT code_hash, expires_at, attempts FROM recovery_codes WHERE customer_id = ?',
+  );
   const countAttempt = db.prepare('UPDATE recovery_codes SET attempts = attempts + 1 WHERE customer_id = ?');
   const deleteCode = db.prepare('DELETE FROM recovery_codes WHERE customer_id = ?');
-  const hasOrders = db.prepare<[number], { n: number }>("SELECT count(*) AS n FROM orders WHERE customer_id = ? AND status <> 'reject'");
+  const hasOrders = db.prepare<[number], { n: number }>(
+    "SELECT count(*) AS n FROM orders WHERE customer_id = ? AND status <> 'reject'",
+  );
 
   return {
     findByEmail: (email: string) => byEmail.get(email.trim()),
@@ -100,7 +118,8 @@ export function customersRepository(db: Db, tokenLifetimeMs = TOKEN_LIFETIME_MS,
     },
     revokeTokens: (customerId: number) => void revokeTokens.run(customerId),
     revokeToken: (token: string) => void revokeToken.run(digest(token)),
-    saveRecoveryCode: (customerId: number, codeHash: string, expiresAt: number) => void upsertCode.run(customerId, codeHash, expiresAt),
+    saveRecoveryCode: (customerId: number, codeHash: string, expiresAt: number) =>
+      void upsertCode.run(customerId, codeHash, expiresAt),
     recoveryCode: (customerId: number) => readCode.get(customerId),
     countCodeAttempt: (customerId: number) => void countAttempt.run(customerId),
     deleteRecoveryCode: (customerId: number) => void deleteCode.run(customerId),

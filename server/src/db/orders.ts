@@ -32,8 +32,17 @@ export interface NewOrderLine {
   unitPrice: number;
 }
 
-interface OrderRow extends NewOrder { id: number }
-export interface LineRow { order_id: number; is_deal: number; name: string; quantity: number; unit_price: number; line: string }
+interface OrderRow extends NewOrder {
+  id: number;
+}
+export interface LineRow {
+  order_id: number;
+  is_deal: number;
+  name: string;
+  quantity: number;
+  unit_price: number;
+  line: string;
+}
 
 const pounds = (pence: number) => pence / 100;
 
@@ -53,19 +62,30 @@ export function productLine(row: LineRow): OrderProductLine {
 
 export function dealLine(row: LineRow): OrderDealLine {
   const line = JSON.parse(row.line) as DealLine;
-  return { title: row.name, itemsDetails: JSON.stringify(line.itemDetails ?? []), quantity: row.quantity, price: pounds(row.unit_price) };
+  return {
+    title: row.name,
+    itemsDetails: JSON.stringify(line.itemDetails ?? []),
+    quantity: row.quantity,
+    price: pounds(row.unit_price),
+  };
 }
 
 export function ordersRepository(db: Db) {
-  const insertOrder = db.prepare(`INSERT INTO orders (customer_id, status, order_type, payment_method, payment_status, order_time,
+  const insertOrder =
+    db.prepare(`INSERT INTO orders (customer_id, status, order_type, payment_method, payment_status, order_time,
       delivery_time, is_pre_order, mobile, delivery_address_line_1, delivery_postcode, notes, cart_total, discount,
       delivery_charge, surcharge, order_total, payment_reference)
     VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
       @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total, @payment_reference)`);
   const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const ofCustomer = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_time DESC, id DESC');
-  const linesOfCustomer = db.prepare<[number], LineRow>(`SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
+  const ofCustomer = db.prepare<[number], OrderRow>(
+    'SELECT * FROM orders WHERE customer_id = ? ORDER BY order_time DESC, id DESC',
+  );
+  const linesOfCustomer = db.prepare<
+    [number],
+    LineRow
+  >(`SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
     WHERE o.customer_id = ? ORDER BY l.order_id, l.position`);
   const oneOfCustomer = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND customer_id = ?');
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
@@ -83,7 +103,9 @@ export function ordersRepository(db: Db) {
     surcharge: pounds(o.surcharge),
     delivery_charge: pounds(o.delivery_charge),
     // Where a delivery went, for the customer's own order view.
-    ...(o.order_type === 'delivery' ? { delivery_address_line_1: o.delivery_address_line_1, delivery_postcode: o.delivery_postcode } : {}),
+    ...(o.order_type === 'delivery'
+      ? { delivery_address_line_1: o.delivery_address_line_1, delivery_postcode: o.delivery_postcode }
+      : {}),
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
   });
@@ -91,7 +113,17 @@ export function ordersRepository(db: Db) {
   return {
     insert: db.transaction((order: NewOrder, lines: NewOrderLine[]): number => {
       const id = Number(insertOrder.run({ payment_reference: '', ...order }).lastInsertRowid);
-      lines.forEach((l, i) => insertLine.run(id, i, l.line.isDeals ? 1 : 0, l.name, l.line.quantity, Math.round(l.unitPrice), JSON.stringify(l.line)));
+      lines.forEach((l, i) =>
+        insertLine.run(
+          id,
+          i,
+          l.line.isDeals ? 1 : 0,
+          l.name,
+          l.line.quantity,
+          Math.round(l.unitPrice),
+          JSON.stringify(l.line),
+        ),
+      );
       return id;
     }),
     /** The customer's orders, newest first, in the form the order history reads. */

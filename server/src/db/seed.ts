@@ -24,18 +24,43 @@ interface ShopSeed {
 interface MenuSeed {
   categories: { id: number; name: string; is_deals?: number; available?: boolean }[];
   products: {
-    id: number; category: number; name: string; description: string; price?: number; available?: boolean; image?: string;
+    id: number;
+    category: number;
+    name: string;
+    description: string;
+    price?: number;
+    available?: boolean;
+    image?: string;
     sizes?: { id: number; name: string; price: number; available?: boolean }[];
   }[];
-  modifier_groups: { id: number; name: string; dishes: { id: number; name: string; price: number; available?: boolean }[] }[];
+  modifier_groups: {
+    id: number;
+    name: string;
+    dishes: { id: number; name: string; price: number; available?: boolean }[];
+  }[];
   assignments: { group: number; level: 1 | 2 | 3; target: number; limit: number }[];
   deal_categories: {
-    id: number; name: string;
+    id: number;
+    name: string;
     deals: {
-      id: number; title: string; price: number; description: string; available?: boolean; image?: string;
+      id: number;
+      title: string;
+      price: number;
+      description: string;
+      available?: boolean;
+      image?: string;
       items: {
-        id: number; title: string; description: string; limit: number;
-        offers: { product?: number; sub?: number; modifier_limit?: number; free_limit?: number; product_limit?: number }[];
+        id: number;
+        title: string;
+        description: string;
+        limit: number;
+        offers: {
+          product?: number;
+          sub?: number;
+          modifier_limit?: number;
+          free_limit?: number;
+          product_limit?: number;
+        }[];
       }[];
     }[];
   }[];
@@ -43,8 +68,13 @@ interface MenuSeed {
 
 interface CustomerSeed extends Omit<NewCustomer, 'password_hash'> {
   orders: {
-    days_ago: number; status: string; order_type: 'delivery' | 'collection'; payment_method: 'cash' | 'paypal' | 'stripe';
-    asap?: boolean; products?: ProductChoice[]; deals?: { deal: number; items: DealChoice['items'] }[];
+    days_ago: number;
+    status: string;
+    order_type: 'delivery' | 'collection';
+    payment_method: 'cash' | 'paypal' | 'stripe';
+    asap?: boolean;
+    products?: ProductChoice[];
+    deals?: { deal: number; items: DealChoice['items'] }[];
   }[];
 }
 
@@ -61,16 +91,31 @@ function seedShop(db: Db): void {
 
 /** Loads a menu in the seed file's form. */
 function seedMenu(db: Db, menu: MenuSeed): void {
-  const category = db.prepare('INSERT INTO categories (id, name, is_deals, position, available) VALUES (?, ?, ?, ?, ?)');
-  const product = db.prepare('INSERT INTO products (id, category_id, name, description, price, position, available, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const size = db.prepare('INSERT INTO sub_products (id, product_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)');
+  const category = db.prepare(
+    'INSERT INTO categories (id, name, is_deals, position, available) VALUES (?, ?, ?, ?, ?)',
+  );
+  const product = db.prepare(
+    'INSERT INTO products (id, category_id, name, description, price, position, available, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const size = db.prepare(
+    'INSERT INTO sub_products (id, product_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const group = db.prepare('INSERT INTO modifier_categories (id, name, position) VALUES (?, ?, ?)');
-  const dish = db.prepare('INSERT INTO side_dishes (id, modifier_category_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)');
-  const assignment = db.prepare('INSERT INTO modifier_assignments (modifier_category_id, level, target_id, modifier_limit) VALUES (?, ?, ?, ?)');
+  const dish = db.prepare(
+    'INSERT INTO side_dishes (id, modifier_category_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const assignment = db.prepare(
+    'INSERT INTO modifier_assignments (modifier_category_id, level, target_id, modifier_limit) VALUES (?, ?, ?, ?)',
+  );
   const dealCategory = db.prepare('INSERT INTO deal_categories (id, name, position) VALUES (?, ?, ?)');
-  const deal = db.prepare('INSERT INTO deals (id, deal_category_id, title, description, price, position, available, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const item = db.prepare('INSERT INTO deal_items (id, deal_id, title, description, item_limit, position) VALUES (?, ?, ?, ?, ?, ?)');
-  const offer = db.prepare(`INSERT INTO deal_item_offers (deal_item_id, product_id, sub_product_id, modifier_limit, free_limit, product_limit, position)
+  const deal = db.prepare(
+    'INSERT INTO deals (id, deal_category_id, title, description, price, position, available, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const item = db.prepare(
+    'INSERT INTO deal_items (id, deal_id, title, description, item_limit, position) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const offer =
+    db.prepare(`INSERT INTO deal_item_offers (deal_item_id, product_id, sub_product_id, modifier_limit, free_limit, product_limit, position)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   db.transaction(() => {
     menu.categories.forEach((c, i) => category.run(c.id, c.name, c.is_deals ?? 0, i, flag(c.available)));
@@ -90,7 +135,16 @@ function seedMenu(db: Db, menu: MenuSeed): void {
         d.items.forEach((it, k) => {
           item.run(it.id, d.id, it.title, it.description, it.limit, k);
           it.offers.forEach((o, m) =>
-            offer.run(it.id, o.product ?? null, o.sub ?? null, o.modifier_limit ?? 0, o.free_limit ?? 0, o.product_limit ?? 1, m));
+            offer.run(
+              it.id,
+              o.product ?? null,
+              o.sub ?? null,
+              o.modifier_limit ?? 0,
+              o.free_limit ?? 0,
+              o.product_limit ?? 1,
+              m,
+            ),
+          );
         });
       });
     });
@@ -126,35 +180,44 @@ function seedCustomers(db: Db, demoPasswordHash: string, now: Date): void {
         unitPrice: Math.round((line.isDeals ? line.price : line.item.price) * 100),
       }));
       const cartTotal = lines.reduce((sum, l) => sum + l.unitPrice * l.line.quantity, 0);
-      const zone = db.prepare<[string], { charge: number }>('SELECT charge FROM delivery_zones WHERE district = ?')
+      const zone = db
+        .prepare<[string], { charge: number }>('SELECT charge FROM delivery_zones WHERE district = ?')
         .get(customer.delivery_postcode.split(' ')[0]);
-      const deliveryCharge = o.order_type === 'delivery' ? zone?.charge ?? 0 : 0;
+      const deliveryCharge = o.order_type === 'delivery' ? (zone?.charge ?? 0) : 0;
       const surcharge = o.payment_method === 'cash' ? 0 : cardFee;
-      orders.insert({
-        customer_id: customer.id,
-        status: o.status,
-        order_type: o.order_type,
-        payment_method: o.payment_method,
-        payment_status: o.payment_method === 'cash' ? 'due' : 'paid',
-        order_time: localDateTime(at),
-        delivery_time: o.asap ? ASAP_TIME : localDateTime(new Date(at.getTime() + 45 * 60_000)),
-        is_pre_order: 0,
-        mobile: customer.mobile,
-        delivery_address_line_1: customer.delivery_address_line_1,
-        delivery_postcode: customer.delivery_postcode,
-        notes: '',
-        cart_total: cartTotal,
-        discount: 0,
-        delivery_charge: deliveryCharge,
-        surcharge,
-        order_total: cartTotal + deliveryCharge + surcharge,
-      }, lines);
+      orders.insert(
+        {
+          customer_id: customer.id,
+          status: o.status,
+          order_type: o.order_type,
+          payment_method: o.payment_method,
+          payment_status: o.payment_method === 'cash' ? 'due' : 'paid',
+          order_time: localDateTime(at),
+          delivery_time: o.asap ? ASAP_TIME : localDateTime(new Date(at.getTime() + 45 * 60_000)),
+          is_pre_order: 0,
+          mobile: customer.mobile,
+          delivery_address_line_1: customer.delivery_address_line_1,
+          delivery_postcode: customer.delivery_postcode,
+          notes: '',
+          cart_total: cartTotal,
+          discount: 0,
+          delivery_charge: deliveryCharge,
+          surcharge,
+          order_total: cartTotal + deliveryCharge + surcharge,
+        },
+        lines,
+      );
     }
   }
 }
 
 /** The demo restaurant: shop settings, menu (the seed file's unless given), content and the demo customer with past orders. */
-export function seedDemo(db: Db, demoPasswordHash: string, now: Date, menu: MenuSeed = readSeed<MenuSeed>('menu.json')): void {
+export function seedDemo(
+  db: Db,
+  demoPasswordHash: string,
+  now: Date,
+  menu: MenuSeed = readSeed<MenuSeed>('menu.json'),
+): void {
   db.transaction(() => {
     seedShop(db);
     seedMenu(db, menu);

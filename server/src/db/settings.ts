@@ -71,8 +71,12 @@ export interface OpeningPeriod {
 
 export function settingsRepository(db: Db) {
   const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
-  const write = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  const hours = db.prepare<[], OpeningPeriod>('SELECT weekday, opens, closes FROM opening_hours ORDER BY weekday, opens');
+  const write = db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  const hours = db.prepare<[], OpeningPeriod>(
+    'SELECT weekday, opens, closes FROM opening_hours ORDER BY weekday, opens',
+  );
   const insertHours = db.prepare('INSERT INTO opening_hours (weekday, opens, closes) VALUES (?, ?, ?)');
   const clearHours = db.prepare('DELETE FROM opening_hours');
   return {

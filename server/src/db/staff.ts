@@ -1,6 +1,12 @@
 import type { Db } from './database';
 import { dealLine, productLine, type LineRow } from './orders';
-import type { BoardFilter, BoardOrder, StaffNotification, StaffReservation, AuditEntry } from '../../../admin/src/app/wire';
+import type {
+  BoardFilter,
+  BoardOrder,
+  StaffNotification,
+  StaffReservation,
+  AuditEntry,
+} from '../../../admin/src/app/wire';
 import { DONE_STATUSES } from '../../../admin/src/app/wire';
 
 export interface StaffRow {
@@ -17,20 +23,43 @@ const pounds = (pence: number) => pence / 100;
 const doneList = DONE_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
 
 interface BoardRow {
-  id: number; status: string; status_reason: string; order_type: string; order_time: string; delivery_time: string;
-  is_pre_order: number; first_name: string; last_name: string; email: string; mobile: string; delivery_address_line_1: string;
-  delivery_postcode: string; notes: string; payment_method: string; payment_status: string; cart_total: number; discount: number;
-  delivery_charge: number; surcharge: number; order_total: number;
+  id: number;
+  status: string;
+  status_reason: string;
+  order_type: string;
+  order_time: string;
+  delivery_time: string;
+  is_pre_order: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  mobile: string;
+  delivery_address_line_1: string;
+  delivery_postcode: string;
+  notes: string;
+  payment_method: string;
+  payment_status: string;
+  cart_total: number;
+  discount: number;
+  delivery_charge: number;
+  surcharge: number;
+  order_total: number;
 }
 
 /** Staff accounts and sessions, the console's views of orders, reservations and news, and the audit log. */
 export function staffRepository(db: Db) {
   const byEmail = db.prepare<[string], StaffRow>('SELECT id, email, name, password_hash FROM staff WHERE email = ?');
-  const insertStaff = db.prepare(`INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))
+  const insertStaff =
+    db.prepare(`INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))
     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`);
   const allHashes = db.prepare<[], StaffRow>('SELECT id, email, name, password_hash FROM staff');
-  const insertSession = db.prepare('INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used) VALUES (?, ?, ?, ?)');
-  const sessionStaff = db.prepare<[string, number], StaffRow>(`SELECT s.id, s.email, s.name, s.password_hash FROM staff_sessions t
+  const insertSession = db.prepare(
+    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used) VALUES (?, ?, ?, ?)',
+  );
+  const sessionStaff = db.prepare<
+    [string, number],
+    StaffRow
+  >(`SELECT s.id, s.email, s.name, s.password_hash FROM staff_sessions t
     JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ?`);
   const touchSession = db.prepare('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?');
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
@@ -49,20 +78,39 @@ export function staffRepository(db: Db) {
     done: `${today} AND o.status IN (${doneList})`,
     all: '1',
   };
-  const board = Object.fromEntries(Object.entries(filters).map(([name, where]) => [name, {
-    orders: db.prepare<Record<string, string>, BoardRow>(`${boardSelect} WHERE ${where} AND ${search} ORDER BY o.order_time DESC, o.id DESC LIMIT 500`),
-    lines: db.prepare<Record<string, string>, LineRow>(`SELECT l.* FROM order_lines l WHERE l.order_id IN (
+  const board = Object.fromEntries(
+    Object.entries(filters).map(([name, where]) => [
+      name,
+      {
+        orders: db.prepare<Record<string, string>, BoardRow>(
+          `${boardSelect} WHERE ${where} AND ${search} ORDER BY o.order_time DESC, o.id DESC LIMIT 500`,
+        ),
+        lines: db.prepare<Record<string, string>, LineRow>(`SELECT l.* FROM order_lines l WHERE l.order_id IN (
         SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id WHERE ${where} AND ${search}
         ORDER BY o.order_time DESC, o.id DESC LIMIT 500) ORDER BY l.order_id, l.position`),
-  }])) as Record<BoardFilter, { orders: ReturnType<typeof db.prepare<Record<string, string>, BoardRow>>; lines: ReturnType<typeof db.prepare<Record<string, string>, LineRow>> }>;
+      },
+    ]),
+  ) as Record<
+    BoardFilter,
+    {
+      orders: ReturnType<typeof db.prepare<Record<string, string>, BoardRow>>;
+      lines: ReturnType<typeof db.prepare<Record<string, string>, LineRow>>;
+    }
+  >;
   const oneOrder = db.prepare<[number], BoardRow>(`${boardSelect} WHERE o.id = ?`);
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
   const setStatus = db.prepare<[string, string, string, number, string]>(
-    'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?');
+    'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?',
+  );
   const orderCustomer = db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?');
-  const devicesOf = db.prepare<[number], { registration_id: string }>('SELECT registration_id FROM device_registrations WHERE customer_id = ?');
+  const devicesOf = db.prepare<[number], { registration_id: string }>(
+    'SELECT registration_id FROM device_registrations WHERE customer_id = ?',
+  );
 
-  const reservationsFrom = db.prepare<[string], StaffReservation>(`SELECT id, name, email, mobile, phone, number_of_guests,
+  const reservationsFrom = db.prepare<
+    [string],
+    StaffReservation
+  >(`SELECT id, name, email, mobile, phone, number_of_guests,
       reservation_date, start_time, end_time, booking_purpose, status, created_at
     FROM reservations WHERE reservation_date >= ? ORDER BY reservation_date, start_time, id LIMIT 1000`);
   const reservation = db.prepare<[number], StaffReservation>(`SELECT id, name, email, mobile, phone, number_of_guests,
@@ -70,23 +118,44 @@ export function staffRepository(db: Db) {
   const setReservationStatus = db.prepare<[string, number]>('UPDATE reservations SET status = ? WHERE id = ?');
 
   const notifications = db.prepare<[], StaffNotification>(
-    'SELECT id, title, message, sending_date FROM notifications ORDER BY sending_date DESC, id DESC');
-  const insertNotification = db.prepare<[string, string, string]>('INSERT INTO notifications (title, message, sending_date) VALUES (?, ?, ?)');
-  const updateNotification = db.prepare<[string, string, number]>('UPDATE notifications SET title = ?, message = ? WHERE id = ?');
+    'SELECT id, title, message, sending_date FROM notifications ORDER BY sending_date DESC, id DESC',
+  );
+  const insertNotification = db.prepare<[string, string, string]>(
+    'INSERT INTO notifications (title, message, sending_date) VALUES (?, ?, ?)',
+  );
+  const updateNotification = db.prepare<[string, string, number]>(
+    'UPDATE notifications SET title = ?, message = ? WHERE id = ?',
+  );
   const deleteNotification = db.prepare<[number]>('DELETE FROM notifications WHERE id = ?');
 
   const insertAudit = db.prepare<[number, string, string, string, string]>(
-    'INSERT INTO audit_log (staff_id, staff, at, action, details) VALUES (?, ?, ?, ?, ?)');
-  const recentAudit = db.prepare<[], AuditEntry>('SELECT id, staff, at, action, details FROM audit_log ORDER BY id DESC LIMIT 300');
+    'INSERT INTO audit_log (staff_id, staff, at, action, details) VALUES (?, ?, ?, ?, ?)',
+  );
+  const recentAudit = db.prepare<[], AuditEntry>(
+    'SELECT id, staff, at, action, details FROM audit_log ORDER BY id DESC LIMIT 300',
+  );
 
   const boardOrder = (o: BoardRow, lines: LineRow[]): BoardOrder => ({
-    id: o.id, status: o.status, status_reason: o.status_reason, order_type: o.order_type, order_time: o.order_time,
-    delivery_time: o.delivery_time, is_pre_order: o.is_pre_order === 1,
-    customer_name: `${o.first_name} ${o.last_name}`.trim(), customer_email: o.email, mobile: o.mobile,
-    delivery_address_line_1: o.delivery_address_line_1, delivery_postcode: o.delivery_postcode, notes: o.notes,
-    payment_method: o.payment_method, payment_status: o.payment_status,
-    cart_total: pounds(o.cart_total), discount: pounds(o.discount), delivery_charge: pounds(o.delivery_charge),
-    surcharge: pounds(o.surcharge), order_total: pounds(o.order_total),
+    id: o.id,
+    status: o.status,
+    status_reason: o.status_reason,
+    order_type: o.order_type,
+    order_time: o.order_time,
+    delivery_time: o.delivery_time,
+    is_pre_order: o.is_pre_order === 1,
+    customer_name: `${o.first_name} ${o.last_name}`.trim(),
+    customer_email: o.email,
+    mobile: o.mobile,
+    delivery_address_line_1: o.delivery_address_line_1,
+    delivery_postcode: o.delivery_postcode,
+    notes: o.notes,
+    payment_method: o.payment_method,
+    payment_status: o.payment_status,
+    cart_total: pounds(o.cart_total),
+    discount: pounds(o.discount),
+    delivery_charge: pounds(o.delivery_charge),
+    surcharge: pounds(o.surcharge),
+    order_total: pounds(o.order_total),
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
   });
@@ -121,7 +190,8 @@ export function staffRepository(db: Db) {
       return o && boardOrder(o, linesOf.all(id));
     },
     /** Moves the order on from `from`; false when its status was no longer `from`. */
-    setStatus: (id: number, from: string, to: string, reason: string, at: string) => setStatus.run(to, reason, at, id, from).changes === 1,
+    setStatus: (id: number, from: string, to: string, reason: string, at: string) =>
+      setStatus.run(to, reason, at, id, from).changes === 1,
     devicesOfOrder(orderId: number): string[] {
       const order = orderCustomer.get(orderId);
       return order ? devicesOf.all(order.customer_id).map((d) => d.registration_id) : [];
@@ -132,8 +202,10 @@ export function staffRepository(db: Db) {
     setReservationStatus: (id: number, status: string) => void setReservationStatus.run(status, id),
 
     notifications: () => notifications.all(),
-    addNotification: (title: string, message: string, at: string) => Number(insertNotification.run(title, message, at).lastInsertRowid),
-    updateNotification: (id: number, title: string, message: string) => updateNotification.run(title, message, id).changes === 1,
+    addNotification: (title: string, message: string, at: string) =>
+      Number(insertNotification.run(title, message, at).lastInsertRowid),
+    updateNotification: (id: number, title: string, message: string) =>
+      updateNotification.run(title, message, id).changes === 1,
     deleteNotification: (id: number) => deleteNotification.run(id).changes === 1,
 
     audit: (staff: Pick<StaffRow, 'id' | 'email'>, at: string, action: string, details: unknown) =>

@@ -49,7 +49,8 @@ export function testGateway(): TestGateway {
   const refunds: Refund[] = [];
   const charge = ({ token, amount }: Charge): ChargeResult => {
     if (!/^tok_[A-Za-z0-9_]{1,100}$/.test(token)) return { ok: false, message: 'The card token is not valid.' };
-    if (token.startsWith('tok_chargeDeclined') || DECLINED.has(token)) return { ok: false, message: 'Your card was declined.' };
+    if (token.startsWith('tok_chargeDeclined') || DECLINED.has(token))
+      return { ok: false, message: 'Your card was declined.' };
     counter += 1;
     const reference = `ch_test_${Date.now().toString(36)}${counter}`;
     charged.set(reference, amount);
@@ -82,22 +83,39 @@ export function stripeGateway(secretKey: string): CardGateway {
     async charge({ token, amount, email, description, idempotencyKey }) {
       try {
         const charge = await stripe.charges.create(
-          { amount, currency: 'gbp', source: token, description, receipt_email: email, metadata: { payment_key: idempotencyKey } },
+          {
+            amount,
+            currency: 'gbp',
+            source: token,
+            description,
+            receipt_email: email,
+            metadata: { payment_key: idempotencyKey },
+          },
           { idempotencyKey },
         );
-        return charge.status === 'succeeded' ? { ok: true, reference: charge.id } : { ok: false, message: 'Your card was not charged.' };
+        return charge.status === 'succeeded'
+          ? { ok: true, reference: charge.id }
+          : { ok: false, message: 'Your card was not charged.' };
       } catch (error) {
-        if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
+        if (
+          error instanceof Stripe.errors.StripeCardError ||
+          error instanceof Stripe.errors.StripeInvalidRequestError
+        ) {
           return { ok: false, message: error.message };
         }
         throw error;
       }
     },
     async lookup(idempotencyKey) {
-      const found = await stripe.charges.search({ query: `metadata['payment_key']:'${idempotencyKey.replace(/[^A-Za-z0-9-]/g, '')}'`, limit: 1 });
+      const found = await stripe.charges.search({
+        query: `metadata['payment_key']:'${idempotencyKey.replace(/[^A-Za-z0-9-]/g, '')}'`,
+        limit: 1,
+      });
       const charge = found.data[0];
       if (!charge) return null;
-      return charge.status === 'succeeded' ? { ok: true, reference: charge.id } : { ok: false, message: 'Your card was not charged.' };
+      return charge.status === 'succeeded'
+        ? { ok: true, reference: charge.id }
+        : { ok: false, message: 'Your card was not charged.' };
     },
     async refund({ reference, amount }) {
       try {

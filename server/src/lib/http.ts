@@ -49,7 +49,12 @@ export function httpError(statusCode: number, message: string): FastifyError {
 }
 
 /** Bad input of any kind answers 400 with a message; only real faults answer 500. */
-export function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+export function errorHandler(
+  this: FastifyInstance,
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   if (error.validation) {
     request.log.info({ code: 'validation', context: error.validationContext }, 'request refused');
     void reply.status(400).send({ message: `Invalid request: ${error.message}` });

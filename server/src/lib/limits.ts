@@ -49,14 +49,24 @@ export function tooMany(msBeforeNext: number) {
 
 export function limitSettings(overrides: Partial<LimitSettings> = {}, scale = 1): LimitSettings {
   const merged = { ...DEFAULT_LIMITS, ...overrides } as LimitSettings;
-  return Object.fromEntries(Object.entries(merged).map(([name, l]) => [name, { ...l, points: Math.max(1, Math.round(l.points * scale)) }])) as LimitSettings;
+  return Object.fromEntries(
+    Object.entries(merged).map(([name, l]) => [name, { ...l, points: Math.max(1, Math.round(l.points * scale)) }]),
+  ) as LimitSettings;
 }
 
 /** The limiters of one server, held in memory. */
 export function createLimiters(settings: LimitSettings) {
-  const limiters = Object.fromEntries(Object.entries(settings).map(([name, l]) => [name, new RateLimiterMemory({
-    keyPrefix: name, points: l.points, duration: l.seconds, blockDuration: l.blockSeconds ?? 0,
-  })])) as Record<LimitName, RateLimiterMemory>;
+  const limiters = Object.fromEntries(
+    Object.entries(settings).map(([name, l]) => [
+      name,
+      new RateLimiterMemory({
+        keyPrefix: name,
+        points: l.points,
+        duration: l.seconds,
+        blockDuration: l.blockSeconds ?? 0,
+      }),
+    ]),
+  ) as Record<LimitName, RateLimiterMemory>;
 
   async function blockedFor(name: LimitName, key: string): Promise<number> {
     const res = await limiters[name].get(key);
@@ -100,10 +110,13 @@ export function createLimiters(settings: LimitSettings) {
         await limiters.passwordFailsPerAccountAddress.delete(keys[0][1]);
       } else {
         // The failure that spends a limit starts its block.
-        await Promise.all(keys.map(async ([name, key]) => {
-          const res = await limiters[name].penalty(key);
-          if (res.consumedPoints >= limiters[name].points && settings[name].blockSeconds) await limiters[name].block(key, settings[name].blockSeconds!);
-        }));
+        await Promise.all(
+          keys.map(async ([name, key]) => {
+            const res = await limiters[name].penalty(key);
+            if (res.consumedPoints >= limiters[name].points && settings[name].blockSeconds)
+              await limiters[name].block(key, settings[name].blockSeconds!);
+          }),
+        );
       }
       return result;
     },

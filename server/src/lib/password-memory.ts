@@ -13,7 +13,8 @@ const MAX_ENTRIES = 50_000;
 export function passwordMemory(ttlMs: number, now: () => number) {
   const key = randomBytes(32);
   const entries = new Map<number, { mac: Buffer; hash: string; until: number }>();
-  const mac = (customerId: number, password: string) => createHmac('sha256', key).update(`${customerId}\0${password}`).digest();
+  const mac = (customerId: number, password: string) =>
+    createHmac('sha256', key).update(`${customerId}\0${password}`).digest();
 
   return {
     knows(customerId: number, storedHash: string, password: string): boolean {

@@ -36,7 +36,10 @@ export function paymentSweeper(content: ContentRepository, gateway: CardGateway,
         const found = await gateway.lookup(pending.idempotency_key);
         content.settlePayment(pending.id, found?.ok ? 'succeeded' : 'declined', found?.ok ? found.reference : '');
       } catch {
-        log.error({ paymentId: pending.id }, 'card gateway unreachable; a charge of unknown outcome waits for the next sweep');
+        log.error(
+          { paymentId: pending.id },
+          'card gateway unreachable; a charge of unknown outcome waits for the next sweep',
+        );
       }
     }
     const orphaned = content.takeOrphanedPayments(gateway.name, now().getTime() - PAYMENT_CLAIM_MS);

@@ -4,13 +4,26 @@ export interface PayPalVerifier {
   verify(id: string, pence: number, currency: string): Promise<boolean>;
 }
 
-interface Money { currency_code?: string; value?: string }
-interface Capture { status?: string; amount?: Money }
-interface CheckoutOrder { status?: string; purchase_units?: { payments?: { captures?: Capture[] } }[] }
+interface Money {
+  currency_code?: string;
+  value?: string;
+}
+interface Capture {
+  status?: string;
+  amount?: Money;
+}
+interface CheckoutOrder {
+  status?: string;
+  purchase_units?: { payments?: { captures?: Capture[] } }[];
+}
 
-const penceOf = (value: string | undefined) => (value !== undefined && /^\d+(\.\d{1,2})?$/.test(value) ? Math.round(Number(value) * 100) : NaN);
+const penceOf = (value: string | undefined) =>
+  value !== undefined && /^\d+(\.\d{1,2})?$/.test(value) ? Math.round(Number(value) * 100) : NaN;
 
-export function paypalVerifier(settings: { clientId: string; secret: string; live: boolean }, request: typeof fetch = fetch): PayPalVerifier {
+export function paypalVerifier(
+  settings: { clientId: string; secret: string; live: boolean },
+  request: typeof fetch = fetch,
+): PayPalVerifier {
   const base = settings.live ? 'https://api-m.paypal.com' : 'https://api-m.sandbox.paypal.com';
   let token: { value: string; until: number } | undefined;
 
@@ -25,7 +38,7 @@ export function paypalVerifier(settings: { clientId: string; secret: string; liv
       body: 'grant_type=client_credentials',
     });
     if (!res.ok) throw new Error(`PayPal refused the credentials (${res.status})`);
-    const answer = await res.json() as { access_token: string; expires_in: number };
+    const answer = (await res.json()) as { access_token: string; expires_in: number };
     token = { value: answer.access_token, until: Date.now() + (answer.expires_in - 60) * 1000 };
     return token.value;
   }

@@ -29,7 +29,8 @@ export async function firebasePush(credentialsFile: string): Promise<PushSender>
     async send(target, { title, body, data }) {
       const notification = { title, body };
       if ('topic' in target) await messaging.send({ topic: target.topic, notification, data });
-      else if (target.tokens.length) await messaging.sendEachForMulticast({ tokens: target.tokens, notification, data });
+      else if (target.tokens.length)
+        await messaging.sendEachForMulticast({ tokens: target.tokens, notification, data });
     },
   };
 }
@@ -45,7 +46,10 @@ export function outboxPush(outboxDir: string, log: () => FastifyBaseLogger): Pus
       // Registration ids are credentials of the devices: the log names only how many.
       writeFileSync(join(outboxDir, name), JSON.stringify({ ...target, ...message }, null, 2));
       const to = 'topic' in target ? { topic: target.topic } : { devices: target.tokens.length };
-      log().info({ push: { ...to, title: message.title, body: message.body }, file: name }, 'push message written to the outbox');
+      log().info(
+        { push: { ...to, title: message.title, body: message.body }, file: name },
+        'push message written to the outbox',
+      );
     },
   };
 }

@@ -3,13 +3,24 @@
 /** An e-mail address: something, an at sign, a domain with a dot. */
 export { EMAIL_FORM } from '../../../src/models/email';
 
-export const id = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 40 }] } as const;
+export const id = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', maxLength: 40 },
+  ],
+} as const;
 export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
 export const requiredText = (maxLength = 200) => ({ type: 'string', minLength: 1, maxLength }) as const;
 export const email = { type: 'string', maxLength: 254 } as const;
 export const password = { type: 'string', maxLength: 200 } as const;
 export const money = { type: 'number', minimum: 0, maximum: 100000 } as const;
-export const flag = { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1', 'true', 'false'] }] } as const;
+export const flag = {
+  anyOf: [
+    { type: 'boolean' },
+    { type: 'integer', enum: [0, 1] },
+    { type: 'string', enum: ['0', '1', 'true', 'false'] },
+  ],
+} as const;
 
 /** A request body or record of one: fields it does not name are dropped before the handler sees it. */
 export function body(properties: Record<string, unknown>, required: string[] = []) {
@@ -38,8 +49,15 @@ const itemProduct = {
   type: 'object',
   properties: {
     id: text(100),
-    product: { anyOf: [{ type: 'null' }, { type: 'object', properties: { foodItemId: id }, required: ['foodItemId'] }] },
-    subProduct: { anyOf: [{ type: 'null' }, { type: 'object', properties: { selectiveItemId: id, foodItemId: id }, required: ['selectiveItemId'] }] },
+    product: {
+      anyOf: [{ type: 'null' }, { type: 'object', properties: { foodItemId: id }, required: ['foodItemId'] }],
+    },
+    subProduct: {
+      anyOf: [
+        { type: 'null' },
+        { type: 'object', properties: { selectiveItemId: id, foodItemId: id }, required: ['selectiveItemId'] },
+      ],
+    },
     modifiers: { type: 'array', maxItems: 50, items: chosenModifier },
     quantity: { type: 'integer', minimum: 1, maximum: 50 },
   },
@@ -61,8 +79,13 @@ export const cartLine = {
     properties: {
       deal: { type: 'object', properties: { id }, required: ['id'] },
       itemDetails: {
-        type: 'array', maxItems: 20,
-        items: { type: 'object', properties: { id, itemProducts: { type: 'array', maxItems: 50, items: itemProduct } }, required: ['id', 'itemProducts'] },
+        type: 'array',
+        maxItems: 20,
+        items: {
+          type: 'object',
+          properties: { id, itemProducts: { type: 'array', maxItems: 50, items: itemProduct } },
+          required: ['id', 'itemProducts'],
+        },
       },
       price: money,
     },
@@ -72,12 +95,22 @@ export const cartLine = {
     properties: {
       item: {
         type: 'object',
-        properties: { name: text(), product_id: id, sub_product_id: id, price: money, optionsString: text(2000), comment: text(500) },
+        properties: {
+          name: text(),
+          product_id: id,
+          sub_product_id: id,
+          price: money,
+          optionsString: text(2000),
+          comment: text(500),
+        },
         required: ['product_id', 'sub_product_id', 'price'],
       },
       options: {
         type: 'object',
-        properties: { with: { type: 'array', maxItems: 50, items: sideDish }, without: { type: 'array', maxItems: 50, items: sideDish } },
+        properties: {
+          with: { type: 'array', maxItems: 50, items: sideDish },
+          without: { type: 'array', maxItems: 50, items: sideDish },
+        },
         required: ['with'],
       },
     },

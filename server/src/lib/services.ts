@@ -29,7 +29,10 @@ export class MenuState {
   private readonly dataVersion;
   readonly repository;
 
-  constructor(private readonly db: Db, private readonly dealsName: () => string) {
+  constructor(
+    private readonly db: Db,
+    private readonly dealsName: () => string,
+  ) {
     this.repository = menuRepository(db, () => this.invalidate());
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
@@ -42,7 +45,11 @@ export class MenuState {
     const version = `${this.localVersion}:${this.dataVersion.get()}`;
     if (this.cached?.version !== version) {
       const catalogue = loadCatalogue(this.db);
-      this.cached = { version, catalogue, answer: Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) })) };
+      this.cached = {
+        version,
+        catalogue,
+        answer: Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) })),
+      };
     }
     return this.cached;
   }
@@ -57,7 +64,13 @@ export class MenuState {
   }
 }
 
-export function createServices(db: Db, options: ServerOptions, mailer: Mailer, gateway: CardGateway, paypal?: PayPalVerifier) {
+export function createServices(
+  db: Db,
+  options: ServerOptions,
+  mailer: Mailer,
+  gateway: CardGateway,
+  paypal?: PayPalVerifier,
+) {
   const settings = settingsRepository(db);
   const customers = customersRepository(db, options.tokenLifetimeMs, options.tokensPerCustomer);
   const now = options.now ?? (() => new Date());
@@ -109,7 +122,8 @@ export function createServices(db: Db, options: ServerOptions, mailer: Mailer, g
     },
 
     /** Recognises a password the customer has just set, so their next requests need no hashing. */
-    rememberPassword: (customer: CustomerRow, password: string) => remembered.remember(customer.id, customer.password_hash, password),
+    rememberPassword: (customer: CustomerRow, password: string) =>
+      remembered.remember(customer.id, customer.password_hash, password),
 
     issueToken(customerId: number): string {
       const token = newToken();

@@ -24,62 +24,111 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
     path: `${services.options.siteBase}gallery/`,
   }));
 
-  app.post<{ Body: DeviceRegistration }>('/api/device_registration', {
-    schema: {
-      body: body({
-        registration_id: requiredText(4096),
-        platform: { type: 'string', enum: ['ios', 'android'] },
-        version: text(200),
-      }, ['registration_id', 'platform']),
+  app.post<{ Body: DeviceRegistration }>(
+    '/api/device_registration',
+    {
+      schema: {
+        body: body(
+          {
+            registration_id: requiredText(4096),
+            platform: { type: 'string', enum: ['ios', 'android'] },
+            version: text(200),
+          },
+          ['registration_id', 'platform'],
+        ),
+      },
     },
-  }, async (request): Promise<DeviceRegistrationAnswer> => {
-    const b = request.body;
-    content.registerDevice(b.registration_id, b.platform, b.version ?? '', services.tokenCustomer(request) ?? null);
-    return { is_registered: true, message: '' };
-  });
+    async (request): Promise<DeviceRegistrationAnswer> => {
+      const b = request.body;
+      content.registerDevice(b.registration_id, b.platform, b.version ?? '', services.tokenCustomer(request) ?? null);
+      return { is_registered: true, message: '' };
+    },
+  );
 
-  app.post<{ Body: ReservationRequest }>('/api/reservations/set', {
-    schema: {
-      body: body({
-        email, name: requiredText(100), phone: text(40), mobile: requiredText(40), address: text(500),
-        booking_purpose: text(1000),
-        number_of_guest: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 4 }] },
-        reservation_date: requiredText(10), start_time: requiredText(5), end_time: text(5), postcode: text(20),
-      }, ['email', 'name', 'mobile', 'number_of_guest', 'reservation_date', 'start_time']),
+  app.post<{ Body: ReservationRequest }>(
+    '/api/reservations/set',
+    {
+      schema: {
+        body: body(
+          {
+            email,
+            name: requiredText(100),
+            phone: text(40),
+            mobile: requiredText(40),
+            address: text(500),
+            booking_purpose: text(1000),
+            number_of_guest: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 4 }] },
+            reservation_date: requiredText(10),
+            start_time: requiredText(5),
+            end_time: text(5),
+            postcode: text(20),
+          },
+          ['email', 'name', 'mobile', 'number_of_guest', 'reservation_date', 'start_time'],
+        ),
+      },
     },
-  }, async (request): Promise<ReservationAnswer> => {
-    await services.limits.take(['reservationsPerAddress', request.ip]);
-    const r = request.body;
-    const refuse = (message: string): ReservationAnswer => ({ is_reservation_success: false, message: `<p>${escapeHtml(message)}</p>` });
-    const guests = typeof r.number_of_guest === 'number' ? r.number_of_guest : /^\d+$/.test(r.number_of_guest.trim()) ? Number(r.number_of_guest) : NaN;
-    if (!EMAIL_FORM.test(r.email.trim())) return refuse('Please enter a valid email address.');
-    if (!(guests >= 1 && guests <= MAX_GUESTS)) return refuse(`We take reservations for 1 to ${MAX_GUESTS} guests; for larger parties please call us.`);
-    const date = DATE.exec(r.reservation_date);
-    const day = date && new Date(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
-    if (!day || day.getDate() !== Number(date[3])) return refuse('Please choose a valid date.');
-    const now = services.now();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    if (day < today) return refuse('Please choose a date from today onwards.');
-    if (day.getTime() - today.getTime() > BOOKING_HORIZON_DAYS * 86_400_000) return refuse('Please choose a date within the next year.');
-    if (!TIME.test(r.start_time)) return refuse('Please choose a start time.');
-    if (r.end_time && (!TIME.test(r.end_time) || r.end_time <= r.start_time)) return refuse('The end time must be after the start time.');
-    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(r.start_time.slice(0, 2)), Number(r.start_time.slice(3)));
-    if (start < now) return refuse('Please choose a start time in the future.');
-    const hours = services.timeRules('collection').periods.filter((p) => p.weekday === day.getDay());
-    if (!hours.some((p) => p.opens <= r.start_time && r.start_time < p.closes)) {
-      const open = hours.map((p) => `${p.opens}–${p.closes}`).join(', ');
-      return refuse(open ? `We are open ${open} on that day; please choose a start time then.` : 'We are closed on that day.');
-    }
-    const id = content.addReservation(services.tokenCustomer(request) ?? null, {
-      email: r.email.trim(), name: r.name.trim(), phone: r.phone ?? '', mobile: r.mobile.trim(), address: r.address ?? '',
-      postcode: r.postcode ?? '', booking_purpose: r.booking_purpose ?? '', number_of_guests: guests,
-      reservation_date: r.reservation_date, start_time: r.start_time, end_time: r.end_time ?? '',
-    });
-    const shop = settings.get('shop');
-    return {
-      is_reservation_success: true,
-      message: `<p>Thank you, ${escapeHtml(r.name.trim())}. Your request <b>#${id}</b> for ${guests} on ${escapeHtml(r.reservation_date)} `
-        + `at ${escapeHtml(r.start_time)} has reached us.</p><p>We will confirm it by phone or e-mail. Questions? Call ${escapeHtml(shop.telephone)}.</p>`,
-    };
-  });
+    async (request): Promise<ReservationAnswer> => {
+      await services.limits.take(['reservationsPerAddress', request.ip]);
+      const r = request.body;
+      const refuse = (message: string): ReservationAnswer => ({
+        is_reservation_success: false,
+        message: `<p>${escapeHtml(message)}</p>`,
+      });
+      const guests =
+        typeof r.number_of_guest === 'number'
+          ? r.number_of_guest
+          : /^\d+$/.test(r.number_of_guest.trim())
+            ? Number(r.number_of_guest)
+            : NaN;
+      if (!EMAIL_FORM.test(r.email.trim())) return refuse('Please enter a valid email address.');
+      if (!(guests >= 1 && guests <= MAX_GUESTS))
+        return refuse(`We take reservations for 1 to ${MAX_GUESTS} guests; for larger parties please call us.`);
+      const date = DATE.exec(r.reservation_date);
+      const day = date && new Date(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
+      if (!day || day.getDate() !== Number(date[3])) return refuse('Please choose a valid date.');
+      const now = services.now();
+      const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      if (day < today) return refuse('Please choose a date from today onwards.');
+      if (day.getTime() - today.getTime() > BOOKING_HORIZON_DAYS * 86_400_000)
+        return refuse('Please choose a date within the next year.');
+      if (!TIME.test(r.start_time)) return refuse('Please choose a start time.');
+      if (r.end_time && (!TIME.test(r.end_time) || r.end_time <= r.start_time))
+        return refuse('The end time must be after the start time.');
+      const start = new Date(
+        day.getFullYear(),
+        day.getMonth(),
+        day.getDate(),
+        Number(r.start_time.slice(0, 2)),
+        Number(r.start_time.slice(3)),
+      );
+      if (start < now) return refuse('Please choose a start time in the future.');
+      const hours = services.timeRules('collection').periods.filter((p) => p.weekday === day.getDay());
+      if (!hours.some((p) => p.opens <= r.start_time && r.start_time < p.closes)) {
+        const open = hours.map((p) => `${p.opens}–${p.closes}`).join(', ');
+        return refuse(
+          open ? `We are open ${open} on that day; please choose a start time then.` : 'We are closed on that day.',
+        );
+      }
+      const id = content.addReservation(services.tokenCustomer(request) ?? null, {
+        email: r.email.trim(),
+        name: r.name.trim(),
+        phone: r.phone ?? '',
+        mobile: r.mobile.trim(),
+        address: r.address ?? '',
+        postcode: r.postcode ?? '',
+        booking_purpose: r.booking_purpose ?? '',
+        number_of_guests: guests,
+        reservation_date: r.reservation_date,
+        start_time: r.start_time,
+        end_time: r.end_time ?? '',
+      });
+      const shop = settings.get('shop');
+      return {
+        is_reservation_success: true,
+        message:
+          `<p>Thank you, ${escapeHtml(r.name.trim())}. Your request <b>#${id}</b> for ${guests} on ${escapeHtml(r.reservation_date)} ` +
+          `at ${escapeHtml(r.start_time)} has reached us.</p><p>We will confirm it by phone or e-mail. Questions? Call ${escapeHtml(shop.telephone)}.</p>`,
+      };
+    },
+  );
 }

@@ -17,131 +17,195 @@ import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { settings, customers, orders, content, menu } = services;
 
-  app.post<{ Body: { cart_data: CartLine[] } }>('/api/set_order/checkCartValidity', {
-    schema: { body: body({ cart_data: cartData }, ['cart_data']) },
-  }, async (request): Promise<CartValidityAnswer> => {
-    const check = checkOrderCart(menu.catalogue(), request.body.cart_data);
-    if (check.unavailable.length === 0) return { isCartIsValid: true };
-    return {
-      isCartIsValid: false,
-      unAvailableProducts: check.unavailable.map(({ line }) => ({ itemId: line.id })),
-      message: unavailableMessage(check),
-    };
-  });
-
-  app.post<{ Body: { delivery_postcode: string } }>('/api/set_order/get_delivery_charge', {
-    schema: { body: body({ delivery_postcode: text(20) }, ['delivery_postcode']) },
-  }, async (request): Promise<DeliveryChargeAnswer> =>
-    deliveryChargeAnswer(checkPostcode(request.body.delivery_postcode, content.zone)));
-
-  app.post<{ Body: { customer_id: number | string } }>('/api/set_order/get_discount_details', {
-    schema: { body: body({ customer_id: id }, ['customer_id']) },
-  }, async (request): Promise<DiscountDetailsAnswer> => {
-    // Whether someone has ordered before is told only to that customer.
-    const customerId = toId(request.body.customer_id);
-    const own = customerId > 0 && services.tokenCustomer(request) === customerId;
-    return { discount_details: discountDetails(settings.get('discounts'), own && customers.isFirstOrder(customerId)) };
-  });
-
-  app.post<{ Body: OrderRequest }>('/api/set_order', {
-    schema: {
-      body: body({
-        ...credentials,
-        cart_data: { ...cartData, minItems: 1 },
-        order_type: { type: 'string', enum: ['collection', 'delivery'] },
-        delivery_charge: money,
-        payment_method: { type: 'string', enum: ['cash', 'paypal', 'stripe'] },
-        mobile: requiredText(40),
-        delivery_time: requiredText(40),
-        delivery_postcode: text(20),
-        delivery_address_line_1: text(500),
-        cart_total: money,
-        notes: { anyOf: [{ type: 'null' }, text(1000)] },
-        is_pre_order: flag,
-        surcharge: money,
-        discount: money,
-        paypal_payment_id: text(100),
-      }, ['email', 'password', 'cart_data', 'order_type', 'delivery_charge', 'payment_method', 'mobile', 'delivery_time',
-        'cart_total', 'surcharge', 'discount']),
+  app.post<{ Body: { cart_data: CartLine[] } }>(
+    '/api/set_order/checkCartValidity',
+    {
+      schema: { body: body({ cart_data: cartData }, ['cart_data']) },
     },
-  }, async (request): Promise<OrderAnswer> => {
-    const order = request.body;
-    const refuse = (message: string): OrderAnswer => ({ is_order_success: false, message: `<p>${escapeHtml(message)}</p>` });
+    async (request): Promise<CartValidityAnswer> => {
+      const check = checkOrderCart(menu.catalogue(), request.body.cart_data);
+      if (check.unavailable.length === 0) return { isCartIsValid: true };
+      return {
+        isCartIsValid: false,
+        unAvailableProducts: check.unavailable.map(({ line }) => ({ itemId: line.id })),
+        message: unavailableMessage(check),
+      };
+    },
+  );
 
-    const customer = await services.authenticate(order.email, order.password, request.ip);
-    if (!customer) return refuse('We could not confirm your login. Please log in again and place your order.');
+  app.post<{ Body: { delivery_postcode: string } }>(
+    '/api/set_order/get_delivery_charge',
+    {
+      schema: { body: body({ delivery_postcode: text(20) }, ['delivery_postcode']) },
+    },
+    async (request): Promise<DeliveryChargeAnswer> =>
+      deliveryChargeAnswer(checkPostcode(request.body.delivery_postcode, content.zone)),
+  );
 
-    const now = services.now();
-    const timeRules = services.timeRules(order.order_type);
-    const accepted = acceptOrder({
-      catalogue: menu.catalogue(), shop: settings.get('shop'), payment: settings.get('payment'), discounts: settings.get('discounts'),
-      isFirstOrder: customers.isFirstOrder(customer.id), timeRules, now, zone: content.zone,
-    }, order);
-    if (!accepted.ok) return refuse(accepted.message);
-    const { order_total: orderTotal } = accepted.order;
+  app.post<{ Body: { customer_id: number | string } }>(
+    '/api/set_order/get_discount_details',
+    {
+      schema: { body: body({ customer_id: id }, ['customer_id']) },
+    },
+    async (request): Promise<DiscountDetailsAnswer> => {
+      // Whether someone has ordered before is told only to that customer.
+      const customerId = toId(request.body.customer_id);
+      const own = customerId > 0 && services.tokenCustomer(request) === customerId;
+      return {
+        discount_details: discountDetails(settings.get('discounts'), own && customers.isFirstOrder(customerId)),
+      };
+    },
+  );
 
-    // An online order is placed only against a payment of exactly its total.
-    let paymentId: number | undefined;
-    let paymentStatus: NewOrder['payment_status'] = order.payment_method === 'cash' ? 'due' : 'unverified';
-    let paymentReference = '';
-    if (order.payment_method === 'stripe') {
-      const match = content.unclaimedPayments(customer.id, services.gateway.name, now.getTime() - PAYMENT_CLAIM_MS)
-        .find((p) => orderTotal > 0 && p.amount === orderTotal);
-      if (!match) return refuse('We could not find your card payment for this order. Please try paying again.');
-      paymentId = match.id;
-      paymentStatus = 'paid';
-    } else if (order.payment_method === 'paypal') {
-      paymentReference = (order.paypal_payment_id ?? '').trim();
-      if (services.paypal) {
-        const verified = paymentReference ? await services.paypal.verify(paymentReference, orderTotal, settings.get('payment').paypal.currency) : false;
-        if (!verified) return refuse('We could not confirm your PayPal payment for this order. Please contact us before paying again.');
-        paymentStatus = 'paid';
-      }
-    }
-
-    let orderId: number;
-    try {
-      orderId = await services.commits.run(() => {
-        const newId = orders.insert({ ...accepted.order, customer_id: customer.id, payment_status: paymentStatus, payment_reference: paymentReference }, accepted.lines);
-        if (paymentId !== undefined && !content.claimPayment(paymentId, newId)) throw httpError(409, 'The payment was used already.');
-        return newId;
+  app.post<{ Body: OrderRequest }>(
+    '/api/set_order',
+    {
+      schema: {
+        body: body(
+          {
+            ...credentials,
+            cart_data: { ...cartData, minItems: 1 },
+            order_type: { type: 'string', enum: ['collection', 'delivery'] },
+            delivery_charge: money,
+            payment_method: { type: 'string', enum: ['cash', 'paypal', 'stripe'] },
+            mobile: requiredText(40),
+            delivery_time: requiredText(40),
+            delivery_postcode: text(20),
+            delivery_address_line_1: text(500),
+            cart_total: money,
+            notes: { anyOf: [{ type: 'null' }, text(1000)] },
+            is_pre_order: flag,
+            surcharge: money,
+            discount: money,
+            paypal_payment_id: text(100),
+          },
+          [
+            'email',
+            'password',
+            'cart_data',
+            'order_type',
+            'delivery_charge',
+            'payment_method',
+            'mobile',
+            'delivery_time',
+            'cart_total',
+            'surcharge',
+            'discount',
+          ],
+        ),
+      },
+    },
+    async (request): Promise<OrderAnswer> => {
+      const order = request.body;
+      const refuse = (message: string): OrderAnswer => ({
+        is_order_success: false,
+        message: `<p>${escapeHtml(message)}</p>`,
       });
-    } catch (error) {
-      if (paymentReference && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return refuse('This PayPal payment has paid for another order already.');
+
+      const customer = await services.authenticate(order.email, order.password, request.ip);
+      if (!customer) return refuse('We could not confirm your login. Please log in again and place your order.');
+
+      const now = services.now();
+      const timeRules = services.timeRules(order.order_type);
+      const accepted = acceptOrder(
+        {
+          catalogue: menu.catalogue(),
+          shop: settings.get('shop'),
+          payment: settings.get('payment'),
+          discounts: settings.get('discounts'),
+          isFirstOrder: customers.isFirstOrder(customer.id),
+          timeRules,
+          now,
+          zone: content.zone,
+        },
+        order,
+      );
+      if (!accepted.ok) return refuse(accepted.message);
+      const { order_total: orderTotal } = accepted.order;
+
+      // An online order is placed only against a payment of exactly its total.
+      let paymentId: number | undefined;
+      let paymentStatus: NewOrder['payment_status'] = order.payment_method === 'cash' ? 'due' : 'unverified';
+      let paymentReference = '';
+      if (order.payment_method === 'stripe') {
+        const match = content
+          .unclaimedPayments(customer.id, services.gateway.name, now.getTime() - PAYMENT_CLAIM_MS)
+          .find((p) => orderTotal > 0 && p.amount === orderTotal);
+        if (!match) return refuse('We could not find your card payment for this order. Please try paying again.');
+        paymentId = match.id;
+        paymentStatus = 'paid';
+      } else if (order.payment_method === 'paypal') {
+        paymentReference = (order.paypal_payment_id ?? '').trim();
+        if (services.paypal) {
+          const verified = paymentReference
+            ? await services.paypal.verify(paymentReference, orderTotal, settings.get('payment').paypal.currency)
+            : false;
+          if (!verified)
+            return refuse(
+              'We could not confirm your PayPal payment for this order. Please contact us before paying again.',
+            );
+          paymentStatus = 'paid';
+        }
       }
-      throw error;
-    }
 
-    const { delivery_time: deliveryTime } = accepted.order;
-    const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${deliveryTime.slice(0, 16)}`;
-    const kind = order.order_type === 'delivery' ? `Delivery to ${escapeHtml(accepted.postcode)}` : 'Collection';
-    return {
-      is_order_success: true,
-      order_id: orderId,
-      message: `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${orderId}</b> has been placed.</p>`
-        + `<p>${kind} ${when}. Total <b>${poundsText(orderTotal)}</b>.</p>`,
-    };
-  });
+      let orderId: number;
+      try {
+        orderId = await services.commits.run(() => {
+          const newId = orders.insert(
+            {
+              ...accepted.order,
+              customer_id: customer.id,
+              payment_status: paymentStatus,
+              payment_reference: paymentReference,
+            },
+            accepted.lines,
+          );
+          if (paymentId !== undefined && !content.claimPayment(paymentId, newId))
+            throw httpError(409, 'The payment was used already.');
+          return newId;
+        });
+      } catch (error) {
+        if (paymentReference && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          return refuse('This PayPal payment has paid for another order already.');
+        }
+        throw error;
+      }
 
-  app.post<{ Body: { email: string; password: string; orderId: number | string } }>('/api/set_order/reorder', {
-    schema: { body: body({ ...credentials, orderId: id }, ['email', 'password', 'orderId']) },
-  }, async (request): Promise<ReorderAnswer> => {
-    const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
-    if (!customer) throw httpError(401, 'Email and password combination is not matching');
-    const lines = orders.linesOf(toId(request.body.orderId), customer.id);
-    if (!lines) throw httpError(404, 'Order not found.');
-    const cat = menu.catalogue();
-    // Lines come back at today's prices; what can no longer be ordered keeps its old figures and is flagged by the cart check.
-    return {
-      data: lines.map((line) => {
-        const priced = priceLine(cat, line);
-        if (!priced.ok) return line;
-        const price = priced.unitPrice / 100;
-        return line.isDeals
-          ? { ...line, price, dealsDetails: { ...line.dealsDetails, price } }
-          : { ...line, item: { ...line.item, price } };
-      }),
-    };
-  });
+      const { delivery_time: deliveryTime } = accepted.order;
+      const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${deliveryTime.slice(0, 16)}`;
+      const kind = order.order_type === 'delivery' ? `Delivery to ${escapeHtml(accepted.postcode)}` : 'Collection';
+      return {
+        is_order_success: true,
+        order_id: orderId,
+        message:
+          `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${orderId}</b> has been placed.</p>` +
+          `<p>${kind} ${when}. Total <b>${poundsText(orderTotal)}</b>.</p>`,
+      };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; orderId: number | string } }>(
+    '/api/set_order/reorder',
+    {
+      schema: { body: body({ ...credentials, orderId: id }, ['email', 'password', 'orderId']) },
+    },
+    async (request): Promise<ReorderAnswer> => {
+      const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
+      if (!customer) throw httpError(401, 'Email and password combination is not matching');
+      const lines = orders.linesOf(toId(request.body.orderId), customer.id);
+      if (!lines) throw httpError(404, 'Order not found.');
+      const cat = menu.catalogue();
+      // Lines come back at today's prices; what can no longer be ordered keeps its old figures and is flagged by the cart check.
+      return {
+        data: lines.map((line) => {
+          const priced = priceLine(cat, line);
+          if (!priced.ok) return line;
+          const price = priced.unitPrice / 100;
+          return line.isDeals
+            ? { ...line, price, dealsDetails: { ...line.dealsDetails, price } }
+            : { ...line, item: { ...line.item, price } };
+        }),
+      };
+    },
+  );
 }

@@ -15,7 +15,8 @@ export async function settingsRoutes(app: FastifyInstance, { services }: { servi
     const now = services.now();
     const delivery = services.timeRules('delivery');
     const collection = services.timeRules('collection');
-    const offers = (type: 'delivery' | 'collection') => shop.order_types === type || shop.order_types === 'delivery_and_collection';
+    const offers = (type: 'delivery' | 'collection') =>
+      shop.order_types === type || shop.order_types === 'delivery_and_collection';
     return {
       data: {
         shop_name: shop.shop_name,

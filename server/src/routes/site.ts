@@ -35,10 +35,18 @@ export async function siteRoutes(app: FastifyInstance, { services }: { services:
     const shop = services.settings.get('shop');
     const periods = services.timeRules('collection').periods;
     return {
-      shop_name: shop.shop_name, address: shop.address, postcode: shop.postcode, telephone: shop.telephone, email: shop.email,
+      shop_name: shop.shop_name,
+      address: shop.address,
+      postcode: shop.postcode,
+      telephone: shop.telephone,
+      email: shop.email,
       opening_hours: [1, 2, 3, 4, 5, 6, 0].map((d) => ({
         day: DAY_NAMES[d],
-        hours: periods.filter((p) => p.weekday === d).map((p) => `${p.opens}–${p.closes}`).join(', ') || 'Closed',
+        hours:
+          periods
+            .filter((p) => p.weekday === d)
+            .map((p) => `${p.opens}–${p.closes}`)
+            .join(', ') || 'Closed',
       })),
     };
   };
@@ -49,10 +57,15 @@ export async function siteRoutes(app: FastifyInstance, { services }: { services:
       const info = contact();
       if (path === 'contact_us/app' && wantsJson(request)) return info;
       const values: Record<string, string> = {
-        shop_name: info.shop_name, address: info.address, postcode: info.postcode, telephone: info.telephone, email: info.email,
+        shop_name: info.shop_name,
+        address: info.address,
+        postcode: info.postcode,
+        telephone: info.telephone,
+        email: info.email,
         telephone_link: info.telephone.replace(/[^\d+]/g, ''),
       };
-      const fill = (template: string) => template.replace(/\{\{(\w+)\}\}/g, (_m, key: string) => escapeHtml(values[key] ?? ''));
+      const fill = (template: string) =>
+        template.replace(/\{\{(\w+)\}\}/g, (_m, key: string) => escapeHtml(values[key] ?? ''));
       const hours = info.opening_hours.map((h) => `<tr><th>${h.day}</th><td>${escapeHtml(h.hours)}</td></tr>`).join('');
       const page = fill(layout)
         .replaceAll('<!--title-->', () => escapeHtml(title))

@@ -13,8 +13,7 @@ export function toId(value: unknown): number {
 }
 
 export type LineCheck =
-  | { ok: true; name: string; unitPrice: number }
-  | { ok: false; name: string; problem: 'unavailable' | 'price' };
+  { ok: true; name: string; unitPrice: number } | { ok: false; name: string; problem: 'unavailable' | 'price' };
 
 export interface CartCheck {
   lines: { line: CartLine; check: LineCheck }[];
@@ -45,7 +44,8 @@ export function checkLine(cat: Catalogue, line: CartLine): LineCheck {
   return priced;
 }
 
-export type Priced = { ok: true; name: string; unitPrice: number } | { ok: false; name: string; problem: 'unavailable' };
+export type Priced =
+  { ok: true; name: string; unitPrice: number } | { ok: false; name: string; problem: 'unavailable' };
 
 function unavailable(name: string): Priced {
   return { ok: false, name, problem: 'unavailable' };
@@ -85,7 +85,10 @@ function priceProductLine(cat: Catalogue, line: ProductLine): Priced {
   return { ok: true, name, unitPrice: base + extras };
 }
 
-function offerFor(item: CatalogueDealItem, pick: { product?: unknown; subProduct?: unknown }): CatalogueOffer | undefined {
+function offerFor(
+  item: CatalogueDealItem,
+  pick: { product?: unknown; subProduct?: unknown },
+): CatalogueOffer | undefined {
   const sub = pick.subProduct as { selectiveItemId?: unknown } | null | undefined;
   if (sub) return item.offers.find((o) => o.subProductId !== null && o.subProductId === toId(sub.selectiveItemId));
   const product = pick.product as { foodItemId?: unknown } | null | undefined;
@@ -115,12 +118,14 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
       if (!offer || seenOffers.has(offer)) return unavailable(name);
       seenOffers.add(offer);
       if (!offerOrderable(cat, offer)) return unavailable(name);
-      if (!Number.isInteger(pick.quantity) || pick.quantity < 1 || pick.quantity > offer.productLimit) return unavailable(name);
+      if (!Number.isInteger(pick.quantity) || pick.quantity < 1 || pick.quantity > offer.productLimit)
+        return unavailable(name);
       count += pick.quantity;
 
-      const groups = offer.subProductId !== null
-        ? groupsForSubProduct(cat, cat.subProducts.get(offer.subProductId)!)
-        : groupsForProduct(cat, cat.products.get(offer.productId!)!);
+      const groups =
+        offer.subProductId !== null
+          ? groupsForSubProduct(cat, cat.subProducts.get(offer.subProductId)!)
+          : groupsForProduct(cat, cat.products.get(offer.productId!)!);
       const modifierLimit = groups.length > 0 ? offer.modifierLimit : 0;
       const modifiers = pick.modifiers ?? [];
       let modifierCount = 0;

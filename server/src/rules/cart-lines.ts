@@ -43,11 +43,21 @@ export function productLine(cat: Catalogue, choice: ProductChoice): ProductLine 
   const dishes = (choice.dishes ?? []).map((id) => sideDish(cat, id));
   const optionsString = optionNamesOf(dishes);
   const comment = choice.comment ?? '';
-  const price = ((sub ?? product).price + (choice.dishes ?? []).reduce((sum, id) => sum + cat.dishes.get(id)!.price, 0)) / 100;
+  const price =
+    ((sub ?? product).price + (choice.dishes ?? []).reduce((sum, id) => sum + cat.dishes.get(id)!.price, 0)) / 100;
   return {
-    id: sub ? productLineId('sub_product', sub.id, optionsString, comment) : productLineId('product', product.id, optionsString, comment),
+    id: sub
+      ? productLineId('sub_product', sub.id, optionsString, comment)
+      : productLineId('product', product.id, optionsString, comment),
     isDeals: false,
-    item: { name: (sub ?? product).name, product_id: product.id, sub_product_id: sub ? sub.id : 0, price, optionsString, comment },
+    item: {
+      name: (sub ?? product).name,
+      product_id: product.id,
+      sub_product_id: sub ? sub.id : 0,
+      price,
+      optionsString,
+      comment,
+    },
     quantity: choice.quantity ?? 1,
     options: { with: dishes, without: [] },
     isAvailable: true,
@@ -62,7 +72,12 @@ export function dealLine(cat: Catalogue, choice: DealChoice): DealLine {
     const itemProducts = picks.map((pick): ItemProduct => {
       const product = pick.product === undefined ? null : item.products!.find((p) => p.foodItemId === pick.product)!;
       const subProduct = pick.sub === undefined ? null : item.subProducts!.find((s) => s.selectiveItemId === pick.sub)!;
-      const rows = (subProduct ? item.subProductAsModifierLimit : item.productAsModifierLimit) as { id: number; limit: number; freeLimit: number; productLimit: number }[];
+      const rows = (subProduct ? item.subProductAsModifierLimit : item.productAsModifierLimit) as {
+        id: number;
+        limit: number;
+        freeLimit: number;
+        productLimit: number;
+      }[];
       const row = rows.find((r) => r.id === (subProduct ? subProduct.selectiveItemId : product!.foodItemId))!;
       const modifiers: ChosenModifier[] = [];
       for (const id of pick.modifiers ?? []) {
@@ -71,14 +86,29 @@ export function dealLine(cat: Catalogue, choice: DealChoice): DealLine {
         else modifiers.push({ ...sideDish(cat, id), quantity: 1 });
       }
       return {
-        id: itemProductId(item.id, subProduct ? subProduct.foodItemId : product!.foodItemId, subProduct ? subProduct.selectiveItemId : 0),
-        product, subProduct, modifiers,
-        modifierLimit: row.limit, freeModifierLimit: row.freeLimit, productLimit: row.productLimit,
+        id: itemProductId(
+          item.id,
+          subProduct ? subProduct.foodItemId : product!.foodItemId,
+          subProduct ? subProduct.selectiveItemId : 0,
+        ),
+        product,
+        subProduct,
+        modifiers,
+        modifierLimit: row.limit,
+        freeModifierLimit: row.freeLimit,
+        productLimit: row.productLimit,
         quantity: pick.quantity ?? 1,
       };
     });
     const productText = itemProducts.map((p) => p.subProduct?.selectiveItemName ?? p.product!.foodItemName).join('+');
-    return { id: item.id, itemProducts, title: item.title, description: item.description, dealsId: deal.id, productText };
+    return {
+      id: item.id,
+      itemProducts,
+      title: item.title,
+      description: item.description,
+      dealsId: deal.id,
+      productText,
+    };
   });
   const line: DealLine = {
     id: dealLineId(deal.id, choice.stamp ?? 1700000000000),

@@ -15,9 +15,7 @@ export function normalisePostcode(text: string): { postcode: string; district: s
   return match ? { postcode: `${match[1]} ${match[2]}`, district: match[1] } : null;
 }
 
-export type PostcodeCheck =
-  | { ok: true; postcode: string; zone: Zone }
-  | { ok: false; message: string };
+export type PostcodeCheck = { ok: true; postcode: string; zone: Zone } | { ok: false; message: string };
 
 export function checkPostcode(text: string, findZone: (district: string) => Zone | undefined): PostcodeCheck {
   const parsed = normalisePostcode(text);

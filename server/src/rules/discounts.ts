@@ -25,7 +25,12 @@ function ruleAmount(rule: DiscountRule, total: number): number {
 }
 
 /** First-order and order-type discounts add up, both worked out on the cart total (pence). */
-export function orderDiscount(rules: DiscountRules, isFirstOrder: boolean, orderType: 'delivery' | 'collection', total: number): number {
+export function orderDiscount(
+  rules: DiscountRules,
+  isFirstOrder: boolean,
+  orderType: 'delivery' | 'collection',
+  total: number,
+): number {
   const firstOrder = isFirstOrder ? ruleAmount(rules.first_order, total) : 0;
   return firstOrder + ruleAmount(rules[orderType], total);
 }

@@ -1,8 +1,21 @@
-import type { Category, DealCategory, ModifierAssignment, ModifierCategory, Product, SubProduct } from '../../../src/models/menu';
+import type {
+  Category,
+  DealCategory,
+  ModifierAssignment,
+  ModifierCategory,
+  Product,
+  SubProduct,
+} from '../../../src/models/menu';
 import type { Deal, DealItem, ModifierLimitRow } from '../../../src/models/deal';
 import type { MenuRecord } from '../../../src/models/menu';
 import type {
-  Catalogue, CatalogueDeal, CatalogueDish, CatalogueGroup, CatalogueOffer, CatalogueProduct, CatalogueSubProduct,
+  Catalogue,
+  CatalogueDeal,
+  CatalogueDish,
+  CatalogueGroup,
+  CatalogueOffer,
+  CatalogueProduct,
+  CatalogueSubProduct,
 } from '../db/menu';
 
 export const pounds = (pence: number): number => pence / 100;
@@ -136,7 +149,10 @@ export function buildMenuRecord(cat: Catalogue, dealsName: string): MenuRecord {
     categoryId: c.id,
     categoryName: c.name,
     isDeals: c.listed,
-    deals: c.dealIds.map((id) => cat.deals.get(id)!).filter((d) => dealOrderable(cat, d)).map((d) => dealRecord(cat, d)),
+    deals: c.dealIds
+      .map((id) => cat.deals.get(id)!)
+      .filter((d) => dealOrderable(cat, d))
+      .map((d) => dealRecord(cat, d)),
   }));
 
   return { dealsCategories, dealsName, categories, allSideDishesAsModifierCategory, showSideDishes };

@@ -21,7 +21,10 @@ function assignedAt(cat: Catalogue, level: 1 | 2 | 3, targetId: number): Assigne
 const firstNonEmpty = firstAssigned<AssignedGroup>;
 
 export function groupsForProduct(cat: Catalogue, p: CatalogueProduct): AssignedGroup[] {
-  return firstNonEmpty(() => assignedAt(cat, 2, p.id), () => assignedAt(cat, 1, p.categoryId));
+  return firstNonEmpty(
+    () => assignedAt(cat, 2, p.id),
+    () => assignedAt(cat, 1, p.categoryId),
+  );
 }
 
 export function groupsForSubProduct(cat: Catalogue, s: CatalogueSubProduct): AssignedGroup[] {

@@ -28,34 +28,50 @@ export interface OrderContext {
 export type AcceptedOrder = Omit<NewOrder, 'customer_id' | 'payment_status'>;
 
 export type Acceptance =
-  | { ok: false; message: string }
-  | { ok: true; order: AcceptedOrder; lines: NewOrderLine[]; postcode: string };
+  { ok: false; message: string } | { ok: true; order: AcceptedOrder; lines: NewOrderLine[]; postcode: string };
 
 export function unavailableMessage(check: CartCheck): string {
-  const gone = check.unavailable.filter((u) => !u.check.ok && u.check.problem === 'unavailable').map((u) => u.check.name);
+  const gone = check.unavailable
+    .filter((u) => !u.check.ok && u.check.problem === 'unavailable')
+    .map((u) => u.check.name);
   const changed = check.unavailable.filter((u) => !u.check.ok && u.check.problem === 'price').map((u) => u.check.name);
   const parts: string[] = [];
-  if (gone.length) parts.push(`Sorry, ${[...new Set(gone)].join(', ')} ${gone.length > 1 ? 'are' : 'is'} not available at the moment.`);
-  if (changed.length) parts.push(`The price of ${[...new Set(changed)].join(', ')} has changed; please add ${changed.length > 1 ? 'them' : 'it'} again.`);
+  if (gone.length)
+    parts.push(
+      `Sorry, ${[...new Set(gone)].join(', ')} ${gone.length > 1 ? 'are' : 'is'} not available at the moment.`,
+    );
+  if (changed.length)
+    parts.push(
+      `The price of ${[...new Set(changed)].join(', ')} has changed; please add ${changed.length > 1 ? 'them' : 'it'} again.`,
+    );
   return `${parts.join(' ')} Please remove the marked items to continue.`;
 }
 
 /** The cart check, also refusing lines that name options in their own words or carry removals (the app never sends any). */
 export function checkOrderCart(cat: Catalogue, lines: CartLine[]): CartCheck {
   const check = checkCart(cat, lines);
-  const named = check.lines.map((entry) => (entry.check.ok && !namesMatchMenu(cat, entry.line)
-    ? { ...entry, check: { ok: false as const, name: entry.check.name, problem: 'unavailable' as const } }
-    : entry));
+  const named = check.lines.map((entry) =>
+    entry.check.ok && !namesMatchMenu(cat, entry.line)
+      ? { ...entry, check: { ok: false as const, name: entry.check.name, problem: 'unavailable' as const } }
+      : entry,
+  );
   return { lines: named, total: check.total, unavailable: named.filter(({ check: c }) => !c.ok) };
 }
 
 function namesMatchMenu(cat: Catalogue, line: CartLine): boolean {
   if (line.isDeals) {
-    return (line.itemDetails ?? []).every((s) => (s.itemProducts ?? []).every((p) => (p.modifiers ?? []).every((m) =>
-      m.SideDishesName === undefined || m.SideDishesName === cat.dishes.get(toId(m.SideDishesId))?.name)));
+    return (line.itemDetails ?? []).every((s) =>
+      (s.itemProducts ?? []).every((p) =>
+        (p.modifiers ?? []).every(
+          (m) => m.SideDishesName === undefined || m.SideDishesName === cat.dishes.get(toId(m.SideDishesId))?.name,
+        ),
+      ),
+    );
   }
   if ((line.options?.without ?? []).length > 0) return false;
-  return (line.options?.with ?? []).every((d) => d.SideDishesName === undefined || d.SideDishesName === cat.dishes.get(toId(d.SideDishesId))?.name);
+  return (line.options?.with ?? []).every(
+    (d) => d.SideDishesName === undefined || d.SideDishesName === cat.dishes.get(toId(d.SideDishesId))?.name,
+  );
 }
 
 /**
@@ -86,11 +102,18 @@ function storedDealLine(cat: Catalogue, line: DealLine): DealLine {
       const sub = pick.subProduct ? toId((pick.subProduct as { selectiveItemId: unknown }).selectiveItemId) : undefined;
       const product = pick.product ? toId((pick.product as { foodItemId: unknown }).foodItemId) : undefined;
       const modifiers = pick.modifiers.flatMap((m) => Array.from({ length: m.quantity }, () => toId(m.SideDishesId)));
-      return sub !== undefined ? { sub, quantity: pick.quantity, modifiers } : { product, quantity: pick.quantity, modifiers };
+      return sub !== undefined
+        ? { sub, quantity: pick.quantity, modifiers }
+        : { product, quantity: pick.quantity, modifiers };
     });
   }
   const stamp = /^deal_\d+_(\d{1,15})$/.exec(String(line.id))?.[1];
-  return dealLine(cat, { deal: toId(line.deal.id), items, quantity: line.quantity, stamp: stamp === undefined ? undefined : Number(stamp) });
+  return dealLine(cat, {
+    deal: toId(line.deal.id),
+    items,
+    quantity: line.quantity,
+    stamp: stamp === undefined ? undefined : Number(stamp),
+  });
 }
 
 /**
@@ -138,13 +161,16 @@ export function acceptOrder(ctx: OrderContext, order: OrderRequest): Acceptance 
   const discount = [total, statedTotal]
     .map((t) => orderDiscount(ctx.discounts, ctx.isFirstOrder, order.order_type, t))
     .find((d) => Math.abs(d - order.discount * 100) <= PENNY);
-  const mismatch = Math.abs(statedTotal - total) > PENNY
-    || Math.abs(order.delivery_charge * 100 - deliveryCharge) > PENNY
-    || Math.abs(order.surcharge * 100 - surcharge) > PENNY
-    || discount === undefined;
+  const mismatch =
+    Math.abs(statedTotal - total) > PENNY ||
+    Math.abs(order.delivery_charge * 100 - deliveryCharge) > PENNY ||
+    Math.abs(order.surcharge * 100 - surcharge) > PENNY ||
+    discount === undefined;
   if (mismatch) {
-    return refuse(`Your order total does not match our prices (cart ${poundsText(total)}, delivery ${poundsText(deliveryCharge)}, `
-      + `discount ${poundsText(orderDiscount(ctx.discounts, ctx.isFirstOrder, order.order_type, total))}). Please review your cart and try again.`);
+    return refuse(
+      `Your order total does not match our prices (cart ${poundsText(total)}, delivery ${poundsText(deliveryCharge)}, ` +
+        `discount ${poundsText(orderDiscount(ctx.discounts, ctx.isFirstOrder, order.order_type, total))}). Please review your cart and try again.`,
+    );
   }
   const discountPence = Math.round(discount);
   const lines = check.lines.map(({ line, check: c }) => ({

@@ -57,7 +57,11 @@ export function timeOptions(rules: TimeRules, now: Date): TimeOption[] {
   const earliest = now.getTime() + rules.leadMinutes * 60_000;
   const addSlots = (day: Date) => {
     for (const period of periodsOn(rules, day)) {
-      for (let m = period.opens + rules.leadMinutes; m <= period.closes && options.length < MAX_OPTIONS; m += rules.slotMinutes) {
+      for (
+        let m = period.opens + rules.leadMinutes;
+        m <= period.closes && options.length < MAX_OPTIONS;
+        m += rules.slotMinutes
+      ) {
         const slot = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, m);
         if (slot.getTime() >= earliest) options.push({ value: localDateTime(slot), label: label(slot, now) });
       }

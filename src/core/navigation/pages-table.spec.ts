@@ -12,7 +12,11 @@ describe('navigation pages table', () => {
 
   it('updatePage highlights the entry at the index, entry 0 by default', () => {
     expect(updatePage().map((p) => p.isActive)).toEqual([true, ...Array(10).fill(false)]);
-    expect(updatePage(5).filter((p) => p.isActive).map((p) => p.component)).toEqual(['MyAccountPage']);
+    expect(
+      updatePage(5)
+        .filter((p) => p.isActive)
+        .map((p) => p.component),
+    ).toEqual(['MyAccountPage']);
   });
 
   it('hands out copies: highlighting one never shows in another', () => {

@@ -17,7 +17,8 @@ export const SCREENS = {
   },
   OrderSubmitMessagePage: {
     segment: 'order-submit-message',
-    load: () => import('../../pages/order-submit-message/order-submit-message.page').then((m) => m.OrderSubmitMessagePage),
+    load: () =>
+      import('../../pages/order-submit-message/order-submit-message.page').then((m) => m.OrderSubmitMessagePage),
   },
   LoginPage: { segment: 'login', load: () => import('../../pages/login/login.page').then((m) => m.LoginPage) },
   SignupPage: { segment: 'signup', load: () => import('../../pages/signup/signup.page').then((m) => m.SignupPage) },
@@ -41,12 +42,18 @@ export const SCREENS = {
     segment: 'notification',
     load: () => import('../../pages/notification/notification.page').then((m) => m.NotificationPage),
   },
-  GalleryPage: { segment: 'gallery', load: () => import('../../pages/gallery/gallery.page').then((m) => m.GalleryPage) },
+  GalleryPage: {
+    segment: 'gallery',
+    load: () => import('../../pages/gallery/gallery.page').then((m) => m.GalleryPage),
+  },
   ContactUsPage: {
     segment: 'contact-us',
     load: () => import('../../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
   },
-  AboutUsPage: { segment: 'about-us', load: () => import('../../pages/about-us/about-us.page').then((m) => m.AboutUsPage) },
+  AboutUsPage: {
+    segment: 'about-us',
+    load: () => import('../../pages/about-us/about-us.page').then((m) => m.AboutUsPage),
+  },
   HelpPage: { segment: 'help', load: () => import('../../pages/help/help.page').then((m) => m.HelpPage) },
   WhyUsPage: { segment: 'why-us', load: () => import('../../pages/why-us/why-us.page').then((m) => m.WhyUsPage) },
   PrivacyPolicyPage: {
@@ -61,10 +68,14 @@ export const SCREENS = {
     segment: 'product-modal',
     load: () => import('../../pages/modal-page/product-modal/product-modal.page').then((m) => m.ProductModalPage),
   },
-  DealsPage: { segment: 'deals', load: () => import('../../pages/modal-page/deals/deals.page').then((m) => m.DealsPage) },
+  DealsPage: {
+    segment: 'deals',
+    load: () => import('../../pages/modal-page/deals/deals.page').then((m) => m.DealsPage),
+  },
   NotificationViewPage: {
     segment: 'notification-view',
-    load: () => import('../../pages/modal-page/notification-view/notification-view.page').then((m) => m.NotificationViewPage),
+    load: () =>
+      import('../../pages/modal-page/notification-view/notification-view.page').then((m) => m.NotificationViewPage),
   },
   AppUpdatePage: {
     segment: 'app-update',

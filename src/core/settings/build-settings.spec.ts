@@ -27,7 +27,12 @@ describe('backend host setting', () => {
 describe('build settings', () => {
   it('derives the API and site bases and the version', () => {
     const s = makeBuildSettings({ backendHost: 'https://shop.example', configuration: 'production' });
-    expect(s).toMatchObject({ apiBase: 'https://shop.example/api/', siteBase: 'https://shop.example/', version: 1, payments: 'real' });
+    expect(s).toMatchObject({
+      apiBase: 'https://shop.example/api/',
+      siteBase: 'https://shop.example/',
+      version: 1,
+      payments: 'real',
+    });
   });
 
   it('uses simulated payments outside production unless told otherwise', () => {

@@ -29,7 +29,18 @@ addIcons({ add, remove, close, 'cart-outline': cartOutline });
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, ProductPricePipe, OrderFooterComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    ProductPricePipe,
+    OrderFooterComponent,
+  ],
 })
 export class CartPage implements ViewWillEnter {
   private readonly auth = inject(AuthServiceProvider);

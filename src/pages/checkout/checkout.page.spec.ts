@@ -12,7 +12,17 @@ import { API, setUpScreen } from '../shared/testing/screen-test-bed';
 import { CheckoutPage, DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './checkout.page';
 
 const LOGIN = { email: 'sam@zorvani.test', password: 'pizza-lover' };
-const USER = { id: 7, access_token: 'token-7', title: 'Miss', first_name: 'Sam', last_name: 'Tester', email: LOGIN.email, mobile: '07700 900123', delivery_address_line_1: '1 High St', delivery_postcode: 'N7 0DU' };
+const USER = {
+  id: 7,
+  access_token: 'token-7',
+  title: 'Miss',
+  first_name: 'Sam',
+  last_name: 'Tester',
+  email: LOGIN.email,
+  mobile: '07700 900123',
+  delivery_address_line_1: '1 High St',
+  delivery_postcode: 'N7 0DU',
+};
 const pizza = (quantity: number, price = 10): CartLine => ({
   id: 'product_101',
   isDeals: false,
@@ -33,7 +43,12 @@ const SHOP = {
     stripe: { publishable_key: 'pk_test_1' },
   },
 };
-const PAYMENT = { order_type: 'delivery_and_collection', payment_method: 'both', payment_gateway: ['paypal', 'stripe'], surcharge: 0.5 };
+const PAYMENT = {
+  order_type: 'delivery_and_collection',
+  payment_method: 'both',
+  payment_gateway: ['paypal', 'stripe'],
+  surcharge: 0.5,
+};
 /** 10% off a first order of £15, 5% off collections of £20: both apply to a £20 collection. */
 const DISCOUNTS = {
   discount_message_format: 'discountPercent% off: discountAmount',
@@ -55,7 +70,11 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
     setRoot: async (...args: unknown[]) => moves.push(['root', ...args]),
     pop: async () => moves.push(['pop']),
   };
-  const { screen: page, store, vault } = setUpScreen(CheckoutPage, {
+  const {
+    screen: page,
+    store,
+    vault,
+  } = setUpScreen(CheckoutPage, {
     stored: {
       cart: options.cart ?? [pizza(2)],
       userData: USER,
@@ -73,7 +92,9 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
   async function request(path: string, kind: 'client' | 'plain' = 'client'): Promise<TestRequest> {
     for (let i = 0; i < 20; i++) {
       // A check that a newer edit replaced was cancelled: it no longer counts.
-      const found = http.match((r) => r.url === API + path && (kind === 'plain') === plain(r)).filter((r) => !r.cancelled);
+      const found = http
+        .match((r) => r.url === API + path && (kind === 'plain') === plain(r))
+        .filter((r) => !r.cancelled);
       if (found.length > 1) throw new Error(`${found.length} requests to ${path}`);
       if (found.length === 1) return found[0];
       await settle();
@@ -82,7 +103,8 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
   }
   async function answer(path: string, body: Answer, kind: 'client' | 'plain' = 'client'): Promise<TestRequest> {
     const req = await request(path, kind);
-    if (body && typeof body === 'object' && 'status' in body) req.flush('fault', { status: (body as { status: number }).status, statusText: 'Error' });
+    if (body && typeof body === 'object' && 'status' in body)
+      req.flush('fault', { status: (body as { status: number }).status, statusText: 'Error' });
     else if (body && typeof body === 'object' && 'text' in body) req.flush((body as { text: string }).text);
     else req.flush(JSON.stringify(body));
     await settle();
@@ -114,7 +136,14 @@ type Ctx = ReturnType<typeof setup>;
 /** Enters the screen and answers everything it asks on the way in. */
 async function enter(
   ctx: Ctx,
-  answers: { cart?: Answer; shop?: Answer; login?: Answer; account?: Answer; payment?: Answer; discounts?: Answer } = {},
+  answers: {
+    cart?: Answer;
+    shop?: Answer;
+    login?: Answer;
+    account?: Answer;
+    payment?: Answer;
+    discounts?: Answer;
+  } = {},
 ): Promise<void> {
   ctx.page.ionViewWillEnter();
   ctx.page.ionViewDidEnter();
@@ -122,13 +151,18 @@ async function enter(
   await ctx.answer('set_order/get_discount_details', answers.discounts ?? { discount_details: DISCOUNTS });
   await ctx.answer('get_settings/shop_info', answers.shop ?? { data: SHOP });
   await ctx.answer('customers/login', answers.login ?? { is_logged_in: true, data: USER });
-  await ctx.answer('customers/get_account_details', answers.account ?? { account_info: { ...USER, access_token: undefined } });
+  await ctx.answer(
+    'customers/get_account_details',
+    answers.account ?? { account_info: { ...USER, access_token: undefined } },
+  );
   await ctx.answer('payment', answers.payment ?? { data: PAYMENT });
 }
 
 /** The timed toasts (the discount and availability toasts stay until closed). */
 const toastTexts = (ctx: Ctx) =>
-  ctx.toasts.created.filter((t) => t.options.duration !== undefined).map((t) => [t.options.message, t.options.duration]);
+  ctx.toasts.created
+    .filter((t) => t.options.duration !== undefined)
+    .map((t) => [t.options.message, t.options.duration]);
 
 /** Fills what a collection paid in cash still lacks. */
 function fillCollection(ctx: Ctx) {
@@ -149,8 +183,16 @@ describe('CheckoutPage on entry', () => {
   const GONE = { isCartIsValid: false, message: 'Gone' };
   it.each([
     ['valid', { isCartIsValid: true }, { valid: true, pops: false, toasts: [], marked: false }],
-    ['not valid, naming a line', { ...GONE, unAvailableProducts: [{ itemId: 'product_101' }] }, { valid: false, pops: true, toasts: ['Gone'], marked: true }],
-    ['not valid, naming no line of the cart', { ...GONE, unAvailableProducts: [{ itemId: 99 }] }, { valid: false, pops: true, toasts: ['Gone'], marked: false }],
+    [
+      'not valid, naming a line',
+      { ...GONE, unAvailableProducts: [{ itemId: 'product_101' }] },
+      { valid: false, pops: true, toasts: ['Gone'], marked: true },
+    ],
+    [
+      'not valid, naming no line of the cart',
+      { ...GONE, unAvailableProducts: [{ itemId: 99 }] },
+      { valid: false, pops: true, toasts: ['Gone'], marked: false },
+    ],
     ['not valid without a list', GONE, { valid: false, pops: false, toasts: [], marked: false }],
     ['with an error status', { status: 500 }, { valid: false, pops: false, toasts: [], marked: false }],
   ])('takes a cart check answered %s', async (_case, check, expected) => {
@@ -209,8 +251,20 @@ describe('CheckoutPage on entry', () => {
     const ctx = setup({ shopInfo: SHOP });
     ctx.page.ionViewWillEnter();
     ctx.page.ionViewDidEnter();
-    for (const path of ['set_order/checkCartValidity', 'get_settings/shop_info', 'customers/login', 'customers/get_account_details', 'payment']) {
-      const fallback = { 'set_order/checkCartValidity': { isCartIsValid: true }, 'get_settings/shop_info': { data: SHOP }, 'customers/login': { is_logged_in: true }, 'customers/get_account_details': { account_info: USER }, payment: { data: PAYMENT } }[path];
+    for (const path of [
+      'set_order/checkCartValidity',
+      'get_settings/shop_info',
+      'customers/login',
+      'customers/get_account_details',
+      'payment',
+    ]) {
+      const fallback = {
+        'set_order/checkCartValidity': { isCartIsValid: true },
+        'get_settings/shop_info': { data: SHOP },
+        'customers/login': { is_logged_in: true },
+        'customers/get_account_details': { account_info: USER },
+        payment: { data: PAYMENT },
+      }[path];
       await ctx.answer(path, path === failing ? { status: 500 } : fallback);
     }
     expect(ctx.loading.up).toHaveLength(0);
@@ -289,7 +343,11 @@ describe('CheckoutPage order details', () => {
     expect(ctx.page.deliveryPostCodeAlertText()).toBe('Checking...');
     postcode.setValue('SW1A 1AA');
     expect(first.cancelled).toBe(true);
-    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: false, message: 'We do not deliver to SW1A.' }, 'plain');
+    await ctx.answer(
+      'set_order/get_delivery_charge',
+      { is_valid_postcode: false, message: 'We do not deliver to SW1A.' },
+      'plain',
+    );
     expect(postcode.hasError('invalidPostcode')).toBe(true);
     expect(ctx.page.deliveryPostCodeAlertText()).toBe('We do not deliver to SW1A.');
   });
@@ -374,13 +432,28 @@ describe('CheckoutPage submission', () => {
     const order = await ctx.answer('set_order', ORDER_ANSWER);
     await done;
     expect(ctx.body(order)).toEqual({
-      ...LOGIN, cart_data: [pizza(2)], order_type: 'collection', delivery_charge: 0, payment_method: 'cash', mobile: USER.mobile,
-      delivery_time: ASAP.value, delivery_postcode: 'N7 0DU', delivery_address_line_1: '1 High St', cart_total: 20, notes: 'Ring twice',
-      is_pre_order: false, surcharge: 0, discount: 3,
+      ...LOGIN,
+      cart_data: [pizza(2)],
+      order_type: 'collection',
+      delivery_charge: 0,
+      payment_method: 'cash',
+      mobile: USER.mobile,
+      delivery_time: ASAP.value,
+      delivery_postcode: 'N7 0DU',
+      delivery_address_line_1: '1 High St',
+      cart_total: 20,
+      notes: 'Ring twice',
+      is_pre_order: false,
+      surcharge: 0,
+      discount: 3,
     });
     expect(ctx.store.getJson('cart')).toEqual([]);
     expect(ctx.page.cartData()).toEqual([]);
-    expect(ctx.moves.at(-1)).toEqual(['push', 'OrderSubmitMessagePage', { isOrderSuccess: true, orderType: 'collection', shopName: 'Zorvani', message: ORDER_ANSWER.message }]);
+    expect(ctx.moves.at(-1)).toEqual([
+      'push',
+      'OrderSubmitMessagePage',
+      { isOrderSuccess: true, orderType: 'collection', shopName: 'Zorvani', message: ORDER_ANSWER.message },
+    ]);
     expect(ctx.page.submitted()).toBe(true);
     expect(ctx.loading.up).toHaveLength(0);
   });
@@ -397,7 +470,11 @@ describe('CheckoutPage submission', () => {
     await ctx.answer('set_order', answer);
     await done;
     expect(ctx.store.getJson('cart')).toEqual([pizza(2)]);
-    expect(ctx.moves.at(-1)).toEqual(['push', 'OrderSubmitMessagePage', { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message }]);
+    expect(ctx.moves.at(-1)).toEqual([
+      'push',
+      'OrderSubmitMessagePage',
+      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message },
+    ]);
     expect(ctx.loading.up).toHaveLength(0);
   });
 
@@ -421,7 +498,11 @@ describe('CheckoutPage submission', () => {
     await enter(ctx);
     await chooseDelivery(ctx);
     const { done } = await press(ctx);
-    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 0, minimum_delivery_order: minimum });
+    await ctx.answer('set_order/get_delivery_charge', {
+      is_valid_postcode: true,
+      delivery_charge: 0,
+      minimum_delivery_order: minimum,
+    });
     if (alerted) {
       await done;
       const alert = ctx.alerts.created[0];
@@ -444,7 +525,11 @@ describe('CheckoutPage submission', () => {
     await enter(ctx);
     await chooseDelivery(ctx);
     const { done } = await press(ctx);
-    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 2, minimum_delivery_order: 25 });
+    await ctx.answer('set_order/get_delivery_charge', {
+      is_valid_postcode: true,
+      delivery_charge: 2,
+      minimum_delivery_order: 25,
+    });
     await done;
     await ctx.alerts.created[0].tap('Back to cart');
     expect(ctx.moves.at(-1)).toEqual(['pop']);
@@ -458,7 +543,11 @@ describe('CheckoutPage submission', () => {
     await enter(ctx);
     await chooseDelivery(ctx, 'N19 3AB');
     const { done } = await press(ctx);
-    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 3.5, minimum_delivery_order: 20 });
+    await ctx.answer('set_order/get_delivery_charge', {
+      is_valid_postcode: true,
+      delivery_charge: 3.5,
+      minimum_delivery_order: 20,
+    });
     await settle();
     const alert = ctx.alerts.created[0];
     expect(alert.options.header).toBe('Delivery charge extra will be added £3.50');
@@ -473,25 +562,37 @@ describe('CheckoutPage submission', () => {
     expect(ctx.page.submitted()).toBe(orders === 1);
   });
 
-  it('charges the card the order\'s whole total with the card fee, which also goes with the order, and remembers only the card number', async () => {
+  it("charges the card the order's whole total with the card fee, which also goes with the order, and remembers only the card number", async () => {
     const ctx = setup();
     await enter(ctx);
     await chooseDelivery(ctx, 'N19 3AB');
     fillCard(ctx);
     const { done } = await press(ctx);
-    await ctx.answer('set_order/get_delivery_charge', { is_valid_postcode: true, delivery_charge: 3.5, minimum_delivery_order: 20 });
+    await ctx.answer('set_order/get_delivery_charge', {
+      is_valid_postcode: true,
+      delivery_charge: 3.5,
+      minimum_delivery_order: 20,
+    });
     await settle();
     await ctx.alerts.created[0].tap('Ok');
     const charge = await ctx.answer('payment/stripe', { is_payed: true, message: 'Payment received.' });
     const order = await ctx.answer('set_order', ORDER_ANSWER);
     await done;
     expect(ctx.tokenizer.calls).toEqual([
-      { publishableKey: 'pk_test_1', card: { number: '4242424242424242', expMonth: 12, expYear: new Date().getFullYear() + 1, cvc: '123' } },
+      {
+        publishableKey: 'pk_test_1',
+        card: { number: '4242424242424242', expMonth: 12, expYear: new Date().getFullYear() + 1, cvc: '123' },
+      },
     ]);
     // T 20 + C 3.50 − D 2 (first order only: no delivery discount) + card fee 0.50
     expect(ctx.body(charge)).toEqual({ token: 'tok_visa', customer_email: LOGIN.email, amount: 22 });
     expect(charge.request.headers.get('Authorization')).toBe('token-7');
-    expect(ctx.body(order)).toMatchObject({ payment_method: 'stripe', surcharge: 0.5, delivery_charge: 3.5, discount: 2 });
+    expect(ctx.body(order)).toMatchObject({
+      payment_method: 'stripe',
+      surcharge: 0.5,
+      delivery_charge: 3.5,
+      discount: 2,
+    });
     expect(ctx.vault.getJson('cardDetails')).toEqual({ number: '4242424242424242' });
     await ctx.store.flush();
     expect(JSON.stringify(ctx.store.durable)).toContain('token-7');
@@ -511,39 +612,77 @@ describe('CheckoutPage submission', () => {
       ['prepare', 'PayPalEnvironmentSandbox', {}],
       ['render', { amount: '17.5', currency: 'GBP', shortDescription: 'Zorvani', intent: 'sale' }],
     ]);
-    expect(ctx.body(order)).toMatchObject({ payment_method: 'paypal', surcharge: 0.5, discount: 3, paypal_payment_id: 'PAY-1' });
+    expect(ctx.body(order)).toMatchObject({
+      payment_method: 'paypal',
+      surcharge: 0.5,
+      discount: 3,
+      paypal_payment_id: 'PAY-1',
+    });
   });
 
   type Path = (ctx: Ctx) => Promise<void>;
-  const byCard = (setUp: (ctx: Ctx) => void, charge?: Answer): Path => async (ctx) => {
-    fillCard(ctx);
-    setUp(ctx);
-    const { done } = await press(ctx);
-    if (charge !== undefined) await ctx.answer('payment/stripe', charge);
-    await done;
-  };
-  const byPayPal = (setUp: (paypal: RecordingPayPalSheet) => void): Path => async (ctx) => {
-    ctx.page.orderForm.patchValue({ payment_method: 'paypal' });
-    setUp(ctx.paypal);
-    await (await press(ctx)).done;
-  };
-  const delivering = (answer: Answer): Path => async (ctx) => {
-    await chooseDelivery(ctx);
-    const { done } = await press(ctx);
-    await ctx.answer('set_order/get_delivery_charge', answer);
-    await done;
-  };
+  const byCard =
+    (setUp: (ctx: Ctx) => void, charge?: Answer): Path =>
+    async (ctx) => {
+      fillCard(ctx);
+      setUp(ctx);
+      const { done } = await press(ctx);
+      if (charge !== undefined) await ctx.answer('payment/stripe', charge);
+      await done;
+    };
+  const byPayPal =
+    (setUp: (paypal: RecordingPayPalSheet) => void): Path =>
+    async (ctx) => {
+      ctx.page.orderForm.patchValue({ payment_method: 'paypal' });
+      setUp(ctx.paypal);
+      await (
+        await press(ctx)
+      ).done;
+    };
+  const delivering =
+    (answer: Answer): Path =>
+    async (ctx) => {
+      await chooseDelivery(ctx);
+      const { done } = await press(ctx);
+      await ctx.answer('set_order/get_delivery_charge', answer);
+      await done;
+    };
   const TRY_ANOTHER = ['Payment not confirm,Please try another.', 5000];
 
   it.each<[string, boolean, Path, unknown[][]]>([
-    ['a refused card', true, byCard(() => undefined, { is_payed: false, message: 'Your card was declined.' }), [TRY_ANOTHER]],
-    ['a card the tokenizer refuses', true, byCard((ctx) => (ctx.tokenizer.failure = 'Your card number is incorrect.')), [TRY_ANOTHER]],
+    [
+      'a refused card',
+      true,
+      byCard(() => undefined, { is_payed: false, message: 'Your card was declined.' }),
+      [TRY_ANOTHER],
+    ],
+    [
+      'a card the tokenizer refuses',
+      true,
+      byCard((ctx) => (ctx.tokenizer.failure = 'Your card number is incorrect.')),
+      [TRY_ANOTHER],
+    ],
     ['a failed card request', true, byCard(() => undefined, { status: 401 }), [TRY_ANOTHER]],
     ['a card answer that is not JSON', true, byCard(() => undefined, { text: '<html>' }), [TRY_ANOTHER]],
     ['a card answer without a record', false, byCard(() => undefined, []), []],
-    ['a PayPal payment not approved', true, byPayPal((p) => (p.state = 'cancelled')), [['Payment not confirm,Please try again.', 10000]]],
-    ['a PayPal initialisation failure', true, byPayPal((p) => (p.failAt = 'init')), [['PayPal is out of reach', 10000]]],
-    ['a PayPal preparation failure', false, byPayPal((p) => (p.failAt = 'prepare')), [['PayPal is out of reach', 10000]]],
+    [
+      'a PayPal payment not approved',
+      true,
+      byPayPal((p) => (p.state = 'cancelled')),
+      [['Payment not confirm,Please try again.', 10000]],
+    ],
+    [
+      'a PayPal initialisation failure',
+      true,
+      byPayPal((p) => (p.failAt = 'init')),
+      [['PayPal is out of reach', 10000]],
+    ],
+    [
+      'a PayPal preparation failure',
+      false,
+      byPayPal((p) => (p.failAt = 'prepare')),
+      [['PayPal is out of reach', 10000]],
+    ],
     ['a PayPal sheet failure', true, byPayPal((p) => (p.failAt = 'render')), [['PayPal is out of reach', 10000]]],
     ['a delivery charge answer without a record', true, delivering([]), []],
     ['a failed delivery charge request', true, delivering({ status: 500 }), [[DELIVERY_CHARGE_FAILED, 5000]]],

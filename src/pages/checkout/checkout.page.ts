@@ -1,12 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  AsyncValidatorFn,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { AbstractControl, AsyncValidatorFn, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -72,7 +66,6 @@ import {
 addIcons({ person, mail, call });
 
 export { MONTHS_NAME };
-
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -166,7 +159,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
    * The postcode check: only the newest edit's answer counts. A check whose request fails says so and
    * runs again on the next edit, on leaving the field or after a short wait; it never stays pending.
    */
-  readonly asyncValidationPostcode: AsyncValidatorFn = (control: AbstractControl): Observable<ValidationErrors | null> => {
+  readonly asyncValidationPostcode: AsyncValidatorFn = (
+    control: AbstractControl,
+  ): Observable<ValidationErrors | null> => {
     this.deliveryPostCodeAlertText.set('Checking...');
     if (this.orderForm?.controls.order_type.value !== 'delivery') {
       this.deliveryPostCodeAlertText.set('');
@@ -299,7 +294,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     if (!isRecord(info)) return;
     // The account details carry no access token: the one the login gave stays, or every later request would be refused.
     const token = this.auth.getAccessToken();
-    const user = (typeof info['access_token'] !== 'string' && token ? { ...info, access_token: token } : info) as UserRecord;
+    const user = (
+      typeof info['access_token'] !== 'string' && token ? { ...info, access_token: token } : info
+    ) as UserRecord;
     this.auth.setUserData(user);
     this.userData.set(user);
     this.orderForm.patchValue({
@@ -421,12 +418,16 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private discountsFor(orderType: OrderType): { label: string; amount: number }[] {
     return [
       { label: 'First order discount', amount: this.discounts.getDiscountOnFirstOrder().amount },
-      { label: orderType === 'delivery' ? 'Delivery discount' : 'Collection discount', amount: this.discounts.getDiscountOnOrderType(orderType).amount },
+      {
+        label: orderType === 'delivery' ? 'Delivery discount' : 'Collection discount',
+        amount: this.discounts.getDiscountOnOrderType(orderType).amount,
+      },
     ];
   }
 
   protected summaryAmount(row: SummaryRow): string {
-    if (row.amount === undefined) return row.kind === 'total' ? 'once the postcode is accepted' : 'after the postcode check';
+    if (row.amount === undefined)
+      return row.kind === 'total' ? 'once the postcode is accepted' : 'after the postcode check';
     if (row.kind === 'discount') return '- ' + priceText(-row.amount);
     if (row.kind === 'delivery' || row.kind === 'fee') return '+ ' + priceText(row.amount);
     return priceText(row.amount);
@@ -446,7 +447,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   }
 
   protected postcodeMessage(): string {
-    return this.orderForm.controls.delivery_postcode.hasError('required') ? 'Delivery postcode is required' : this.deliveryPostCodeAlertText();
+    return this.orderForm.controls.delivery_postcode.hasError('required')
+      ? 'Delivery postcode is required'
+      : this.deliveryPostCodeAlertText();
   }
 
   protected offers = {
@@ -581,7 +584,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       },
       card,
     });
-    if (outcome.paid) return this.placeCardOrder(outcome.paymentId ? { ...order, paypal_payment_id: outcome.paymentId } : order);
+    if (outcome.paid)
+      return this.placeCardOrder(outcome.paymentId ? { ...order, paypal_payment_id: outcome.paymentId } : order);
     this.ended(outcome.end);
     if (outcome.message) void this.auth.showToastMessage(outcome.message.text, outcome.message.duration);
   }

@@ -29,16 +29,28 @@ export class CheckoutService {
   }
 
   deliveryCharge(postcode: string): Promise<Partial<DeliveryChargeAnswer> | null> {
-    return this.auth.postData({ delivery_postcode: postcode }, 'set_order/get_delivery_charge', recordOrNull<DeliveryChargeAnswer>);
+    return this.auth.postData(
+      { delivery_postcode: postcode },
+      'set_order/get_delivery_charge',
+      recordOrNull<DeliveryChargeAnswer>,
+    );
   }
 
   /** The postcode check of the form: a plain request with none of the client's headers. */
   checkPostcode$(postcode: unknown): Observable<Partial<DeliveryChargeAnswer> | null> {
-    return this.auth.postPlain$({ delivery_postcode: postcode }, 'set_order/get_delivery_charge', recordOrNull<DeliveryChargeAnswer>);
+    return this.auth.postPlain$(
+      { delivery_postcode: postcode },
+      'set_order/get_delivery_charge',
+      recordOrNull<DeliveryChargeAnswer>,
+    );
   }
 
   chargeCard(token: string, email: string, amount: number): Promise<Partial<StripeChargeAnswer> | null> {
-    return this.auth.postData({ token, customer_email: email, amount }, 'payment/stripe', recordOrNull<StripeChargeAnswer>);
+    return this.auth.postData(
+      { token, customer_email: email, amount },
+      'payment/stripe',
+      recordOrNull<StripeChargeAnswer>,
+    );
   }
 
   placeOrder(request: OrderRequest): Promise<Partial<OrderAnswer> | null> {

@@ -4,8 +4,18 @@ import type { TimeOption } from '../../models/shop-info';
 import type { UserRecord } from '../../models/user';
 
 export const MONTHS_NAME: readonly { key: number; value: string }[] = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ].map((value, i) => ({ key: i + 1, value }));
 
 function text(value: unknown): string {
@@ -21,7 +31,10 @@ export function buildOrderForm(user: UserRecord | undefined, postcodeCheck: Asyn
     order_type: new FormControl<OrderType | ''>('', { nonNullable: true, validators: Validators.required }),
     notes: new FormControl<string | null>(null),
     delivery_time: new FormControl<TimeOption['value']>('', { nonNullable: true, validators: Validators.required }),
-    delivery_postcode: new FormControl(text(user?.delivery_postcode), { nonNullable: true, asyncValidators: postcodeCheck }),
+    delivery_postcode: new FormControl(text(user?.delivery_postcode), {
+      nonNullable: true,
+      asyncValidators: postcodeCheck,
+    }),
     stripe: new FormGroup({
       number: new FormControl('', { nonNullable: true }),
       expMonth: new FormControl<number | ''>('', { nonNullable: true }),

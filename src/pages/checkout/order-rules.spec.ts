@@ -1,5 +1,16 @@
 import type { CartLine } from '../../models/cart';
-import { OrderFormValue, buildOrderRequest, chargeFor, gatewayOffered, getFullName, orderSummary, payPalEnvironment, timeChoice, timeMessage, withSurcharge } from './order-rules';
+import {
+  OrderFormValue,
+  buildOrderRequest,
+  chargeFor,
+  gatewayOffered,
+  getFullName,
+  orderSummary,
+  payPalEnvironment,
+  timeChoice,
+  timeMessage,
+  withSurcharge,
+} from './order-rules';
 
 const line = { id: 'product_1', isDeals: false, quantity: 2, isAvailable: true } as unknown as CartLine;
 const form: OrderFormValue = {
@@ -27,7 +38,11 @@ describe('the charge for an order', () => {
     ['collection with the card fee', { cart_total: 25, delivery_charge: 0, discount: 2.5, surcharge: 0.5 }, 23],
     ['delivery with the card fee', { cart_total: 25, delivery_charge: 3.5, discount: 2.5, surcharge: 0.5 }, 26.5],
     // each part to the penny, as the order records it: 15.99 less a 10% discount of 1.599 (1.60)
-    ['a discount of a fraction of a penny', { cart_total: 15.99, delivery_charge: 0, discount: 1.599, surcharge: 0.5 }, 14.89],
+    [
+      'a discount of a fraction of a penny',
+      { cart_total: 15.99, delivery_charge: 0, discount: 1.599, surcharge: 0.5 },
+      14.89,
+    ],
   ] as const)('%s', (_label, parts, charge) => {
     expect(chargeFor({ ...request({ order_type: 'collection' }), ...parts })).toBe(charge);
   });
@@ -37,23 +52,74 @@ describe('the order summary', () => {
   const FIRST = { label: 'First order discount', amount: 1.599 };
   const BY_TYPE = { label: 'Delivery discount', amount: 0 };
   const rows = (input: Partial<Parameters<typeof orderSummary>[0]>) =>
-    orderSummary({ orderType: 'collection', paymentMethod: 'cash', total: 15.99, discounts: [FIRST, BY_TYPE], deliveryCharge: 1.5, cardFee: 0.5, ...input })
-      .map(({ label, amount }) => [label, amount]);
+    orderSummary({
+      orderType: 'collection',
+      paymentMethod: 'cash',
+      total: 15.99,
+      discounts: [FIRST, BY_TYPE],
+      deliveryCharge: 1.5,
+      cardFee: 0.5,
+      ...input,
+    }).map(({ label, amount }) => [label, amount]);
 
   it.each([
-    ['collection by cash: no delivery row, no fee', {}, [['Items total', 15.99], ['First order discount', -1.599], ['Total to pay', 14.39]]],
-    ['delivery by card', { orderType: 'delivery', paymentMethod: 'stripe' }, [
-      ['Items total', 15.99], ['First order discount', -1.599], ['Delivery charge', 1.5], ['Card fee', 0.5], ['Total to pay', 16.39]]],
-    ['delivery before a postcode is accepted: no total yet', { orderType: 'delivery', deliveryCharge: undefined, paymentMethod: 'paypal' }, [
-      ['Items total', 15.99], ['First order discount', -1.599], ['Delivery charge', undefined], ['Card fee', 0.5], ['Total to pay', undefined]]],
-    ['no payment method chosen yet: no fee', { paymentMethod: '' }, [['Items total', 15.99], ['First order discount', -1.599], ['Total to pay', 14.39]]],
+    [
+      'collection by cash: no delivery row, no fee',
+      {},
+      [
+        ['Items total', 15.99],
+        ['First order discount', -1.599],
+        ['Total to pay', 14.39],
+      ],
+    ],
+    [
+      'delivery by card',
+      { orderType: 'delivery', paymentMethod: 'stripe' },
+      [
+        ['Items total', 15.99],
+        ['First order discount', -1.599],
+        ['Delivery charge', 1.5],
+        ['Card fee', 0.5],
+        ['Total to pay', 16.39],
+      ],
+    ],
+    [
+      'delivery before a postcode is accepted: no total yet',
+      { orderType: 'delivery', deliveryCharge: undefined, paymentMethod: 'paypal' },
+      [
+        ['Items total', 15.99],
+        ['First order discount', -1.599],
+        ['Delivery charge', undefined],
+        ['Card fee', 0.5],
+        ['Total to pay', undefined],
+      ],
+    ],
+    [
+      'no payment method chosen yet: no fee',
+      { paymentMethod: '' },
+      [
+        ['Items total', 15.99],
+        ['First order discount', -1.599],
+        ['Total to pay', 14.39],
+      ],
+    ],
   ] as const)('%s', (_label, input, expected) => {
     expect(rows(input as Partial<Parameters<typeof orderSummary>[0]>)).toEqual(expected);
   });
 
   it('totals what the order is charged', () => {
-    const order = withSurcharge({ ...request({ order_type: 'delivery', payment_method: 'stripe' }, 1.5), cart_total: 15.99, discount: 1.599 }, 0.5);
-    const total = orderSummary({ orderType: 'delivery', paymentMethod: 'stripe', total: 15.99, discounts: [FIRST], deliveryCharge: 1.5, cardFee: 0.5 }).at(-1);
+    const order = withSurcharge(
+      { ...request({ order_type: 'delivery', payment_method: 'stripe' }, 1.5), cart_total: 15.99, discount: 1.599 },
+      0.5,
+    );
+    const total = orderSummary({
+      orderType: 'delivery',
+      paymentMethod: 'stripe',
+      total: 15.99,
+      discounts: [FIRST],
+      deliveryCharge: 1.5,
+      cardFee: 0.5,
+    }).at(-1);
     expect(total?.amount).toBe(chargeFor(order));
   });
 });
@@ -62,10 +128,30 @@ describe('the order request', () => {
   it('holds the fields in the order the backend reads them, with no surcharge yet', () => {
     const built = request({ order_type: 'delivery' });
     expect(Object.keys(built)).toEqual([
-      'email', 'password', 'cart_data', 'order_type', 'delivery_charge', 'payment_method', 'mobile', 'delivery_time',
-      'delivery_postcode', 'delivery_address_line_1', 'cart_total', 'notes', 'is_pre_order', 'surcharge', 'discount',
+      'email',
+      'password',
+      'cart_data',
+      'order_type',
+      'delivery_charge',
+      'payment_method',
+      'mobile',
+      'delivery_time',
+      'delivery_postcode',
+      'delivery_address_line_1',
+      'cart_total',
+      'notes',
+      'is_pre_order',
+      'surcharge',
+      'discount',
     ]);
-    expect(built).toMatchObject({ delivery_charge: 3.5, surcharge: 0, cart_total: 25, discount: 2.5, notes: null, cart_data: [line] });
+    expect(built).toMatchObject({
+      delivery_charge: 3.5,
+      surcharge: 0,
+      cart_total: 25,
+      discount: 2.5,
+      notes: null,
+      cart_data: [line],
+    });
   });
 
   it('sends no delivery charge for a collection, whatever an earlier delivery attempt found, and the address all the same', () => {
@@ -90,8 +176,16 @@ describe('the order request', () => {
 describe('order details', () => {
   const asap = { value: 'asap', label: 'ASAP' };
   it.each([
-    ['collection', { collection_time_options: [asap], delivery_time_options: [] }, { options: [asap], label: 'Collection Time' }],
-    ['delivery', { collection_time_options: [asap], delivery_time_options: [] }, { options: [], label: 'Delivery time is not available at this moment' }],
+    [
+      'collection',
+      { collection_time_options: [asap], delivery_time_options: [] },
+      { options: [asap], label: 'Collection Time' },
+    ],
+    [
+      'delivery',
+      { collection_time_options: [asap], delivery_time_options: [] },
+      { options: [], label: 'Delivery time is not available at this moment' },
+    ],
     ['collection', undefined, { options: [], label: 'Collection time is not available at this moment' }],
   ] as const)('labels the %s times', (type, info, choice) => {
     expect(timeChoice(type, info as never)).toEqual(choice);
@@ -103,7 +197,9 @@ describe('order details', () => {
 
   it('asks for a time of the order type last applied, or repeats the label when none is offered', () => {
     expect(timeMessage([{ value: 'a', label: 'A' }], 'Delivery', 'Delivery Time')).toBe('Please select delivery time ');
-    expect(timeMessage([], 'delivery', 'Delivery time is not available at this moment')).toBe('Delivery time is not available at this moment');
+    expect(timeMessage([], 'delivery', 'Delivery time is not available at this moment')).toBe(
+      'Delivery time is not available at this moment',
+    );
   });
 
   it.each([

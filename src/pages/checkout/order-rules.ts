@@ -58,8 +58,15 @@ export function withSurcharge(request: OrderRequest, cardFee: number): OrderRequ
  * backend records for it, card fee included, in whole pence (cart total, delivery
  * charge, discount and fee each to the penny, as the order stores them).
  */
-export function chargeFor(request: Pick<OrderRequest, 'cart_total' | 'delivery_charge' | 'discount' | 'surcharge'>): number {
-  return fromPence(toPence(request.cart_total) + toPence(request.delivery_charge) - toPence(request.discount) + toPence(request.surcharge));
+export function chargeFor(
+  request: Pick<OrderRequest, 'cart_total' | 'delivery_charge' | 'discount' | 'surcharge'>,
+): number {
+  return fromPence(
+    toPence(request.cart_total) +
+      toPence(request.delivery_charge) -
+      toPence(request.discount) +
+      toPence(request.surcharge),
+  );
 }
 
 /** The card fee an order pays by this method: the fee for PayPal and Stripe, nothing for cash or no method yet. */
@@ -97,7 +104,10 @@ export function orderSummary(input: {
   const fee = cardFeeFor(input.paymentMethod, input.cardFee);
   if (fee > 0) rows.push({ label: 'Card fee', amount: fee, kind: 'fee' });
   const discount = input.discounts.reduce((sum, d) => sum + d.amount, 0);
-  const toPay = delivery === undefined ? undefined : chargeFor({ cart_total: input.total, delivery_charge: delivery, discount, surcharge: fee });
+  const toPay =
+    delivery === undefined
+      ? undefined
+      : chargeFor({ cart_total: input.total, delivery_charge: delivery, discount, surcharge: fee });
   rows.push({ label: 'Total to pay', amount: toPay, kind: 'total' });
   return rows;
 }
@@ -108,7 +118,10 @@ export function payPalEnvironment(setting: unknown): PayPalEnvironment {
 }
 
 /** Whether the backend's gateways (a list of names, or a text naming them) name this one. */
-export function gatewayOffered(gateways: PaymentSettings['payment_gateway'] | undefined, name: 'paypal' | 'stripe'): boolean {
+export function gatewayOffered(
+  gateways: PaymentSettings['payment_gateway'] | undefined,
+  name: 'paypal' | 'stripe',
+): boolean {
   if (Array.isArray(gateways)) return gateways.includes(name);
   return typeof gateways === 'string' && gateways.includes(name);
 }
@@ -161,7 +174,9 @@ export function timeMessage(options: readonly TimeOption[], lastOrderType: strin
 
 /** Title, first and last name, by single spaces; no title when it is empty. */
 export function getFullName(user: Pick<UserRecord, 'title' | 'first_name' | 'last_name'> | undefined): string {
-  return [user?.title, user?.first_name, user?.last_name].filter((part) => typeof part === 'string' && part !== '').join(' ');
+  return [user?.title, user?.first_name, user?.last_name]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(' ');
 }
 
 /**

@@ -19,7 +19,10 @@ export function photoBackground(address: string): string {
 
 /** "dining room.svg" reads as "dining room". */
 export function photoLabel(name: string): string {
-  const bare = name.replace(/\.[a-z0-9]+$/i, '').replace(/[-_]+/g, ' ').trim();
+  const bare = name
+    .replace(/\.[a-z0-9]+$/i, '')
+    .replace(/[-_]+/g, ' ')
+    .trim();
   return bare === '' ? 'Photo' : bare;
 }
 

@@ -23,10 +23,17 @@ import { PushRegistrationService } from './push-registration.service';
 import { updatePromptFor } from './update-check';
 
 const TRIPADVISOR_ICON =
-  "data:image/svg+xml;utf8," +
+  'data:image/svg+xml;utf8,' +
   "<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'><path d='M256 136c-58 0-112 16-152 46H32l34 38a110 110 0 1 0 145 158l45 50 45-50a110 110 0 1 0 145-158l34-38h-72c-40-30-94-46-152-46Zm0 40c34 0 66 7 94 20a110 110 0 0 0-94 108 110 110 0 0 0-94-108c28-13 60-20 94-20ZM142 228a76 76 0 1 1 0 152 76 76 0 0 1 0-152Zm228 0a76 76 0 1 1 0 152 76 76 0 0 1 0-152ZM142 268a36 36 0 1 0 0 72 36 36 0 0 0 0-72Zm228 0a36 36 0 1 0 0 72 36 36 0 0 0 0-72Z'/></svg>";
 
-addIcons({ call, 'chevron-forward': chevronForward, location, 'logo-facebook': logoFacebook, 'logo-instagram': logoInstagram, 'logo-tripadvisor': TRIPADVISOR_ICON });
+addIcons({
+  call,
+  'chevron-forward': chevronForward,
+  location,
+  'logo-facebook': logoFacebook,
+  'logo-instagram': logoInstagram,
+  'logo-tripadvisor': TRIPADVISOR_ICON,
+});
 
 export type SocialKind = keyof SocialMediaLinks;
 

@@ -26,7 +26,7 @@ describe('update check', () => {
     expect(updatePromptFor(platform, info(version, version), 1, STORE)).toEqual(prompt);
   });
 
-  it('reads only the platform\'s own version', () => {
+  it("reads only the platform's own version", () => {
     expect(updatePromptFor('ios', info(1, 5), 1, STORE)).toBeUndefined();
     expect(updatePromptFor('android', info(5, 1), 1, STORE)).toBeUndefined();
   });

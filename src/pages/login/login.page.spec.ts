@@ -36,20 +36,23 @@ describe('LoginPage', () => {
     ['MenuPage', 'root MenuPage'],
     ['CheckoutPage', 'push CheckoutPage'],
     ['NoSuchPage', 'root MyAccountPage'],
-  ])('after a login with redirectPage "%s" goes to %s, and keeps the credentials only in the protected store', async (redirect, move) => {
-    const ctx = setup();
-    ctx.store.setItem('redirectPage', redirect);
-    await signIn(ctx, JSON.stringify({ is_logged_in: true, message: 'Welcome back!', data: USER }));
-    expect(ctx.moves()).toEqual([move]);
-    expect(ctx.store.getJson('is_logged_in')).toBe(true);
-    expect(ctx.store.getJson('userData')).toEqual(USER);
-    expect(ctx.vault.getJson('loginData')).toEqual({ email: 'sam@zorvani.test', password: 'pizza-lover' });
-    await ctx.store.flush();
-    expect(JSON.stringify(ctx.store.durable)).toContain('fresh-token');
-    expect(JSON.stringify(ctx.store.durable)).not.toContain('pizza-lover');
-    expect(ctx.store.getItem('redirectPage')).toBe(redirect);
-    expect(ctx.loading.up).toHaveLength(0);
-  });
+  ])(
+    'after a login with redirectPage "%s" goes to %s, and keeps the credentials only in the protected store',
+    async (redirect, move) => {
+      const ctx = setup();
+      ctx.store.setItem('redirectPage', redirect);
+      await signIn(ctx, JSON.stringify({ is_logged_in: true, message: 'Welcome back!', data: USER }));
+      expect(ctx.moves()).toEqual([move]);
+      expect(ctx.store.getJson('is_logged_in')).toBe(true);
+      expect(ctx.store.getJson('userData')).toEqual(USER);
+      expect(ctx.vault.getJson('loginData')).toEqual({ email: 'sam@zorvani.test', password: 'pizza-lover' });
+      await ctx.store.flush();
+      expect(JSON.stringify(ctx.store.durable)).toContain('fresh-token');
+      expect(JSON.stringify(ctx.store.durable)).not.toContain('pizza-lover');
+      expect(ctx.store.getItem('redirectPage')).toBe(redirect);
+      expect(ctx.loading.up).toHaveLength(0);
+    },
+  );
 
   it('stores the login while the indicator is still up, and moves on once it has gone', async () => {
     const ctx = setup();
@@ -57,18 +60,29 @@ describe('LoginPage', () => {
     const nav = TestBed.inject(NavigationService);
     const store = ctx.auth.setUserData.bind(ctx.auth);
     const go = nav.setRoot.bind(nav);
-    vi.spyOn(ctx.auth, 'setUserData').mockImplementation((user) => (upAt.push('store ' + ctx.auth.isLoadingShown), store(user)));
-    vi.spyOn(nav, 'setRoot').mockImplementation((...args) => (upAt.push('move ' + ctx.auth.isLoadingShown), go(...args)));
+    vi.spyOn(ctx.auth, 'setUserData').mockImplementation(
+      (user) => (upAt.push('store ' + ctx.auth.isLoadingShown), store(user)),
+    );
+    vi.spyOn(nav, 'setRoot').mockImplementation(
+      (...args) => (upAt.push('move ' + ctx.auth.isLoadingShown), go(...args)),
+    );
     await signIn(ctx, JSON.stringify({ is_logged_in: true, data: USER }));
     expect(upAt).toEqual(['store true', 'move false']);
   });
 
   it.each([
-    ['refused', JSON.stringify({ is_logged_in: false, message: 'Email and password combination is not matching' }), true],
+    [
+      'refused',
+      JSON.stringify({ is_logged_in: false, message: 'Email and password combination is not matching' }),
+      true,
+    ],
     ['answered with an error status', { status: 500 }, false],
     ['answered with something that is not JSON', '<html>gateway timeout</html>', false],
   ])('changes nothing stored when the login is %s', async (_case, answer, toast) => {
-    const ctx = setup({ is_logged_in: false, userData: { id: 1, first_name: 'Old' } }, { loginData: { email: 'old@zorvani.test', password: 'old-one' } });
+    const ctx = setup(
+      { is_logged_in: false, userData: { id: 1, first_name: 'Old' } },
+      { loginData: { email: 'old@zorvani.test', password: 'old-one' } },
+    );
     await ctx.store.flush();
     const before = { ...ctx.store.durable };
     await signIn(ctx, answer);

@@ -25,7 +25,15 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import type { LoginData } from '../../models/user';
-import type { Category, DealCategory, MenuAnswer, MenuRecord, ModifierCategory, Product, SubProduct } from '../../models/menu';
+import type {
+  Category,
+  DealCategory,
+  MenuAnswer,
+  MenuRecord,
+  ModifierCategory,
+  Product,
+  SubProduct,
+} from '../../models/menu';
 import { menuImageAddress } from '../../models/menu';
 import type { Deal } from '../../models/deal';
 import { recordOrNull } from '../../models/values';
@@ -93,7 +101,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   protected readonly chooserOptions = { header: 'Select A Category', cssClass: 'category-chooser' };
 
   protected readonly slides = computed(() =>
-    menuSlides({ dealsCategories: this.dealsCategories(), dealsName: this.dealsName(), categories: this.categories() ?? [] }),
+    menuSlides({
+      dealsCategories: this.dealsCategories(),
+      dealsName: this.dealsName(),
+      categories: this.categories() ?? [],
+    }),
   );
   /**
    * The chooser first holds only the page in view, which is all it shows; the other entries follow
@@ -210,10 +222,13 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     ) {
       return;
     }
-    this.dealsCategories.set(Array.isArray(menu.dealsCategories) ? menu.dealsCategories : menu.dealsCategories === undefined ? undefined : []);
+    this.dealsCategories.set(
+      Array.isArray(menu.dealsCategories) ? menu.dealsCategories : menu.dealsCategories === undefined ? undefined : [],
+    );
     this.dealsName.set(typeof menu.dealsName === 'string' ? menu.dealsName : '');
     this.categories.set(Array.isArray(menu.categories) ? menu.categories : []);
-    if (!this.neighboursDrawn()) requestAnimationFrame(() => whenIdle(() => this.zone.run(() => this.neighboursDrawn.set(true))));
+    if (!this.neighboursDrawn())
+      requestAnimationFrame(() => whenIdle(() => this.zone.run(() => this.neighboursDrawn.set(true))));
   }
 
   // ---- pages --------------------------------------------------------------

@@ -10,12 +10,26 @@ import { MyAccountPage } from './my-account.page';
 
 const LOGIN = { email: 'ada@zorvani.test', password: 'four-cheese' };
 const USER = {
-  id: 5, access_token: 'tok', title: 'Mrs.', first_name: 'Ada', last_name: '', mobile: '07700 900456',
-  delivery_address_line_1: '1 Lane', delivery_postcode: 'N5 1AA', email: 'ada@zorvani.test',
+  id: 5,
+  access_token: 'tok',
+  title: 'Mrs.',
+  first_name: 'Ada',
+  last_name: '',
+  mobile: '07700 900456',
+  delivery_address_line_1: '1 Lane',
+  delivery_postcode: 'N5 1AA',
+  email: 'ada@zorvani.test',
 };
 const ORDER = { id: 12, order_details: [{ product_name: 'Fries' }], dealDetails: [] } as unknown as OrderRecord;
 const line = (id: string, quantity = 1) =>
-  ({ id, isDeals: false, quantity, isAvailable: false, item: { name: id, price: 1 }, options: { with: [], without: [] } }) as unknown as CartLine;
+  ({
+    id,
+    isDeals: false,
+    quantity,
+    isAvailable: false,
+    item: { name: id, price: 1 },
+    options: { with: [], without: [] },
+  }) as unknown as CartLine;
 
 /** Opens the account screen logged in; the account details request is left for the test to answer. */
 function openAccount(stored: Record<string, unknown> = { is_logged_in: true, userData: USER }) {
@@ -66,7 +80,12 @@ describe('MyAccountPage on entry', () => {
   it('fills the profile form from the stored user record, and needs a last name', async () => {
     const { screen } = await openWithDetails();
     expect(screen.updatedCustomerForm.getRawValue()).toEqual({
-      first_name: 'Ada', title: 'Mrs.', last_name: '', delivery_address_line_1: '1 Lane', delivery_postcode: 'N5 1AA', mobile: '07700 900456',
+      first_name: 'Ada',
+      title: 'Mrs.',
+      last_name: '',
+      delivery_address_line_1: '1 Lane',
+      delivery_postcode: 'N5 1AA',
+      mobile: '07700 900456',
     });
     expect(screen.updatedCustomerForm.valid).toBe(false);
     screen.updatedCustomerForm.controls.last_name.setValue('Lovelace');
@@ -88,7 +107,12 @@ describe('MyAccountPage on entry', () => {
     expect(s.auth.getRedirectPage()).toBe('');
     s.auth.setRedirectPage('CheckoutPage');
     s.screen.logout();
-    expect([s.auth.isLogged(), s.auth.getUserData(), s.auth.getLoginData(), s.auth.getRedirectPage()]).toEqual([false, USER, LOGIN, 'CheckoutPage']);
+    expect([s.auth.isLogged(), s.auth.getUserData(), s.auth.getLoginData(), s.auth.getRedirectPage()]).toEqual([
+      false,
+      USER,
+      LOGIN,
+      'CheckoutPage',
+    ]);
     expect(s.roots).toEqual([['HomePage']]);
   });
 });
@@ -112,7 +136,14 @@ describe('profile update', () => {
     const s = await update(JSON.stringify({ is_updated: true, customer: updated, message: 'not shown' }));
     expect(Object.keys(s.body)).toEqual(['email', 'password', 'updateData']);
     expect(s.body.password).toBe('changed-since');
-    expect(Object.keys(s.body.updateData)).toEqual(['first_name', 'title', 'last_name', 'delivery_address_line_1', 'delivery_postcode', 'mobile']);
+    expect(Object.keys(s.body.updateData)).toEqual([
+      'first_name',
+      'title',
+      'last_name',
+      'delivery_address_line_1',
+      'delivery_postcode',
+      'mobile',
+    ]);
     expect(s.auth.getUserData()).toEqual(updated);
     expect(s.shownToasts()).toEqual([['Information successfully updated', 5000]]);
     expect(s.auth.isLoadingShown).toBe(false);
@@ -145,14 +176,32 @@ describe('password change', () => {
   });
 
   it.each([
-    [{ currentPassword: '', newPassword: 'quat', confirmPassword: '' }, ['Current password is required.', 'New password must be at least 5 characters long.', 'Please enter new password first.']],
-    [{ currentPassword: 'four', newPassword: '', confirmPassword: 'quattro' }, ['Current password must be at least 5 characters long.', 'New password is required.', 'New Password not matching']],
+    [
+      { currentPassword: '', newPassword: 'quat', confirmPassword: '' },
+      [
+        'Current password is required.',
+        'New password must be at least 5 characters long.',
+        'Please enter new password first.',
+      ],
+    ],
+    [
+      { currentPassword: 'four', newPassword: '', confirmPassword: 'quattro' },
+      [
+        'Current password must be at least 5 characters long.',
+        'New password is required.',
+        'New Password not matching',
+      ],
+    ],
     [TYPED, ['', '', 'New Password match']],
   ])('the form %j says %j', async (typed, messages) => {
     const { screen } = await openWithDetails();
     screen.updatedPasswordForm.setValue(typed);
     const view = screen as unknown as { passwordMessage(c: string): string; confirmationMessage(): string };
-    expect([view.passwordMessage('currentPassword'), view.passwordMessage('newPassword'), view.confirmationMessage()]).toEqual(messages);
+    expect([
+      view.passwordMessage('currentPassword'),
+      view.passwordMessage('newPassword'),
+      view.confirmationMessage(),
+    ]).toEqual(messages);
   });
 
   it('a current password that is not the stored one empties the form and sends nothing', async () => {
@@ -188,7 +237,11 @@ describe('password change', () => {
   });
 
   it.each([
-    ['a refusal empties the form', '{"is_updated":false}', { currentPassword: '', newPassword: '', confirmPassword: '' }],
+    [
+      'a refusal empties the form',
+      '{"is_updated":false}',
+      { currentPassword: '', newPassword: '', confirmPassword: '' },
+    ],
     ['a failed request keeps what was typed', { status: 500 }, TYPED],
   ])('%s', async (_label, reply, left) => {
     const s = await change(reply);
@@ -206,8 +259,12 @@ describe('password change', () => {
     const s = await openWithDetails();
     const upAt: string[] = [];
     const store = s.auth.setLoginData.bind(s.auth);
-    vi.spyOn(s.auth, 'setLoginData').mockImplementation((login) => (upAt.push('store ' + s.auth.isLoadingShown), store(login)));
-    vi.spyOn(s.auth, 'showToastMessage').mockImplementation(async () => void upAt.push('toast ' + s.auth.isLoadingShown));
+    vi.spyOn(s.auth, 'setLoginData').mockImplementation(
+      (login) => (upAt.push('store ' + s.auth.isLoadingShown), store(login)),
+    );
+    vi.spyOn(s.auth, 'showToastMessage').mockImplementation(
+      async () => void upAt.push('toast ' + s.auth.isLoadingShown),
+    );
     s.screen.updatedPasswordForm.setValue(TYPED);
     const done = s.screen.changePassword();
     answer(s.http.expectOne(API + 'customers/update_password'), reply);
@@ -222,9 +279,11 @@ describe('reorder', () => {
     const reorder = vi.spyOn(s.screen, 'executeReorder').mockResolvedValue();
     await s.screen.reOrder(ORDER);
     const question = s.alerts.created[0];
-    expect([question.options.header, question.options.message, question.options.buttons.map((b: { text: string }) => b.text)]).toEqual([
-      'Re Order', 'Are you sure to re order?', ['No', 'Yes'],
-    ]);
+    expect([
+      question.options.header,
+      question.options.message,
+      question.options.buttons.map((b: { text: string }) => b.text),
+    ]).toEqual(['Re Order', 'Are you sure to re order?', ['No', 'Yes']]);
     await question.tap('No');
     expect(reorder).not.toHaveBeenCalled();
     await s.screen.reOrder(ORDER);
@@ -245,7 +304,10 @@ describe('reorder', () => {
   it('replaces the cart with the returned lines, equal ones merged, and opens the cart', async () => {
     const s = await reorder(JSON.stringify({ data: [line('a', 2), line('b'), line('a', 5)] }));
     expect(s.body).toEqual({ ...LOGIN, orderId: 12 });
-    expect(s.cart.getCart().map((l) => [l.id, l.quantity, l.isAvailable])).toEqual([['a', 3, true], ['b', 1, true]]);
+    expect(s.cart.getCart().map((l) => [l.id, l.quantity, l.isAvailable])).toEqual([
+      ['a', 3, true],
+      ['b', 1, true],
+    ]);
     expect(s.pushed).toEqual([['CartPage', { reOrder: true }]]);
     expect(s.auth.isLoadingShown).toBe(false);
   });

@@ -16,7 +16,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosed, logOutOutline, refresh } from 'ionicons/icons';
-import type { AccountDetailsAnswer, AccountUpdateAnswer, AccountUpdateRequest, PasswordUpdate, ProfileUpdate } from '../../models/account';
+import type {
+  AccountDetailsAnswer,
+  AccountUpdateAnswer,
+  AccountUpdateRequest,
+  PasswordUpdate,
+  ProfileUpdate,
+} from '../../models/account';
 import type { ReorderAnswer, OrderRecord } from '../../models/order';
 import type { LoginData, UserRecord } from '../../models/user';
 import { recordOrNull } from '../../models/values';
@@ -35,7 +41,8 @@ addIcons({ 'log-out-outline': logOutOutline, 'lock-closed': lockClosed, refresh 
 
 export type AccountSegment = 'orders' | 'updateProfile' | 'updatePassword';
 
-const fieldText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const fieldText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The profile form, filled from the stored user record, its controls in the order the update sends them. */
 export function buildProfileForm(user: UserRecord | undefined) {
@@ -52,7 +59,11 @@ export function buildProfileForm(user: UserRecord | undefined) {
 }
 
 export function buildPasswordForm() {
-  const password = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] });
+  const password = () =>
+    new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+    });
   return new FormGroup(
     {
       currentPassword: password(),
@@ -160,7 +171,10 @@ export class MyAccountPage implements ViewWillEnter {
 
   async updateCustomer(): Promise<void> {
     if (this.updatedCustomerForm.invalid) return;
-    const request: AccountUpdateRequest<ProfileUpdate> = { ...this.auth.getLoginData(), updateData: this.updatedCustomerForm.getRawValue() };
+    const request: AccountUpdateRequest<ProfileUpdate> = {
+      ...this.auth.getLoginData(),
+      updateData: this.updatedCustomerForm.getRawValue(),
+    };
     let answer: Partial<AccountUpdateAnswer> | null;
     try {
       answer = await this.auth.withLoading(
@@ -193,7 +207,11 @@ export class MyAccountPage implements ViewWillEnter {
     try {
       updated = await this.auth.withLoading(async () => {
         const request = { ...stored, updateData };
-        const answer = await this.auth.postData(request, 'customers/update_password', recordOrNull<AccountUpdateAnswer>);
+        const answer = await this.auth.postData(
+          request,
+          'customers/update_password',
+          recordOrNull<AccountUpdateAnswer>,
+        );
         this.isPasswordUpdated.set(answer?.is_updated === true);
         // A new password is stored while the indicator is still up.
         if (answer?.is_updated === true) {

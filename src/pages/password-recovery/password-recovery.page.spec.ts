@@ -9,7 +9,9 @@ import { CHECK_RETRY_MS } from '../shared/forms/retried-check';
 const USER = { id: 3, access_token: 'new-token', email: 'ada@zorvani.test' };
 
 function openRecovery(stored: Record<string, unknown> = {}) {
-  return setUpScreen(PasswordRecoveryPage, { stored: { userData: { id: 1, access_token: 'secret-token' }, ...stored } });
+  return setUpScreen(PasswordRecoveryPage, {
+    stored: { userData: { id: 1, access_token: 'secret-token' }, ...stored },
+  });
 }
 
 describe('the recovery forms', () => {
@@ -48,7 +50,7 @@ describe('the e-mail existence check', () => {
     return { ...s, control };
   }
 
-  it('is a plain request with none of the client\'s headers, and a registered address makes the form valid', () => {
+  it("is a plain request with none of the client's headers, and a registered address makes the form valid", () => {
     const { http, control, screen } = typeAddress('ada@zorvani.test');
     expect(control.pending).toBe(true);
     const request = http.expectOne(API + 'customers/is_email_exist');
@@ -64,17 +66,14 @@ describe('the e-mail existence check', () => {
     expect(control.hasError('email')).toBe(true);
   });
 
-  it.each([
-    ['{"is_email_exist":false}'],
-    ['{}'],
-    ['null'],
-    ['[true]'],
-    ['"yes"'],
-  ])('the answer %s counts as not registered', (reply) => {
-    const { http, control } = typeAddress('ada@zorvani.test');
-    http.expectOne(API + 'customers/is_email_exist').flush(reply);
-    expect(control.errors).toEqual({ notRegistered: true });
-  });
+  it.each([['{"is_email_exist":false}'], ['{}'], ['null'], ['[true]'], ['"yes"']])(
+    'the answer %s counts as not registered',
+    (reply) => {
+      const { http, control } = typeAddress('ada@zorvani.test');
+      http.expectOne(API + 'customers/is_email_exist').flush(reply);
+      expect(control.errors).toEqual({ notRegistered: true });
+    },
+  );
 
   it.each([
     ['an answer that is not JSON', '<html>busy</html>'],
@@ -125,7 +124,11 @@ describe('the e-mail existence check', () => {
 
 describe('PasswordRecoveryPage', () => {
   /** Walks the stages with these answers; each answer is JSON text, or a failed status. */
-  async function walk(answers: { send?: string | { status: number }; check?: string | { status: number }; recover?: string | { status: number } }) {
+  async function walk(answers: {
+    send?: string | { status: number };
+    check?: string | { status: number };
+    recover?: string | { status: number };
+  }) {
     const s = openRecovery();
     const { screen, http } = s;
     screen.emailCheckForm.controls.email.setValue('ada@zorvani.test');
@@ -146,7 +149,12 @@ describe('PasswordRecoveryPage', () => {
       await step(() => screen.checkCode(), 'customers/check_code', answers.check)) &&
       (screen.updatedPasswordForm.setValue({ newPassword: 'calzone-42', confirmPassword: 'calzone-42' }),
       await step(() => screen.setNewPassword(), 'customers/recover_password', answers.recover));
-    const stage = [screen.emailFound(), screen.recoveryCodeMatch(), screen.recoveryComplete(), screen.recoverySuccess()];
+    const stage = [
+      screen.emailFound(),
+      screen.recoveryCodeMatch(),
+      screen.recoveryComplete(),
+      screen.recoverySuccess(),
+    ];
     return { ...s, bodies, stage };
   }
 
@@ -162,8 +170,16 @@ describe('PasswordRecoveryPage', () => {
       'customers/check_code': { email: 'ada@zorvani.test', code: '123456' },
       'customers/recover_password': { email: 'ada@zorvani.test', newPassword: 'calzone-42', code: '123456' },
     });
-    expect(Object.keys(JSON.parse(JSON.stringify(bodies['customers/recover_password'])))).toEqual(['email', 'newPassword', 'code']);
-    expect([auth.isLogged(), auth.getUserData(), auth.getLoginData()]).toEqual([true, USER, { email: 'ada@zorvani.test', password: 'calzone-42' }]);
+    expect(Object.keys(JSON.parse(JSON.stringify(bodies['customers/recover_password'])))).toEqual([
+      'email',
+      'newPassword',
+      'code',
+    ]);
+    expect([auth.isLogged(), auth.getUserData(), auth.getLoginData()]).toEqual([
+      true,
+      USER,
+      { email: 'ada@zorvani.test', password: 'calzone-42' },
+    ]);
     expect(JSON.stringify(store.durable)).not.toContain('calzone-42');
     expect(vault.getJson('loginData')).toEqual({ email: 'ada@zorvani.test', password: 'calzone-42' });
     expect(auth.isLoadingShown).toBe(false);
@@ -172,11 +188,36 @@ describe('PasswordRecoveryPage', () => {
   it.each([
     ['a code that was not sent', { send: '{"is_email_sent":false}' }, [false, false, false, false], false],
     ['a failed send', { send: { status: 500 } }, [false, false, false, false], false],
-    ['a refused code', { send: '{"is_email_sent":true}', check: '{"is_code_match":false}' }, [true, false, false, false], true],
-    ['a code check answered without a record', { send: '{"is_email_sent":true}', check: 'null' }, [true, false, false, false], true],
-    ['a failed code check', { send: '{"is_email_sent":true}', check: { status: 500 } }, [true, false, false, false], false],
-    ['a refused new password', { send: '{"is_email_sent":true}', check: '{"is_code_match":true}', recover: '{"is_recovered":false}' }, [true, true, true, false], true],
-    ['a failed new password', { send: '{"is_email_sent":true}', check: '{"is_code_match":true}', recover: { status: 500 } }, [true, true, true, false], true],
+    [
+      'a refused code',
+      { send: '{"is_email_sent":true}', check: '{"is_code_match":false}' },
+      [true, false, false, false],
+      true,
+    ],
+    [
+      'a code check answered without a record',
+      { send: '{"is_email_sent":true}', check: 'null' },
+      [true, false, false, false],
+      true,
+    ],
+    [
+      'a failed code check',
+      { send: '{"is_email_sent":true}', check: { status: 500 } },
+      [true, false, false, false],
+      false,
+    ],
+    [
+      'a refused new password',
+      { send: '{"is_email_sent":true}', check: '{"is_code_match":true}', recover: '{"is_recovered":false}' },
+      [true, true, true, false],
+      true,
+    ],
+    [
+      'a failed new password',
+      { send: '{"is_email_sent":true}', check: '{"is_code_match":true}', recover: { status: 500 } },
+      [true, true, true, false],
+      true,
+    ],
   ])('%s stops at the stage it reached and stores nothing', async (_label, answers, stage, submitted) => {
     const r = await walk(answers);
     expect(r.stage).toEqual(stage);
@@ -186,11 +227,22 @@ describe('PasswordRecoveryPage', () => {
   });
 
   it('"Try Again" starts over at the first stage with empty forms, and "Check Our Menu" opens the menu', async () => {
-    const { screen, roots } = await walk({ send: '{"is_email_sent":true}', check: '{"is_code_match":true}', recover: '{"is_recovered":false}' });
+    const { screen, roots } = await walk({
+      send: '{"is_email_sent":true}',
+      check: '{"is_code_match":true}',
+      recover: '{"is_recovered":false}',
+    });
     screen.tryAgain();
-    expect([screen.emailFound(), screen.recoveryCodeMatch(), screen.recoveryComplete(), screen.recoveryCodeSubmitted()]).toEqual([false, false, false, false]);
+    expect([
+      screen.emailFound(),
+      screen.recoveryCodeMatch(),
+      screen.recoveryComplete(),
+      screen.recoveryCodeSubmitted(),
+    ]).toEqual([false, false, false, false]);
     expect([screen.emailCheckForm.value, screen.codeCheckForm.value, screen.updatedPasswordForm.value]).toEqual([
-      { email: '' }, { code: '' }, { newPassword: '', confirmPassword: '' },
+      { email: '' },
+      { code: '' },
+      { newPassword: '', confirmPassword: '' },
     ]);
     screen.goToMenu();
     expect(roots).toEqual([['MenuPage']]);

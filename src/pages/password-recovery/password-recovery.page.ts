@@ -1,5 +1,13 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import { AbstractControl, AsyncValidatorFn, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  AsyncValidatorFn,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -79,7 +87,10 @@ export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
     this.auth.presentLoadingDefault();
     this.recoveryEmail = this.emailCheckForm.controls.email.value;
     try {
-      const answer = await this.auth.postData<Partial<RecoveryCodeAnswer> | null>({ email: this.recoveryEmail }, 'customers/send_recovery_code');
+      const answer = await this.auth.postData<Partial<RecoveryCodeAnswer> | null>(
+        { email: this.recoveryEmail },
+        'customers/send_recovery_code',
+      );
       if (isRecord(answer)) this.emailFound.set(answer.is_email_sent === true);
     } catch {
       // the first stage stays as it was
@@ -182,7 +193,10 @@ export function buildCodeForm() {
 export function buildNewPasswordForm() {
   return new FormGroup(
     {
-      newPassword: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
+      newPassword: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+      }),
       confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
     },
     { validators: matchPassword('newPassword', 'confirmPassword', { emptyMatches: true }) },

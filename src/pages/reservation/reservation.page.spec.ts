@@ -4,8 +4,15 @@ import { dateText, pickedDate, pickedTime, timeText } from './reservation-dates'
 import { ReservationPage } from './reservation.page';
 
 const USER = {
-  id: 7, access_token: 't', first_name: 'Alex', last_name: 'Demo', email: 'demo@zorvani.test', mobile: '07700 900123',
-  telephone: '020 7946 0999', billing_address_line_1: 'Flat 3, 18 Tufnell Park Road', biling_postcode: 'N7 0DU',
+  id: 7,
+  access_token: 't',
+  first_name: 'Alex',
+  last_name: 'Demo',
+  email: 'demo@zorvani.test',
+  mobile: '07700 900123',
+  telephone: '020 7946 0999',
+  billing_address_line_1: 'Flat 3, 18 Tufnell Park Road',
+  biling_postcode: 'N7 0DU',
 };
 
 function openReservation(stored: Record<string, unknown> = {}) {
@@ -63,14 +70,33 @@ describe('the reservation date and time fields', () => {
 
 describe('ReservationPage', () => {
   it.each([
-    ['a logged-in customer', { is_logged_in: true, userData: USER }, ['demo@zorvani.test', 'Alex Demo', '020 7946 0999', '07700 900123', 'Flat 3, 18 Tufnell Park Road', 'N7 0DU']],
+    [
+      'a logged-in customer',
+      { is_logged_in: true, userData: USER },
+      ['demo@zorvani.test', 'Alex Demo', '020 7946 0999', '07700 900123', 'Flat 3, 18 Tufnell Park Road', 'N7 0DU'],
+    ],
     ['a customer who logged out', { is_logged_in: false, userData: USER }, ['', '', '', '', '', '']],
     ['a visitor', {}, ['', '', '', '', '', '']],
     // a record without some fields starts those fields empty, never with "undefined"
-    ['a logged-in customer with a sparse record', { is_logged_in: true, userData: { id: 1, first_name: 'Ada', mobile: 7700900123 } }, ['', 'Ada ', '', '7700900123', '', '']],
+    [
+      'a logged-in customer with a sparse record',
+      { is_logged_in: true, userData: { id: 1, first_name: 'Ada', mobile: 7700900123 } },
+      ['', 'Ada ', '', '7700900123', '', ''],
+    ],
     // the delivery address is the one the account screen edits; the billing one stands in only while it is empty
-    ['a customer who updated the profile', { is_logged_in: true, userData: { ...USER, mobile: '07700 900999', delivery_address_line_1: '1 Compiler Lane', delivery_postcode: 'N5 1AA' } },
-      ['demo@zorvani.test', 'Alex Demo', '020 7946 0999', '07700 900999', '1 Compiler Lane', 'N5 1AA']],
+    [
+      'a customer who updated the profile',
+      {
+        is_logged_in: true,
+        userData: {
+          ...USER,
+          mobile: '07700 900999',
+          delivery_address_line_1: '1 Compiler Lane',
+          delivery_postcode: 'N5 1AA',
+        },
+      },
+      ['demo@zorvani.test', 'Alex Demo', '020 7946 0999', '07700 900999', '1 Compiler Lane', 'N5 1AA'],
+    ],
   ])('%s starts with the contact fields %j', (_label, stored, values) => {
     const { screen } = openReservation(stored);
     const f = screen.reservationForm.value;
@@ -83,7 +109,14 @@ describe('ReservationPage', () => {
     const form = screen.reservationForm;
     form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', start_time: '19:00', number_of_guest: 2 });
     expect(form.valid).toBe(true);
-    for (const [control, bad] of [['name', ''], ['email', 'not-an-email'], ['mobile', ''], ['reservation_date', ''], ['start_time', ''], ['number_of_guest', null]] as const) {
+    for (const [control, bad] of [
+      ['name', ''],
+      ['email', 'not-an-email'],
+      ['mobile', ''],
+      ['reservation_date', ''],
+      ['start_time', ''],
+      ['number_of_guest', null],
+    ] as const) {
       const good = form.controls[control].value;
       form.controls[control].setValue(bad as never);
       expect(form.valid, control).toBe(false);
@@ -93,7 +126,13 @@ describe('ReservationPage', () => {
 
   async function send(reply: string | { status: number }) {
     const s = openReservation();
-    s.screen.reservationForm.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', start_time: '19:00', number_of_guest: 2 });
+    s.screen.reservationForm.patchValue({
+      name: 'Ada',
+      email: 'ada@example.test',
+      mobile: '1',
+      start_time: '19:00',
+      number_of_guest: 2,
+    });
     const done = s.screen.submit();
     expect(s.auth.isLoadingShown).toBe(true);
     const request = s.http.expectOne(API + 'reservations/set');
@@ -106,7 +145,17 @@ describe('ReservationPage', () => {
   it('sends the eleven fields in order and shows the answer', async () => {
     const { screen, auth, body } = await send('{"is_reservation_success":true,"message":"<p>Thank you</p>"}');
     expect(Object.keys(body)).toEqual([
-      'email', 'name', 'phone', 'mobile', 'address', 'booking_purpose', 'number_of_guest', 'reservation_date', 'start_time', 'end_time', 'postcode',
+      'email',
+      'name',
+      'phone',
+      'mobile',
+      'address',
+      'booking_purpose',
+      'number_of_guest',
+      'reservation_date',
+      'start_time',
+      'end_time',
+      'postcode',
     ]);
     expect(body).toMatchObject({ number_of_guest: 2, start_time: '19:00', end_time: '' });
     expect(screen.isReservationSuccess()).toBe(true);

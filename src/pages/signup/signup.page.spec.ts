@@ -6,8 +6,14 @@ import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
 import { SignupPage } from './signup.page';
 
 const FILLED = {
-  title: '', mobile: '07700 900456', post_code: 'N7 0DU', first_name: 'Grace', last_name: '',
-  password: 'margherita', email: 'grace@zorvani.test', confirmPassword: 'margherita',
+  title: '',
+  mobile: '07700 900456',
+  post_code: 'N7 0DU',
+  first_name: 'Grace',
+  last_name: '',
+  password: 'margherita',
+  email: 'grace@zorvani.test',
+  confirmPassword: 'margherita',
 };
 const USER = { id: 9, access_token: 'tok', first_name: 'Grace', email: 'grace@zorvani.test' };
 
@@ -63,7 +69,12 @@ describe('the sign-up form', () => {
     form.patchValue({ email: 'grace@', confirmPassword: 'x' });
     expect(lines()).toEqual(['', '', '', '']);
     form.markAllAsTouched();
-    expect(lines()).toEqual(['Please enter your first name.', 'Please enter valid email address.', 'Password is required.', '']);
+    expect(lines()).toEqual([
+      'Please enter your first name.',
+      'Please enter valid email address.',
+      'Password is required.',
+      '',
+    ]);
     form.controls.confirmPassword.markAsDirty();
     expect(lines()[3]).toBe('Please enter password first.');
   });
@@ -93,14 +104,26 @@ describe('SignupPage', () => {
       JSON.stringify({ is_registered: true, data: USER, message: 'Welcome!' }),
       { redirectPage: 'CheckoutPage' },
     );
-    expect(Object.keys(JSON.parse(body))).toEqual(['title', 'mobile', 'post_code', 'first_name', 'last_name', 'password', 'email', 'confirmPassword']);
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'title',
+      'mobile',
+      'post_code',
+      'first_name',
+      'last_name',
+      'password',
+      'email',
+      'confirmPassword',
+    ]);
     expect(JSON.parse(body)).toMatchObject({ title: '', last_name: '' });
     expect(auth.isLogged()).toBe(true);
     expect(auth.getUserData()).toEqual(USER);
     expect(auth.getLoginData()).toEqual({ email: 'grace@zorvani.test', password: 'margherita' });
     expect(roots).toEqual([['MenuPage']]);
     await vi.waitFor(() =>
-      expect(toasts.created.map((t) => t.options)).toEqual([{ message: 'Welcome!', duration: 5000, position: 'bottom', cssClass: 'text-center' }]));
+      expect(toasts.created.map((t) => t.options)).toEqual([
+        { message: 'Welcome!', duration: 5000, position: 'bottom', cssClass: 'text-center' },
+      ]),
+    );
     expect(auth.isLoadingShown).toBe(false);
   });
 
@@ -112,7 +135,12 @@ describe('SignupPage', () => {
   ])('%s stores nothing and stays on the form', async (_label, reply, shown) => {
     const { auth, roots, toasts, store, vault, screen } = await register(reply);
     await vi.waitFor(() => expect(toasts.created.map((t) => t.options.message)).toEqual(shown));
-    expect([auth.isLogged(), store.getItem('userData'), vault.getItem('loginData'), roots]).toEqual([false, null, null, []]);
+    expect([auth.isLogged(), store.getItem('userData'), vault.getItem('loginData'), roots]).toEqual([
+      false,
+      null,
+      null,
+      [],
+    ]);
     expect(screen.registrationForm.value.email).toBe('grace@zorvani.test');
     expect(auth.isLoadingShown).toBe(false);
   });

@@ -28,14 +28,56 @@ addIcons({ person, mail, call, 'lock-closed': lockClosed });
 type Control = keyof RegistrationRequest;
 
 /** The text fields in their order on the screen; `icon` "" draws the postcode picture instead. */
-const FIELDS: readonly { control: Control; placeholder: string; icon: string; required: boolean; type: 'text' | 'email' | 'password'; autocomplete: string }[] = [
-  { control: 'first_name', placeholder: 'First Name', icon: 'person', required: true, type: 'text', autocomplete: 'given-name' },
-  { control: 'last_name', placeholder: 'Last Name', icon: 'person', required: false, type: 'text', autocomplete: 'family-name' },
+const FIELDS: readonly {
+  control: Control;
+  placeholder: string;
+  icon: string;
+  required: boolean;
+  type: 'text' | 'email' | 'password';
+  autocomplete: string;
+}[] = [
+  {
+    control: 'first_name',
+    placeholder: 'First Name',
+    icon: 'person',
+    required: true,
+    type: 'text',
+    autocomplete: 'given-name',
+  },
+  {
+    control: 'last_name',
+    placeholder: 'Last Name',
+    icon: 'person',
+    required: false,
+    type: 'text',
+    autocomplete: 'family-name',
+  },
   { control: 'email', placeholder: 'Email', icon: 'mail', required: true, type: 'email', autocomplete: 'email' },
   { control: 'mobile', placeholder: 'Mobile Number', icon: 'call', required: true, type: 'text', autocomplete: 'tel' },
-  { control: 'post_code', placeholder: 'Postcode', icon: '', required: true, type: 'text', autocomplete: 'postal-code' },
-  { control: 'password', placeholder: 'Password', icon: 'lock-closed', required: true, type: 'password', autocomplete: 'new-password' },
-  { control: 'confirmPassword', placeholder: 'Confirm Password', icon: 'lock-closed', required: true, type: 'password', autocomplete: 'new-password' },
+  {
+    control: 'post_code',
+    placeholder: 'Postcode',
+    icon: '',
+    required: true,
+    type: 'text',
+    autocomplete: 'postal-code',
+  },
+  {
+    control: 'password',
+    placeholder: 'Password',
+    icon: 'lock-closed',
+    required: true,
+    type: 'password',
+    autocomplete: 'new-password',
+  },
+  {
+    control: 'confirmPassword',
+    placeholder: 'Confirm Password',
+    icon: 'lock-closed',
+    required: true,
+    type: 'password',
+    autocomplete: 'new-password',
+  },
 ];
 
 /** What a field says once it was touched while it is not valid. */
@@ -69,7 +111,18 @@ export function buildRegistrationForm() {
   selector: 'app-signup',
   templateUrl: './signup.page.html',
   styleUrls: ['../shared/forms/account-card.scss', './signup.page.scss'],
-  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    PageHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
 export class SignupPage implements ViewWillEnter {
   private readonly auth = inject(AuthServiceProvider);
@@ -142,7 +195,10 @@ export class SignupPage implements ViewWillEnter {
   protected confirmationMessage(): string {
     return confirmMessage(
       { first: 'Please enter password first.', mismatch: 'Password is not matching.', match: 'Password is matched.' },
-      { waiting: this.registrationForm.controls.password.invalid, mismatch: this.registrationForm.hasError('matchPassword') },
+      {
+        waiting: this.registrationForm.controls.password.invalid,
+        mismatch: this.registrationForm.hasError('matchPassword'),
+      },
     );
   }
 }

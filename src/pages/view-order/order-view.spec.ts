@@ -1,6 +1,15 @@
 import type { OrderRecord } from '../../models/order';
 import { setUpScreen } from '../shared/testing/screen-test-bed';
-import { canReorder, dealItems, deliveryAddress, getOrderStatus, itemCount, orderTime, productLineTexts, summaryRows } from './order-view';
+import {
+  canReorder,
+  dealItems,
+  deliveryAddress,
+  getOrderStatus,
+  itemCount,
+  orderTime,
+  productLineTexts,
+  summaryRows,
+} from './order-view';
 import { ViewOrderPage } from './view-order.page';
 
 const NBSP = '\u00a0';
@@ -44,7 +53,10 @@ const ORDER: OrderRecord = {
   order_details: [
     {
       product_name: 'Fries',
-      options: { with: [{ side_dish_name: 'Ketchup' }, { side_dish_name: 'Mayo' }], without: [{ side_dish_name: 'Salt' }, { side_dish_name: 'Vinegar' }] },
+      options: {
+        with: [{ side_dish_name: 'Ketchup' }, { side_dish_name: 'Mayo' }],
+        without: [{ side_dish_name: 'Salt' }, { side_dish_name: 'Vinegar' }],
+      },
       item_comments: 'Crispy please',
       quantity: 2,
       unit_price: 2.25,
@@ -85,7 +97,10 @@ describe('order view rows', () => {
 
   it.each([
     [ORDER.order_details[0], ['Ketchup , Mayo', 'No Salt , No Vinegar', 'Crispy please']],
-    [{ ...ORDER.order_details[0], options: { without: [{ side_dish_name: 'Onion' }] }, item_comments: '' }, ['No Onion']],
+    [
+      { ...ORDER.order_details[0], options: { without: [{ side_dish_name: 'Onion' }] }, item_comments: '' },
+      ['No Onion'],
+    ],
     [{ ...ORDER.order_details[0], options: {} as never, item_comments: undefined as never }, []],
   ])('a product line shows its options and note: %#', (line, texts) => {
     expect(productLineTexts(line)).toEqual(texts);
@@ -95,15 +110,20 @@ describe('order view rows', () => {
     expect(dealItems(ORDER.dealDetails[0])).toEqual([
       {
         heading: `1.${NBSP}Choose your pizzas`,
-        products: [{ text: `12" Margherita${NBSP}(2)`, modifiers: [`Olives${NBSP}(0.50 X 1)`, `Extra Cheese${NBSP}(1 X 3)`] }],
+        products: [
+          { text: `12" Margherita${NBSP}(2)`, modifiers: [`Olives${NBSP}(0.50 X 1)`, `Extra Cheese${NBSP}(1 X 3)`] },
+        ],
       },
       { heading: `2.${NBSP}A drink`, products: [{ text: `Cola${NBSP}(1)`, modifiers: [] }] },
     ]);
   });
 
-  it.each([['not json {'], ['{"title":"a record, not a list"}'], [''], ['null']])('deal details %j show no items', (itemsDetails) => {
-    expect(dealItems({ itemsDetails })).toEqual([]);
-  });
+  it.each([['not json {'], ['{"title":"a record, not a list"}'], [''], ['null']])(
+    'deal details %j show no items',
+    (itemsDetails) => {
+      expect(dealItems({ itemsDetails })).toEqual([]);
+    },
+  );
 
   it.each([
     ['paypal', 0.5, ['Discount - £0.00', 'Card Fee + £0.50', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
@@ -111,15 +131,24 @@ describe('order view rows', () => {
     ['cash', 0.5, ['Discount - £0.00', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
     ['paypal', 0, ['Discount - £0.00', 'Delivery Charge + £1.50', 'Total Amount £23.50']],
   ])('a %s order with a card fee of %j has the summary %j', (payment_method, surcharge, rows) => {
-    expect(summaryRows({ ...ORDER, payment_method, surcharge: surcharge as number }).map((r) => `${r.label} ${r.amount}`)).toEqual(rows);
+    expect(
+      summaryRows({ ...ORDER, payment_method, surcharge: surcharge as number }).map((r) => `${r.label} ${r.amount}`),
+    ).toEqual(rows);
   });
 
   it('a collection has no delivery charge row, even with a charge recorded', () => {
-    expect(summaryRows({ ...ORDER, order_type: 'collection' }).map((r) => r.label)).toEqual(['Discount', 'Card Fee', 'Total Amount']);
+    expect(summaryRows({ ...ORDER, order_type: 'collection' }).map((r) => r.label)).toEqual([
+      'Discount',
+      'Card Fee',
+      'Total Amount',
+    ]);
   });
 
   it.each([
-    [{ order_type: 'delivery', delivery_address_line_1: ' 18 Tufnell Park Road ', delivery_postcode: 'N7 0DU' }, '18 Tufnell Park Road, N7 0DU'],
+    [
+      { order_type: 'delivery', delivery_address_line_1: ' 18 Tufnell Park Road ', delivery_postcode: 'N7 0DU' },
+      '18 Tufnell Park Road, N7 0DU',
+    ],
     [{ order_type: 'delivery', delivery_postcode: 'N7 0DU' }, 'N7 0DU'],
     [{ order_type: 'delivery' }, ''],
     [{ order_type: 'collection', delivery_address_line_1: '18 Tufnell Park Road', delivery_postcode: 'N7 0DU' }, ''],
@@ -128,7 +157,9 @@ describe('order view rows', () => {
   });
 
   it('counts the items of the product and deal lines by their quantities', () => {
-    expect(itemCount(ORDER)).toBe(ORDER.order_details.reduce((n, l) => n + l.quantity, 0) + ORDER.dealDetails.reduce((n, l) => n + l.quantity, 0));
+    expect(itemCount(ORDER)).toBe(
+      ORDER.order_details.reduce((n, l) => n + l.quantity, 0) + ORDER.dealDetails.reduce((n, l) => n + l.quantity, 0),
+    );
     expect(itemCount({ order_details: [], dealDetails: undefined as never })).toBe(0);
   });
 });

@@ -66,28 +66,38 @@ export function dealItems(line: { itemsDetails: unknown }): DealItemView[] {
     // Stored deal lines come in more than one past shape; each field is checked where it is read.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     products: (Array.isArray(item?.itemProducts) ? item.itemProducts : []).flatMap((chosen: any) => {
-      const name = chosen?.subProduct ? chosen.subProduct.selectiveItemName : chosen?.product ? chosen.product.foodItemName : undefined;
+      const name = chosen?.subProduct
+        ? chosen.subProduct.selectiveItemName
+        : chosen?.product
+          ? chosen.product.foodItemName
+          : undefined;
       if (name === undefined) return [];
-      return [{
-        text: `${name}${NBSP}(${chosen.quantity})`,
-        modifiers: (Array.isArray(chosen.modifiers) ? chosen.modifiers : []).map(
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
-          (m: any) => `${m?.SideDishesName}${NBSP}(${m?.UnitPrice} X ${m?.quantity})`,
-        ),
-      }];
+      return [
+        {
+          text: `${name}${NBSP}(${chosen.quantity})`,
+          modifiers: (Array.isArray(chosen.modifiers) ? chosen.modifiers : []).map(
+            // eslint-disable-next-line @typescript-eslint/no-explicit-any
+            (m: any) => `${m?.SideDishesName}${NBSP}(${m?.UnitPrice} X ${m?.quantity})`,
+          ),
+        },
+      ];
     }),
   }));
 }
 
 /** The rows under the lines: discount, the card fee of a card or PayPal order, the delivery charge of a delivery, total. */
 export function summaryRows(
-  order: Pick<OrderRecord, 'discount' | 'surcharge' | 'delivery_charge' | 'order_total' | 'payment_method' | 'order_type'>,
+  order: Pick<
+    OrderRecord,
+    'discount' | 'surcharge' | 'delivery_charge' | 'order_total' | 'payment_method' | 'order_type'
+  >,
 ) {
   const rows = [{ label: 'Discount', amount: '- ' + priceText(order.discount) }];
   if (toDecimal(order.surcharge) > 0 && order.payment_method !== 'cash') {
     rows.push({ label: 'Card Fee', amount: '+ ' + priceText(order.surcharge) });
   }
-  if (order.order_type === 'delivery') rows.push({ label: 'Delivery Charge', amount: '+ ' + priceText(order.delivery_charge) });
+  if (order.order_type === 'delivery')
+    rows.push({ label: 'Delivery Charge', amount: '+ ' + priceText(order.delivery_charge) });
   rows.push({ label: 'Total Amount', amount: priceText(order.order_total) });
   return rows;
 }
@@ -98,14 +108,21 @@ export function lineSubTotal(unitPrice: unknown, quantity: unknown): number {
 }
 
 /** Where a delivery went, when the record says: the address line and the postcode, as one text. */
-export function deliveryAddress(order: Pick<OrderRecord, 'order_type' | 'delivery_address_line_1' | 'delivery_postcode'>): string {
+export function deliveryAddress(
+  order: Pick<OrderRecord, 'order_type' | 'delivery_address_line_1' | 'delivery_postcode'>,
+): string {
   if (order.order_type !== 'delivery') return '';
-  const parts = [order.delivery_address_line_1, order.delivery_postcode].map((p) => (typeof p === 'string' ? p.trim() : ''));
+  const parts = [order.delivery_address_line_1, order.delivery_postcode].map((p) =>
+    typeof p === 'string' ? p.trim() : '',
+  );
   return parts.filter((p) => p !== '').join(', ');
 }
 
 /** How many items an order holds: the quantities of its product and deal lines added up. */
 export function itemCount(order: Pick<OrderRecord, 'order_details' | 'dealDetails'>): number {
-  const lines = [...(Array.isArray(order.order_details) ? order.order_details : []), ...(Array.isArray(order.dealDetails) ? order.dealDetails : [])];
+  const lines = [
+    ...(Array.isArray(order.order_details) ? order.order_details : []),
+    ...(Array.isArray(order.dealDetails) ? order.dealDetails : []),
+  ];
   return lines.reduce((sum, line) => sum + (toDecimal(line?.quantity) > 0 ? toDecimal(line.quantity) : 0), 0);
 }

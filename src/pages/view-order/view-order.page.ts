@@ -6,7 +6,16 @@ import { NavigationService } from '../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
-import { type DealItemView, dealItems, deliveryAddress, getOrderStatus, lineSubTotal, orderTime, productLineTexts, summaryRows } from './order-view';
+import {
+  type DealItemView,
+  dealItems,
+  deliveryAddress,
+  getOrderStatus,
+  lineSubTotal,
+  orderTime,
+  productLineTexts,
+  summaryRows,
+} from './order-view';
 
 const listOf = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 

@@ -14,12 +14,20 @@ describe('Stripe card tokenizer', () => {
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://api.stripe.com/v1/tokens');
     expect(init.headers).toMatchObject({ Authorization: 'Bearer pk_live_1' });
-    expect(String(init.body)).toBe(`card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=1&card%5Bexp_year%5D=${nextYear}&card%5Bcvc%5D=123`);
+    expect(String(init.body)).toBe(
+      `card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=1&card%5Bexp_year%5D=${nextYear}&card%5Bcvc%5D=123`,
+    );
   });
 
-  it('fails with Stripe\'s own words when it refuses the card', async () => {
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ error: { message: 'Your card number is incorrect.' } }), { status: 402 }));
-    await expect(new StripeCardTokenizer().createToken('pk_live_1', card('4242424242424241'))).rejects.toThrow('Your card number is incorrect.');
+  it("fails with Stripe's own words when it refuses the card", async () => {
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response(JSON.stringify({ error: { message: 'Your card number is incorrect.' } }), { status: 402 }),
+    );
+    await expect(new StripeCardTokenizer().createToken('pk_live_1', card('4242424242424241'))).rejects.toThrow(
+      'Your card number is incorrect.',
+    );
   });
 });
 

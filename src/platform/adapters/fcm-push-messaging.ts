@@ -24,7 +24,9 @@ export class FcmPushMessaging extends PushMessaging {
     return handle(FirebaseMessaging.addListener('notificationReceived', (e) => listener(toPush(e.notification))));
   }
   onNotificationTapped(listener: (n: PushNotification) => void): () => void {
-    return handle(FirebaseMessaging.addListener('notificationActionPerformed', (e) => listener(toPush(e.notification))));
+    return handle(
+      FirebaseMessaging.addListener('notificationActionPerformed', (e) => listener(toPush(e.notification))),
+    );
   }
 }
 

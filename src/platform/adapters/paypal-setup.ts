@@ -20,7 +20,11 @@ export abstract class PayPalSetup extends PayPalSheet {
   async prepareToRender(environment: PayPalEnvironment, _configuration: Record<string, never>): Promise<void> {
     if (!this.clientIds) throw new Error('PayPal has not been initialised.');
     if (!this.clientIds[environment]) {
-      throw new Error(environment === 'PayPalEnvironmentSandbox' ? 'PayPal test payments are not set up.' : 'PayPal payments are not set up.');
+      throw new Error(
+        environment === 'PayPalEnvironmentSandbox'
+          ? 'PayPal test payments are not set up.'
+          : 'PayPal payments are not set up.',
+      );
     }
     this.environment = environment;
   }
@@ -30,5 +34,9 @@ export abstract class PayPalSetup extends PayPalSheet {
     return this.pay(this.clientIds[this.environment], this.environment, payment);
   }
 
-  protected abstract pay(clientId: string, environment: PayPalEnvironment, payment: PayPalPayment): Promise<PayPalResult>;
+  protected abstract pay(
+    clientId: string,
+    environment: PayPalEnvironment,
+    payment: PayPalPayment,
+  ): Promise<PayPalResult>;
 }

@@ -102,7 +102,11 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message ? message : 'The PayPal payment failed.';
 }
 
-export async function presentPayPalSheet(injector: Injector, buttons: Buttons, payment: PayPalPayment): Promise<PayPalResult> {
+export async function presentPayPalSheet(
+  injector: Injector,
+  buttons: Buttons,
+  payment: PayPalPayment,
+): Promise<PayPalResult> {
   const modal = await injector.get(ModalController).create({
     component: PayPalSheetModalComponent,
     componentProps: { buttons, payment },

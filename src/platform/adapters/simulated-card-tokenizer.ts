@@ -16,14 +16,18 @@ export const TEST_CARDS: Readonly<Record<string, string>> = {
 /** Development and test builds: test card numbers become Stripe's test tokens, without reaching Stripe. */
 @Injectable()
 export class SimulatedCardTokenizer extends CardTokenizer {
-  readonly notice = 'Simulated card payment: no card is charged. Card 4242424242424242 is accepted, 4000000000000002 is declined.';
+  readonly notice =
+    'Simulated card payment: no card is charged. Card 4242424242424242 is accepted, 4000000000000002 is declined.';
 
   async createToken(publishableKey: string, card: CardDetails): Promise<{ id: string }> {
     if (!publishableKey) throw new Error('Card payments are not set up for this shop.');
     const token = TEST_CARDS[card.number];
     if (!token) throw new Error('Only test card numbers can be used with simulated payments.');
     const now = new Date();
-    if (card.expYear < now.getFullYear() || (card.expYear === now.getFullYear() && card.expMonth < now.getMonth() + 1)) {
+    if (
+      card.expYear < now.getFullYear() ||
+      (card.expYear === now.getFullYear() && card.expMonth < now.getMonth() + 1)
+    ) {
       throw new Error("Your card's expiration date is in the past.");
     }
     return { id: token };

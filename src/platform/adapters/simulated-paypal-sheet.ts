@@ -14,13 +14,18 @@ export class SimulatedPayPalSheet extends PayPalSetup {
   private readonly injector = inject(Injector);
   private paid = 0;
 
-  protected async pay(_clientId: string, environment: PayPalEnvironment, payment: PayPalPayment): Promise<PayPalResult> {
+  protected async pay(
+    _clientId: string,
+    environment: PayPalEnvironment,
+    payment: PayPalPayment,
+  ): Promise<PayPalResult> {
     const { alert } = await loadOverlays(this.injector);
     const sheet = await alert.create({
       header: 'Simulated PayPal payment',
       subHeader: environment === 'PayPalEnvironmentSandbox' ? 'Test environment' : 'Live environment',
-      message: `${escape(payment.shortDescription)}: ${escape(payment.amount)} ${escape(payment.currency)}. `
-        + 'This payment is simulated: no money is taken.',
+      message:
+        `${escape(payment.shortDescription)}: ${escape(payment.amount)} ${escape(payment.currency)}. ` +
+        'This payment is simulated: no money is taken.',
       cssClass: 'simulated-paypal-sheet',
       backdropDismiss: false,
       buttons: [

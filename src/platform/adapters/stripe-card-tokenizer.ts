@@ -21,7 +21,8 @@ export class StripeCardTokenizer extends CardTokenizer {
       headers: { Authorization: `Bearer ${publishableKey}`, 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
     });
-    const answer = (await response.json().catch(() => undefined)) as { id?: unknown; error?: { message?: unknown } } | undefined;
+    const answer = (await response.json().catch(() => undefined)) as
+      { id?: unknown; error?: { message?: unknown } } | undefined;
     if (response.ok && typeof answer?.id === 'string') return { id: answer.id };
     const message = answer?.error?.message;
     throw new Error(typeof message === 'string' ? message : 'The card could not be checked.');

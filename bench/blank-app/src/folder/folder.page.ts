@@ -4,7 +4,12 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 @Component({
   selector: 'app-folder',
   template: `
-    <ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>Folder</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar
+        ><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons
+        ><ion-title>Folder</ion-title></ion-toolbar
+      ></ion-header
+    >
     <ion-content class="ion-padding">Folder</ion-content>
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],

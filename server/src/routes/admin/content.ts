@@ -6,7 +6,11 @@ import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
 import { audited, type StaffContext } from './context';
 
-const idParam = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['id'] } as const;
+const idParam = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+  required: ['id'],
+} as const;
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const PUSH_BODY_LENGTH = 180;
 
@@ -21,53 +25,71 @@ export function cleanMarkup(html: string): string {
   }).trim();
 }
 
-const plainText = (html: string) => sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} }).replace(/\s+/g, ' ').trim();
+const plainText = (html: string) =>
+  sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} }).replace(/\s+/g, ' ').trim();
 
 /** Reservation requests, news and offers, and the audit log. */
 export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext) {
   const { services, staff, push } = ctx;
   const { settings } = services;
 
-  app.get<{ Querystring: { from?: string } }>('/admin/api/reservations', {
-    schema: { querystring: { type: 'object', properties: { from: { type: 'string', pattern: DATE } } } },
-  }, async (request): Promise<{ reservations: StaffReservation[] }> => ({
-    reservations: staff.reservationsFrom(request.query.from ?? localDateTime(services.now()).slice(0, 10)),
+  app.get<{ Querystring: { from?: string } }>(
+    '/admin/api/reservations',
+    {
+      schema: { querystring: { type: 'object', properties: { from: { type: 'string', pattern: DATE } } } },
+    },
+    async (request): Promise<{ reservations: StaffReservation[] }> => ({
+      reservations: staff.reservationsFrom(request.query.from ?? localDateTime(services.now()).slice(0, 10)),
+    }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { status: 'accepted' | 'declined'; message?: string } }>(
+    '/admin/api/reservations/:id/status',
+    {
+      schema: {
+        params: idParam,
+        body: body({ status: { type: 'string', enum: ['accepted', 'declined'] }, message: text(1000) }, ['status']),
+      },
+    },
+    async (request): Promise<{ reservation: StaffReservation }> => {
+      const id = Number(request.params.id);
+      const r = staff.reservation(id);
+      if (!r) throw httpError(404, 'Reservation not found.');
+      if (r.status !== 'requested') throw httpError(409, `Reservation #${id} was ${r.status} already.`);
+      const { status } = request.body;
+      const note = (request.body.message ?? '').trim();
+      const shop = settings.get('shop');
+      const when = `${r.reservation_date} at ${r.start_time}`;
+      const guests = `${r.number_of_guests} ${r.number_of_guests === 1 ? 'guest' : 'guests'}`;
+      // The mail goes first: a reservation is answered only once the customer has been told.
+      await services.mailer.send({
+        to: r.email,
+        subject:
+          status === 'accepted'
+            ? `Your table at ${shop.shop_name} is booked`
+            : `Your table request at ${shop.shop_name}`,
+        text:
+          `Hello ${r.name},\n\n` +
+          (status === 'accepted'
+            ? `Your reservation #${id} for ${guests} on ${when} is confirmed. We look forward to seeing you.\n`
+            : `We are sorry: we cannot take your reservation #${id} for ${guests} on ${when}.\n`) +
+          (note ? `\n${note}\n` : '') +
+          `\nQuestions? Call us on ${shop.telephone}.\n\n${shop.shop_name}\n`,
+      });
+      staff.setReservationStatus(id, status);
+      audited(ctx, request, 'reservation.status', { reservation: id, status, message: note });
+      return { reservation: staff.reservation(id)! };
+    },
+  );
+
+  app.get('/admin/api/news', async (): Promise<{ notifications: StaffNotification[] }> => ({
+    notifications: staff.notifications(),
   }));
 
-  app.post<{ Params: { id: string }; Body: { status: 'accepted' | 'declined'; message?: string } }>('/admin/api/reservations/:id/status', {
-    schema: {
-      params: idParam,
-      body: body({ status: { type: 'string', enum: ['accepted', 'declined'] }, message: text(1000) }, ['status']),
-    },
-  }, async (request): Promise<{ reservation: StaffReservation }> => {
-    const id = Number(request.params.id);
-    const r = staff.reservation(id);
-    if (!r) throw httpError(404, 'Reservation not found.');
-    if (r.status !== 'requested') throw httpError(409, `Reservation #${id} was ${r.status} already.`);
-    const { status } = request.body;
-    const note = (request.body.message ?? '').trim();
-    const shop = settings.get('shop');
-    const when = `${r.reservation_date} at ${r.start_time}`;
-    const guests = `${r.number_of_guests} ${r.number_of_guests === 1 ? 'guest' : 'guests'}`;
-    // The mail goes first: a reservation is answered only once the customer has been told.
-    await services.mailer.send({
-      to: r.email,
-      subject: status === 'accepted' ? `Your table at ${shop.shop_name} is booked` : `Your table request at ${shop.shop_name}`,
-      text: `Hello ${r.name},\n\n`
-        + (status === 'accepted'
-          ? `Your reservation #${id} for ${guests} on ${when} is confirmed. We look forward to seeing you.\n`
-          : `We are sorry: we cannot take your reservation #${id} for ${guests} on ${when}.\n`)
-        + (note ? `\n${note}\n` : '')
-        + `\nQuestions? Call us on ${shop.telephone}.\n\n${shop.shop_name}\n`,
-    });
-    staff.setReservationStatus(id, status);
-    audited(ctx, request, 'reservation.status', { reservation: id, status, message: note });
-    return { reservation: staff.reservation(id)! };
-  });
-
-  app.get('/admin/api/news', async (): Promise<{ notifications: StaffNotification[] }> => ({ notifications: staff.notifications() }));
-
-  const newsBody = body({ title: requiredText(200), message: requiredText(20_000), push: { type: 'boolean' } }, ['title', 'message']);
+  const newsBody = body({ title: requiredText(200), message: requiredText(20_000), push: { type: 'boolean' } }, [
+    'title',
+    'message',
+  ]);
   const cleaned = (b: { title: string; message: string }) => {
     const title = b.title.trim();
     const message = cleanMarkup(b.message);
@@ -76,31 +98,44 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
   };
   const offer = (title: string, message: string, id: number, log: typeof app.log) => {
     const text = plainText(message);
-    push.send({ topic: 'offers' }, {
-      title,
-      body: text.length > PUSH_BODY_LENGTH ? `${text.slice(0, PUSH_BODY_LENGTH - 1)}…` : text,
-      data: { notificationId: String(id) },
-    }).catch((error: unknown) => log.warn({ err: error, notification: id }, 'push message not sent'));
+    push
+      .send(
+        { topic: 'offers' },
+        {
+          title,
+          body: text.length > PUSH_BODY_LENGTH ? `${text.slice(0, PUSH_BODY_LENGTH - 1)}…` : text,
+          data: { notificationId: String(id) },
+        },
+      )
+      .catch((error: unknown) => log.warn({ err: error, notification: id }, 'push message not sent'));
   };
 
-  app.post<{ Body: { title: string; message: string; push?: boolean } }>('/admin/api/news', { schema: { body: newsBody } }, async (request) => {
-    const { title, message } = cleaned(request.body);
-    const id = staff.addNotification(title, message, localDateTime(services.now()));
-    audited(ctx, request, 'news.create', { notification: id, title, push: !!request.body.push });
-    if (request.body.push) offer(title, message, id, request.log);
-    return { notification: staff.notifications().find((n) => n.id === id)! };
-  });
+  app.post<{ Body: { title: string; message: string; push?: boolean } }>(
+    '/admin/api/news',
+    { schema: { body: newsBody } },
+    async (request) => {
+      const { title, message } = cleaned(request.body);
+      const id = staff.addNotification(title, message, localDateTime(services.now()));
+      audited(ctx, request, 'news.create', { notification: id, title, push: !!request.body.push });
+      if (request.body.push) offer(title, message, id, request.log);
+      return { notification: staff.notifications().find((n) => n.id === id)! };
+    },
+  );
 
-  app.post<{ Params: { id: string }; Body: { title: string; message: string; push?: boolean } }>('/admin/api/news/:id', {
-    schema: { params: idParam, body: newsBody },
-  }, async (request) => {
-    const id = Number(request.params.id);
-    const { title, message } = cleaned(request.body);
-    if (!staff.updateNotification(id, title, message)) throw httpError(404, 'Notification not found.');
-    audited(ctx, request, 'news.update', { notification: id, title, push: !!request.body.push });
-    if (request.body.push) offer(title, message, id, request.log);
-    return { notification: staff.notifications().find((n) => n.id === id)! };
-  });
+  app.post<{ Params: { id: string }; Body: { title: string; message: string; push?: boolean } }>(
+    '/admin/api/news/:id',
+    {
+      schema: { params: idParam, body: newsBody },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const { title, message } = cleaned(request.body);
+      if (!staff.updateNotification(id, title, message)) throw httpError(404, 'Notification not found.');
+      audited(ctx, request, 'news.update', { notification: id, title, push: !!request.body.push });
+      if (request.body.push) offer(title, message, id, request.log);
+      return { notification: staff.notifications().find((n) => n.id === id)! };
+    },
+  );
 
   app.delete<{ Params: { id: string } }>('/admin/api/news/:id', { schema: { params: idParam } }, async (request) => {
     const id = Number(request.params.id);

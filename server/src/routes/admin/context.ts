@@ -36,7 +36,12 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 /** Cookie options of the console: HttpOnly, SameSite=Strict, on /admin only, and Secure unless served on a loopback address. */
 export function cookieOptions(request: FastifyRequest) {
-  return { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: !LOOPBACK.has(request.hostname.replace(/:\d+$/, '')) } as const;
+  return {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: !LOOPBACK.has(request.hostname.replace(/:\d+$/, '')),
+  } as const;
 }
 
 export function clearSession(request: FastifyRequest, reply: FastifyReply): void {

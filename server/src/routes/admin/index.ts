@@ -26,7 +26,9 @@ async function prepareStaff(ctx: StaffContext): Promise<void> {
   if (production) {
     for (const member of staff.all()) {
       if (await verifyPassword(DEMO_STAFF.password, member.password_hash)) {
-        throw new Error(`The staff account ${member.email} still has the demo password: set ZORVANI_STAFF_PASSWORD before a production start.`);
+        throw new Error(
+          `The staff account ${member.email} still has the demo password: set ZORVANI_STAFF_PASSWORD before a production start.`,
+        );
       }
     }
   }
@@ -35,7 +37,9 @@ async function prepareStaff(ctx: StaffContext): Promise<void> {
 /** The staff console: its pages at /admin/ and its API at /admin/api/, behind a staff session cookie and CSRF tokens. */
 export async function adminRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { options } = services;
-  const push = options.firebaseCredentials ? await firebasePush(options.firebaseCredentials) : outboxPush(options.outboxDir, () => app.log);
+  const push = options.firebaseCredentials
+    ? await firebasePush(options.firebaseCredentials)
+    : outboxPush(options.outboxDir, () => app.log);
   const ctx: StaffContext = { services, staff: staffRepository(services.db), push };
   await prepareStaff(ctx);
 
@@ -78,9 +82,19 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
   // The built console: one page, its bundles beside it.
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   if (options.adminDir && existsSync(options.adminDir)) {
-    await app.register(fastifyStatic, { root: options.adminDir, prefix: '/admin/', decorateReply: false, index: 'index.html', list: false });
+    await app.register(fastifyStatic, {
+      root: options.adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: 'index.html',
+      list: false,
+    });
   } else {
     app.get('/admin/', async (_request, reply) =>
-      reply.status(503).type('text/plain; charset=utf-8').send('The staff console is not built yet: run "npm run build:admin".'));
+      reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send('The staff console is not built yet: run "npm run build:admin".'),
+    );
   }
 }

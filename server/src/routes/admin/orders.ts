@@ -8,7 +8,11 @@ import { localDateTime } from '../../rules/times';
 import { audited, type StaffContext } from './context';
 
 const FILTERS: BoardFilter[] = ['open', 'done', 'all'];
-const idParam = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['id'] } as const;
+const idParam = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+  required: ['id'],
+} as const;
 const HEARTBEAT_MS = 25_000;
 
 const day = (d: Date) => localDateTime(d).slice(0, 10);
@@ -18,21 +22,30 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
   const { services, staff, push } = ctx;
   const streams = new Set<ServerResponse>();
 
-  app.get<{ Querystring: { filter?: BoardFilter; q?: string } }>('/admin/api/orders', {
-    schema: {
-      querystring: { type: 'object', properties: { filter: { type: 'string', enum: FILTERS }, q: text(100) } },
+  app.get<{ Querystring: { filter?: BoardFilter; q?: string } }>(
+    '/admin/api/orders',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { filter: { type: 'string', enum: FILTERS }, q: text(100) } },
+      },
     },
-  }, async (request): Promise<{ orders: BoardOrder[] }> => {
-    const now = services.now();
-    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    return { orders: staff.board(request.query.filter ?? 'open', request.query.q ?? '', day(now), day(tomorrow)) };
-  });
+    async (request): Promise<{ orders: BoardOrder[] }> => {
+      const now = services.now();
+      const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      return { orders: staff.board(request.query.filter ?? 'open', request.query.q ?? '', day(now), day(tomorrow)) };
+    },
+  );
 
   // Server-sent events: every order placed or changed, in full. The browser reconnects by itself.
   app.get('/admin/api/orders/events', async (request, reply) => {
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
     res.write('retry: 2000\n\n');
     const send = (orderId: number) => {
       const order = staff.order(orderId);
@@ -52,33 +65,45 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
     for (const res of streams) res.end();
   });
 
-  app.post<{ Params: { id: string }; Body: { status: string; reason?: string } }>('/admin/api/orders/:id/status', {
-    schema: {
-      params: idParam,
-      body: body({ status: { type: 'string', enum: [...ORDER_STATUSES] }, reason: text(500) }, ['status']),
+  app.post<{ Params: { id: string }; Body: { status: string; reason?: string } }>(
+    '/admin/api/orders/:id/status',
+    {
+      schema: {
+        params: idParam,
+        body: body({ status: { type: 'string', enum: [...ORDER_STATUSES] }, reason: text(500) }, ['status']),
+      },
     },
-  }, async (request): Promise<{ order: BoardOrder }> => {
-    const id = Number(request.params.id);
-    const order = staff.order(id);
-    if (!order) throw httpError(404, 'Order not found.');
-    const { status } = request.body;
-    if (!nextStatuses(order.order_type, order.status).includes(status as never)) {
-      throw httpError(409, `Order #${id} is "${statusText(order.status)}" and cannot become "${statusText(status)}".`);
-    }
-    const reason = status === 'reject' ? (request.body.reason ?? '').trim() : '';
-    if (!staff.setStatus(id, order.status, status, reason, localDateTime(services.now()))) {
-      throw httpError(409, `Order #${id} was changed meanwhile; the board shows it as it is now.`);
-    }
-    audited(ctx, request, 'order.status', { order: id, from: order.status, to: status, reason });
-    services.orderEvents.changed(id);
-    const devices = staff.devicesOfOrder(id);
-    if (devices.length) {
-      push.send({ tokens: devices }, {
-        title: `Your Zorvani order #${id}`,
-        body: reason ? `${statusText(status)}: ${reason}` : statusText(status),
-        data: { orderId: String(id), order_status: status },
-      }).catch((error: unknown) => request.log.warn({ err: error, order: id }, 'push message not sent'));
-    }
-    return { order: staff.order(id)! };
-  });
+    async (request): Promise<{ order: BoardOrder }> => {
+      const id = Number(request.params.id);
+      const order = staff.order(id);
+      if (!order) throw httpError(404, 'Order not found.');
+      const { status } = request.body;
+      if (!nextStatuses(order.order_type, order.status).includes(status as never)) {
+        throw httpError(
+          409,
+          `Order #${id} is "${statusText(order.status)}" and cannot become "${statusText(status)}".`,
+        );
+      }
+      const reason = status === 'reject' ? (request.body.reason ?? '').trim() : '';
+      if (!staff.setStatus(id, order.status, status, reason, localDateTime(services.now()))) {
+        throw httpError(409, `Order #${id} was changed meanwhile; the board shows it as it is now.`);
+      }
+      audited(ctx, request, 'order.status', { order: id, from: order.status, to: status, reason });
+      services.orderEvents.changed(id);
+      const devices = staff.devicesOfOrder(id);
+      if (devices.length) {
+        push
+          .send(
+            { tokens: devices },
+            {
+              title: `Your Zorvani order #${id}`,
+              body: reason ? `${statusText(status)}: ${reason}` : statusText(status),
+              data: { orderId: String(id), order_status: status },
+            },
+          )
+          .catch((error: unknown) => request.log.warn({ err: error, order: id }, 'push message not sent'));
+      }
+      return { order: staff.order(id)! };
+    },
+  );
 }

@@ -26,7 +26,9 @@ export interface PaymentGateway {
 }
 
 /** How a payment ended: paid (the order is placed next, with the payment's id where the service gives one), or not, with a message for the customer where there is one. */
-export type PaymentOutcome = { paid: true; paymentId?: string } | { paid: false; end: SubmissionEnd; message?: { text: string; duration: number } };
+export type PaymentOutcome =
+  | { paid: true; paymentId?: string }
+  | { paid: false; end: SubmissionEnd; message?: { text: string; duration: number } };
 
 /** One way to pay; the order is placed by the screen once a payment says it is paid. */
 export abstract class PaymentStrategy {

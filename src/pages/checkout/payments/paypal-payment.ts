@@ -49,6 +49,10 @@ export class PayPalPayment extends PaymentStrategy {
       return failed('payPalSheetFailed', error);
     }
     if (state === 'approved') return typeof paymentId === 'string' ? { paid: true, paymentId } : { paid: true };
-    return { paid: false, end: 'payPalNotApproved', message: { text: 'Payment not confirm,Please try again.', duration: 10000 } };
+    return {
+      paid: false,
+      end: 'payPalNotApproved',
+      message: { text: 'Payment not confirm,Please try again.', duration: 10000 },
+    };
   }
 }

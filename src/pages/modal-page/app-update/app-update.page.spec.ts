@@ -22,7 +22,9 @@ describe('AppUpdatePage', () => {
   });
 
   it('removes active content from the message', () => {
-    const { element } = render('<p onclick="alert(1)">Hi</p><script>window.hacked = true</script><img src=x onerror="window.hacked=true">');
+    const { element } = render(
+      '<p onclick="alert(1)">Hi</p><script>window.hacked = true</script><img src=x onerror="window.hacked=true">',
+    );
     const message = element.querySelector('.update-message')!;
     // What is left is the harmless part: the paragraph and the image, without their handlers.
     expect(message.querySelector('p')?.textContent).toBe('Hi');

@@ -55,4 +55,3 @@ export function offeredPicks(item: DealItem): OfferedPick[] {
 export function dishesOf(groups: readonly ModifierCategory[]): SideDish[] {
   return groups.flatMap((group) => records<SideDish>(group.SideDishes));
 }
-

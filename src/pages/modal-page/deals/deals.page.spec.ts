@@ -49,7 +49,10 @@ function open(deal: Deal | undefined, modal?: { onWillDismiss: () => Promise<unk
     template: '@for (view of items; track $index) { <section #card></section> }',
     providers: modal ? [{ provide: IonModalToken, useValue: modal }] : [],
   });
-  TestBed.inject(ModifierService).useMenuOptions([], [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }]);
+  TestBed.inject(ModifierService).useMenuOptions(
+    [],
+    [{ SideDishId: 1, CategoryId: 1, ProductLevel: '1', ModifierLimit: 3 }],
+  );
   if (deal) fixture.componentRef.setInput('deal', deal);
   fixture.componentRef.setInput('sideDishesAsModifierCategories', [toppings]);
   fixture.detectChanges();
@@ -87,16 +90,29 @@ const cola = [1, 'Cola'] as const;
 const topping = (pizza: 'Margherita' | 'Pepperoni', dish: 'Cheese' | 'Ham' | 'Basil') => [0, pizza, dish] as const;
 
 describe('DealsPage opening', () => {
-  it('builds a box per offered pick, and the boxes of a pick\'s side dishes when it is first ticked', () => {
+  it("builds a box per offered pick, and the boxes of a pick's side dishes when it is first ticked", () => {
     const { page, box, view } = open(pizzaDeal());
-    const picks = (item: number) => view(item).picks.map((p: any) => [p.name, p.dishes.map((d: any) => d.dish.SideDishesName)]);
-    expect([picks(0), picks(1)]).toEqual([[['Margherita', []], ['Pepperoni', []]], [['Cola', []]]]);
+    const picks = (item: number) =>
+      view(item).picks.map((p: any) => [p.name, p.dishes.map((d: any) => d.dish.SideDishesName)]);
+    expect([picks(0), picks(1)]).toEqual([
+      [
+        ['Margherita', []],
+        ['Pepperoni', []],
+      ],
+      [['Cola', []]],
+    ]);
     expect(page.isDealReadyToCard()).toBe(false);
     box(...margherita).setValue(true);
     box(...margherita).setValue(false);
     box(...cola).setValue(true);
     // The boxes stay once made; the drink has no option group, so it never gets any.
-    expect([picks(0), picks(1)]).toEqual([[['Margherita', ['Cheese', 'Ham', 'Basil']], ['Pepperoni', []]], [['Cola', []]]]);
+    expect([picks(0), picks(1)]).toEqual([
+      [
+        ['Margherita', ['Cheese', 'Ham', 'Basil']],
+        ['Pepperoni', []],
+      ],
+      [['Cola', []]],
+    ]);
   });
 
   it('numbers the headings only when the deal has several items', () => {
@@ -108,18 +124,25 @@ describe('DealsPage opening', () => {
   });
 
   it.each<[string, Partial<Deal> | undefined, number]>([
-    ['an item without products or sub-products', { deals_items: [{ id: 1, dealsId: 5, title: 'Mystery', description: '', limit: 1 } as DealItem] }, 1],
+    [
+      'an item without products or sub-products',
+      { deals_items: [{ id: 1, dealsId: 5, title: 'Mystery', description: '', limit: 1 } as DealItem] },
+      1,
+    ],
     ['a deal without items', { deals_items: [] }, 0],
     ['items that are not a list', { deals_items: 'soon' as unknown as DealItem[] }, 0],
     ['a price that is not a number', { price: 'ask us' }, 2],
     ['no deal at all', undefined, 0],
-  ])('opens with %s without failing; Confirm does not close and flags the items it cannot fill', (_label, change, flagged) => {
-    const { page, modals, title } = open(change ? { ...pizzaDeal(), ...change } : undefined);
-    expect(title()).not.toContain('NaN');
-    page.confirm();
-    expect(modals.created).toHaveLength(0);
-    expect((page as any).items.filter((v: any) => v.state() === 'flagged')).toHaveLength(flagged);
-  });
+  ])(
+    'opens with %s without failing; Confirm does not close and flags the items it cannot fill',
+    (_label, change, flagged) => {
+      const { page, modals, title } = open(change ? { ...pizzaDeal(), ...change } : undefined);
+      expect(title()).not.toContain('NaN');
+      page.confirm();
+      expect(modals.created).toHaveLength(0);
+      expect((page as any).items.filter((v: any) => v.state() === 'flagged')).toHaveLength(flagged);
+    },
+  );
 });
 
 describe('DealsPage filling', () => {
@@ -151,14 +174,17 @@ describe('DealsPage filling', () => {
     expect(box(...topping('Margherita', 'Basil')).enabled).toBe(true);
     box(...topping('Margherita', 'Basil')).setValue(true);
     expect(box(...topping('Margherita', 'Basil')).value).toBe(false);
-    expect(deals.getItemProducts(pizzaDeal().deals_items[0])[0].modifiers.map((m) => m.SideDishesName)).toEqual(['Ham', 'Cheese']);
+    expect(deals.getItemProducts(pizzaDeal().deals_items[0])[0].modifiers.map((m) => m.SideDishesName)).toEqual([
+      'Ham',
+      'Cheese',
+    ]);
 
     box(...topping('Margherita', 'Cheese')).setValue(false);
     expect(title()).toBe('Pizza Pair \u00a0£15.00');
     expect(box(...topping('Margherita', 'Basil')).enabled).toBe(true);
   });
 
-  it('clears a pick\'s modifiers when it is unticked', () => {
+  it("clears a pick's modifiers when it is unticked", () => {
     const { box, title, deals } = open(pizzaDeal());
     box(...margherita).setValue(true);
     box(...topping('Margherita', 'Cheese')).setValue(true);
@@ -213,7 +239,7 @@ describe('DealsPage closing', () => {
     expect(handedOver).toHaveLength(2);
   });
 
-  it.each(['Close', 'the system\'s back'])('leaves the builder empty after %s', async (way) => {
+  it.each(['Close', "the system's back"])('leaves the builder empty after %s', async (way) => {
     let dismissed!: () => void;
     const modal = { onWillDismiss: () => new Promise<unknown>((resolve) => (dismissed = () => resolve({}))) };
     const { page, box, deals, modals } = open(pizzaDeal(), modal);

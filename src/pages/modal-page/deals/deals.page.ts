@@ -113,7 +113,18 @@ function untick(box: Box): void {
   templateUrl: './deals.page.html',
   styleUrl: './deals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonCheckbox, IonButton, IonIcon],
+  imports: [
+    NgTemplateOutlet,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonCheckbox,
+    IonButton,
+    IonIcon,
+  ],
   providers: [DealsService],
 })
 export class DealsPage implements OnInit {
@@ -335,7 +346,8 @@ export class DealsPage implements OnInit {
       this.deals.setEmptyModifiersInElementItem(pick.key, item);
       for (const other of pick.dishes) if (other !== dish) untick(other.control);
     }
-    const added = held() < limit && this.deals.addItemElementModifier(item, pick.foodItemId, pick.selectiveItemId, dish.dish);
+    const added =
+      held() < limit && this.deals.addItemElementModifier(item, pick.foodItemId, pick.selectiveItemId, dish.dish);
     if (held() >= limit) for (const other of pick.dishes) if (!other.control.value) setEnabled(other.control, false);
     this.updatePrice();
     if (!added) untick(dish.control);
@@ -356,7 +368,8 @@ export class DealsPage implements OnInit {
 
   /** A full item whose picks have all their modifiers hands over to the next incomplete item. */
   private moveOnWhenDone(view: ItemView): void {
-    if (this.deals.isItemProductsModifierIsCompleted(view.item)) this.scrollToItem(this.deals.getInCompleteDealsItems()[0]);
+    if (this.deals.isItemProductsModifierIsCompleted(view.item))
+      this.scrollToItem(this.deals.getInCompleteDealsItems()[0]);
   }
 
   private scrollToItem(item: DealItem | undefined): void {

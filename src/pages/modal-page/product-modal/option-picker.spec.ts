@@ -49,6 +49,9 @@ describe('option picker', () => {
     p.tick(b, g1);
     p.untick(d);
     expect(p.withOptions.map((x) => x.SideDishesName)).toEqual(['C', 'A', 'B']);
-    expect(p.withOptionsAsModifierCategory.map((e) => e.withOptions.map((x) => x.SideDishesName))).toEqual([['C'], ['A', 'B']]);
+    expect(p.withOptionsAsModifierCategory.map((e) => e.withOptions.map((x) => x.SideDishesName))).toEqual([
+      ['C'],
+      ['A', 'B'],
+    ]);
   });
 });

@@ -8,9 +8,7 @@ export interface GroupChoice {
   withOptions: SideDish[];
 }
 
-export type TickOutcome =
-  | { accepted: true; replaced?: SideDish }
-  | { accepted: false; full?: string };
+export type TickOutcome = { accepted: true; replaced?: SideDish } | { accepted: false; full?: string };
 
 /**
  * The options chosen for one product within each group's limit. A group of
@@ -25,7 +23,9 @@ export class OptionPicker {
   tick(dish: SideDish, group: ModifierCategory): TickOutcome {
     const limit = toDecimal(group.limit);
     if (!(limit > 0)) return { accepted: false };
-    const entry = this.withOptionsAsModifierCategory.find((e) => idEquals(e.ModifierCategoryId, group.ModifierCategoryId));
+    const entry = this.withOptionsAsModifierCategory.find((e) =>
+      idEquals(e.ModifierCategoryId, group.ModifierCategoryId),
+    );
     let replaced: SideDish | undefined;
     if (!entry) {
       this.withOptionsAsModifierCategory.push({

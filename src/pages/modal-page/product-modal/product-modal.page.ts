@@ -30,7 +30,18 @@ export interface ProductModalResult {
   selector: 'app-product-modal',
   templateUrl: './product-modal.page.html',
   styleUrl: './product-modal.page.scss',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonCheckbox, IonButton, IonTextarea, ProductPricePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonCheckbox,
+    IonButton,
+    IonTextarea,
+    ProductPricePipe,
+  ],
 })
 export class ProductModalPage implements AfterViewInit {
   private readonly modalCtrl = inject(ModalController);
@@ -42,8 +53,8 @@ export class ProductModalPage implements AfterViewInit {
   readonly category = input<Category | undefined>(undefined);
   readonly sideDishesAsModifierCategory = input<ModifierCategory[]>([]);
 
-  protected readonly productTitle = computed(() =>
-    this.subProduct()?.selectiveItemName ?? this.product()?.foodItemName ?? '',
+  protected readonly productTitle = computed(
+    () => this.subProduct()?.selectiveItemName ?? this.product()?.foodItemName ?? '',
   );
   protected readonly groups = computed(() =>
     (this.sideDishesAsModifierCategory() ?? []).filter((g) => g && Array.isArray(g.SideDishes)),
@@ -57,7 +68,9 @@ export class ProductModalPage implements AfterViewInit {
   protected readonly runningPrice = computed(() => {
     this.choices();
     const product = this.product();
-    return product ? buildProductLine(product, this.subProduct(), { with: this.picker.withOptions, without: [] }, '').item.price : 0;
+    return product
+      ? buildProductLine(product, this.subProduct(), { with: this.picker.withOptions, without: [] }, '').item.price
+      : 0;
   });
   protected readonly image = computed(() => menuImageAddress(this.product(), this.auth.getSiteUrl()));
   private readonly layout = viewChild<ElementRef<HTMLElement>>('layout');

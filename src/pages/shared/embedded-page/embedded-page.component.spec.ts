@@ -66,7 +66,7 @@ describe('EmbeddedPageComponent', () => {
     expect(screen.loading()).toBe(false);
   });
 
-  it('leaving before the close leaves no timer behind to touch the next screen\'s indicator', () => {
+  it("leaving before the close leaves no timer behind to touch the next screen's indicator", () => {
     const { screen, auth, fixture } = openPage();
     screen.dismissLoading();
     fixture.destroy();

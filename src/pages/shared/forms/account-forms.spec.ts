@@ -28,7 +28,10 @@ describe('matching passwords', () => {
     [null, '', true, true],
   ])('%j and %j (two empty ones agree: %s) match: %s', (a, b, emptyMatches, match) => {
     expect(passwordsMatch(a, b, emptyMatches)).toBe(match);
-    const form = new FormGroup({ p: new FormControl(a), c: new FormControl(b) }, { validators: matchPassword('p', 'c', { emptyMatches }) });
+    const form = new FormGroup(
+      { p: new FormControl(a), c: new FormControl(b) },
+      { validators: matchPassword('p', 'c', { emptyMatches }) },
+    );
     expect(form.hasError('matchPassword')).toBe(!match);
   });
 });
@@ -36,7 +39,11 @@ describe('matching passwords', () => {
 describe('password field messages', () => {
   it.each([
     ['Password', { required: true }, 'Password is required.'],
-    ['Current password', { minlength: { requiredLength: 5, actualLength: 2 } }, 'Current password must be at least 5 characters long.'],
+    [
+      'Current password',
+      { minlength: { requiredLength: 5, actualLength: 2 } },
+      'Current password must be at least 5 characters long.',
+    ],
     ['New password', null, ''],
   ])('%s with %j says %j', (label, errors, message) => {
     expect(passwordFieldMessage(label, errors)).toBe(message);

@@ -12,7 +12,11 @@ export const emailAddress: ValidatorFn = (control: AbstractControl): ValidationE
 };
 
 /** The form-level rule `matchPassword`: the error is set unless the two controls agree. */
-export function matchPassword(password: string, confirmation: string, options: { emptyMatches?: boolean } = {}): ValidatorFn {
+export function matchPassword(
+  password: string,
+  confirmation: string,
+  options: { emptyMatches?: boolean } = {},
+): ValidatorFn {
   return (group: AbstractControl): ValidationErrors | null =>
     passwordsMatch(group.get(password)?.value, group.get(confirmation)?.value, options.emptyMatches)
       ? null

@@ -7,7 +7,13 @@ import { ProductPricePipe } from '../../../pipes/product-price.pipe';
   selector: 'app-order-footer',
   template: `
     <ion-footer>
-      <button type="button" class="footer-button" [class.shake]="shake()" (click)="pressed.emit()" (animationend)="shaken.emit()">
+      <button
+        type="button"
+        class="footer-button"
+        [class.shake]="shake()"
+        (click)="pressed.emit()"
+        (animationend)="shaken.emit()"
+      >
         @if (discount() > 0) {
           <span class="discount">Discount - {{ discount() | productPrice }}</span>
         }
