@@ -42,10 +42,12 @@ async function openDeal(page: Page, dealTitle: string) {
  */
 async function drawEveryRow(page: Page) {
   const standIns = screen(page).locator('.stand-in');
-  for (let count = await standIns.count(); count > 0; count = await standIns.count()) {
-    const standIn = await standIns.first().elementHandle();
-    await standIn?.scrollIntoViewIfNeeded();
-    await expect.poll(() => standIn?.evaluate((element) => element.isConnected) ?? false).toBe(false);
+  for (;;) {
+    // Taken without waiting: the last stand-in may give way between a count and a look-up.
+    const [standIn] = await standIns.elementHandles();
+    if (!standIn) break;
+    await standIn.scrollIntoViewIfNeeded().catch(() => undefined);
+    await expect.poll(() => standIn.evaluate((element) => element.isConnected)).toBe(false);
   }
   await screen(page)
     .locator('ion-content')

@@ -18,7 +18,7 @@ import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
 import { Observable, catchError, map } from 'rxjs';
-import { isRecord } from '../../models/values';
+import { isRecord, recordOrNull } from '../../models/values';
 import type { CheckCodeAnswer, RecoverPasswordAnswer, RecoveryCodeAnswer } from '../../models/account';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
@@ -84,59 +84,62 @@ export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
 
   async sendCode(): Promise<void> {
     if (this.emailCheckForm.invalid) return;
-    this.auth.presentLoadingDefault();
     this.recoveryEmail = this.emailCheckForm.controls.email.value;
     try {
-      const answer = await this.auth.postData<Partial<RecoveryCodeAnswer> | null>(
-        { email: this.recoveryEmail },
-        'customers/send_recovery_code',
-      );
-      if (isRecord(answer)) this.emailFound.set(answer.is_email_sent === true);
+      await this.auth.withLoading(async () => {
+        const answer = await this.auth.postData(
+          { email: this.recoveryEmail },
+          'customers/send_recovery_code',
+          recordOrNull<RecoveryCodeAnswer>,
+        );
+        if (answer) this.emailFound.set(answer.is_email_sent === true);
+      });
     } catch {
-      // the first stage stays as it was
+      // No answer: the first stage stays as it was for another try.
     }
-    this.auth.closeLoading();
   }
 
   async checkCode(): Promise<void> {
     if (this.codeCheckForm.invalid) return;
-    this.auth.presentLoadingDefault();
     this.tempCode = this.codeCheckForm.controls.code.value;
     try {
-      const answer = await this.auth.postData<Partial<CheckCodeAnswer> | null>(
-        { email: this.recoveryEmail, code: this.tempCode },
-        'customers/check_code',
-      );
-      if (isRecord(answer)) this.recoveryCodeMatch.set(answer.is_code_match === true);
-      this.recoveryCodeSubmitted.set(true);
+      await this.auth.withLoading(async () => {
+        const answer = await this.auth.postData(
+          { email: this.recoveryEmail, code: this.tempCode },
+          'customers/check_code',
+          recordOrNull<CheckCodeAnswer>,
+        );
+        if (answer) this.recoveryCodeMatch.set(answer.is_code_match === true);
+        this.recoveryCodeSubmitted.set(true);
+      });
     } catch {
-      // the code stage stays
+      // No answer: the code stage stays for another try.
     }
-    this.auth.closeLoading();
   }
 
   async setNewPassword(): Promise<void> {
     if (this.updatedPasswordForm.invalid) return;
-    this.auth.presentLoadingDefault();
-    this.recoveryComplete.set(true);
     const newPassword = this.updatedPasswordForm.controls.newPassword.value;
     try {
-      const answer = await this.auth.postData<Partial<RecoverPasswordAnswer> | null>(
-        { email: this.recoveryEmail, newPassword, code: this.tempCode },
-        'customers/recover_password',
-      );
-      if (isRecord(answer)) {
+      await this.auth.withLoading(async () => {
+        this.recoveryComplete.set(true);
+        const answer = await this.auth.postData(
+          { email: this.recoveryEmail, newPassword, code: this.tempCode },
+          'customers/recover_password',
+          recordOrNull<RecoverPasswordAnswer>,
+        );
+        if (!answer) return;
         this.recoverySuccess.set(answer.is_recovered === true);
         if (answer.is_recovered === true) {
+          // The login is stored while the indicator is still up.
           this.auth.setLoggedIn();
           this.auth.setLoginData({ email: this.recoveryEmail ?? '', password: newPassword });
           if (isRecord(answer.customer)) this.auth.setUserData(answer.customer);
         }
-      }
+      });
     } catch {
-      // not recovered: the result stage offers another try
+      // Not recovered: the result stage offers another try.
     }
-    this.auth.closeLoading();
   }
 
   /** Starts over at the first stage with empty forms, as a screen of its own. */
