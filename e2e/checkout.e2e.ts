@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
   expect,
@@ -76,10 +76,21 @@ async function reachCheckout(page: Page, apiUrl: string, cart: unknown[] = [CAKE
   return customer;
 }
 
+/**
+ * Opens a chooser: a select drawn a moment ago may not take its first tap yet (its component is still
+ * starting), so it is tapped again until its options stand, never while they do.
+ */
+async function openChooser(page: Page, select: Locator) {
+  await expect(async () => {
+    if ((await page.locator('ion-popover').count()) === 0) await select.click();
+    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
+  }).toPass();
+}
+
 async function chooseFirstTime(page: Page) {
   // The times come with the shop information: the chooser opens with what it has.
   await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
-  await screen(page).getByTestId('time-select').click();
+  await openChooser(page, screen(page).getByTestId('time-select'));
   await page.locator('ion-popover ion-radio').first().click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
@@ -95,10 +106,10 @@ async function payByCard(page: Page, number: string, cvc = '123') {
   const card = screen(page).getByTestId('card-form');
   await card.getByRole('textbox', { name: 'Card number' }).fill(number);
   // Each chooser has gone before the next opens: two at once would share their options.
-  await card.getByTestId('month-select').click();
+  await openChooser(page, card.getByTestId('month-select'));
   await page.locator('ion-popover ion-radio').last().click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await card.getByTestId('year-select').click();
+  await openChooser(page, card.getByTestId('year-select'));
   await page.locator('ion-popover ion-radio').nth(1).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await card.getByRole('textbox', { name: 'Card cvc number' }).first().fill(cvc);
