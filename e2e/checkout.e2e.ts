@@ -444,7 +444,7 @@ test.describe('checkout', () => {
     await screen(page).getByRole('button', { name: 'Process To Checkout' }).click();
 
     await expect(page).toHaveURL(/\/cart$/);
-    await expect(page.locator('ion-toast.custom-position')).toContainText('Tiramisu');
+    await expect(page.locator('ion-toast.custom-position').first()).toContainText('Tiramisu');
     const tiramisu = screen(page).getByTestId('cart-line').filter({ hasText: 'Tiramisu' });
     await expect(tiramisu).toHaveClass(/unavailable/);
     // The cart screen checks again as it comes back into view: its toast joins the one checkout left.
