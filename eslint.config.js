@@ -88,7 +88,6 @@ export default tseslint.config(
         },
       ],
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
-      // The spec's wire records use the backend's own field names.
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@typescript-eslint/no-unused-vars': [

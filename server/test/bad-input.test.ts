@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { DEMO, reservationRequest, testServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let valid: Record<string, Record<string, unknown>>;
@@ -43,19 +43,7 @@ beforeAll(async () => {
     'set_order/get_delivery_charge': { delivery_postcode: 'N7 8QS' },
     'payment/stripe': { token: 'tok_visa', customer_email: DEMO.email, amount: 2.5 },
     set_order: order,
-    'reservations/set': {
-      email: 'a@b.co',
-      name: 'A',
-      phone: '',
-      mobile: '1',
-      address: '',
-      booking_purpose: '',
-      number_of_guest: '2',
-      reservation_date: '2025-06-12',
-      start_time: '19:00',
-      end_time: '',
-      postcode: '',
-    },
+    'reservations/set': reservationRequest(),
     notification: {},
     gallery_images: {},
     'customers/login': DEMO,

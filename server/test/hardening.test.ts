@@ -7,7 +7,7 @@ import type { TestGateway } from '../src/lib/gateway';
 import { paypalVerifier } from '../src/lib/paypal';
 import * as secrets from '../src/lib/secrets';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, newCustomer, testServer, type TestServer } from './helpers';
+import { DEMO, newCustomer, reservationRequest, testServer, type TestServer } from './helpers';
 
 vi.mock('../src/lib/secrets', async (original) => {
   const actual = await original<typeof import('../src/lib/secrets')>();
@@ -136,22 +136,9 @@ describe('requests that cost the restaurant or a customer are limited', () => {
     email: `s${i}@example.test`,
     confirmPassword: 'abcde',
   });
-  const reservation = () => ({
-    email: 'a@b.co',
-    name: 'A',
-    phone: '',
-    mobile: '1',
-    address: '',
-    booking_purpose: '',
-    number_of_guest: '2',
-    reservation_date: '2025-06-12',
-    start_time: '19:00',
-    end_time: '',
-    postcode: '',
-  });
   const cases: [string, string, (i: number, token: string) => [string, object, string?]][] = [
     ['sign-ups per address', 'signUpsPerAddress', (i) => ['customers/registration', signUp(i)]],
-    ['reservations per address', 'reservationsPerAddress', () => ['reservations/set', reservation()]],
+    ['reservations per address', 'reservationsPerAddress', () => ['reservations/set', reservationRequest()]],
     [
       'recovery mails per recipient',
       'recoveryMailsPerRecipient',

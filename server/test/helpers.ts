@@ -7,6 +7,21 @@ import { buildServer, type ServerOptions } from '../src/app';
 
 export const DEMO = { email: 'demo@zorvani.test', password: 'zorvani-demo' };
 /** A Wednesday evening, when the demo restaurant is open (11:00–23:00). */
+/** A reservation request the demo restaurant takes (a Thursday evening, two guests). */
+export const reservationRequest = () => ({
+  email: 'a@b.co',
+  name: 'A',
+  phone: '',
+  mobile: '1',
+  address: '',
+  booking_purpose: '',
+  number_of_guest: '2',
+  reservation_date: '2025-06-12',
+  start_time: '19:00',
+  end_time: '',
+  postcode: '',
+});
+
 export const WEDNESDAY_6PM = new Date(2025, 5, 11, 18, 0, 0);
 
 export interface TestServer {
