@@ -8,7 +8,7 @@ import { createMailer } from './lib/mailer';
 import { stripeGateway, testGateway } from './lib/gateway';
 import { createServices, type Services } from './lib/services';
 import { errorHandler, redactedPaths, registerJsonTextParser } from './lib/http';
-import type { ServerOptions } from './lib/options';
+import { DEFAULT_TIME_LIMITS, type ServerOptions } from './lib/options';
 import { hashPassword, DEFAULT_PASSWORD_COST } from './lib/secrets';
 import { settingsRoutes } from './routes/settings';
 import { menuRoutes } from './routes/menus';
@@ -39,7 +39,13 @@ const APP_HEADERS = [
 export const DEFAULT_DEMO_PASSWORD = 'zorvani-demo';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // A client that sends its request slowly, or keeps a connection open doing nothing, is cut off.
+  const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   const app = Fastify({
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
     logger:
       options.logger === false
         ? false

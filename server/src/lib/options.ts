@@ -14,6 +14,20 @@ export interface RateLimitSettings {
   timeWindow: number;
 }
 
+/** How long the server waits on a client (ms). */
+export interface TimeLimits {
+  /** From the connection's first byte until the request's headers are complete. */
+  headersMs: number;
+  /** From the first byte until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveMs: number;
+  /** How long a connection may stay silent in either direction (live streams send a heartbeat sooner). */
+  idleMs: number;
+  /** How often open connections are checked against the header and request limits. */
+  checkEveryMs: number;
+}
+
 export interface ServerOptions {
   /** Database file, or ":memory:". */
   database: string;
@@ -66,6 +80,16 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** Time limits on clients (defaults in `DEFAULT_TIME_LIMITS`). */
+  timeLimits?: Partial<TimeLimits>;
   /** The clock; tests set it. */
   now?: () => Date;
 }
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 120_000,
+  checkEveryMs: 1000,
+};
