@@ -18,6 +18,14 @@ export interface StaffRow {
 
 /** Sessions unused for this long end. */
 export const STAFF_SESSION_IDLE_MS = 12 * 3600_000;
+/** Sessions end this long after sign-in, however often they are used: a day's service, not the next morning's. */
+export const STAFF_SESSION_LIFETIME_MS = 16 * 3600_000;
+
+/** A signed-in session, by the digest of its token. */
+export interface StaffSessionRow {
+  token_hash: string;
+  staff_id: number;
+}
 
 const pounds = (pence: number) => pence / 100;
 const doneList = DONE_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
@@ -49,21 +57,23 @@ interface BoardRow {
 /** Staff accounts and sessions, the console's views of orders, reservations and news, and the audit log. */
 export function staffRepository(db: Db) {
   const byEmail = db.prepare<[string], StaffRow>('SELECT id, email, name, password_hash FROM staff WHERE email = ?');
-  const insertStaff =
-    db.prepare(`INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))
-    ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`);
+  const insertStaff = db.prepare<[string, string, string]>(
+    `INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))`,
+  );
+  const updatePassword = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
   const allHashes = db.prepare<[], StaffRow>('SELECT id, email, name, password_hash FROM staff');
   const insertSession = db.prepare(
     'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used) VALUES (?, ?, ?, ?)',
   );
   const sessionStaff = db.prepare<
-    [string, number],
+    [string, number, number],
     StaffRow
   >(`SELECT s.id, s.email, s.name, s.password_hash FROM staff_sessions t
-    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ?`);
+    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ? AND t.created_at > ?`);
   const touchSession = db.prepare('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?');
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
-  const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ?');
+  const deleteSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
+  const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ? OR created_at < ?');
 
   const boardSelect = `SELECT o.id, o.status, o.status_reason, o.order_type, o.order_time, o.delivery_time, o.is_pre_order,
       c.first_name, c.last_name, c.email, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
@@ -162,17 +172,22 @@ export function staffRepository(db: Db) {
 
   return {
     findByEmail: (email: string) => byEmail.get(email),
-    /** Creates the account, or gives an existing one this password. */
-    upsert: (email: string, name: string, passwordHash: string) => void insertStaff.run(email, name, passwordHash),
+    create: (email: string, name: string, passwordHash: string) => void insertStaff.run(email, name, passwordHash),
+    /** Gives the account a new password and ends every session it has. */
+    setPassword: db.transaction((staffId: number, passwordHash: string): void => {
+      updatePassword.run(passwordHash, staffId);
+      deleteSessionsOf.run(staffId);
+    }),
     all: () => allHashes.all(),
 
     addSession(staffId: number, tokenHash: string, at: number): void {
-      dropStale.run(at - STAFF_SESSION_IDLE_MS);
+      dropStale.run(at - STAFF_SESSION_IDLE_MS, at - STAFF_SESSION_LIFETIME_MS);
       insertSession.run(tokenHash, staffId, at, at);
     },
-    sessionStaff(tokenHash: string, at: number): StaffRow | undefined {
-      const staff = sessionStaff.get(tokenHash, at - STAFF_SESSION_IDLE_MS);
-      if (staff) touchSession.run(at, tokenHash);
+    /** The staff member of a session that is still running; `touch` counts the look-up as a use of it. */
+    sessionStaff(tokenHash: string, at: number, touch = true): StaffRow | undefined {
+      const staff = sessionStaff.get(tokenHash, at - STAFF_SESSION_IDLE_MS, at - STAFF_SESSION_LIFETIME_MS);
+      if (staff && touch) touchSession.run(at, tokenHash);
       return staff;
     },
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),

@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import type { LimitSettings } from './limits';
+import type { StreamLimits } from './board-streams';
 
 export interface SmtpSettings {
   /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
@@ -80,6 +81,8 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** Bounds on the orders board's live streams (defaults in `DEFAULT_STREAM_LIMITS`). */
+  streamLimits?: Partial<StreamLimits>;
   /** Time limits on clients (defaults in `DEFAULT_TIME_LIMITS`). */
   timeLimits?: Partial<TimeLimits>;
   /** The clock; tests set it. */

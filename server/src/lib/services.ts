@@ -6,6 +6,7 @@ import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
 import { groupCommit } from '../db/group-commit';
+import { staffRepository } from '../db/staff';
 import { buildMenuRecord } from '../rules/menu';
 import type { TimeRules } from '../rules/times';
 import type { CardGateway } from './gateway';
@@ -17,6 +18,7 @@ import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from '.
 import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
+import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
 
 /**
  * The menu as built from the database, kept until the menu changes: through
@@ -82,6 +84,7 @@ export function createServices(
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
+  const staff = staffRepository(db);
 
   return {
     db,
@@ -94,6 +97,13 @@ export function createServices(
     commits: groupCommit(db),
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
+    /** Staff accounts and sessions, and the console's views of the data. */
+    staff,
+    /** The orders boards' open event streams; each ends with its session. */
+    boards: new BoardStreams(
+      { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
+      (tokenHash) => !!staff.sessionStaff(tokenHash, now().getTime(), false),
+    ),
     content,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,

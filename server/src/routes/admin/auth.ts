@@ -3,11 +3,11 @@ import type { StaffSession } from '../../../../admin/src/app/wire';
 import { body, credentials } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { digest, newToken, verifyPassword } from '../../lib/secrets';
-import { SESSION_COOKIE, clearSession, cookieOptions, type StaffContext } from './context';
+import { CSRF_COOKIE, SESSION_COOKIE, clearSession, cookieOptions, sessionDigest, type StaffContext } from './context';
 
 /** Sign-in, sign-out and the session record; these run without a session (sign-in and sign-out still need the CSRF token). */
 export async function staffAuthRoutes(app: FastifyInstance, ctx: StaffContext) {
-  const { services, staff } = ctx;
+  const { services, staff, streams } = ctx;
   const limits = services.options.rateLimit ?? { max: 10, timeWindow: 60_000 };
   const dummyHash = services.hashPassword('not a password');
 
@@ -18,6 +18,17 @@ export async function staffAuthRoutes(app: FastifyInstance, ctx: StaffContext) {
     staff: request.staff ? { email: request.staff.email, name: request.staff.name } : null,
     csrfToken: await reply.generateCsrf(cookieOptions(request)),
   });
+
+  /** Ends the session whose cookie came with the request, its live streams, and the CSRF secret beside it. */
+  const endBrowserSession = (request: Parameters<typeof sessionDigest>[0]) => {
+    const tokenHash = sessionDigest(request);
+    if (tokenHash) {
+      staff.endSession(tokenHash);
+      streams.endSession(tokenHash);
+    }
+    // generateCsrf makes a new secret (and sets its cookie) when the request carries none.
+    delete request.cookies[CSRF_COOKIE];
+  };
 
   app.get('/admin/api/session', async (request, reply) => session(reply, request));
 
@@ -37,6 +48,8 @@ export async function staffAuthRoutes(app: FastifyInstance, ctx: StaffContext) {
         return ok && found ? found : null;
       });
       if (!member) throw httpError(401, 'Email and password combination is not matching');
+      // Signing in again in one browser ends the session it had, and the CSRF secret starts afresh with the new one.
+      endBrowserSession(request);
       const token = newToken();
       staff.addSession(member.id, digest(token), services.now().getTime());
       void reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
@@ -46,8 +59,7 @@ export async function staffAuthRoutes(app: FastifyInstance, ctx: StaffContext) {
   );
 
   app.post('/admin/api/logout', { onRequest: app.csrfProtection }, async (request, reply) => {
-    const token = request.cookies[SESSION_COOKIE];
-    if (token) staff.endSession(digest(token));
+    endBrowserSession(request);
     clearSession(request, reply);
     request.staff = undefined;
     return session(reply, request);

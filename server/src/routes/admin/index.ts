@@ -4,24 +4,26 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
-import { staffRepository } from '../../db/staff';
 import { digest, verifyPassword } from '../../lib/secrets';
 import { firebasePush, outboxPush } from '../../lib/push';
-import { SESSION_COOKIE, cookieOptions, type StaffContext } from './context';
+import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, sessionDigest, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
 import { staffContentRoutes } from './content';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
-const CSRF_COOKIE = 'zorvani_csrf';
 
 /** Creates the demo staff account on a database that has none; the staff password setting replaces its password. */
 async function prepareStaff(ctx: StaffContext): Promise<void> {
   const { services, staff } = ctx;
   const { staffPassword, production } = services.options;
-  if (staffPassword || staff.all().length === 0) {
-    staff.upsert(DEMO_STAFF.email, DEMO_STAFF.name, await services.hashPassword(staffPassword ?? DEMO_STAFF.password));
+  const demo = staff.findByEmail(DEMO_STAFF.email);
+  if (!demo && (staffPassword || staff.all().length === 0)) {
+    staff.create(DEMO_STAFF.email, DEMO_STAFF.name, await services.hashPassword(staffPassword ?? DEMO_STAFF.password));
+  } else if (demo && staffPassword && !(await verifyPassword(staffPassword, demo.password_hash))) {
+    // A new password ends every session signed in with the old one.
+    staff.setPassword(demo.id, await services.hashPassword(staffPassword));
   }
   if (production) {
     for (const member of staff.all()) {
@@ -40,7 +42,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
   const push = options.firebaseCredentials
     ? await firebasePush(options.firebaseCredentials)
     : outboxPush(options.outboxDir, () => app.log);
-  const ctx: StaffContext = { services, staff: staffRepository(services.db), push };
+  const ctx: StaffContext = { services, staff: services.staff, push, streams: services.boards };
   await prepareStaff(ctx);
 
   await app.register(fastifyCookie);
@@ -56,8 +58,8 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     void reply.header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'same-origin');
     if (!request.url.startsWith('/admin/api/')) return;
     void reply.header('Cache-Control', 'no-store');
-    const token = request.cookies[SESSION_COOKIE];
-    request.staff = token ? ctx.staff.sessionStaff(digest(token), services.now().getTime()) : undefined;
+    const tokenHash = sessionDigest(request);
+    request.staff = tokenHash ? ctx.staff.sessionStaff(tokenHash, services.now().getTime()) : undefined;
   });
 
   await app.register(async (open) => staffAuthRoutes(open, ctx));
