@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
-import { digest, verifyPassword } from '../../lib/secrets';
+import { verifyPassword } from '../../lib/secrets';
 import { firebasePush, outboxPush } from '../../lib/push';
 import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, sessionDigest, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
