@@ -38,6 +38,14 @@ function trustProxy(value: string | undefined): ServerOptions['trustProxy'] {
   return list(value);
 }
 
+/** An amount in pounds ("30" or "30.00") as pence, or undefined when unset. */
+function pence(variable: string): number | undefined {
+  const value = env[variable]?.trim();
+  if (!value) return undefined;
+  if (!/^\d+(\.\d{1,2})?$/.test(value)) throw new Error(`${variable} must be an amount in pounds, e.g. 30 or 30.00`);
+  return Math.round(Number(value) * 100);
+}
+
 const options: ServerOptions = {
   database: env.ZORVANI_DB ?? here('../data/zorvani.db'),
   allowedOrigins: list(env.ZORVANI_ORIGINS ?? 'http://localhost:8100,capacitor://localhost,http://localhost'),
@@ -54,6 +62,7 @@ const options: ServerOptions = {
     : undefined,
   limits: limitsFromEnv(),
   limitScale: env.ZORVANI_LIMIT_SCALE ? Number(env.ZORVANI_LIMIT_SCALE) : undefined,
+  newAccountCashLimit: pence('ZORVANI_NEW_ACCOUNT_CASH_LIMIT'),
   trustProxy: trustProxy(env.ZORVANI_TRUST_PROXY),
   paypal:
     env.PAYPAL_CLIENT_ID && env.PAYPAL_SECRET

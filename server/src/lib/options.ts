@@ -81,6 +81,8 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** The most a cash order may come to (pence) while the account has no order the restaurant accepted; unset for no cap. */
+  newAccountCashLimit?: number;
   /** Bounds on the orders board's live streams (defaults in `DEFAULT_STREAM_LIMITS`). */
   streamLimits?: Partial<StreamLimits>;
   /** Time limits on clients (defaults in `DEFAULT_TIME_LIMITS`). */
