@@ -100,6 +100,14 @@ export interface StaffReservation {
   booking_purpose: string;
   status: string;
   created_at: string;
+  /** Whether the e-mail with the answer reached the mail server; null while unanswered (or answered before this was kept). */
+  answer_mailed: boolean | null;
+}
+
+/** The answer to a reservation, as it was recorded; `mailed` is false when the guest could not be e-mailed. */
+export interface ReservationAnswered {
+  reservation: StaffReservation;
+  mailed: boolean;
 }
 
 export interface StaffNotification {

@@ -282,4 +282,9 @@ export const migrations: readonly string[] = [
   ALTER TABLE products ADD COLUMN image TEXT NOT NULL DEFAULT '';
   ALTER TABLE deals ADD COLUMN image TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- reliability: whether the e-mail answering a reservation reached the mail server
+  -- (NULL while unanswered), so staff can see whom to call instead.
+  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
+  `,
 ];

@@ -30,6 +30,8 @@ export interface StaffSessionRow {
 const pounds = (pence: number) => pence / 100;
 const doneList = DONE_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
 
+type ReservationRow = Omit<StaffReservation, 'answer_mailed'> & { answer_mailed: number | null };
+
 interface BoardRow {
   id: number;
   status: string;
@@ -117,15 +119,21 @@ export function staffRepository(db: Db) {
     'SELECT registration_id FROM device_registrations WHERE customer_id = ?',
   );
 
-  const reservationsFrom = db.prepare<
-    [string],
-    StaffReservation
-  >(`SELECT id, name, email, mobile, phone, number_of_guests,
-      reservation_date, start_time, end_time, booking_purpose, status, created_at
+  const reservationColumns = `id, name, email, mobile, phone, number_of_guests, reservation_date, start_time, end_time,
+      booking_purpose, status, created_at, answer_mailed`;
+  const reservationsFrom = db.prepare<[string], ReservationRow>(`SELECT ${reservationColumns}
     FROM reservations WHERE reservation_date >= ? ORDER BY reservation_date, start_time, id LIMIT 1000`);
-  const reservation = db.prepare<[number], StaffReservation>(`SELECT id, name, email, mobile, phone, number_of_guests,
-      reservation_date, start_time, end_time, booking_purpose, status, created_at FROM reservations WHERE id = ?`);
-  const setReservationStatus = db.prepare<[string, number]>('UPDATE reservations SET status = ? WHERE id = ?');
+  const reservation = db.prepare<[number], ReservationRow>(
+    `SELECT ${reservationColumns} FROM reservations WHERE id = ?`,
+  );
+  const claimReservation = db.prepare<[string, number]>(
+    "UPDATE reservations SET status = ? WHERE id = ? AND status = 'requested'",
+  );
+  const setAnswerMailed = db.prepare<[number, number]>('UPDATE reservations SET answer_mailed = ? WHERE id = ?');
+  const staffReservation = ({ answer_mailed: mailed, ...r }: ReservationRow): StaffReservation => ({
+    ...r,
+    answer_mailed: mailed === null ? null : mailed === 1,
+  });
 
   const notifications = db.prepare<[], StaffNotification>(
     'SELECT id, title, message, sending_date FROM notifications ORDER BY sending_date DESC, id DESC',
@@ -212,9 +220,14 @@ export function staffRepository(db: Db) {
       return order ? devicesOf.all(order.customer_id).map((d) => d.registration_id) : [];
     },
 
-    reservationsFrom: (day: string) => reservationsFrom.all(day),
-    reservation: (id: number) => reservation.get(id),
-    setReservationStatus: (id: number, status: string) => void setReservationStatus.run(status, id),
+    reservationsFrom: (day: string) => reservationsFrom.all(day).map(staffReservation),
+    reservation(id: number): StaffReservation | undefined {
+      const row = reservation.get(id);
+      return row && staffReservation(row);
+    },
+    /** Answers a request that is still waiting; false when someone answered it first. */
+    claimReservation: (id: number, status: string) => claimReservation.run(status, id).changes === 1,
+    setAnswerMailed: (id: number, mailed: boolean) => void setAnswerMailed.run(mailed ? 1 : 0, id),
 
     notifications: () => notifications.all(),
     addNotification: (title: string, message: string, at: string) =>

@@ -74,6 +74,11 @@ export function errorHandler(
     void reply.status(error.code?.startsWith('FST_ERR_CTP') ? 400 : status).send({ message: error.message });
     return;
   }
+  if (status === 503) {
+    // Something the server relies on is out of order (the mail server, the disk); the cause was logged where it was met.
+    void reply.status(503).send({ message: error.message });
+    return;
+  }
   request.log.error({ err: error }, 'request failed');
   void reply.status(500).send({ message: 'Something went wrong on our side. Please try again.' });
 }

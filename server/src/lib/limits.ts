@@ -102,6 +102,12 @@ export function createLimiters(settings: LimitSettings) {
       }
     },
 
+    /** Refuses (429) while this limit is spent for the key, without counting anything. */
+    async refuseIfSpent(name: LimitName, key: string): Promise<void> {
+      const wait = await blockedFor(name, key);
+      if (wait > 0) throw tooMany(wait);
+    },
+
     /**
      * Counts one request against each limit and key, as `take` does, but answers how
      * long to wait (ms) when one is spent instead of throwing; 0 when none is.

@@ -6,6 +6,8 @@ export interface SmtpSettings {
   /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
   url: string;
   from: string;
+  /** How long to wait for the mail server to connect and to greet (ms; default 5 s); a silent one, four times that. */
+  timeoutMs?: number;
 }
 
 export interface RateLimitSettings {
