@@ -62,7 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db, isNew } = openDatabase(options.database);
   const mailer = createMailer(options.smtp, options.outboxDir, options.mailFrom ?? 'Zorvani <no-reply@zorvani.test>');
   const gateway = options.stripeSecretKey ? stripeGateway(options.stripeSecretKey) : testGateway();
-  const services = createServices(db, options, mailer, gateway);
+  const services = createServices(db, options, mailer, gateway, () => app.log);
   if (isNew && options.seedDemo !== false) {
     const demoHash = await hashPassword(
       options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -78,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
+    services.storage.stop();
     // A sweep under way finishes before the database closes.
     await services.unclaimedPayments.idle();
     mailer.close();

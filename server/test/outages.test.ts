@@ -1,6 +1,10 @@
+import { mkdtempSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mail } from '../src/lib/mailer';
+import { productLine } from '../src/rules/cart-lines';
 import { DEMO, reservationRequest, testServer, type TestServer } from './helpers';
 import { staffClient } from './staff-helpers';
 
@@ -108,5 +112,69 @@ describe('two staff answering one reservation at once', () => {
     expect(declining.status).toBe(409);
     expect(declining.json.message).toBe('Reservation #1 was accepted already.');
     expect(sent.map((m) => m.subject)).toEqual(['Your table at Zorvani is booked']);
+  });
+});
+
+describe('a full disk', () => {
+  const order = (notes: string) => ({
+    ...DEMO,
+    cart_data: [productLine(server.app.services.menu.catalogue(), { product: 301 })],
+    order_type: 'collection',
+    delivery_charge: 0,
+    payment_method: 'cash',
+    mobile: '07700 900123',
+    delivery_time: 'asap',
+    cart_total: 2.5,
+    is_pre_order: false,
+    surcharge: 0,
+    discount: 0,
+    notes,
+  });
+
+  it('refuses orders with a clear message, writes none of them, tells the console, and logs why once', async () => {
+    server = await testServer({
+      database: join(mkdtempSync(join(tmpdir(), 'zorvani-full-')), 'z.db'),
+      storageProbeMs: 50,
+      limits: { ordersPerAccount: { points: 100, seconds: 600 } },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const staff = await staffClient(server);
+    const cookie = [...staff.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const { port } = server.app.server.address() as { port: number };
+    const res = await fetch(`http://127.0.0.1:${port}/admin/api/orders/events`, { headers: { cookie } });
+    let board = '';
+    void (async () => {
+      for await (const chunk of res.body!.pipeThrough(new TextDecoderStream())) board += chunk;
+    })().catch(() => undefined);
+
+    const { db } = server.app.services;
+    const count = () => db.prepare('SELECT count(*) AS n FROM orders').get();
+    // The database may grow no further: as good as a full disk.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    const before = count();
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await server.post('set_order', order('x'.repeat(900)))).json);
+    const refused = answers.filter((a) => !a.is_order_success);
+    expect(refused.length).toBeGreaterThan(2);
+    for (const a of refused)
+      expect(a.message).toBe('<p>We cannot take orders online just now. Please call us on 020 7946 0321 to order.</p>');
+    const placed = answers.filter((a) => a.is_order_success).length;
+    expect(count()).toEqual({ n: (before as { n: number }).n + placed });
+    await expect.poll(() => board).toContain('event: storage\ndata: {"can_store":false,"reason":"The disk is full."}');
+    // The console still works, and says so to a board that connects now.
+    expect((await staff.request('GET', '/admin/api/orders')).status).toBe(200);
+    const late = await fetch(`http://127.0.0.1:${port}/admin/api/orders/events`, { headers: { cookie } });
+    const reader = late.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let lateBoard = '';
+    while (!lateBoard.includes('event: storage')) lateBoard += (await reader.read()).value ?? '';
+    await reader.cancel();
+    const logged = server.log.filter((line) => line.includes('cannot store orders'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('"sqlite":"SQLITE_FULL"');
+
+    // Space again: the console hears so without waiting for an order, and orders go through.
+    db.pragma('max_page_count = 1073741823');
+    await expect.poll(() => board).toContain('event: storage\ndata: {"can_store":true,"reason":""}');
+    expect((await server.post('set_order', order(''))).json.is_order_success).toBe(true);
   });
 });

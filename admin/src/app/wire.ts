@@ -124,3 +124,10 @@ export interface AuditEntry {
   action: string;
   details: string;
 }
+
+/** Whether the server can store orders; sent on the orders stream as "storage" when it changes, and when a board connects while it cannot. */
+export interface StorageState {
+  can_store: boolean;
+  /** Why not, e.g. "The disk is full."; empty while it can. */
+  reason: string;
+}

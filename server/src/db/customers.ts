@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../../src/models/user';
 import type { Db } from './database';
 import { digest } from '../lib/secrets';
+import { lastUse } from '../lib/storage-health';
 
 export interface CustomerRow {
   id: number;
@@ -119,7 +120,7 @@ export function customersRepository(
       if (!token) return undefined;
       const hash = digest(token);
       const row = tokenOwner.get(hash, now - TOKEN_IDLE_MS, now - tokenLifetimeMs);
-      if (row) touchToken.run(now, hash);
+      if (row) lastUse(() => touchToken.run(now, hash));
       return row?.customer_id;
     },
     revokeTokens: (customerId: number) => void revokeTokens.run(customerId),

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { lastUse } from '../lib/storage-health';
 import { dealLine, productLine, type LineRow } from './orders';
 import type {
   BoardFilter,
@@ -28,6 +29,7 @@ export interface StaffSessionRow {
 }
 
 const pounds = (pence: number) => pence / 100;
+
 const doneList = DONE_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
 
 type ReservationRow = Omit<StaffReservation, 'answer_mailed'> & { answer_mailed: number | null };
@@ -195,7 +197,7 @@ export function staffRepository(db: Db) {
     /** The staff member of a session that is still running; `touch` counts the look-up as a use of it. */
     sessionStaff(tokenHash: string, at: number, touch = true): StaffRow | undefined {
       const staff = sessionStaff.get(tokenHash, at - STAFF_SESSION_IDLE_MS, at - STAFF_SESSION_LIFETIME_MS);
-      if (staff && touch) touchSession.run(at, tokenHash);
+      if (staff && touch) lastUse(() => touchSession.run(at, tokenHash));
       return staff;
     },
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),

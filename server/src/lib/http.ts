@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** What a client is told when nothing can be stored (the disk is full). */
+export const STORAGE_FAULT = 'We cannot save anything just now. Please try again later.';
+
 /** No request the app sends nests deeper than this. */
 export const MAX_BODY_DEPTH = 32;
 
@@ -58,6 +61,11 @@ export function errorHandler(
   if (error.validation) {
     request.log.info({ code: 'validation', context: error.validationContext }, 'request refused');
     void reply.status(400).send({ message: `Invalid request: ${error.message}` });
+    return;
+  }
+  if (this.services?.storage.failed(error)) {
+    // Logged once, when it began; the client is told what is wrong rather than that something is.
+    void reply.status(503).send({ message: STORAGE_FAULT });
     return;
   }
   const status = error.statusCode ?? 500;

@@ -85,6 +85,8 @@ export interface ServerOptions {
   firebaseCredentials?: string;
   /** The most a cash order may come to (pence) while the account has no order the restaurant accepted; unset for no cap. */
   newAccountCashLimit?: number;
+  /** While orders cannot be stored, how often a small write is tried to see whether they can again (ms; default 15 s). */
+  storageProbeMs?: number;
   /** Bounds on the orders board's live streams (defaults in `DEFAULT_STREAM_LIMITS`). */
   streamLimits?: Partial<StreamLimits>;
   /** Time limits on clients (defaults in `DEFAULT_TIME_LIMITS`). */

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
 import { settingsRepository } from '../db/settings';
@@ -19,6 +19,7 @@ import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
 import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
+import { StorageHealth } from './storage-health';
 
 /**
  * The menu as built from the database, kept until the menu changes: through
@@ -71,6 +72,7 @@ export function createServices(
   options: ServerOptions,
   mailer: Mailer,
   gateway: CardGateway,
+  log: () => FastifyBaseLogger,
   paypal?: PayPalVerifier,
 ) {
   const settings = settingsRepository(db);
@@ -85,6 +87,8 @@ export function createServices(
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
   const staff = staffRepository(db);
+  // A write as small as any: it goes through once the disk takes writes again.
+  const probe = db.prepare("UPDATE settings SET value = value WHERE key = 'shop'");
 
   return {
     db,
@@ -99,6 +103,8 @@ export function createServices(
     orderEvents,
     /** Staff accounts and sessions, and the console's views of the data. */
     staff,
+    /** Whether orders can be stored (the disk may be full). */
+    storage: new StorageHealth(() => void probe.run(), options.storageProbeMs ?? 15_000, log),
     /** The orders boards' open event streams; each ends with its session. */
     boards: new BoardStreams(
       { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },

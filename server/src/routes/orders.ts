@@ -193,8 +193,14 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         if (paymentReference && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
           return refuse('This PayPal payment has paid for another order already.');
         }
+        if (services.storage.failed(error))
+          return refuse(
+            `We cannot take orders online just now. Please call us on ${telephone} to order.` +
+              (paymentId === undefined ? '' : ' Your card payment for this order will be refunded.'),
+          );
         throw error;
       }
+      services.storage.succeeded();
 
       const { delivery_time: deliveryTime } = accepted.order;
       const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${deliveryTime.slice(0, 16)}`;

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ORDER_STATUSES, nextStatuses, type BoardFilter, type BoardOrder } from '../../../../admin/src/app/wire';
+import {
+  ORDER_STATUSES,
+  nextStatuses,
+  type BoardFilter,
+  type BoardOrder,
+  type StorageState,
+} from '../../../../admin/src/app/wire';
 import { statusText } from '../../../../admin/src/app/format';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
@@ -14,6 +20,7 @@ const idParam = {
 } as const;
 
 const day = (d: Date) => localDateTime(d).slice(0, 10);
+const storageEvent = (state: StorageState) => `event: storage\ndata: ${JSON.stringify(state)}\n\n`;
 
 /** The orders board: the day's orders, a live stream of new and changed ones, and the status buttons. */
 export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) {
@@ -55,8 +62,11 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
       'X-Content-Type-Options': 'nosniff',
     });
     res.write('retry: 2000\n\n');
+    if (!services.storage.state.can_store) res.write(storageEvent(services.storage.state));
     streams.add(res, tokenHash, staffOf(request).id);
   });
+  // Every board learns at once when orders cannot be stored, and when they can again.
+  services.storage.on('change', (state) => streams.broadcast(storageEvent(state)));
   // Open streams would hold the server open on shutdown.
   app.addHook('preClose', async () => streams.close());
 
