@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import { createMailer } from './lib/mailer';
+import { scheduleBackups } from './lib/backups';
 import { stripeGateway, testGateway } from './lib/gateway';
 import { createServices, type Services } from './lib/services';
 import { errorHandler, redactedPaths, registerJsonTextParser } from './lib/http';
@@ -76,8 +77,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sweepEvery > 0
       ? setInterval(() => void services.unclaimedPayments.sweep(app.log).catch(() => undefined), sweepEvery).unref()
       : undefined;
+  const backups =
+    options.backups && options.database !== ':memory:'
+      ? scheduleBackups(db, options.backups, () => app.log)
+      : undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
+    await backups?.stop();
     services.storage.stop();
     // A sweep under way finishes before the database closes.
     await services.unclaimedPayments.idle();

@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import type { LimitSettings } from './limits';
 import type { StreamLimits } from './board-streams';
+import type { BackupSettings } from './backups';
 
 export interface SmtpSettings {
   /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
@@ -85,6 +86,8 @@ export interface ServerOptions {
   firebaseCredentials?: string;
   /** The most a cash order may come to (pence) while the account has no order the restaurant accepted; unset for no cap. */
   newAccountCashLimit?: number;
+  /** Online backups of the database on a schedule; none when unset. */
+  backups?: BackupSettings;
   /** While orders cannot be stored, how often a small write is tried to see whether they can again (ms; default 15 s). */
   storageProbeMs?: number;
   /** Bounds on the orders board's live streams (defaults in `DEFAULT_STREAM_LIMITS`). */
