@@ -35,6 +35,8 @@ const APP_HEADERS = [
   'Content-Type',
   'Access-Control-Allow-Origin',
   'Access-Control-Allow-Methods',
+  // A client that keeps the menu asks whether it changed.
+  'If-None-Match',
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'zorvani-demo';
@@ -85,12 +87,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clearInterval(sweeping);
     await backups?.stop();
     services.storage.stop();
+    services.orderEvents.close();
     // A sweep under way finishes before the database closes.
     await services.unclaimedPayments.idle();
     mailer.close();
     db.close();
   });
 
+  // No answer is ever taken for another type than the one it declares.
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+  });
   registerJsonTextParser(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => void reply.status(404).send({ message: 'Not found.' }));
@@ -99,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: options.allowedOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: APP_HEADERS,
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });

@@ -112,6 +112,12 @@ export function staffRepository(db: Db) {
     }
   >;
   const oneOrder = db.prepare<[number], BoardRow>(`${boardSelect} WHERE o.id = ?`);
+  const someOrders = db.prepare<[string], BoardRow>(
+    `${boardSelect} WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.id`,
+  );
+  const linesOfSome = db.prepare<[string], LineRow>(
+    'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position',
+  );
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
   const setStatus = db.prepare<[string, string, string, number, string]>(
     'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?',
@@ -213,6 +219,13 @@ export function staffRepository(db: Db) {
     order(id: number): BoardOrder | undefined {
       const o = oneOrder.get(id);
       return o && boardOrder(o, linesOf.all(id));
+    },
+    /** Several orders in the board's form, looked up together (those that do not exist are left out). */
+    orders(ids: number[]): BoardOrder[] {
+      const list = JSON.stringify(ids);
+      const byOrder = new Map<number, LineRow[]>();
+      for (const l of linesOfSome.all(list)) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
+      return someOrders.all(list).map((o) => boardOrder(o, byOrder.get(o.id) ?? []));
     },
     /** Moves the order on from `from`; false when its status was no longer `from`. */
     setStatus: (id: number, from: string, to: string, reason: string, at: string) =>

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
@@ -21,13 +23,44 @@ import { paypalVerifier, type PayPalVerifier } from './paypal';
 import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
 import { StorageHealth } from './storage-health';
 
+/** The "menus" answer of one version of the menu: its text, its ETag, and compressed copies made once each. */
+export class MenuAnswer {
+  readonly etag: string;
+  private readonly copies = new Map<MenuEncoding, Buffer>();
+
+  constructor(readonly body: Buffer) {
+    this.etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  /** The answer in this encoding, compressed on first use. */
+  encoded(encoding: MenuEncoding): Buffer {
+    if (encoding === 'identity') return this.body;
+    let copy = this.copies.get(encoding);
+    if (!copy) {
+      copy =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 6,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzipSync(this.body, { level: 6 });
+      this.copies.set(encoding, copy);
+    }
+    return copy;
+  }
+}
+
+export type MenuEncoding = 'br' | 'gzip' | 'identity';
+
 /**
  * The menu as built from the database, kept until the menu changes: through
  * `menu.repository` in this process, or by any other connection to the file
  * (SQLite's data_version moves then).
  */
 export class MenuState {
-  private cached?: { version: string; catalogue: Catalogue; answer: Buffer };
+  private cached?: { version: string; catalogue: Catalogue; answer: MenuAnswer };
   private localVersion = 0;
   private readonly dataVersion;
   readonly repository;
@@ -51,7 +84,7 @@ export class MenuState {
       this.cached = {
         version,
         catalogue,
-        answer: Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) })),
+        answer: new MenuAnswer(Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) }))),
       };
     }
     return this.cached;
@@ -61,8 +94,8 @@ export class MenuState {
     return this.current().catalogue;
   }
 
-  /** The "menus" answer, encoded once. */
-  answer(): Buffer {
+  /** The "menus" answer, encoded once per version of the menu. */
+  answer(): MenuAnswer {
     return this.current().answer;
   }
 }

@@ -12,6 +12,22 @@ import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
 import { staffContentRoutes } from './content';
 
+/**
+ * The console's pages: its own scripts and nothing else, styles it sets at run time, pictures in news from anywhere
+ * on https, requests to its own API, and never inside another site's frame.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: https:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
 
 /** Creates the demo staff account on a database that has none; the staff password setting replaces its password. */
@@ -56,7 +72,10 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     if (!request.url.startsWith('/admin')) return;
     // The console is never framed by another site, nor cached with a session in it.
     void reply.header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'same-origin');
-    if (!request.url.startsWith('/admin/api/')) return;
+    if (!request.url.startsWith('/admin/api/')) {
+      void reply.header('Content-Security-Policy', CONSOLE_POLICY);
+      return;
+    }
     void reply.header('Cache-Control', 'no-store');
     const tokenHash = sessionDigest(request);
     request.staff = tokenHash ? ctx.staff.sessionStaff(tokenHash, services.now().getTime()) : undefined;

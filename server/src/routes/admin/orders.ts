@@ -40,11 +40,13 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
     },
   );
 
-  // Server-sent events: every order placed or changed, in full, encoded once for every open board.
-  services.orderEvents.on('order', (orderId) => {
+  // Server-sent events: every order placed or changed, in full, looked up and encoded once for every open board;
+  // the orders of one moment go out in one write to each.
+  services.orderEvents.on('orders', (ids) => {
     if (streams.size === 0) return;
-    const order = staff.order(orderId);
-    if (order) streams.broadcast(`event: order\ndata: ${JSON.stringify(order)}\n\n`);
+    let events = '';
+    for (const order of staff.orders(ids)) events += `event: order\ndata: ${JSON.stringify(order)}\n\n`;
+    if (events) streams.broadcast(events);
   });
 
   // The browser reconnects by itself.
