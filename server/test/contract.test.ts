@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { MenuRecord } from '../../src/models/menu';
-import type { ShopInfo } from '../../src/models/shop-info';
-import { isMaintenanceOn } from '../../src/models/shop-info';
+import type { MenuRecord } from '../../shared/contract/menu';
+import type { ShopInfo } from '../../shared/contract/shop-info';
+import { isMaintenanceOn } from '../../shared/contract/shop-info';
 import { DEMO, testServer, type TestServer } from './helpers';
 
 /** The answer fields the app reads, endpoint by endpoint: names, types and the forms the app tolerates. */

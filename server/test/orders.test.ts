@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CartLine, DealLine, ProductLine } from '../../src/models/cart';
-import { lineUnitPrice } from '../../src/models/cart';
+import type { CartLine, DealLine, ProductLine } from '../../shared/contract/cart';
+import { lineUnitPrice } from '../../shared/contract/cart';
 import { dealLine, productLine, type DealChoice, type ProductChoice } from '../src/rules/cart-lines';
 import { DEMO, newCustomer, testServer, type TestServer } from './helpers';
 

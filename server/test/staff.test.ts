@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CartLine } from '../../src/models/cart';
-import { lineUnitPrice } from '../../src/models/cart';
+import type { CartLine } from '../../shared/contract/cart';
+import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
 import { buildServer } from '../src/app';
 import { DEMO, testServer, type TestServer } from './helpers';

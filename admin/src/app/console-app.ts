@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { StaffApi, problem } from './staff-api';
-import { LoginForm } from './login-form';
-import { OrdersBoard } from './orders-board';
-import { MenuAvailabilityPanel } from './menu-availability';
-import { ShopStatePanel } from './shop-state';
-import { ReservationsPanel } from './reservations';
-import { NewsPanel } from './news';
-import { AuditPanel } from './audit';
+import { StaffApi, problem } from '../api/staff-api';
+import { LoginForm } from '../screens/login-form';
+import { OrdersBoard } from '../screens/orders-board';
+import { MenuAvailabilityPanel } from '../screens/menu-availability';
+import { ShopStatePanel } from '../screens/shop-state';
+import { ReservationsPanel } from '../screens/reservations';
+import { NewsPanel } from '../screens/news';
+import { AuditPanel } from '../screens/audit';
 
 type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
 

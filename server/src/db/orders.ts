@@ -1,5 +1,5 @@
-import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
-import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../src/models/order';
+import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
+import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../shared/contract/order';
 import type { Db } from './database';
 
 export interface NewOrder {

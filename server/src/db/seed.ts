@@ -7,7 +7,7 @@ import { customersRepository, type NewCustomer } from './customers';
 import { ordersRepository, type NewOrderLine } from './orders';
 import { dealLine, productLine, type DealChoice, type ProductChoice } from '../rules/cart-lines';
 import { localDateTime } from '../rules/times';
-import { ASAP_TIME } from '../../../src/models/order';
+import { ASAP_TIME } from '../../../shared/contract/order';
 
 export const seedDir = fileURLToPath(new URL('../../seed/', import.meta.url));
 

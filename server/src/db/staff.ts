@@ -6,14 +6,17 @@ import type {
   StaffNotification,
   StaffReservation,
   AuditEntry,
-} from '../../../admin/src/app/wire';
-import { DONE_STATUSES } from '../../../admin/src/app/wire';
+  StaffRole,
+} from '../../../shared/contract/console';
+import { DONE_STATUSES } from '../../../shared/contract/order-status';
 
 export interface StaffRow {
   id: number;
   email: string;
   name: string;
   password_hash: string;
+  /** Absent on accounts read without their role. */
+  role?: StaffRole;
 }
 
 /** Sessions unused for this long end. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { NotificationsAnswer } from '../../../src/models/notification';
-import type { GalleryAnswer } from '../../../src/models/gallery';
-import type { ReservationAnswer, ReservationRequest } from '../../../src/models/reservation';
-import type { DeviceRegistration, DeviceRegistrationAnswer } from '../../../src/models/home-settings';
+import type { NotificationsAnswer } from '../../../shared/contract/notification';
+import type { GalleryAnswer } from '../../../shared/contract/gallery';
+import type { ReservationAnswer, ReservationRequest } from '../../../shared/contract/reservation';
+import type { DeviceRegistration, DeviceRegistrationAnswer } from '../../../shared/contract/home-settings';
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, email, noBody, requiredText, text } from '../lib/schemas';
 import { escapeHtml } from '../lib/html';

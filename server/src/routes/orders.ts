@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { CartLine } from '../../../src/models/cart';
-import type { CartValidityAnswer } from '../../../src/models/cart';
-import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../src/models/order';
-import type { DiscountDetailsAnswer } from '../../../src/models/discount';
+import type { CartLine } from '../../../shared/contract/cart';
+import type { CartValidityAnswer } from '../../../shared/contract/cart';
+import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../shared/contract/order';
+import type { DiscountDetailsAnswer } from '../../../shared/contract/discount';
 import type { Services } from '../lib/services';
 import { body, cartData, credentials, flag, id, money, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ShopInfoAnswer } from '../../../src/models/shop-info';
-import type { HomeSettingsAnswer } from '../../../src/models/home-settings';
-import type { PaymentSettingsAnswer } from '../../../src/models/payment';
+import type { ShopInfoAnswer } from '../../../shared/contract/shop-info';
+import type { HomeSettingsAnswer } from '../../../shared/contract/home-settings';
+import type { PaymentSettingsAnswer } from '../../../shared/contract/payment';
 import type { Services } from '../lib/services';
 import { noBody } from '../lib/schemas';
 import { isOpenAt, timeOptions } from '../rules/times';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { ContactInfo } from '../../../src/models/gallery';
+import type { ContactInfo } from '../../../shared/contract/gallery';
 import type { Services } from '../lib/services';
 import { seedDir } from '../db/seed';
 import { escapeHtml } from '../lib/html';

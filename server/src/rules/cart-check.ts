@@ -1,5 +1,5 @@
-import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
-import { idEquals, toDecimal } from '../../../src/models/values';
+import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
+import { idEquals, toDecimal } from '../../../shared/contract/values';
 import type { Catalogue, CatalogueDealItem, CatalogueOffer } from '../db/menu';
 import { dealOrderable, offerOrderable, productOrderable, subProductOrderable } from './menu';
 import { groupsForProduct, groupsForSubProduct, type AssignedGroup } from './modifiers';

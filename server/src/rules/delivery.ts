@@ -1,4 +1,4 @@
-import type { DeliveryChargeAnswer } from '../../../src/models/order';
+import type { DeliveryChargeAnswer } from '../../../shared/contract/order';
 
 export interface Zone {
   district: string;

@@ -5,9 +5,9 @@ import type {
   ModifierCategory,
   Product,
   SubProduct,
-} from '../../../src/models/menu';
-import type { Deal, DealItem, ModifierLimitRow } from '../../../src/models/deal';
-import type { MenuRecord } from '../../../src/models/menu';
+} from '../../../shared/contract/menu';
+import type { Deal, DealItem, ModifierLimitRow } from '../../../shared/contract/deal';
+import type { MenuRecord } from '../../../shared/contract/menu';
 import type {
   Catalogue,
   CatalogueDeal,

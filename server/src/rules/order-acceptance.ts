@@ -1,5 +1,5 @@
-import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
-import type { OrderRequest } from '../../../src/models/order';
+import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
+import type { OrderRequest } from '../../../shared/contract/order';
 import type { Catalogue } from '../db/menu';
 import type { NewOrder, NewOrderLine } from '../db/orders';
 import type { DiscountRules, PaymentSetup, ShopSettings } from '../db/settings';

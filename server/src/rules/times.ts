@@ -1,5 +1,5 @@
-import type { TimeOption } from '../../../src/models/shop-info';
-import { ASAP_TIME } from '../../../src/models/order';
+import type { TimeOption } from '../../../shared/contract/shop-info';
+import { ASAP_TIME } from '../../../shared/contract/order';
 import type { OpeningPeriod } from '../db/settings';
 
 /** The value a time option carries for "as soon as possible". */

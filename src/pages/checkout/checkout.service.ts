@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { AccountDetailsAnswer, LoginAnswer } from '../../models/account';
-import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest } from '../../models/order';
-import type { PaymentSettingsAnswer, StripeChargeAnswer } from '../../models/payment';
-import type { LoginData } from '../../models/user';
-import { recordOrNull } from '../../models/values';
+import type { AccountDetailsAnswer, LoginAnswer } from '../../../shared/contract/account';
+import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest } from '../../../shared/contract/order';
+import type { PaymentSettingsAnswer, StripeChargeAnswer } from '../../../shared/contract/payment';
+import type { LoginData } from '../../../shared/contract/user';
+import { recordOrNull } from '../../../shared/contract/values';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 
 /**

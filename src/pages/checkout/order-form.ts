@@ -1,7 +1,7 @@
 import { AsyncValidatorFn, FormControl, FormGroup, Validators } from '@angular/forms';
-import type { OrderType, PaymentMethod } from '../../models/order';
-import type { TimeOption } from '../../models/shop-info';
-import type { UserRecord } from '../../models/user';
+import type { OrderType, PaymentMethod } from '../../../shared/contract/order';
+import type { TimeOption } from '../../../shared/contract/shop-info';
+import type { UserRecord } from '../../../shared/contract/user';
 
 export const MONTHS_NAME: readonly { key: number; value: string }[] = [
   'January',

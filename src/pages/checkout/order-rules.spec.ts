@@ -1,4 +1,4 @@
-import type { CartLine } from '../../models/cart';
+import type { CartLine } from '../../../shared/contract/cart';
 import {
   OrderFormValue,
   buildOrderRequest,

@@ -1,8 +1,8 @@
-import type { CartLine } from '../../models/cart';
-import type { OrderRequest, OrderType, PaymentMethod } from '../../models/order';
-import type { PaymentSettings } from '../../models/payment';
-import type { ShopInfo, TimeOption } from '../../models/shop-info';
-import type { LoginData, UserRecord } from '../../models/user';
+import type { CartLine } from '../../../shared/contract/cart';
+import type { OrderRequest, OrderType, PaymentMethod } from '../../../shared/contract/order';
+import type { PaymentSettings } from '../../../shared/contract/payment';
+import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
+import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import type { PayPalEnvironment } from '../../platform/payments';
 import { fromPence, toPence } from '../../../shared/rules';
 

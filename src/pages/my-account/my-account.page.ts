@@ -22,10 +22,10 @@ import type {
   AccountUpdateRequest,
   PasswordUpdate,
   ProfileUpdate,
-} from '../../models/account';
-import type { ReorderAnswer, OrderRecord } from '../../models/order';
-import type { LoginData, UserRecord } from '../../models/user';
-import { recordOrNull } from '../../models/values';
+} from '../../../shared/contract/account';
+import type { ReorderAnswer, OrderRecord } from '../../../shared/contract/order';
+import type { LoginData, UserRecord } from '../../../shared/contract/user';
+import { recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { loadOverlays } from '../../core/overlays';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { StaffSession } from '../../../../admin/src/app/wire';
+import type { StaffSession } from '../../../../shared/contract/console';
 import { body, credentials } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { digest, newToken, verifyPassword } from '../../lib/secrets';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
-import type { AuditEntry, StaffNotification, StaffReservation } from '../../../../admin/src/app/wire';
+import type { AuditEntry, StaffNotification, StaffReservation } from '../../../../shared/contract/console';
 import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';

@@ -3,11 +3,16 @@ import type { Services } from '../../lib/services';
 import type { StaffRepository, StaffRow } from '../../db/staff';
 import type { PushSender } from '../../lib/push';
 import { localDateTime } from '../../rules/times';
+import type { StaffRole } from '../../../../shared/contract/console';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The staff member whose session cookie came with the request (console routes only). */
     staff?: StaffRow;
+  }
+  interface FastifyContextConfig {
+    /** The roles that may use a console route; a route without it is open to every signed-in staff member. */
+    roles?: readonly StaffRole[];
   }
 }
 
@@ -25,6 +30,11 @@ export interface StaffContext {
 export function staffOf(request: FastifyRequest): StaffRow {
   if (!request.staff) throw new Error('console route reached without a staff session');
   return request.staff;
+}
+
+/** The role of a staff account; an account from before roles existed is the restaurant's owner. */
+export function roleOf(member: StaffRow): StaffRole {
+  return member.role ?? 'owner';
 }
 
 /** Records a change in the audit log with who made it and when. */

@@ -7,7 +7,7 @@ import type { Services } from '../../lib/services';
 import { staffRepository } from '../../db/staff';
 import { digest, verifyPassword } from '../../lib/secrets';
 import { firebasePush, outboxPush } from '../../lib/push';
-import { SESSION_COOKIE, cookieOptions, type StaffContext } from './context';
+import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
@@ -68,6 +68,12 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
       if (!request.staff) {
         if (request.cookies[SESSION_COOKIE]) void reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
         return reply.status(401).send({ message: 'Please sign in.' });
+      }
+    });
+    guarded.addHook('onRequest', async (request, reply) => {
+      const roles = request.routeOptions.config.roles;
+      if (roles && request.staff && !roles.includes(roleOf(request.staff))) {
+        return reply.status(403).send({ message: 'Your staff role does not allow this.' });
       }
     });
     guarded.addHook('onRequest', (request, reply, done) => {

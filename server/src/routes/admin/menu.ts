@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AvailabilityKind, MenuAvailability, ShopState } from '../../../../admin/src/app/wire';
+import type { AvailabilityKind, MenuAvailability, ShopState } from '../../../../shared/contract/console';
 import type { MenuTable } from '../../db/menu';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';

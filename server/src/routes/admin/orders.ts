@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { ORDER_STATUSES, nextStatuses, type BoardFilter, type BoardOrder } from '../../../../admin/src/app/wire';
-import { statusText } from '../../../../admin/src/app/format';
+import type { BoardFilter, BoardOrder } from '../../../../shared/contract/console';
+import { ORDER_STATUSES, nextStatuses, statusText } from '../../../../shared/contract/order-status';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';

@@ -1,4 +1,4 @@
-import type { OrderRequest, PaymentMethod } from '../../../models/order';
+import type { OrderRequest, PaymentMethod } from '../../../../shared/contract/order';
 import type { SubmissionEnd } from '../order-rules';
 
 /** What a payment needs to know of the order and the screen. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { PaymentMethod } from '../../../models/order';
+import type { PaymentMethod } from '../../../../shared/contract/order';
 import { PayPalSheet } from '../../../platform/payments';
 import { SubmissionEnd, payPalEnvironment } from '../order-rules';
 import { PaymentOutcome, PaymentRequest, PaymentStrategy } from './payment-strategy';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { PaymentMethod } from '../../../models/order';
+import type { PaymentMethod } from '../../../../shared/contract/order';
 import { CredentialStore } from '../../../platform/credential-store';
 import { CardTokenizer } from '../../../platform/payments';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { StaffApi, problem } from './staff-api';
-import type { AvailabilityKind, MenuAvailability } from './wire';
+import { StaffApi, problem } from '../api/staff-api';
+import type { AvailabilityKind, MenuAvailability } from '../../../shared/contract/console';
 
 @Component({
   selector: 'admin-menu-availability',

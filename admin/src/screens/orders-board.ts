@@ -7,9 +7,10 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { StaffApi, problem } from './staff-api';
-import { DONE_STATUSES, nextStatuses, type BoardFilter, type BoardOrder, type OrderStatus } from './wire';
-import { dealItems, price, statusText, when } from './format';
+import { StaffApi, problem } from '../api/staff-api';
+import type { BoardFilter, BoardOrder } from '../../../shared/contract/console';
+import { DONE_STATUSES, nextStatuses, statusText, type OrderStatus } from '../../../shared/contract/order-status';
+import { dealItems, price, when } from './format';
 import { OrderAlert } from './order-alert';
 
 const ACTION_LABELS: Record<OrderStatus, string> = {

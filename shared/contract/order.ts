@@ -64,6 +64,29 @@ export interface OrderDealLine {
   price: number;
 }
 
+/** One deal item as an order deal line stores it; stored lines come in more than one past shape, so every field is optional. */
+export interface StoredDealItem {
+  title?: unknown;
+  itemProducts?: {
+    product?: { foodItemName?: unknown } | null;
+    subProduct?: { selectiveItemName?: unknown } | null;
+    quantity?: unknown;
+    modifiers?: { SideDishesName?: unknown; UnitPrice?: unknown; quantity?: unknown }[];
+  }[];
+}
+
+/** The deal items of an order deal line, from the JSON text (or list) it carries; anything else gives none. */
+export function storedDealItems(itemsDetails: unknown): StoredDealItem[] {
+  let items: unknown;
+  try {
+    items = typeof itemsDetails === 'string' ? JSON.parse(itemsDetails) : itemsDetails;
+  } catch {
+    // Not JSON text: the line shows the deal's title alone.
+    return [];
+  }
+  return Array.isArray(items) ? (items as StoredDealItem[]) : [];
+}
+
 /** One past order as listed with the account details. */
 export interface OrderRecord {
   id: Id;

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { HttpClient, HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { StaffSession } from './wire';
+import type { StaffSession } from '../../../shared/contract/console';
 
 const API = 'api/';
 let csrfToken = '';

@@ -1,34 +1,8 @@
 /** Records the staff console and the reference backend exchange under /admin/api/. */
-import type { OrderDealLine, OrderProductLine } from '../../../src/models/order';
+import type { OrderDealLine, OrderProductLine } from './order';
 
-/** Order statuses in the order they are reached; the app shows "accept", "reject" and "pending" by its own texts, the rest as written. */
-export const ORDER_STATUSES = [
-  'pending',
-  'accept',
-  'reject',
-  'On the way',
-  'Ready for collection',
-  'Delivered',
-  'Collected',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-export const DONE_STATUSES: readonly OrderStatus[] = ['reject', 'Delivered', 'Collected'];
-
-/** What staff may do next with an order of this type and status: the status each button writes. */
-export function nextStatuses(orderType: string, status: string): OrderStatus[] {
-  switch (status) {
-    case 'pending':
-      return ['accept', 'reject'];
-    case 'accept':
-      return [orderType === 'delivery' ? 'On the way' : 'Ready for collection'];
-    case 'On the way':
-      return ['Delivered'];
-    case 'Ready for collection':
-      return ['Collected'];
-    default:
-      return [];
-  }
-}
+/** What a staff account may do: owner everything; manager the menu, shop settings and takings; staff orders, availability and reservations. */
+export type StaffRole = 'owner' | 'manager' | 'staff';
 
 export type BoardFilter = 'open' | 'done' | 'all';
 
