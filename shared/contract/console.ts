@@ -1,5 +1,5 @@
 /** Records the staff console and the reference backend exchange under /admin/api/. */
-import type { OrderDealLine, OrderProductLine } from './order';
+import type { OrderDealLine, OrderProductLine, PaymentStatus } from './order';
 
 /** What a staff account may do: owner everything; manager the menu, shop settings and takings; staff orders, availability and reservations. */
 export type StaffRole = 'owner' | 'manager' | 'staff';
@@ -28,7 +28,11 @@ export interface BoardOrder {
   delivery_postcode: string;
   notes: string;
   payment_method: string;
-  payment_status: string;
+  payment_status: PaymentStatus | string;
+  /** Pounds given back. */
+  refunded_amount?: number;
+  /** When the order will be ready or delivered, once accepted. */
+  ready_at?: string | null;
   /** Pounds. */
   cart_total: number;
   discount: number;

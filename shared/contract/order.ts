@@ -54,6 +54,8 @@ export interface OrderProductLine {
   item_comments: string;
   quantity: number;
   unit_price: number;
+  /** The allergens of the dish, its size and its chosen options, by their names. */
+  allergens?: string[];
 }
 
 export interface OrderDealLine {
@@ -62,6 +64,8 @@ export interface OrderDealLine {
   itemsDetails: string;
   quantity: number;
   price: number;
+  /** The allergens of every dish and option chosen in the deal, by their names. */
+  allergens?: string[];
 }
 
 /** One deal item as an order deal line stores it; stored lines come in more than one past shape, so every field is optional. */
@@ -87,6 +91,15 @@ export function storedDealItems(itemsDetails: unknown): StoredDealItem[] {
   return Array.isArray(items) ? (items as StoredDealItem[]) : [];
 }
 
+/** Where an order's money stands: cash still to take, taken or paid online, or given back in full or in part. */
+export type PaymentStatus = 'due' | 'paid' | 'refunded' | 'partly refunded' | 'unverified';
+
+/** When an order reached one of its statuses ("YYYY-MM-DD HH:MM:SS"). */
+export interface StatusTime {
+  status: string;
+  at: string;
+}
+
 /** One past order as listed with the account details. */
 export interface OrderRecord {
   id: Id;
@@ -106,6 +119,15 @@ export interface OrderRecord {
   /** Where a delivery went, when the backend sends it. */
   delivery_address_line_1?: string;
   delivery_postcode?: string;
+  /** Where the money stands, and how much of it was given back (pounds). */
+  payment_status?: PaymentStatus;
+  refunded_amount?: number;
+  /** What staff wrote when they rejected or cancelled the order. */
+  status_reason?: string;
+  /** When the order will be ready (collection) or delivered, once accepted: "YYYY-MM-DD HH:MM:SS". */
+  ready_at?: string | null;
+  /** The statuses the order has reached, oldest first. */
+  status_times?: StatusTime[];
 }
 
 /** Body of "set_order/reorder". */
