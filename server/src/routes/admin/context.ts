@@ -26,6 +26,11 @@ export interface StaffContext {
   push: PushSender;
 }
 
+/** Console routes only an owner may use: staff accounts, customers' data, the audit log. */
+export const OWNERS: readonly StaffRole[] = ['owner'];
+/** Console routes for owners and managers: the menu, shop settings, takings and news. */
+export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
+
 /** The signed-in staff member; console routes run only behind the session check, so one is always there. */
 export function staffOf(request: FastifyRequest): StaffRow {
   if (!request.staff) throw new Error('console route reached without a staff session');
