@@ -108,6 +108,10 @@ export interface StaffMember {
 }
 
 export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'manager', 'staff'];
+/** What only an owner may use: staff accounts, customers' data, the audit log. */
+export const OWNERS: readonly StaffRole[] = ['owner'];
+/** What owners and managers may use: shop settings, news, printers, takings. */
+export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
 
 /** How the console names each role. */
 export const ROLE_NAMES: Record<StaffRole, string> = { owner: 'Owner', manager: 'Manager', staff: 'Staff' };

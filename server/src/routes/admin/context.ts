@@ -26,10 +26,7 @@ export interface StaffContext {
   push: PushSender;
 }
 
-/** Console routes only an owner may use: staff accounts, customers' data, the audit log. */
-export const OWNERS: readonly StaffRole[] = ['owner'];
-/** Console routes for owners and managers: the menu, shop settings, takings and news. */
-export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
+export { MANAGERS, OWNERS } from '../../../../shared/contract/console';
 
 /** The signed-in staff member; console routes run only behind the session check, so one is always there. */
 export function staffOf(request: FastifyRequest): StaffRow {
