@@ -17,6 +17,8 @@ export interface StaffRow {
   password_hash: string;
   /** Absent on accounts read without their role. */
   role?: StaffRole;
+  /** 1 once an owner has disabled the account: it cannot sign in. */
+  disabled?: number;
 }
 
 /** Sessions unused for this long end. */
@@ -51,7 +53,9 @@ interface BoardRow {
 
 /** Staff accounts and sessions, the console's views of orders, reservations and news, and the audit log. */
 export function staffRepository(db: Db) {
-  const byEmail = db.prepare<[string], StaffRow>('SELECT id, email, name, password_hash FROM staff WHERE email = ?');
+  const byEmail = db.prepare<[string], StaffRow>(
+    'SELECT id, email, name, password_hash, role, disabled FROM staff WHERE email = ?',
+  );
   const insertStaff =
     db.prepare(`INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))
     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`);
@@ -62,11 +66,12 @@ export function staffRepository(db: Db) {
   const sessionStaff = db.prepare<
     [string, number],
     StaffRow
-  >(`SELECT s.id, s.email, s.name, s.password_hash FROM staff_sessions t
-    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ?`);
+  >(`SELECT s.id, s.email, s.name, s.password_hash, s.role, s.disabled FROM staff_sessions t
+    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ? AND s.disabled = 0`);
   const touchSession = db.prepare('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?');
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
   const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ?');
+  const deleteSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
 
   const boardSelect = `SELECT o.id, o.status, o.status_reason, o.order_type, o.order_time, o.delivery_time, o.is_pre_order,
       c.first_name, c.last_name, c.email, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
@@ -179,6 +184,8 @@ export function staffRepository(db: Db) {
       return staff;
     },
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
+    /** Ends every session of the account: after a password change or reset, and when it is disabled. */
+    endSessionsOf: (staffId: number) => void deleteSessionsOf.run(staffId),
 
     /** The board's orders, newest first (at most 500); `day` and `nextDay` are "YYYY-MM-DD". */
     board(filter: BoardFilter, query: string, day: string, nextDay: string): BoardOrder[] {
