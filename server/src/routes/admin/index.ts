@@ -11,6 +11,7 @@ import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './cont
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
+import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
@@ -82,6 +83,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     });
     await staffOrderRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
+    await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
   });
 
