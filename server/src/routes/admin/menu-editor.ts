@@ -30,7 +30,8 @@ const labels = {
   allergens: { type: 'array', maxItems: ALLERGENS.length, uniqueItems: true, items: { enum: [...ALLERGENS] } },
   dietary: { type: 'array', maxItems: DIETARY_LABELS.length, uniqueItems: true, items: { enum: [...DIETARY_LABELS] } },
 } as const;
-const idParams = { type: 'object', properties: { id: rowId }, required: ['id'] } as const;
+const paramId = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
+const idParams = { type: 'object', properties: { id: paramId }, required: ['id'] } as const;
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif'];
 const OWNERS: Record<string, PictureOwner> = { categories: 'categories', dishes: 'products', deals: 'deals' };
 
@@ -190,7 +191,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
 
   app.get('/admin/api/menu/editor', { config: MANAGERS }, async () => answer());
 
-  app.post<{ Body: { name: string }; Params: { id?: number } }>(
+  app.post<{ Body: { name: string }; Params: { id?: string } }>(
     '/admin/api/menu/categories',
     { config: MANAGERS, schema: { body: body({ name: requiredText(100) }, ['name']) } },
     async (request) => {
@@ -199,12 +200,12 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
       return answer();
     },
   );
-  app.post<{ Body: { name: string }; Params: { id: number } }>(
+  app.post<{ Body: { name: string }; Params: { id: string } }>(
     '/admin/api/menu/categories/:id',
     { config: MANAGERS, schema: { params: idParams, body: body({ name: requiredText(100) }, ['name']) } },
     async (request) => {
-      edit(() => menu.editor.saveCategory(request.params.id, request.body.name.trim()));
-      audited(ctx, request, 'menu.category', { id: request.params.id, name: request.body.name.trim() });
+      edit(() => menu.editor.saveCategory(Number(request.params.id), request.body.name.trim()));
+      audited(ctx, request, 'menu.category', { id: Number(request.params.id), name: request.body.name.trim() });
       return answer();
     },
   );
@@ -232,10 +233,10 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     { config: MANAGERS, schema: { body: dishBody } },
     async (r) => saveDish(r),
   );
-  app.post<{ Body: DishChange; Params: { id: number } }>(
+  app.post<{ Body: DishChange; Params: { id: string } }>(
     '/admin/api/menu/dishes/:id',
     { config: MANAGERS, schema: { params: idParams, body: dishBody } },
-    async (r) => saveDish(r, r.params.id),
+    async (r) => saveDish(r, Number(r.params.id)),
   );
 
   const saveGroup = (request: FastifyRequest<{ Body: OptionGroupChange }>, id?: number) => {
@@ -248,10 +249,10 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     { config: MANAGERS, schema: { body: groupBody } },
     async (r) => saveGroup(r),
   );
-  app.post<{ Body: OptionGroupChange; Params: { id: number } }>(
+  app.post<{ Body: OptionGroupChange; Params: { id: string } }>(
     '/admin/api/menu/groups/:id',
     { config: MANAGERS, schema: { params: idParams, body: groupBody } },
-    async (r) => saveGroup(r, r.params.id),
+    async (r) => saveGroup(r, Number(r.params.id)),
   );
 
   app.post<{ Body: Omit<EditorAssignment, 'id'> }>(
@@ -273,12 +274,12 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
       return answer();
     },
   );
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: { id: string } }>(
     '/admin/api/menu/assignments/:id',
     { config: MANAGERS, schema: { params: idParams } },
     async (request) => {
-      edit(() => menu.editor.unassign(request.params.id));
-      audited(ctx, request, 'menu.option_group_withdrawn', { id: request.params.id });
+      edit(() => menu.editor.unassign(Number(request.params.id)));
+      audited(ctx, request, 'menu.option_group_withdrawn', { id: Number(request.params.id) });
       return answer();
     },
   );
@@ -296,10 +297,10 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
   app.post<{ Body: DealChange }>('/admin/api/menu/deals', { config: MANAGERS, schema: { body: dealBody } }, async (r) =>
     saveDeal(r),
   );
-  app.post<{ Body: DealChange; Params: { id: number } }>(
+  app.post<{ Body: DealChange; Params: { id: string } }>(
     '/admin/api/menu/deals/:id',
     { config: MANAGERS, schema: { params: idParams, body: dealBody } },
-    async (r) => saveDeal(r, r.params.id),
+    async (r) => saveDeal(r, Number(r.params.id)),
   );
 
   // Pictures arrive as the image file itself; they are cropped to the menu's shape and kept as WebP.
@@ -309,7 +310,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
       { parseAs: 'buffer', bodyLimit: MENU_PICTURE.maxBytes },
       (_request, payload, done) => done(null, payload),
     );
-    uploads.post<{ Params: { owner: string; id: number }; Body: Buffer }>(
+    uploads.post<{ Params: { owner: string; id: string }; Body: Buffer }>(
       '/admin/api/menu/:owner/:id/picture',
       {
         config: MANAGERS,
@@ -317,7 +318,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
         schema: {
           params: {
             type: 'object',
-            properties: { owner: { enum: Object.keys(OWNERS) }, id: rowId },
+            properties: { owner: { enum: Object.keys(OWNERS) }, id: paramId },
             required: ['owner', 'id'],
           },
         },
@@ -337,11 +338,11 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
           throw httpError(400, 'That file is not a picture we can read.');
         }
         const owner = OWNERS[request.params.owner];
-        const file = `${request.params.owner}-${request.params.id}-${randomBytes(6).toString('hex')}.webp`;
+        const file = `${request.params.owner}-${Number(request.params.id)}-${randomBytes(6).toString('hex')}.webp`;
         await writeFile(join(pictures, file), webp);
         let replaced: string;
         try {
-          replaced = edit(() => menu.editor.setPicture(owner, request.params.id, file));
+          replaced = edit(() => menu.editor.setPicture(owner, Number(request.params.id), file));
         } catch (e) {
           await unlink(join(pictures, file)).catch(() => undefined);
           throw e;
@@ -350,7 +351,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
         if (replaced && /^(categories|dishes|deals)-\d+-[0-9a-f]{12}\.webp$/.test(replaced)) {
           await unlink(join(pictures, replaced)).catch(() => undefined);
         }
-        audited(ctx, request, 'menu.picture', { owner: request.params.owner, id: request.params.id, file });
+        audited(ctx, request, 'menu.picture', { owner: request.params.owner, id: Number(request.params.id), file });
         return answer();
       },
     );
