@@ -101,6 +101,8 @@ export interface MenuEditorRecord {
   assignments: EditorAssignment[];
   deal_categories: EditorDealCategory[];
   deals: EditorDeal[];
+  /** After a creation: the id of what was made. */
+  created?: number;
 }
 
 /** The body that creates (no `id`) or replaces a dish; sizes without an `id` are new, sizes left out are removed. */

@@ -3,17 +3,27 @@ import { StaffApi, problem } from '../api/staff-api';
 import { LoginForm } from '../screens/login-form';
 import { OrdersBoard } from '../screens/orders-board';
 import { MenuAvailabilityPanel } from '../screens/menu-availability';
+import { MenuEditorPanel } from '../screens/menu-editor';
 import { ShopStatePanel } from '../screens/shop-state';
 import { ReservationsPanel } from '../screens/reservations';
 import { NewsPanel } from '../screens/news';
 import { AuditPanel } from '../screens/audit';
 
-type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
+type Tab = 'orders' | 'menu' | 'menu-editor' | 'shop' | 'reservations' | 'news' | 'audit';
 
 @Component({
   selector: 'admin-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoginForm, OrdersBoard, MenuAvailabilityPanel, ShopStatePanel, ReservationsPanel, NewsPanel, AuditPanel],
+  imports: [
+    LoginForm,
+    OrdersBoard,
+    MenuAvailabilityPanel,
+    MenuEditorPanel,
+    ShopStatePanel,
+    ReservationsPanel,
+    NewsPanel,
+    AuditPanel,
+  ],
   styles: `
     header {
       background: var(--brand);
@@ -77,6 +87,9 @@ type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
             @case ('menu') {
               <admin-menu-availability />
             }
+            @case ('menu-editor') {
+              <admin-menu-editor />
+            }
             @case ('shop') {
               <admin-shop-state />
             }
@@ -113,6 +126,7 @@ export class ConsoleApp implements OnInit {
   protected readonly tab = signal<Tab>('orders');
   protected readonly tabs: { id: Tab; label: string }[] = [
     { id: 'orders', label: 'Orders' },
+    { id: 'menu-editor', label: 'Menu' },
     { id: 'menu', label: 'Availability' },
     { id: 'shop', label: 'Shop' },
     { id: 'reservations', label: 'Reservations' },

@@ -1,3 +1,4 @@
+import { allergenText } from '../../../shared/contract/allergens';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -90,6 +91,10 @@ const FALLBACK_LOAD_MS = 3000;
       list-style: none;
       font-size: 0.9rem;
       color: var(--muted);
+    }
+    li.allergens {
+      color: var(--warn);
+      font-weight: 600;
     }
     dl {
       display: grid;
@@ -194,6 +199,9 @@ const FALLBACK_LOAD_MS = 3000;
                         @if (l.item_comments) {
                           <li>Note: {{ l.item_comments }}</li>
                         }
+                        @if (l.allergens?.length) {
+                          <li class="allergens">{{ allergenText(l.allergens!) }}</li>
+                        }
                       </ul>
                     </td>
                     <td>{{ l.quantity }}</td>
@@ -214,6 +222,11 @@ const FALLBACK_LOAD_MS = 3000;
                               }}{{ $last ? '' : '; ' }}
                             }
                           </li>
+                        </ul>
+                      }
+                      @if (d.allergens?.length) {
+                        <ul class="options">
+                          <li class="allergens">{{ allergenText(d.allergens!) }}</li>
                         </ul>
                       }
                     </td>
@@ -304,6 +317,7 @@ export class OrdersBoard implements OnInit, OnDestroy {
     );
   });
   protected readonly price = price;
+  protected readonly allergenText = allergenText;
   protected readonly when = (t: string) => when(t);
   protected readonly statusText = statusText;
   protected readonly dealItems = dealItems;

@@ -197,7 +197,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     async (request) => {
       const id = edit(() => menu.editor.saveCategory(undefined, request.body.name.trim()));
       audited(ctx, request, 'menu.category', { id, name: request.body.name.trim(), created: true });
-      return answer();
+      return { ...answer(), created: id };
     },
   );
   app.post<{ Body: { name: string }; Params: { id: string } }>(
@@ -226,7 +226,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     const dish = { ...request.body, name: request.body.name.trim(), description: request.body.description.trim() };
     const saved = edit(() => menu.editor.saveDish(id, dish));
     audited(ctx, request, 'menu.dish', { id: saved, ...dish, created: id === undefined || undefined });
-    return answer();
+    return { ...answer(), ...(id === undefined ? { created: saved } : {}) };
   };
   app.post<{ Body: DishChange }>(
     '/admin/api/menu/dishes',
@@ -242,7 +242,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
   const saveGroup = (request: FastifyRequest<{ Body: OptionGroupChange }>, id?: number) => {
     const saved = edit(() => menu.editor.saveGroup(id, request.body));
     audited(ctx, request, 'menu.option_group', { id: saved, ...request.body, created: id === undefined || undefined });
-    return answer();
+    return { ...answer(), ...(id === undefined ? { created: saved } : {}) };
   };
   app.post<{ Body: OptionGroupChange }>(
     '/admin/api/menu/groups',
@@ -292,7 +292,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     }
     const saved = edit(() => menu.editor.saveDeal(id, deal));
     audited(ctx, request, 'menu.deal', { id: saved, ...deal, created: id === undefined || undefined });
-    return answer();
+    return { ...answer(), ...(id === undefined ? { created: saved } : {}) };
   };
   app.post<{ Body: DealChange }>('/admin/api/menu/deals', { config: MANAGERS, schema: { body: dealBody } }, async (r) =>
     saveDeal(r),
