@@ -273,6 +273,7 @@ describe('answer fields the app reads', () => {
         },
       ],
       dealDetails: [{ title: 'Pizza Night for Two', itemsDetails: str, quantity: 1, price: 20.49 }],
+      ready_at: null,
     });
     const items = JSON.parse(delivery.dealDetails[0].itemsDetails);
     expect(items[0]).toMatchObject({

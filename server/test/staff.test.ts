@@ -436,6 +436,13 @@ describe('reservations, news and the audit log', () => {
       'order.status',
     ]);
     expect(entries[2]).toMatchObject({ staff: STAFF.email, at: '2025-06-11 18:00:00' });
-    expect(JSON.parse(entries[2].details)).toEqual({ order: id, from: 'pending', to: 'accept', reason: '' });
+    // Accepted without a preparation time: ready after the collection lead time (20 minutes).
+    expect(JSON.parse(entries[2].details)).toEqual({
+      order: id,
+      from: 'pending',
+      to: 'accept',
+      reason: '',
+      ready_at: '2025-06-11 18:20:00',
+    });
   });
 });

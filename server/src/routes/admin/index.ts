@@ -12,6 +12,7 @@ import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
 import { staffContentRoutes } from './content';
+import { staffTradingRoutes } from './trading';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
 const CSRF_COOKIE = 'zorvani_csrf';
@@ -83,6 +84,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     await staffOrderRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
+    await staffTradingRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.
