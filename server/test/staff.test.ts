@@ -66,6 +66,10 @@ const ROUTES: [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown][
   ['POST', '/admin/api/news/1', { title: 'Forged', message: '<p>Forged</p>' }],
   ['DELETE', '/admin/api/news/1'],
   ['GET', '/admin/api/audit'],
+  ['GET', '/admin/api/trading'],
+  ['POST', '/admin/api/trading/closed-dates', { starts: '2025-06-11' }],
+  ['POST', '/admin/api/trading/pause', { minutes: 60 }],
+  ['DELETE', '/admin/api/trading/areas/N7'],
 ];
 
 describe('the console is closed to everyone but signed-in staff', () => {

@@ -10,7 +10,7 @@ export function shiftsForDate(hours: OpeningHoursRecord, date: string): { opens:
   return hours.weekly.filter((s) => s.weekday === weekday).map(({ opens, closes }) => ({ opens, closes }));
 }
 
-/** Whether "HH:MM" falls within one of the shifts (a shift's closing minute included). */
+/** Whether "HH:MM" falls within one of the shifts (from opening to before closing). */
 export function withinShifts(shifts: { opens: string; closes: string }[], time: string): boolean {
-  return shifts.some((s) => s.opens <= time && time <= s.closes);
+  return shifts.some((s) => s.opens <= time && time < s.closes);
 }

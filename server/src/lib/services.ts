@@ -9,6 +9,7 @@ import { groupCommit } from '../db/group-commit';
 import { buildMenuRecord } from '../rules/menu';
 import { localDateTime, type TimeRules } from '../rules/times';
 import { tradingRepository } from '../db/trading';
+import type { OpeningHoursRecord } from '../../../shared/contract/shop-info';
 import type { CardGateway } from './gateway';
 import { paymentSweeper } from './payment-sweep';
 import { OrderEvents, observedOrders } from './order-events';
@@ -139,6 +140,24 @@ export function createServices(
     tokenCustomer(request: FastifyRequest): number | undefined {
       const header = request.headers.authorization;
       return typeof header === 'string' ? customers.tokenCustomer(header.trim(), now().getTime()) : undefined;
+    },
+
+    /** The restaurant's hours from today on (reservations): the week's shifts of either order type, closed dates, special hours. */
+    openingHours(): OpeningHoursRecord {
+      const today = localDateTime(now()).slice(0, 10);
+      const periods = [...this.timeRules('collection').periods, ...this.timeRules('delivery').periods];
+      return {
+        weekly: periods.filter(
+          (p, i) => periods.findIndex((q) => q.weekday === p.weekday && q.opens === p.opens && q.closes === p.closes) === i,
+        ),
+        closed_dates: trading.closedDatesFrom(today),
+        special_hours: options.openingHoursOverride
+          ? []
+          : trading
+              .specialHours()
+              .filter((h) => h.day >= today)
+              .map(({ day, opens, closes }) => ({ day, opens, closes })),
+      };
     },
 
     /**

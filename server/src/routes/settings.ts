@@ -25,7 +25,6 @@ export async function settingsRoutes(app: FastifyInstance, { services }: { servi
       ? []
       : offered.map((rules) => nextOpening(rules, now)).filter((d): d is Date => d !== null);
     const next = openings.length ? new Date(Math.min(...openings.map((d) => d.getTime()))) : null;
-    const today = localDateTime(now).slice(0, 10);
     const trade = settings.get('trading');
     return {
       data: {
@@ -37,16 +36,7 @@ export async function settingsRoutes(app: FastifyInstance, { services }: { servi
         next_opening: next && localDateTime(next),
         next_opening_text: next ? timeInSentence(next, now) : '',
         shop_closed_message: closureOn(collection, now)?.message ?? '',
-        opening_hours: {
-          weekly: [...collection.periods, ...delivery.periods].filter(
-            (p, i, all) => all.findIndex((q) => q.weekday === p.weekday && q.opens === p.opens && q.closes === p.closes) === i,
-          ),
-          closed_dates: services.trading.closedDatesFrom(today),
-          special_hours: services.trading
-            .specialHours()
-            .filter((h) => h.day >= today)
-            .map(({ day, opens, closes }) => ({ day, opens, closes })),
-        },
+        opening_hours: services.openingHours(),
         max_party_size: trade.max_party_size,
         is_shop_maintenance_mode: shop.maintenance ? 1 : 0,
         shop_maintenance_mode_message: shop.maintenance_message,
