@@ -51,7 +51,9 @@ describe('trading settings from the console', () => {
     expect(await firstSlot('collection')).toBe('2025-06-11 18:20:00');
     const res = await staff.change('/admin/api/trading/closed-dates', { starts: '2025-06-11', message: 'Staff party' });
     expect(res.status).toBe(200);
-    expect(res.json.closed_dates).toEqual([{ id: expect.any(Number), starts: '2025-06-11', ends: '2025-06-11', message: 'Staff party' }]);
+    expect(res.json.closed_dates).toEqual([
+      { id: expect.any(Number), starts: '2025-06-11', ends: '2025-06-11', message: 'Staff party' },
+    ]);
     const info = await shopInfo();
     expect(info).toMatchObject({
       is_shop_closed: true,
@@ -60,7 +62,9 @@ describe('trading settings from the console', () => {
       shop_closed_message: 'Staff party',
     });
     for (const type of ['collection', 'delivery'] as const) {
-      expect(info[`${type}_time_options`].map((o: { value: string }) => o.value.slice(0, 10))).not.toContain('2025-06-11');
+      expect(info[`${type}_time_options`].map((o: { value: string }) => o.value.slice(0, 10))).not.toContain(
+        '2025-06-11',
+      );
     }
     expect((await order()).json.message).toContain('The time you chose is no longer available');
 
@@ -99,7 +103,10 @@ describe('trading settings from the console', () => {
       shop_paused_message: 'Online orders are paused until 18:30.',
       collection_time_options: [],
     });
-    expect((await order()).json).toMatchObject({ is_order_success: false, message: expect.stringContaining('paused until 18:30') });
+    expect((await order()).json).toMatchObject({
+      is_order_success: false,
+      message: expect.stringContaining('paused until 18:30'),
+    });
     server.clock.now = new Date(2025, 5, 11, 18, 31);
     expect((await shopInfo()).is_shop_paused).toBe(false);
     expect((await order()).json.is_order_success).toBe(true);
@@ -117,10 +124,23 @@ describe('trading settings from the console', () => {
       delivery_charge: 2.75,
       minimum_delivery_order: 9,
     });
-    await staff.change('/admin/api/trading/exceptions', { postcode: 'e81ab', charge: 4, minimum_order: 20, delivered: true });
-    await staff.change('/admin/api/trading/exceptions', { postcode: 'N7 9ZZ', charge: 0, minimum_order: 0, delivered: false });
+    await staff.change('/admin/api/trading/exceptions', {
+      postcode: 'e81ab',
+      charge: 4,
+      minimum_order: 20,
+      delivered: true,
+    });
+    await staff.change('/admin/api/trading/exceptions', {
+      postcode: 'N7 9ZZ',
+      charge: 0,
+      minimum_order: 0,
+      delivered: false,
+    });
     expect(await charge('E8 1AB')).toMatchObject({ delivery_charge: 4, minimum_delivery_order: 20 });
-    expect(await charge('N7 9ZZ')).toEqual({ is_valid_postcode: false, message: 'Sorry, we do not deliver to N7 9ZZ.' });
+    expect(await charge('N7 9ZZ')).toEqual({
+      is_valid_postcode: false,
+      message: 'Sorry, we do not deliver to N7 9ZZ.',
+    });
     expect((await charge('N7 0DU')).is_valid_postcode).toBe(true);
 
     // Four portions of fries (£10.00): £2.75 to E8 1AA, nothing once delivery is free over £10.
@@ -139,7 +159,9 @@ describe('trading settings from the console', () => {
     expect((await delivery(2.75)).json.is_order_success).toBe(false);
     expect((await delivery(0)).json.is_order_success).toBe(true);
 
-    expect((await staff.change('/admin/api/trading/areas', { district: 'E8 1AA', charge: 1, minimum_order: 1 })).status).toBe(400);
+    expect(
+      (await staff.change('/admin/api/trading/areas', { district: 'E8 1AA', charge: 1, minimum_order: 1 })).status,
+    ).toBe(400);
     await staff.change('/admin/api/trading/areas/E8', undefined, 'DELETE');
     expect((await charge('E8 1AA')).is_valid_postcode).toBe(false);
   });
@@ -198,7 +220,9 @@ describe('ready-by time', () => {
       (o: { id: number }) => o.id === id,
     );
     expect(mine.ready_at).toBe('2025-06-11 18:20:00');
-    expect((await staff.change(`/admin/api/orders/${id}/status`, { status: 'accept', prep_minutes: 0 })).status).toBe(400);
+    expect((await staff.change(`/admin/api/orders/${id}/status`, { status: 'accept', prep_minutes: 0 })).status).toBe(
+      400,
+    );
   });
 
   it('without a preparation time the lead time and busy mode set it', async () => {

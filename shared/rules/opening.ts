@@ -1,7 +1,12 @@
-import type { OpeningHoursRecord } from '../contract/shop-info';
+/** The week's shifts (0 = Sunday), closed dates and special hours, as the shop information carries them. */
+export interface OpeningHours {
+  weekly: { weekday: number; opens: string; closes: string }[];
+  closed_dates: { starts: string; ends: string }[];
+  special_hours: { day: string; opens: string; closes: string }[];
+}
 
 /** The shifts of one date ("YYYY-MM-DD"): none on a closed date, the date's own hours where it has them, else the week's. */
-export function shiftsForDate(hours: OpeningHoursRecord, date: string): { opens: string; closes: string }[] {
+export function shiftsForDate(hours: OpeningHours, date: string): { opens: string; closes: string }[] {
   if (hours.closed_dates.some((c) => c.starts <= date && date <= c.ends)) return [];
   const special = hours.special_hours.filter((s) => s.day === date);
   if (special.length > 0) return special.map(({ opens, closes }) => ({ opens, closes }));

@@ -12,6 +12,8 @@ import type { BoardFilter, BoardOrder } from '../../../shared/contract/console';
 import { DONE_STATUSES, nextStatuses, statusText, type OrderStatus } from '../../../shared/contract/order-status';
 import { dealItems, price, when } from './format';
 import { OrderAlert } from './order-alert';
+import { AcceptOrder } from './accept-order';
+import { ReadyCountdown } from './ready-countdown';
 
 const ACTION_LABELS: Record<OrderStatus, string> = {
   pending: 'Pending',
@@ -28,6 +30,7 @@ const FALLBACK_LOAD_MS = 3000;
 @Component({
   selector: 'admin-orders-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AcceptOrder, ReadyCountdown],
   styles: `
     .toolbar {
       display: flex;
@@ -147,6 +150,10 @@ const FALLBACK_LOAD_MS = 3000;
               <dd>{{ when(o.order_time) }}</dd>
               <dt>{{ o.order_type === 'delivery' ? 'Delivery' : 'Collection' }}</dt>
               <dd>{{ when(o.delivery_time) }}{{ o.is_pre_order ? ' (pre-order)' : '' }}</dd>
+              @if (o.ready_at && !done(o)) {
+                <dt>Ready</dt>
+                <dd><admin-ready-countdown [at]="o.ready_at" [delivery]="o.order_type === 'delivery'" /></dd>
+              }
               <dt>Customer</dt>
               <dd>{{ o.customer_name }}</dd>
               <dt>Phone</dt>
@@ -261,16 +268,25 @@ const FALLBACK_LOAD_MS = 3000;
             } @else {
               <div class="row">
                 @for (next of nextStatuses(o.order_type, o.status); track next) {
-                  <button
-                    type="button"
-                    [class.primary]="next !== 'reject'"
-                    [class.danger]="next === 'reject'"
-                    [disabled]="busy() === o.id"
-                    [attr.aria-label]="label(next) + ' order #' + o.id"
-                    (click)="next === 'reject' ? rejecting.set(o.id) : move(o, next)"
-                  >
-                    {{ label(next) }}
-                  </button>
+                  @if (next === 'accept') {
+                    <admin-accept-order
+                      [orderId]="o.id"
+                      [orderType]="o.order_type"
+                      [disabled]="busy() === o.id"
+                      (accept)="move(o, next, '', $event)"
+                    />
+                  } @else {
+                    <button
+                      type="button"
+                      [class.primary]="next !== 'reject'"
+                      [class.danger]="next === 'reject'"
+                      [disabled]="busy() === o.id"
+                      [attr.aria-label]="label(next) + ' order #' + o.id"
+                      (click)="next === 'reject' ? rejecting.set(o.id) : move(o, next)"
+                    >
+                      {{ label(next) }}
+                    </button>
+                  }
                 }
               </div>
             }
@@ -351,13 +367,16 @@ export class OrdersBoard implements OnInit, OnDestroy {
     this.searchTimer = setTimeout(() => void this.load(), 250);
   }
 
-  protected async move(order: BoardOrder, status: OrderStatus, reason = ''): Promise<void> {
+  protected readonly done = (o: BoardOrder) => DONE_STATUSES.includes(o.status as OrderStatus);
+
+  protected async move(order: BoardOrder, status: OrderStatus, reason = '', prepMinutes?: number): Promise<void> {
     this.busy.set(order.id);
     this.error.set('');
     try {
       const { order: changed } = await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/status`, {
         status,
         reason,
+        prep_minutes: prepMinutes,
       });
       this.merge(changed);
       this.rejecting.set(null);

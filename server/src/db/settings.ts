@@ -88,9 +88,7 @@ export function settingsRepository(db: Db) {
   const hours = db.prepare<[string], OpeningPeriod>(
     "SELECT weekday, opens, closes FROM opening_hours WHERE order_type IN ('both', ?) ORDER BY weekday, opens",
   );
-  const insertHours = db.prepare(
-    'INSERT INTO opening_hours (weekday, opens, closes, order_type) VALUES (?, ?, ?, ?)',
-  );
+  const insertHours = db.prepare('INSERT INTO opening_hours (weekday, opens, closes, order_type) VALUES (?, ?, ?, ?)');
   const clearHours = db.prepare('DELETE FROM opening_hours');
   return {
     get<K extends keyof SettingsMap>(key: K): SettingsMap[K] {

@@ -81,7 +81,9 @@ export function tradingRepository(db: Db) {
     removeSpecialHours: (id: number) => removeSpecial.run(id).changes === 1,
 
     areas: (): DeliveryArea[] =>
-      areas.all().map((a) => ({ district: a.district, charge: pounds(a.charge), minimum_order: pounds(a.minimum_order) })),
+      areas
+        .all()
+        .map((a) => ({ district: a.district, charge: pounds(a.charge), minimum_order: pounds(a.minimum_order) })),
     /** Pence. */
     saveArea: (district: string, charge: number, minimumOrder: number) =>
       void upsertArea.run(district, charge, minimumOrder),

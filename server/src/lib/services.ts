@@ -148,7 +148,8 @@ export function createServices(
       const periods = [...this.timeRules('collection').periods, ...this.timeRules('delivery').periods];
       return {
         weekly: periods.filter(
-          (p, i) => periods.findIndex((q) => q.weekday === p.weekday && q.opens === p.opens && q.closes === p.closes) === i,
+          (p, i) =>
+            periods.findIndex((q) => q.weekday === p.weekday && q.opens === p.opens && q.closes === p.closes) === i,
         ),
         closed_dates: trading.closedDatesFrom(today),
         special_hours: options.openingHoursOverride

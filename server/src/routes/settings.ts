@@ -4,7 +4,16 @@ import type { HomeSettingsAnswer } from '../../../shared/contract/home-settings'
 import type { PaymentSettingsAnswer } from '../../../shared/contract/payment';
 import type { Services } from '../lib/services';
 import { noBody } from '../lib/schemas';
-import { closureOn, fromLocal, isOpenAt, isPausedAt, localDateTime, nextOpening, timeInSentence, timeOptions } from '../rules/times';
+import {
+  closureOn,
+  fromLocal,
+  isOpenAt,
+  isPausedAt,
+  localDateTime,
+  nextOpening,
+  timeInSentence,
+  timeOptions,
+} from '../rules/times';
 
 export async function settingsRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { settings, options } = services;
@@ -21,9 +30,7 @@ export async function settingsRoutes(app: FastifyInstance, { services }: { servi
     const open = offered.some((rules) => isOpenAt(rules, now));
     const paused = isPausedAt(collection, now);
     const resumes = paused ? localDateTime(fromLocal(collection.pausedUntil!)).slice(11, 16) : '';
-    const openings = open
-      ? []
-      : offered.map((rules) => nextOpening(rules, now)).filter((d): d is Date => d !== null);
+    const openings = open ? [] : offered.map((rules) => nextOpening(rules, now)).filter((d): d is Date => d !== null);
     const next = openings.length ? new Date(Math.min(...openings.map((d) => d.getTime()))) : null;
     const trade = settings.get('trading');
     return {

@@ -104,6 +104,13 @@ export async function staffTradingRoutes(app: FastifyInstance, ctx: StaffContext
 
   app.get('/admin/api/trading', { config: OWNER_OR_MANAGER }, async () => current());
 
+  // What "Accept" offers by default: every member of staff accepts orders.
+  app.get('/admin/api/prep-times', async () => {
+    const shop = settings.get('shop');
+    const busy = settings.get('trading').busy_minutes;
+    return { collection: shop.collection_lead_minutes + busy, delivery: shop.delivery_lead_minutes + busy };
+  });
+
   app.post<{ Body: { shifts: WeeklyShift[] } }>(
     '/admin/api/trading/weekly',
     {
@@ -115,7 +122,12 @@ export async function staffTradingRoutes(app: FastifyInstance, ctx: StaffContext
               type: 'array',
               maxItems: 100,
               items: body(
-                { weekday: { type: 'integer', minimum: 0, maximum: 6 }, opens: time, closes: time, order_type: orderType },
+                {
+                  weekday: { type: 'integer', minimum: 0, maximum: 6 },
+                  opens: time,
+                  closes: time,
+                  order_type: orderType,
+                },
                 ['weekday', 'opens', 'closes', 'order_type'],
               ),
             },
@@ -167,7 +179,9 @@ export async function staffTradingRoutes(app: FastifyInstance, ctx: StaffContext
     '/admin/api/trading/special-hours',
     {
       config: OWNER_OR_MANAGER,
-      schema: { body: body({ day: date, opens: time, closes: time, order_type: orderType }, ['day', 'opens', 'closes']) },
+      schema: {
+        body: body({ day: date, opens: time, closes: time, order_type: orderType }, ['day', 'opens', 'closes']),
+      },
     },
     async (request) => {
       const { day, opens, closes } = request.body;
@@ -192,7 +206,12 @@ export async function staffTradingRoutes(app: FastifyInstance, ctx: StaffContext
   );
 
   app.post<{
-    Body: { collection_lead_minutes: number; delivery_lead_minutes: number; pre_order_days: number; max_party_size: number };
+    Body: {
+      collection_lead_minutes: number;
+      delivery_lead_minutes: number;
+      pre_order_days: number;
+      max_party_size: number;
+    };
   }>(
     '/admin/api/trading/times',
     {
@@ -255,12 +274,17 @@ export async function staffTradingRoutes(app: FastifyInstance, ctx: StaffContext
     {
       config: OWNER_OR_MANAGER,
       schema: {
-        body: body({ district: text(10), charge: pounds, minimum_order: pounds }, ['district', 'charge', 'minimum_order']),
+        body: body({ district: text(10), charge: pounds, minimum_order: pounds }, [
+          'district',
+          'charge',
+          'minimum_order',
+        ]),
       },
     },
     async (request) => {
       const district = request.body.district.toUpperCase().replace(/\s+/g, '');
-      if (!DISTRICT.test(district)) throw httpError(400, `"${request.body.district}" is not a postcode district (e.g. N7).`);
+      if (!DISTRICT.test(district))
+        throw httpError(400, `"${request.body.district}" is not a postcode district (e.g. N7).`);
       const { charge, minimum_order: minimum } = request.body;
       trading.saveArea(district, toPence(charge), toPence(minimum));
       audited(ctx, request, 'trading.area.save', { district, charge, minimum_order: minimum });
@@ -297,7 +321,12 @@ export async function staffTradingRoutes(app: FastifyInstance, ctx: StaffContext
       if (!parsed) throw httpError(400, `"${request.body.postcode}" is not a full UK postcode (e.g. N7 8QS).`);
       const { charge, minimum_order: minimum, delivered } = request.body;
       trading.saveException(parsed.postcode, toPence(charge), toPence(minimum), delivered);
-      audited(ctx, request, 'trading.exception.save', { postcode: parsed.postcode, charge, minimum_order: minimum, delivered });
+      audited(ctx, request, 'trading.exception.save', {
+        postcode: parsed.postcode,
+        charge,
+        minimum_order: minimum,
+        delivered,
+      });
       return current();
     },
   );
@@ -333,7 +362,12 @@ export async function staffTradingRoutes(app: FastifyInstance, ctx: StaffContext
       config: OWNER_OR_MANAGER,
       schema: {
         body: body(
-          { first_order: discount, collection: discount, delivery: discount, card_fee: { type: 'number', minimum: 0, maximum: 20 } },
+          {
+            first_order: discount,
+            collection: discount,
+            delivery: discount,
+            card_fee: { type: 'number', minimum: 0, maximum: 20 },
+          },
           ['first_order', 'collection', 'delivery', 'card_fee'],
         ),
       },
