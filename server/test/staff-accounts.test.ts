@@ -162,6 +162,10 @@ const ACCESS: [method: 'GET' | 'POST', path: string, body: unknown, allowed: str
   ['GET', '/admin/api/news', undefined, ['owner', 'manager']],
   ['GET', '/admin/api/audit', undefined, ['owner']],
   ['GET', '/admin/api/staff', undefined, ['owner']],
+  ['GET', '/admin/api/trading', undefined, ['owner', 'manager']],
+  ['POST', '/admin/api/trading/busy', { busy_minutes: 15 }, ['owner', 'manager']],
+  ['POST', '/admin/api/trading/closed-dates', { starts: '2025-06-12' }, ['owner', 'manager']],
+  ['GET', '/admin/api/prep-times', undefined, ['owner', 'manager', 'staff']],
 ];
 
 describe('roles', () => {

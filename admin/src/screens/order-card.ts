@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, input, output, signal } from '@angular/core';
 import type { BoardOrder } from '../../../shared/contract/console';
-import { nextStatuses, statusText, type OrderStatus } from '../../../shared/contract/order-status';
+import { DONE_STATUSES, nextStatuses, statusText, type OrderStatus } from '../../../shared/contract/order-status';
+import { AcceptOrder } from './accept-order';
+import { ReadyCountdown } from './ready-countdown';
 import { dealItems, price, when } from './format';
 import { allergenText } from '../../../shared/contract/allergens';
 
@@ -18,12 +20,15 @@ const ACTION_LABELS: Record<OrderStatus, string> = {
 export interface OrderMove {
   status: OrderStatus;
   reason?: string;
+  /** Accepting: minutes until it is ready (the lead time when absent). */
+  prepMinutes?: number;
 }
 
 /** One order on the board: who, when, what, the money, and the buttons that move it on. */
 @Component({
   selector: 'admin-order-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AcceptOrder, ReadyCountdown],
   styles: `
     :host {
       display: block;
@@ -85,6 +90,10 @@ export interface OrderMove {
         <dd>{{ when(o.order_time) }}</dd>
         <dt>{{ o.order_type === 'delivery' ? 'Delivery' : 'Collection' }}</dt>
         <dd>{{ when(o.delivery_time) }}{{ o.is_pre_order ? ' (pre-order)' : '' }}</dd>
+        @if (o.ready_at && !done(o)) {
+          <dt>Ready</dt>
+          <dd><admin-ready-countdown [at]="o.ready_at" [delivery]="o.order_type === 'delivery'" /></dd>
+        }
         <dt>Customer</dt>
         <dd>{{ o.customer_name }}</dd>
         <dt>Phone</dt>
@@ -206,16 +215,25 @@ export interface OrderMove {
       } @else {
         <div class="row">
           @for (next of nextStatuses(o.order_type, o.status); track next) {
-            <button
-              type="button"
-              [class.primary]="next !== 'reject'"
-              [class.danger]="next === 'reject'"
-              [disabled]="busy()"
-              [attr.aria-label]="label(next) + ' order #' + o.id"
-              (click)="next === 'reject' ? rejecting.set(true) : move.emit({ status: next })"
-            >
-              {{ label(next) }}
-            </button>
+            @if (next === 'accept') {
+              <admin-accept-order
+                [orderId]="o.id"
+                [orderType]="o.order_type"
+                [disabled]="busy()"
+                (accept)="move.emit({ status: next, prepMinutes: $event })"
+              />
+            } @else {
+              <button
+                type="button"
+                [class.primary]="next !== 'reject'"
+                [class.danger]="next === 'reject'"
+                [disabled]="busy()"
+                [attr.aria-label]="label(next) + ' order #' + o.id"
+                (click)="next === 'reject' ? rejecting.set(true) : move.emit({ status: next })"
+              >
+                {{ label(next) }}
+              </button>
+            }
           }
         </div>
       }
@@ -234,6 +252,7 @@ export class OrderCard {
   protected readonly statusText = statusText;
   protected readonly dealItems = dealItems;
   protected readonly nextStatuses = nextStatuses;
+  protected readonly done = (o: BoardOrder) => DONE_STATUSES.includes(o.status as OrderStatus);
 
   constructor() {
     // A rejection that went through (or an order moved on elsewhere) closes the reason form.

@@ -130,7 +130,11 @@ const FALLBACK_LOAD_MS = 3000;
       }
       <div class="orders">
         @for (o of shown(); track o.id) {
-          <admin-order-card [order]="o" [busy]="busy() === o.id" (move)="move(o, $event.status, $event.reason)" />
+          <admin-order-card
+            [order]="o"
+            [busy]="busy() === o.id"
+            (move)="move(o, $event.status, $event.reason, $event.prepMinutes)"
+          />
         }
       </div>
     </section>
@@ -193,13 +197,14 @@ export class OrdersBoard implements OnInit, OnDestroy {
     this.searchTimer = setTimeout(() => void this.load(), 250);
   }
 
-  protected async move(order: BoardOrder, status: OrderStatus, reason = ''): Promise<void> {
+  protected async move(order: BoardOrder, status: OrderStatus, reason = '', prepMinutes?: number): Promise<void> {
     this.busy.set(order.id);
     this.error.set('');
     try {
       const { order: changed } = await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/status`, {
         status,
         reason,
+        prep_minutes: prepMinutes,
       });
       this.merge(changed);
       this.alert.seen(order.id);

@@ -13,6 +13,7 @@ import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
 import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
+import { staffTradingRoutes } from './trading';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
@@ -89,6 +90,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     await staffMenuRoutes(guarded, ctx);
     await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
+    await staffTradingRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
   });
 
