@@ -41,10 +41,14 @@ describe('a board stream ends with its session', () => {
     ],
     ['the absolute lifetime', async () => void later(17 * HOUR)],
     [
-      'a password change',
+      'a password change in another browser',
       async () => {
-        const { staff } = server.app.services;
-        staff.setPassword(staff.findByEmail(STAFF.email)!.id, await server.app.services.hashPassword('new-secret-1'));
+        const other = await staffClient(server);
+        const changed = await other.change('/admin/api/password', {
+          current: STAFF.password,
+          password: 'a-new-kitchen-secret-7',
+        });
+        expect(changed.status).toBe(200);
       },
     ],
   ])('%s', async (_name, end) => {

@@ -1,8 +1,8 @@
-import type { CartLine, DealItemSelection, DealLine, ProductLine } from '../models/cart';
-import { lineUnitPrice, optionNamesOf, productLineId } from '../models/cart';
-import type { Deal } from '../models/deal';
-import type { Product, SideDish, SubProduct } from '../models/menu';
-import { toDecimal } from '../models/values';
+import type { CartLine, DealItemSelection, DealLine, ProductLine } from '../../shared/contract/cart';
+import { lineUnitPrice, optionNamesOf, productLineId } from '../../shared/contract/cart';
+import type { Deal } from '../../shared/contract/deal';
+import type { Product, SideDish, SubProduct } from '../../shared/contract/menu';
+import { toDecimal } from '../../shared/contract/values';
 import { dealLineId, fromPence, roundToPence, toPence } from '../../shared/rules';
 
 export interface ChosenOptions {

@@ -1,8 +1,8 @@
 import { provideTestApp } from '../testing/provide-test-app';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import type { CartLine } from '../models/cart';
-import type { Product, SideDish } from '../models/menu';
+import type { CartLine } from '../../shared/contract/cart';
+import type { Product, SideDish } from '../../shared/contract/menu';
 import { FakeOverlayController, settle } from '../testing/fake-ionic';
 import { DeviceStore } from '../platform/device-store';
 import { MemoryDeviceStore } from '../platform/testing/memory-stores';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { ShopInfo, ShopInfoAnswer } from '../models/shop-info';
-import { isRecord } from '../models/values';
+import type { ShopInfo, ShopInfoAnswer } from '../../shared/contract/shop-info';
+import { isRecord } from '../../shared/contract/values';
 import { DeviceStore } from '../platform/device-store';
 import { AuthServiceProvider } from './auth-service-provider';
 

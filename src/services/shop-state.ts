@@ -1,4 +1,4 @@
-import { isMaintenanceOn, type ShopInfo } from '../models/shop-info';
+import { isMaintenanceOn, type ShopInfo } from '../../shared/contract/shop-info';
 
 /** Ordering is switched off: maintenance counts as on unless it is 0, "0", false, "" or absent. */
 export function isShopInMaintenance(info: Partial<ShopInfo> | undefined): boolean {

@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '../../../src/models/notification';
-import type { ReservationRequest } from '../../../src/models/reservation';
+import type { NotificationRecord } from '../../../shared/contract/notification';
+import type { ReservationRequest } from '../../../shared/contract/reservation';
 import type { Db } from './database';
 import type { Zone } from '../rules/delivery';
 

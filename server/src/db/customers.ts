@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../../src/models/user';
+import type { UserRecord } from '../../../shared/contract/user';
 import type { Db } from './database';
 import { digest } from '../lib/secrets';
 import { lastUse } from '../lib/storage-health';

@@ -84,6 +84,9 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** Where pictures uploaded in the console are kept (served at /menu-images/ beside the demo's own); default: a
+   * "menu-images" folder beside the database file, or a temporary one for an in-memory database. */
+  menuImagesDir?: string;
   /** The most a cash order may come to (pence) while the account has no order the restaurant accepted; unset for no cap. */
   newAccountCashLimit?: number;
   /** Online backups of the database on a schedule; none when unset. */

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyBaseLogger } from 'fastify';
-import type { StorageState } from '../../../admin/src/app/wire';
+import type { StorageState } from '../../../shared/contract/console';
 
 /** Errors that mean the database cannot be written at all (the disk is full, or failing), whatever was asked. */
 export function isStorageError(error: unknown): boolean {

@@ -12,8 +12,8 @@ import type {
   RecoveryCodeAnswer,
   RegistrationAnswer,
   RegistrationRequest,
-} from '../../../src/models/account';
-import type { LoginData } from '../../../src/models/user';
+} from '../../../shared/contract/account';
+import type { LoginData } from '../../../shared/contract/user';
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, credentials, email, newPassword, password, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';

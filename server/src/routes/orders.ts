@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { CartLine } from '../../../src/models/cart';
-import type { CartValidityAnswer } from '../../../src/models/cart';
-import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../src/models/order';
-import type { DiscountDetailsAnswer } from '../../../src/models/discount';
+import type { CartLine } from '../../../shared/contract/cart';
+import type { CartValidityAnswer } from '../../../shared/contract/cart';
+import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../shared/contract/order';
+import type { DiscountDetailsAnswer } from '../../../shared/contract/discount';
 import type { Services } from '../lib/services';
 import { body, cartData, credentials, flag, id, money, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
@@ -39,7 +39,10 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       schema: { body: body({ delivery_postcode: text(20) }, ['delivery_postcode']) },
     },
     async (request): Promise<DeliveryChargeAnswer> =>
-      deliveryChargeAnswer(checkPostcode(request.body.delivery_postcode, content.zone)),
+      deliveryChargeAnswer(
+        checkPostcode(request.body.delivery_postcode, services.trading.zone),
+        settings.get('trading').free_delivery_over,
+      ),
   );
 
   app.post<{ Body: { customer_id: number | string } }>(
@@ -116,7 +119,8 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
           isFirstOrder: customers.isFirstOrder(customer.id),
           timeRules,
           now,
-          zone: content.zone,
+          zone: services.trading.zone,
+          freeDeliveryOver: settings.get('trading').free_delivery_over,
         },
         order,
       );

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { CartLine } from '../../models/cart';
+import type { CartLine } from '../../../shared/contract/cart';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { CardTokenizer, PayPalSheet } from '../../platform/payments';

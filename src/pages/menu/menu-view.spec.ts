@@ -1,4 +1,4 @@
-import type { Category, MenuRecord } from '../../models/menu';
+import type { Category, MenuRecord } from '../../../shared/contract/menu';
 import { hasPrice, listsProducts, menuSlides } from './menu-view';
 
 const category = (id: number, name: string, isDeals: unknown = 0) =>

@@ -1,5 +1,5 @@
-import type { Category, DealCategory, MenuRecord } from '../../models/menu';
-import { toDecimal } from '../../models/values';
+import type { Category, DealCategory, MenuRecord } from '../../../shared/contract/menu';
+import { toDecimal } from '../../../shared/contract/values';
 
 /** One page of the menu's slider. */
 export type MenuSlide =

@@ -24,7 +24,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
-import type { LoginData } from '../../models/user';
+import type { LoginData } from '../../../shared/contract/user';
 import type {
   Category,
   DealCategory,
@@ -33,10 +33,10 @@ import type {
   ModifierCategory,
   Product,
   SubProduct,
-} from '../../models/menu';
-import { menuImageAddress } from '../../models/menu';
-import type { Deal } from '../../models/deal';
-import { recordOrNull } from '../../models/values';
+} from '../../../shared/contract/menu';
+import { menuImageAddress } from '../../../shared/contract/menu';
+import type { Deal } from '../../../shared/contract/deal';
+import { recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { SCREENS } from '../../core/navigation/screens';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';

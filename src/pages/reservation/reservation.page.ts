@@ -5,16 +5,16 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import type { ReservationAnswer } from '../../models/reservation';
-import type { UserRecord } from '../../models/user';
-import { recordOrNull } from '../../models/values';
+import type { ReservationAnswer } from '../../../shared/contract/reservation';
+import type { UserRecord } from '../../../shared/contract/user';
+import { recordOrNull } from '../../../shared/contract/values';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { dateText, dateValue, pickedDate, pickedTime, timeText } from './reservation-dates';
 
@@ -35,9 +35,9 @@ const PICKER_FIELDS: readonly { picker: Picker; label: string; testId: string; m
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    FormFieldComponent,
     IonContent,
     IonList,
-    IonItem,
     IonInput,
     IonTextarea,
     IonModal,

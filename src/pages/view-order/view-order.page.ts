@@ -1,7 +1,7 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../models/order';
+import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../shared/contract/order';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';

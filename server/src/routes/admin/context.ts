@@ -5,11 +5,16 @@ import type { PushSender } from '../../lib/push';
 import { digest } from '../../lib/secrets';
 import type { BoardStreams } from '../../lib/board-streams';
 import { localDateTime } from '../../rules/times';
+import type { StaffRole } from '../../../../shared/contract/console';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The staff member whose session cookie came with the request (console routes only). */
     staff?: StaffRow;
+  }
+  interface FastifyContextConfig {
+    /** The roles that may use a console route; a route without it is open to every signed-in staff member. */
+    roles?: readonly StaffRole[];
   }
 }
 
@@ -32,10 +37,17 @@ export function sessionDigest(request: FastifyRequest): string | undefined {
   return token ? digest(token) : undefined;
 }
 
+export { MANAGERS, OWNERS } from '../../../../shared/contract/console';
+
 /** The signed-in staff member; console routes run only behind the session check, so one is always there. */
 export function staffOf(request: FastifyRequest): StaffRow {
   if (!request.staff) throw new Error('console route reached without a staff session');
   return request.staff;
+}
+
+/** The role of a staff account; an account from before roles existed is the restaurant's owner. */
+export function roleOf(member: StaffRow): StaffRole {
+  return member.role ?? 'owner';
 }
 
 /** Records a change in the audit log with who made it and when. */

@@ -6,11 +6,14 @@ import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
 import { verifyPassword } from '../../lib/secrets';
 import { firebasePush, outboxPush } from '../../lib/push';
-import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, sessionDigest, type StaffContext } from './context';
+import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, roleOf, sessionDigest, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
+import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
+import { staffTradingRoutes } from './trading';
+import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
 
 /**
  * The console's pages: its own scripts and nothing else, styles it sets at run time, pictures in news from anywhere
@@ -81,7 +84,10 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     request.staff = tokenHash ? ctx.staff.sessionStaff(tokenHash, services.now().getTime()) : undefined;
   });
 
-  await app.register(async (open) => staffAuthRoutes(open, ctx));
+  await app.register(async (open) => {
+    await staffAuthRoutes(open, ctx);
+    await staffLinkRoutes(open, ctx);
+  });
 
   // Everything else needs a session; every change also needs the CSRF token that came with it.
   await app.register(async (guarded) => {
@@ -91,13 +97,22 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
         return reply.status(401).send({ message: 'Please sign in.' });
       }
     });
+    guarded.addHook('onRequest', async (request, reply) => {
+      const roles = request.routeOptions.config.roles;
+      if (roles && request.staff && !roles.includes(roleOf(request.staff))) {
+        return reply.status(403).send({ message: 'Your staff role does not allow this.' });
+      }
+    });
     guarded.addHook('onRequest', (request, reply, done) => {
       if (request.method === 'GET' || request.method === 'HEAD') return done();
       guarded.csrfProtection(request, reply, done);
     });
     await staffOrderRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
+    await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
+    await staffTradingRoutes(guarded, ctx);
+    await staffAccountRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.

@@ -1,4 +1,4 @@
-import type { ModifierCategory, SideDish } from '../../../models/menu';
+import type { ModifierCategory, SideDish } from '../../../../shared/contract/menu';
 import { OptionPicker } from './option-picker';
 
 const dish = (id: number, name: string): SideDish => ({ SideDishesId: id, SideDishesName: name, UnitPrice: 1 });

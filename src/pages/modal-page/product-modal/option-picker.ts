@@ -1,5 +1,5 @@
-import type { ModifierCategory, SideDish } from '../../../models/menu';
-import { idEquals, toDecimal } from '../../../models/values';
+import type { ModifierCategory, SideDish } from '../../../../shared/contract/menu';
+import { idEquals, toDecimal } from '../../../../shared/contract/values';
 
 export interface GroupChoice {
   ModifierCategoryId: ModifierCategory['ModifierCategoryId'];

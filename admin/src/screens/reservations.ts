@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { StaffApi, problem } from './staff-api';
-import type { StaffReservation } from './wire';
+import { StaffApi, problem } from '../api/staff-api';
+import type { StaffReservation } from '../../../shared/contract/console';
 
 const today = () => {
   const d = new Date();

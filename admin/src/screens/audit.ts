@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { StaffApi, problem } from './staff-api';
-import type { AuditEntry } from './wire';
+import { StaffApi, problem } from '../api/staff-api';
+import type { AuditEntry } from '../../../shared/contract/console';
 
 @Component({
   selector: 'admin-audit',

@@ -85,4 +85,4 @@ export function lineUnitPrice(line: CartLine): number {
 }
 
 // A product line's identity and options text are rules the server applies too.
-export { optionNamesOf, productLineId } from '../../shared/rules/line-ids';
+export { optionNamesOf, productLineId } from '../rules/line-ids';

@@ -43,6 +43,8 @@ export interface DeliveryChargeAnswer {
   /** Present when the postcode is valid. */
   delivery_charge?: number;
   minimum_delivery_order?: number;
+  /** Present when delivery to this postcode is free from this cart total (pounds). */
+  free_delivery_over?: number;
 }
 
 /** ASAP orders carry this as their `delivery_time`. */
@@ -54,6 +56,8 @@ export interface OrderProductLine {
   item_comments: string;
   quantity: number;
   unit_price: number;
+  /** The allergens of the dish, its size and its chosen options, by their names. */
+  allergens?: string[];
 }
 
 export interface OrderDealLine {
@@ -62,6 +66,40 @@ export interface OrderDealLine {
   itemsDetails: string;
   quantity: number;
   price: number;
+  /** The allergens of every dish and option chosen in the deal, by their names. */
+  allergens?: string[];
+}
+
+/** One deal item as an order deal line stores it; stored lines come in more than one past shape, so every field is optional. */
+export interface StoredDealItem {
+  title?: unknown;
+  itemProducts?: {
+    product?: { foodItemName?: unknown } | null;
+    subProduct?: { selectiveItemName?: unknown } | null;
+    quantity?: unknown;
+    modifiers?: { SideDishesName?: unknown; UnitPrice?: unknown; quantity?: unknown }[];
+  }[];
+}
+
+/** The deal items of an order deal line, from the JSON text (or list) it carries; anything else gives none. */
+export function storedDealItems(itemsDetails: unknown): StoredDealItem[] {
+  let items: unknown;
+  try {
+    items = typeof itemsDetails === 'string' ? JSON.parse(itemsDetails) : itemsDetails;
+  } catch {
+    // Not JSON text: the line shows the deal's title alone.
+    return [];
+  }
+  return Array.isArray(items) ? (items as StoredDealItem[]) : [];
+}
+
+/** Where an order's money stands: cash still to take, taken or paid online, or given back in full or in part. */
+export type PaymentStatus = 'due' | 'paid' | 'refunded' | 'partly refunded' | 'unverified';
+
+/** When an order reached one of its statuses ("YYYY-MM-DD HH:MM:SS"). */
+export interface StatusTime {
+  status: string;
+  at: string;
 }
 
 /** One past order as listed with the account details. */
@@ -83,6 +121,15 @@ export interface OrderRecord {
   /** Where a delivery went, when the backend sends it. */
   delivery_address_line_1?: string;
   delivery_postcode?: string;
+  /** Where the money stands, and how much of it was given back (pounds). */
+  payment_status?: PaymentStatus;
+  refunded_amount?: number;
+  /** What staff wrote when they rejected or cancelled the order. */
+  status_reason?: string;
+  /** When the order will be ready (collection) or delivered, once accepted: "YYYY-MM-DD HH:MM:SS". */
+  ready_at?: string | null;
+  /** The statuses the order has reached, oldest first. */
+  status_times?: StatusTime[];
 }
 
 /** Body of "set_order/reorder". */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { StaffApi, problem } from './staff-api';
+import { StaffApi, problem } from '../api/staff-api';
 
 @Component({
   selector: 'admin-login-form',

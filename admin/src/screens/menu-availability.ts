@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { StaffApi, problem } from './staff-api';
-import type { AvailabilityKind, MenuAvailability } from './wire';
+import { StaffApi, problem } from '../api/staff-api';
+import type { AvailabilityKind, MenuAvailability } from '../../../shared/contract/console';
 
 @Component({
   selector: 'admin-menu-availability',
@@ -65,6 +65,16 @@ import type { AvailabilityKind, MenuAvailability } from './wire';
                       </ul>
                     }
                   </li>
+                }
+              </ul>
+            </div>
+          }
+          @for (g of m.groups; track g.id) {
+            <div class="card">
+              <h3>{{ g.name }}</h3>
+              <ul>
+                @for (o of g.options; track o.id) {
+                  <li><ng-container *ngTemplateOutlet="toggle; context: { kind: 'side_dish', item: o }" /></li>
                 }
               </ul>
             </div>

@@ -1,39 +1,14 @@
 /** Records the staff console and the reference backend exchange under /admin/api/. */
-import type { OrderDealLine, OrderProductLine } from '../../../src/models/order';
+import type { OrderDealLine, OrderProductLine, PaymentStatus } from './order';
 
-/** Order statuses in the order they are reached; the app shows "accept", "reject" and "pending" by its own texts, the rest as written. */
-export const ORDER_STATUSES = [
-  'pending',
-  'accept',
-  'reject',
-  'On the way',
-  'Ready for collection',
-  'Delivered',
-  'Collected',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-export const DONE_STATUSES: readonly OrderStatus[] = ['reject', 'Delivered', 'Collected'];
-
-/** What staff may do next with an order of this type and status: the status each button writes. */
-export function nextStatuses(orderType: string, status: string): OrderStatus[] {
-  switch (status) {
-    case 'pending':
-      return ['accept', 'reject'];
-    case 'accept':
-      return [orderType === 'delivery' ? 'On the way' : 'Ready for collection'];
-    case 'On the way':
-      return ['Delivered'];
-    case 'Ready for collection':
-      return ['Collected'];
-    default:
-      return [];
-  }
-}
+/** What a staff account may do: owner everything; manager the menu, shop settings and takings; staff orders, availability and reservations. */
+export type StaffRole = 'owner' | 'manager' | 'staff';
 
 export type BoardFilter = 'open' | 'done' | 'all';
 
 export interface StaffSession {
-  staff: { email: string; name: string } | null;
+  /** The signed-in staff member; `role` says which sections the console offers. */
+  staff: { email: string; name: string; role?: StaffRole } | null;
   /** Sent back in the "x-csrf-token" header with every change. */
   csrfToken: string;
 }
@@ -54,7 +29,11 @@ export interface BoardOrder {
   delivery_postcode: string;
   notes: string;
   payment_method: string;
-  payment_status: string;
+  payment_status: PaymentStatus | string;
+  /** Pounds given back. */
+  refunded_amount?: number;
+  /** When the order will be ready or delivered, once accepted. */
+  ready_at?: string | null;
   /** Pounds. */
   cart_total: number;
   discount: number;
@@ -77,9 +56,12 @@ export interface MenuAvailability {
     }[];
   }[];
   deals: { id: number; title: string; available: boolean }[];
+  /** Option groups with each option's availability. */
+  groups: { id: number; name: string; options: { id: number; name: string; available: boolean }[] }[];
 }
 
-export type AvailabilityKind = 'product' | 'sub_product' | 'deal';
+/** What staff can mark sold out: a dish, a size, a meal deal or one option (topping, extra). */
+export type AvailabilityKind = 'product' | 'sub_product' | 'deal' | 'side_dish';
 
 export interface ShopState {
   maintenance: boolean;
@@ -125,6 +107,25 @@ export interface AuditEntry {
   details: string;
 }
 
+/** A staff account as the owner's "Staff" section lists it. */
+export interface StaffMember {
+  id: number;
+  email: string;
+  name: string;
+  role: StaffRole;
+  /** "invited": no password set yet (a new account, or one reset); "disabled": cannot sign in. */
+  state: 'invited' | 'active' | 'disabled';
+  created_at: string;
+}
+
+export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'manager', 'staff'];
+/** What only an owner may use: staff accounts, customers' data, the audit log. */
+export const OWNERS: readonly StaffRole[] = ['owner'];
+/** What owners and managers may use: shop settings, news, printers, takings. */
+export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
+
+/** How the console names each role. */
+export const ROLE_NAMES: Record<StaffRole, string> = { owner: 'Owner', manager: 'Manager', staff: 'Staff' };
 /** Whether the server can store orders; sent on the orders stream as "storage" when it changes, and when a board connects while it cannot. */
 export interface StorageState {
   can_store: boolean;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { StaffApi, problem } from './staff-api';
-import type { StaffNotification } from './wire';
+import { StaffApi, problem } from '../api/staff-api';
+import type { StaffNotification } from '../../../shared/contract/console';
 
 @Component({
   selector: 'admin-news',
