@@ -76,13 +76,13 @@ export class CartService {
 
   /**
    * Takes a "not valid" answer: marks the lines it names, saves the cart and
-   * shows the backend's message. Returns whether every line is now available.
+   * shows the backend's message (unless `quiet`). Returns whether every line is now available.
    * An answer without a list of lines marks nothing and shows nothing.
    */
-  applyUnavailable(answer: CartValidityAnswer): boolean {
+  applyUnavailable(answer: CartValidityAnswer, { quiet = false } = {}): boolean {
     if (!Array.isArray(answer.unAvailableProducts)) return false;
     this.commit(markUnavailableLines(this.live(), answer.unAvailableProducts));
-    void this.showCartProductIsUpdated(typeof answer.message === 'string' ? answer.message : '');
+    if (!quiet) void this.showCartProductIsUpdated(typeof answer.message === 'string' ? answer.message : '');
     return everyLineAvailable(this.live());
   }
 

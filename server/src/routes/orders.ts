@@ -6,6 +6,8 @@ import type { DiscountDetailsAnswer } from '../../../shared/contract/discount';
 import type { Services } from '../lib/services';
 import { body, cartData, credentials, flag, id, money, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
+import { FIELD_LIMITS } from '../../../shared/contract/field-limits';
+import { PHONE_RULE, isPhoneNumber } from '../../../shared/rules/phone';
 import { priceLine, toId } from '../rules/cart-check';
 import { checkPostcode, deliveryChargeAnswer } from '../rules/delivery';
 import { discountDetails } from '../rules/discounts';
@@ -71,12 +73,12 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
             order_type: { type: 'string', enum: ['collection', 'delivery'] },
             delivery_charge: money,
             payment_method: { type: 'string', enum: ['cash', 'paypal', 'stripe'] },
-            mobile: requiredText(40),
+            mobile: requiredText(FIELD_LIMITS.phone),
             delivery_time: requiredText(40),
-            delivery_postcode: text(20),
-            delivery_address_line_1: text(500),
+            delivery_postcode: text(FIELD_LIMITS.postcode),
+            delivery_address_line_1: text(FIELD_LIMITS.address),
             cart_total: money,
-            notes: { anyOf: [{ type: 'null' }, text(1000)] },
+            notes: { anyOf: [{ type: 'null' }, text(FIELD_LIMITS.notes)] },
             is_pre_order: flag,
             surcharge: money,
             discount: money,
@@ -107,6 +109,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
 
       const customer = await services.authenticate(order.email, order.password, request.ip);
       if (!customer) return refuse('We could not confirm your login. Please log in again and place your order.');
+      if (!isPhoneNumber(order.mobile)) return refuse(PHONE_RULE);
 
       const now = services.now();
       const timeRules = services.timeRules(order.order_type);

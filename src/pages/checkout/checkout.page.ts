@@ -29,6 +29,7 @@ import { DiscountService } from '../../services/discount.service';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { retryCheck } from '../shared/forms/retried-check';
+import { FIELD_LIMITS, boundsMessage } from '../shared/forms/field-bounds';
 import { CheckoutService } from './checkout.service';
 import {
   MONTHS_NAME,
@@ -142,6 +143,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   discountAmount = 0;
   orderType: OrderType = 'collection';
   isOrderSuccess = false;
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly bounds = boundsMessage;
   /** Set when the payments are simulated, so the customer knows no money moves. */
   protected readonly paymentNotice = inject(CardTokenizer).notice;
 
@@ -405,24 +408,21 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   async placeCardOrder(request: OrderRequest): Promise<void> {
     this.ended('orderSent');
-    let message = '';
-    try {
-      const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
-      this.isOrderSuccess = answer?.is_order_success === true;
-      message = textOf(answer?.message);
-      if (this.isOrderSuccess) {
-        this.cart.clearCart();
-        this.cartData.set(this.cart.getCart());
-      }
-    } catch {
-      // The confirmation screen says the order did not go through.
-      this.isOrderSuccess = false;
+    const outcome = await this.checkout.sendOrder(request);
+    this.isOrderSuccess = outcome.placed;
+    if (!outcome.placed) {
+      // The customer stays here with the cart as it was and reads why; the button is back for another try.
+      this.ended('orderNotPlaced');
+      if (outcome.soldOut) this.isCartIsValidFromApi.set(false);
+      return this.checkout.orderNotPlacedAlert(outcome, () => void this.nav.pop());
     }
+    this.cart.clearCart();
+    this.cartData.set(this.cart.getCart());
     await this.nav.push('OrderSubmitMessagePage', {
-      isOrderSuccess: this.isOrderSuccess,
+      isOrderSuccess: true,
       orderType: this.orderType,
       shopName: textOf(this.shopInfo?.shop_name),
-      message,
+      message: textOf(outcome.answer.message),
     });
   }
 
