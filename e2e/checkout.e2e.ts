@@ -611,6 +611,52 @@ test.describe('checkout with a request failing', () => {
   }
 });
 
+test('checkout: the notes stop at the length the backend takes, and the mobile number must look like one', async ({
+  page,
+  apiUrl,
+}) => {
+  await reachCheckout(page, apiUrl);
+  // Ionic may lay a copy of a focused field over it while it scrolls: the field is the first.
+  const notes = screen(page).getByRole('textbox', { name: 'Notes' }).first();
+  await notes.fill('n'.repeat(1100));
+  await expect.poll(async () => (await notes.inputValue()).length).toBe(1000);
+  const mobile = screen(page).getByRole('textbox', { name: 'Mobile Number' }).first();
+  await mobile.fill('0770');
+  await mobile.blur();
+  await expect(screen(page).getByTestId('mobile-message')).toHaveText(
+    'Please enter a phone number of at least 10 digits (digits, spaces and + only).',
+  );
+  await expect(orderButton(page)).toHaveAttribute('disabled');
+  await mobile.fill('07700 900123');
+  await expect(screen(page).getByTestId('mobile-message')).toHaveCount(0);
+});
+
+test('two tabs share one cart: a line added in the other tab is in the order, not dropped', async ({
+  page,
+  apiUrl,
+}) => {
+  const { user } = await reachCheckout(page, apiUrl);
+  await chooseFirstTime(page);
+  // The same customer adds a drink in a second tab meanwhile.
+  const other = await page.context().newPage();
+  await other.goto('/menu');
+  await other.locator('ion-select.category-chooser-select').click();
+  await other.locator('ion-modal.category-chooser ion-item', { hasText: 'Drinks' }).first().click();
+  await expect(other.locator('.swiper-slide-active .page-bar h2')).toHaveText('Drinks');
+  await other.locator('.swiper-slide-active').getByRole('button', { name: 'Add Still Water' }).click();
+  await expect(other.locator('ion-toast.toast-product-add-remove-message').last()).toHaveText(
+    'Product added to your cart.',
+  );
+  // This tab's summary follows, and its order carries both.
+  await expect.poll(() => summaryRows(page)).toContainEqual(['Items total', '£16.80']);
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/\/order-submit-message$/);
+  const [order] = storedOrders(user['id']);
+  expect(order['cart_total']).toBe(1680);
+  expect(await storedCart(page)).toEqual([]);
+  await expect.poll(() => storedCart(other)).toEqual([]);
+});
+
 test.describe('an order that is not placed', () => {
   test('while offline: the reason on checkout, the cart kept, and it goes through once back online', async ({
     page,

@@ -416,7 +416,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       if (outcome.soldOut) this.isCartIsValidFromApi.set(false);
       return this.checkout.orderNotPlacedAlert(outcome, () => void this.nav.pop());
     }
-    this.cart.clearCart();
+    // What was ordered leaves the cart; a line added in another tab meanwhile stays for the next order.
+    this.cart.removeOrdered(request.cart_data);
     this.cartData.set(this.cart.getCart());
     await this.nav.push('OrderSubmitMessagePage', {
       isOrderSuccess: true,

@@ -107,7 +107,13 @@ describe('ReservationPage', () => {
   it('needs name, e-mail in its form, mobile, date, start time and guests, but not the end time', () => {
     const { screen } = openReservation();
     const form = screen.reservationForm;
-    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '07700 900123', start_time: '19:00', number_of_guest: 2 });
+    form.patchValue({
+      name: 'Ada',
+      email: 'ada@example.test',
+      mobile: '07700 900123',
+      start_time: '19:00',
+      number_of_guest: 2,
+    });
     expect(form.valid).toBe(true);
     for (const [control, bad] of [
       ['name', ''],
