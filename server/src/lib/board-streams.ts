@@ -19,6 +19,9 @@ export const DEFAULT_STREAM_LIMITS: StreamLimits = {
   heartbeatMs: 25_000,
 };
 
+/** How many streams one turn of the event loop writes to. */
+const STREAMS_PER_TURN = 32;
+
 interface Stream {
   res: ServerResponse;
   tokenHash: string;
@@ -64,11 +67,21 @@ export class BoardStreams {
     res.on('close', () => this.streams.delete(stream));
   }
 
-  /** Writes one encoded event to every open stream. */
+  /**
+   * Writes one encoded event to every open stream. Many streams are written a slice at a
+   * time, one slice per turn of the event loop, so that hundreds of boards do not hold up the
+   * orders coming in; each stream still gets its events in the order they were broadcast.
+   */
   broadcast(chunk: string): void {
     if (this.streams.size === 0) return;
     const bytes = Buffer.from(chunk);
-    for (const s of this.streams) this.write(s, bytes);
+    const targets = [...this.streams];
+    const writeFrom = (start: number) => {
+      const end = Math.min(start + STREAMS_PER_TURN, targets.length);
+      for (let i = start; i < end; i++) if (this.streams.has(targets[i])) this.write(targets[i], bytes);
+      if (end < targets.length) setImmediate(writeFrom, end);
+    };
+    writeFrom(0);
   }
 
   /** Ends the streams of one session (signed out, or signed in afresh in the same browser). */
@@ -85,6 +98,7 @@ export class BoardStreams {
   close(): void {
     clearInterval(this.heartbeat);
     for (const s of this.streams) s.res.end();
+    this.streams.clear();
   }
 
   /** A heartbeat keeps proxies from closing a quiet stream; a stream whose session has ended goes. */
@@ -108,6 +122,10 @@ export class BoardStreams {
   }
 
   private write(s: Stream, bytes: Buffer): void {
+    if (s.res.writableEnded || s.res.destroyed) {
+      this.streams.delete(s);
+      return;
+    }
     if (s.res.writableLength + bytes.length > this.limits.maxUnreadBytes) {
       this.streams.delete(s);
       s.res.destroy();
