@@ -55,7 +55,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const { db, isNew } = openDatabase(options.database);
   const mailer = createMailer(options.smtp, options.outboxDir, options.mailFrom ?? 'Zorvani <no-reply@zorvani.test>');
-  const gateway = options.stripeSecretKey ? stripeGateway(options.stripeSecretKey) : testGateway();
+  const gateway = options.stripeSecretKey
+    ? stripeGateway(options.stripeSecretKey, options.stripeEndpoint)
+    : testGateway(options.now);
   const services = createServices(db, options, mailer, gateway);
   if (isNew && options.seedDemo !== false) {
     const demoHash = await hashPassword(

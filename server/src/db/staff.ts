@@ -3,6 +3,7 @@ import { dealLine, productLine, type LineRow } from './orders';
 import type {
   BoardFilter,
   BoardOrder,
+  BoardRefund,
   StaffNotification,
   StaffReservation,
   AuditEntry,
@@ -42,6 +43,7 @@ interface BoardRow {
   notes: string;
   payment_method: string;
   payment_status: string;
+  refunded_amount: number;
   cart_total: number;
   discount: number;
   delivery_charge: number;
@@ -70,7 +72,7 @@ export function staffRepository(db: Db) {
 
   const boardSelect = `SELECT o.id, o.status, o.status_reason, o.order_type, o.order_time, o.delivery_time, o.is_pre_order,
       c.first_name, c.last_name, c.email, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
-      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total
+      o.payment_status, o.refunded_amount, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total
     FROM orders o JOIN customers c ON c.id = o.customer_id`;
   const search = `(@q = '' OR CAST(o.id AS TEXT) = @q OR (c.first_name || ' ' || c.last_name) LIKE @like ESCAPE '\\'
     OR c.email LIKE @like ESCAPE '\\' OR o.mobile LIKE @like ESCAPE '\\')`;
@@ -101,6 +103,11 @@ export function staffRepository(db: Db) {
     }
   >;
   const oneOrder = db.prepare<[number], BoardRow>(`${boardSelect} WHERE o.id = ?`);
+  const refundsOf = db.prepare<
+    [number],
+    BoardRefund
+  >(`SELECT amount / 100.0 AS amount, reason, status, failure, reference,
+      created_at AS at, staff FROM refunds WHERE order_id = ? ORDER BY id`);
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
   const setStatus = db.prepare<[string, string, string, number, string]>(
     'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?',
@@ -154,6 +161,8 @@ export function staffRepository(db: Db) {
     notes: o.notes,
     payment_method: o.payment_method,
     payment_status: o.payment_status,
+    refunded_amount: pounds(o.refunded_amount),
+    refunds: o.payment_method === 'cash' ? [] : refundsOf.all(o.id),
     cart_total: pounds(o.cart_total),
     discount: pounds(o.discount),
     delivery_charge: pounds(o.delivery_charge),

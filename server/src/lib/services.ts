@@ -5,6 +5,7 @@ import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
+import { paymentsRepository } from '../db/payments';
 import { groupCommit } from '../db/group-commit';
 import { buildMenuRecord } from '../rules/menu';
 import type { TimeRules } from '../rules/times';
@@ -79,11 +80,13 @@ export function createServices(
   const dummyHash = hashPassword('not a password', passwordCost);
 
   const content = contentRepository(db);
+  const payments = paymentsRepository(db);
+  const paypalGateway = paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
 
-  return {
+  const services = {
     db,
     options,
     now,
@@ -95,15 +98,26 @@ export function createServices(
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
     content,
+    /** Card payments, refunds and the provider's customers. */
+    payments,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
-    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted. */
-    paypal: paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined),
+    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted, and refundable. */
+    paypal: paypalGateway,
     limits,
     hashPassword: (password: string) => hashPassword(password, passwordCost),
-    /** Refunds the card charges that no order claimed in time. */
-    unclaimedPayments: paymentSweeper(content, gateway, now),
+    /** Refunds the card payments that no order claimed in time, and retries refunds the gateway missed. */
+    unclaimedPayments: paymentSweeper({
+      db,
+      payments,
+      gateway,
+      settings,
+      now,
+      get paypal(): PayPalVerifier | undefined {
+        return services.paypal;
+      },
+    }),
 
     /**
      * The customer these credentials belong to, or null. Every check counts against
@@ -151,6 +165,7 @@ export function createServices(
       };
     },
   };
+  return services;
 }
 
 export type Services = ReturnType<typeof createServices>;

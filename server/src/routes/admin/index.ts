@@ -10,6 +10,7 @@ import { firebasePush, outboxPush } from '../../lib/push';
 import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
+import { staffRefundRoutes } from './refunds';
 import { staffMenuRoutes } from './menu';
 import { staffContentRoutes } from './content';
 
@@ -81,6 +82,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
       guarded.csrfProtection(request, reply, done);
     });
     await staffOrderRoutes(guarded, ctx);
+    await staffRefundRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
   });

@@ -6,6 +6,7 @@ import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
 import { audited, type StaffContext } from './context';
+import { moneyAfterStatus } from './refunds';
 
 const FILTERS: BoardFilter[] = ['open', 'done', 'all'];
 const idParam = {
@@ -89,6 +90,7 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
         throw httpError(409, `Order #${id} was changed meanwhile; the board shows it as it is now.`);
       }
       audited(ctx, request, 'order.status', { order: id, from: order.status, to: status, reason });
+      await moneyAfterStatus(ctx, request, order, status, reason);
       services.orderEvents.changed(id);
       const devices = staff.devicesOfOrder(id);
       if (devices.length) {

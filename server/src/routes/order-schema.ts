@@ -1,0 +1,20 @@
+import { cartData, flag, money, requiredText, text } from '../lib/schemas';
+
+/** The fields of an order as "set_order" and the card payment for it both take them. */
+export const orderFields = {
+  cart_data: { ...cartData, minItems: 1 },
+  order_type: { type: 'string', enum: ['collection', 'delivery'] },
+  delivery_charge: money,
+  mobile: requiredText(40),
+  delivery_time: requiredText(40),
+  delivery_postcode: text(20),
+  delivery_address_line_1: text(500),
+  cart_total: money,
+  notes: { anyOf: [{ type: 'null' }, text(1000)] },
+  is_pre_order: flag,
+  surcharge: money,
+  discount: money,
+} as const;
+
+/** A checkout attempt's key, made by the app (a UUID, or any such text). */
+export const IDEMPOTENCY_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,100}$' } as const;
