@@ -5,7 +5,7 @@ import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } f
 import type { DiscountDetailsAnswer } from '../../../shared/contract/discount';
 import type { Services } from '../lib/services';
 import { body, cartData, credentials, id, text } from '../lib/schemas';
-import { IDEMPOTENCY_KEY, orderFields } from './order-schema';
+import { IDEMPOTENCY_KEY, orderContext, orderFields } from './order-schema';
 import { httpError } from '../lib/http';
 import { priceLine, toId } from '../rules/cart-check';
 import { checkPostcode, deliveryChargeAnswer } from '../rules/delivery';
@@ -17,7 +17,7 @@ import { escapeHtml } from '../lib/html';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
-  const { settings, customers, orders, content, menu, payments } = services;
+  const { settings, customers, orders, menu, payments } = services;
 
   /** The answer of a placed order, the same however often its checkout attempt asks. */
   const placedAnswer = (
@@ -126,22 +126,9 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       const placedBefore = key ? orders.byKey(customer.id, key) : undefined;
       if (placedBefore) return placedAnswer(customer, placedBefore);
 
-      const now = services.now();
-      const timeRules = services.timeRules(order.order_type);
-      const accepted = acceptOrder(
-        {
-          catalogue: menu.catalogue(),
-          shop: settings.get('shop'),
-          payment: settings.get('payment'),
-          discounts: settings.get('discounts'),
-          isFirstOrder: customers.isFirstOrder(customer.id),
-          timeRules,
-          now,
-          zone: services.trading.zone,
-          freeDeliveryOver: settings.get('trading').free_delivery_over,
-        },
-        order,
-      );
+      const context = orderContext(services, customer.id, order.order_type);
+      const { now } = context;
+      const accepted = acceptOrder(context, order);
       if (!accepted.ok) return refuse(accepted.message);
       const { order_total: orderTotal } = accepted.order;
 

@@ -14,7 +14,7 @@ import { body, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
 import { escapeHtml } from '../lib/html';
 import { acceptOrder } from '../rules/order-acceptance';
-import { orderFields, IDEMPOTENCY_KEY } from './order-schema';
+import { orderContext, orderFields, IDEMPOTENCY_KEY } from './order-schema';
 
 const isTestGateway = (gateway: Services['gateway']): gateway is TestGateway => 'authenticate' in gateway;
 
@@ -33,7 +33,7 @@ function answerOf(payment: GatewayPayment): CardPaymentAnswer {
 }
 
 export async function paymentRoutes(app: FastifyInstance, { services }: { services: Services }) {
-  const { customers, content, settings, payments, menu } = services;
+  const { customers, settings, payments } = services;
 
   /** Only a logged-in customer pays by card, and only in their own name. */
   const cardCustomer = (request: FastifyRequest): CustomerRow => {
@@ -96,19 +96,12 @@ export async function paymentRoutes(app: FastifyInstance, { services }: { servic
       const customer = cardCustomer(request);
       const ask = request.body;
       // The payment is for exactly the total the order will store: the server prices the order itself.
-      const accepted = acceptOrder(
-        {
-          catalogue: menu.catalogue(),
-          shop: settings.get('shop'),
-          payment: settings.get('payment'),
-          discounts: settings.get('discounts'),
-          isFirstOrder: customers.isFirstOrder(customer.id),
-          timeRules: services.timeRules(ask.order_type),
-          now: services.now(),
-          zone: content.zone,
-        },
-        { ...ask, email: customer.email, password: '', payment_method: 'stripe' },
-      );
+      const accepted = acceptOrder(orderContext(services, customer.id, ask.order_type), {
+        ...ask,
+        email: customer.email,
+        password: '',
+        payment_method: 'stripe',
+      });
       if (!accepted.ok) return { is_created: false, message: `<p>${escapeHtml(accepted.message)}</p>` };
       const amount = accepted.order.order_total;
       if (amount <= 0) return { is_created: false, message: '<p>There is nothing to pay by card for this order.</p>' };
