@@ -14,20 +14,6 @@ export interface PaymentSettingsAnswer {
   data: PaymentSettings;
 }
 
-/** Body of "payment/stripe". */
-export interface StripeChargeRequest {
-  /** The single-use token made by the card tokenizer. */
-  token: string;
-  customer_email: string;
-  /** Pounds. */
-  amount: number;
-}
-
-export interface StripeChargeAnswer {
-  is_payed: boolean;
-  message: string;
-}
-
 /** Where a card payment stands with the provider (the provider's own status names). */
 export type CardPaymentStatus =
   'requires_payment_method' | 'requires_confirmation' | 'requires_action' | 'processing' | 'succeeded' | 'canceled';

@@ -1,6 +1,17 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -15,14 +26,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CartLine } from '../../../shared/contract/cart';
 import type { OrderRequest, OrderType, PaymentMethod } from '../../../shared/contract/order';
-import type { PaymentSettings } from '../../../shared/contract/payment';
+import { savedCardLabel, type PaymentSettings, type SavedCard } from '../../../shared/contract/payment';
 import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
 import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
-import { CardTokenizer } from '../../platform/payments';
+import { CardFields, CardFieldsState, CardPayments } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
@@ -31,7 +43,6 @@ import { PageHeaderComponent } from '../shared/page-header/page-header.component
 import { retryCheck } from '../shared/forms/retried-check';
 import { CheckoutService } from './checkout.service';
 import {
-  MONTHS_NAME,
   buildOrderForm,
   fillFromUser,
   postcodeCheck,
@@ -50,8 +61,9 @@ import {
   SummaryRow,
   buildOrderRequest,
   cardFeeOf,
+  cardFieldMessages,
+  cardReady,
   chargeFor,
-  expiryYears,
   gatewayOffered,
   getFullName,
   offersCash,
@@ -70,8 +82,12 @@ import {
 
 addIcons({ person, mail, call });
 
-export { MONTHS_NAME };
 export { DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './order-rules';
+
+/** Under the card form when the provider's card fields cannot be drawn. */
+export const CARD_FIELDS_FAILED = 'The card form could not be loaded just now. Please choose the card again.';
+/** When a saved card could not be forgotten. */
+export const SAVED_CARD_NOT_REMOVED = 'The card could not be removed just now. Please try again.';
 
 /**
  * The logged-in customer turns the cart into an order: order type, time,
@@ -97,6 +113,7 @@ export { DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './order-rules';
     IonRadioGroup,
     IonRadio,
     IonButton,
+    IonCheckbox,
   ],
   providers: [CheckoutService, ...providePayments()],
 })
@@ -134,16 +151,29 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   readonly cardFree = signal(0);
   /** The PayPal and Stripe settings of the shop information fetched on entry. */
   gateway = paymentGateway(undefined);
-  readonly monthsName = MONTHS_NAME;
-  readonly years = expiryYears(new Date().getFullYear());
   readonly submitted = signal(false);
   deliveryCharge = 0;
   minimumDeliveryOrderAmount = 0;
   discountAmount = 0;
   orderType: OrderType = 'collection';
   isOrderSuccess = false;
+  private readonly cardPayments = inject(CardPayments);
+  private readonly injector = inject(Injector);
   /** Set when the payments are simulated, so the customer knows no money moves. */
-  protected readonly paymentNotice = inject(CardTokenizer).notice;
+  protected readonly paymentNotice = this.cardPayments.notice;
+  /** The provider's card fields, drawn once the card is first chosen. */
+  private cardFields: CardFields | undefined;
+  private cardFieldsDrawn = false;
+  protected readonly cardState = signal<CardFieldsState | undefined>(undefined);
+  protected readonly cardMessages = computed(() => cardFieldMessages(this.cardState()));
+  /** Could not be drawn (the provider out of reach): said under the card form. */
+  protected readonly cardFieldsFailed = signal('');
+  /** The cards the provider keeps for the customer. */
+  protected readonly savedCards = signal<SavedCard[]>([]);
+  protected readonly savedCardLabel = savedCardLabel;
+  private readonly cardNumberHost = viewChild<ElementRef<HTMLElement>>('cardNumber');
+  private readonly cardExpiryHost = viewChild<ElementRef<HTMLElement>>('cardExpiry');
+  private readonly cardCvcHost = viewChild<ElementRef<HTMLElement>>('cardCvc');
 
   readonly asyncValidationPostcode = postcodeCheck(
     (postcode) => this.checkout.checkPostcode$(postcode),
@@ -185,10 +215,14 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     watchOrderForm(this.orderForm, this.destroyRef, {
       value: () => this.formValue.set(this.orderForm.getRawValue()),
       orderType: () => this.orderTypeChanged(),
-      paymentMethod: () => requireCard(this.orderForm, () => this.checkout.rememberedCardNumber()),
+      paymentMethod: () => this.paymentMethodChanged(),
       userField: (field, value) => this.userData.update((user) => (user ? { ...user, [field]: value } : user)),
     });
     void this.getPaymentSettings();
+    this.orderForm.controls.stripe.controls.savedCard.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.cardChanged());
+    this.destroyRef.onDestroy(() => this.cardFields?.destroy());
   }
 
   ionViewDidEnter(): void {
@@ -261,6 +295,58 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   }
 
   // ---- the controls ----------------------------------------------------------------
+
+  private paymentMethodChanged(): void {
+    requireCard(this.orderForm);
+    if (this.orderForm.controls.payment_method.value === 'stripe' && !this.cardFieldsDrawn) {
+      this.cardFieldsDrawn = true;
+      void this.loadSavedCards();
+      // The card form is drawn with the screen; before the first render, the provider's fields wait for it.
+      if (this.cardNumberHost()) void this.drawCardFields();
+      else afterNextRender(() => void this.drawCardFields(), { injector: this.injector });
+    }
+  }
+
+  private async drawCardFields(): Promise<void> {
+    const [number, expiry, cvc] = [this.cardNumberHost(), this.cardExpiryHost(), this.cardCvcHost()];
+    if (!number || !expiry || !cvc) {
+      this.cardFieldsDrawn = false;
+      return;
+    }
+    try {
+      this.cardFields = await this.cardPayments.mountCardFields(
+        this.gateway.stripePublishAbleKey || paymentGateway(this.shopInfo).stripePublishAbleKey,
+        { number: number.nativeElement, expiry: expiry.nativeElement, cvc: cvc.nativeElement },
+        (state) => {
+          this.cardState.set(state);
+          this.cardChanged();
+        },
+      );
+      this.cardFieldsFailed.set('');
+    } catch (error) {
+      this.cardFieldsDrawn = false;
+      this.cardFieldsFailed.set(textOf((error as Error | undefined)?.message) || CARD_FIELDS_FAILED);
+    }
+  }
+
+  private async loadSavedCards(): Promise<void> {
+    this.savedCards.set(await this.checkout.savedCards());
+  }
+
+  /** The card can go ahead once its fields are complete, or a saved card is chosen. */
+  private cardChanged(): void {
+    const stripe = this.orderForm.controls.stripe.controls;
+    stripe.ready.setValue(cardReady(this.cardState(), stripe.savedCard.value));
+  }
+
+  protected async removeSavedCard(card: SavedCard): Promise<void> {
+    const left = await this.checkout.removeSavedCard(card.id);
+    if (!left) return void this.auth.showToastMessage(SAVED_CARD_NOT_REMOVED, 5000);
+    this.savedCards.set(left);
+    if (this.orderForm.controls.stripe.controls.savedCard.value === card.id) {
+      this.orderForm.controls.stripe.controls.savedCard.setValue('');
+    }
+  }
 
   private orderTypeChanged(): void {
     const type = this.orderForm.controls.order_type.value;
@@ -390,15 +476,21 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     const strategy = this.payments.find((p) => p.method === method) ?? this.payments.find((p) => p.method === 'cash')!;
     // The card or PayPal is charged the order's whole total, card fee included.
     const order = strategy.method === 'cash' ? request : withSurcharge(request, this.cardFree());
+    // One key per checkout attempt, sent with the payment and the order: asked again, they answer the first outcome.
+    const attemptKey = this.checkout.attemptKey();
+    const stripe = this.orderForm.controls.stripe.getRawValue();
     const outcome = await strategy.pay({
       order,
       amount: chargeFor(order),
       shopName: textOf(this.shopInfo?.shop_name),
       email: this.loginData.email,
       gateway: this.gateway,
-      card: this.orderForm.controls.stripe.getRawValue(),
+      card: { fields: this.cardFields, savedCardId: stripe.savedCard, saveCard: stripe.saveCard },
+      attemptKey,
     });
-    if (outcome.paid) return this.placeCardOrder(outcome.adds ? { ...order, ...outcome.adds } : order);
+    if (outcome.paid) {
+      return this.placeCardOrder({ ...order, ...(outcome.adds ?? {}), idempotency_key: attemptKey });
+    }
     this.ended(outcome.end);
     if (outcome.message) void this.auth.showToastMessage(outcome.message.text, outcome.message.duration);
   }
@@ -408,6 +500,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     let message = '';
     try {
       const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
+      // The backend has answered this attempt: the next press is a new one.
+      this.checkout.attemptSettled();
       this.isOrderSuccess = answer?.is_order_success === true;
       message = textOf(answer?.message);
       if (this.isOrderSuccess) {
@@ -415,7 +509,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
         this.cartData.set(this.cart.getCart());
       }
     } catch {
-      // The confirmation screen says the order did not go through.
+      // Its answer never came, even asked again: the attempt keeps its key, so the next press learns its outcome.
       this.isOrderSuccess = false;
     }
     await this.nav.push('OrderSubmitMessagePage', {
