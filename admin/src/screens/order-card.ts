@@ -204,6 +204,8 @@ export interface OrderMove {
         </tfoot>
       </table>
       <p>Paid by {{ o.payment_method }}: {{ o.payment_status }}</p>
+      <!-- What the board adds about the money (refunds). -->
+      <ng-content />
       @if (rejecting()) {
         <form (submit)="$event.preventDefault(); move.emit({ status: 'reject', reason: reason.value })">
           <label>Reason for the customer (optional) <input #reason type="text" maxlength="500" /></label>

@@ -11,6 +11,7 @@ import { StaffApi, problem } from '../api/staff-api';
 import type { BoardFilter, BoardOrder } from '../../../shared/contract/console';
 import { DONE_STATUSES, type OrderStatus } from '../../../shared/contract/order-status';
 import { OrderCard } from './order-card';
+import { OrderRefund } from './order-refund';
 import { OrderAlert } from './order-alert';
 
 const RECONNECT_MS = 5000;
@@ -19,7 +20,7 @@ const FALLBACK_LOAD_MS = 3000;
 @Component({
   selector: 'admin-orders-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [OrderCard],
+  imports: [OrderCard, OrderRefund],
   styles: `
     .toolbar {
       display: flex;
@@ -134,7 +135,8 @@ const FALLBACK_LOAD_MS = 3000;
             [order]="o"
             [busy]="busy() === o.id"
             (move)="move(o, $event.status, $event.reason, $event.prepMinutes)"
-          />
+            ><admin-order-refund [order]="o" (changed)="merge($event)"
+          /></admin-order-card>
         }
       </div>
     </section>
@@ -256,7 +258,7 @@ export class OrdersBoard implements OnInit, OnDestroy {
     });
   }
 
-  private merge(order: BoardOrder): void {
+  protected merge(order: BoardOrder): void {
     this.orders.update((list) => {
       const at = list.findIndex((o) => o.id === order.id);
       if (at === -1) return [order, ...list];
