@@ -82,7 +82,7 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
     vault,
   } = setUpScreen(CheckoutPage, {
     // Where the provider's card fields are drawn.
-    template: '<div #cardNumber></div><div #cardExpiry></div><div #cardCvc></div>',
+    template: '<div #wallet></div><div #cardNumber></div><div #cardExpiry></div><div #cardCvc></div>',
     stored: {
       cart: options.cart ?? [pizza(2)],
       userData: USER,
@@ -654,6 +654,41 @@ describe('CheckoutPage submission', () => {
     ]);
     expect(ctx.body(again).idempotency_key).toMatch(/^[0-9a-f-]{36}$/);
     expect(ctx.store.getJson('cart')).toEqual([]);
+  });
+
+  it("pays through the device's wallet the total the summary shows, for the order built as the order button builds it", async () => {
+    const ctx = setup();
+    ctx.cards.walletOffered = true;
+    await enter(ctx);
+    fillCollection(ctx);
+    await fillCard(ctx);
+    await ctx.answer('payment/stripe/cards', { cards: [] });
+    TestBed.tick();
+    await settle();
+    const wallet = ctx.cards.wallet!;
+    // £20 of pizza, £3 of discounts, the card fee of 50p.
+    expect(wallet.amount).toBe(1750);
+    const secret = wallet.createPayment();
+    await ctx.answer('set_order/get_discount_details', { discount_details: DISCOUNTS });
+    const payment = await ctx.answer('payment/stripe/intent', {
+      text: JSON.stringify({
+        is_created: true,
+        payment_id: 'pi_9',
+        client_secret: 'pi_9_secret_1',
+        status: 'requires_payment_method',
+      }),
+    });
+    expect(await secret).toBe('pi_9_secret_1');
+    wallet.ended({ status: 'succeeded' });
+    const order = await ctx.answer('set_order', ORDER_ANSWER);
+    expect(ctx.body(order)).toMatchObject({
+      payment_method: 'stripe',
+      payment_intent_id: 'pi_9',
+      idempotency_key: ctx.body(payment).idempotency_key,
+      discount: 3,
+      surcharge: 0.5,
+    });
+    expect(ctx.cards.confirmed).toEqual([]);
   });
 
   it('pays with PayPal in the environment the shop names, the amount with the card fee as plain text, and sends the payment id with the order', async () => {

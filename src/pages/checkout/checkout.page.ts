@@ -2,11 +2,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  effect,
   Injector,
   afterNextRender,
   computed,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -34,7 +36,7 @@ import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
 import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
-import { CardFields, CardFieldsState, CardPayments } from '../../platform/payments';
+import { CardConfirmation, CardFields, CardFieldsState, CardPayments, WalletButton } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
@@ -61,6 +63,8 @@ import {
   SummaryRow,
   buildOrderRequest,
   cardFeeOf,
+  cardPaymentRequest,
+  cardRefusalText,
   cardFieldMessages,
   cardReady,
   chargeFor,
@@ -86,6 +90,8 @@ export { DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './order-rules';
 
 /** Under the card form when the provider's card fields cannot be drawn. */
 export const CARD_FIELDS_FAILED = 'The card form could not be loaded just now. Please choose the card again.';
+/** When a wallet payment could not be started and the backend gave no reason. */
+export const CARD_NOT_STARTED = 'The payment could not be started just now. Please try again.';
 /** When a saved card could not be forgotten. */
 export const SAVED_CARD_NOT_REMOVED = 'The card could not be removed just now. Please try again.';
 
@@ -174,6 +180,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private readonly cardNumberHost = viewChild<ElementRef<HTMLElement>>('cardNumber');
   private readonly cardExpiryHost = viewChild<ElementRef<HTMLElement>>('cardExpiry');
   private readonly cardCvcHost = viewChild<ElementRef<HTMLElement>>('cardCvc');
+  private readonly walletHost = viewChild<ElementRef<HTMLElement>>('wallet');
+  /** Apple Pay or Google Pay, where the device offers one, for the total in pence it was drawn for. */
+  private wallet: { button: WalletButton | null; amount: number } | undefined;
 
   readonly asyncValidationPostcode = postcodeCheck(
     (postcode) => this.checkout.checkPostcode$(postcode),
@@ -201,6 +210,12 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     void this.checkCartValidFromApi();
+    // The wallet's button pays the total the summary shows, and follows it.
+    effect(() => {
+      const total = this.summary()?.find((row) => row.kind === 'total')?.amount;
+      const card = this.formValue().payment_method === 'stripe';
+      untracked(() => void this.offerWallet(card ? total : undefined));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -222,7 +237,10 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     this.orderForm.controls.stripe.controls.savedCard.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.cardChanged());
-    this.destroyRef.onDestroy(() => this.cardFields?.destroy());
+    this.destroyRef.onDestroy(() => {
+      this.cardFields?.destroy();
+      this.wallet?.button?.destroy();
+    });
   }
 
   ionViewDidEnter(): void {
@@ -315,7 +333,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     }
     try {
       this.cardFields = await this.cardPayments.mountCardFields(
-        this.gateway.stripePublishAbleKey || paymentGateway(this.shopInfo).stripePublishAbleKey,
+        this.stripeKey(),
         { number: number.nativeElement, expiry: expiry.nativeElement, cvc: cvc.nativeElement },
         (state) => {
           this.cardState.set(state);
@@ -337,6 +355,88 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private cardChanged(): void {
     const stripe = this.orderForm.controls.stripe.controls;
     stripe.ready.setValue(cardReady(this.cardState(), stripe.savedCard.value));
+  }
+
+  /** Draws the wallet's button for this total (pounds), or takes it away when there is none to pay. */
+  private async offerWallet(total: number | undefined): Promise<void> {
+    const amount = total === undefined ? 0 : Math.round(total * 100);
+    if (this.wallet?.amount === amount) return;
+    this.wallet?.button?.destroy();
+    this.wallet = { button: null, amount };
+    const host = this.walletHost()?.nativeElement;
+    if (amount <= 0 || !host) return;
+    const drawn = { button: null as WalletButton | null, amount };
+    this.wallet = drawn;
+    try {
+      drawn.button = await this.cardPayments.mountWallet(this.stripeKey(), host, {
+        amount,
+        label: textOf(this.shopInfo?.shop_name) || 'Order',
+        createPayment: () => this.startWalletPayment(),
+        ended: (result) => void this.walletEnded(result),
+      });
+    } catch {
+      // No wallet here: the card fields stay.
+    }
+    if (this.wallet !== drawn) drawn.button?.destroy();
+  }
+
+  private stripeKey(): string {
+    return this.gateway.stripePublishAbleKey || paymentGateway(this.shopInfo).stripePublishAbleKey;
+  }
+
+  /** The order a wallet payment is for, while the wallet's sheet is open. */
+  private walletOrder: { order: OrderRequest; key: string; paymentId: string } | undefined;
+
+  /**
+   * The customer chose a card in the wallet's sheet, which showed the total: the order is built as the
+   * order button builds it (the delivery charge is the one the summary shows) and its payment is made.
+   */
+  private async startWalletPayment(): Promise<string> {
+    const { stripe: _card, ...rest } = this.orderForm.controls;
+    if (this.submitted() || !Object.values(rest).every((control) => control.valid)) {
+      throw new Error('Please complete the order form first.');
+    }
+    this.submitted.set(true);
+    try {
+      await this.refreshDiscounts();
+      const form = this.orderForm.getRawValue() as OrderFormValue;
+      this.orderType = form.order_type;
+      this.discountAmount = this.checkout.discountFor(form.order_type);
+      const order = withSurcharge(
+        buildOrderRequest({
+          login: this.loginData,
+          cart: this.cart.getCart(),
+          form,
+          total: this.cart.getTotalAmount(),
+          discount: this.discountAmount,
+          deliveryCharge: this.quotedDeliveryCharge() ?? 0,
+          isPreOrder: (this.shopInfo?.is_shop_closed ?? false) as OrderRequest['is_pre_order'],
+        }),
+        this.cardFree(),
+      );
+      const key = this.checkout.attemptKey();
+      const payment = await this.checkout.createCardPayment(
+        cardPaymentRequest(order, key, { savedCardId: '', saveCard: false }),
+      );
+      if (payment?.is_created !== true || !payment.client_secret || !payment.payment_id) {
+        throw new Error(textOf(payment?.message).replace(/<[^>]*>/g, '') || CARD_NOT_STARTED);
+      }
+      this.walletOrder = { order, key, paymentId: payment.payment_id };
+      return payment.client_secret;
+    } catch (error) {
+      this.submitted.set(false);
+      throw error;
+    }
+  }
+
+  private async walletEnded(result: CardConfirmation): Promise<void> {
+    const paid = this.walletOrder;
+    this.walletOrder = undefined;
+    if (result.status === 'succeeded' && paid) {
+      return this.placeCardOrder({ ...paid.order, payment_intent_id: paid.paymentId, idempotency_key: paid.key });
+    }
+    this.submitted.set(false);
+    void this.auth.showToastMessage(cardRefusalText(result.status === 'failed' ? result.message : undefined), 10000);
   }
 
   protected async removeSavedCard(card: SavedCard): Promise<void> {

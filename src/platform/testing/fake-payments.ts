@@ -6,6 +6,7 @@ import {
   CardFieldsState,
   CardPayments,
   WalletButton,
+  WalletPayment,
   PayPalClientIds,
   PayPalEnvironment,
   PayPalPayment,
@@ -75,8 +76,13 @@ export class RecordingCardPayments extends CardPayments {
     this.authenticated.push(clientSecret);
     return this.next();
   }
-  async mountWallet(): Promise<WalletButton | null> {
-    return null;
+  /** Whether the device offers a wallet; the last wallet payment it was drawn for. */
+  walletOffered = false;
+  wallet?: WalletPayment;
+  async mountWallet(_publishableKey: string, _host: HTMLElement, payment: WalletPayment): Promise<WalletButton | null> {
+    if (!this.walletOffered) return null;
+    this.wallet = payment;
+    return { destroy: () => undefined };
   }
   private next(): CardConfirmation {
     return this.results.length > 1 ? this.results.shift()! : this.results[0];
