@@ -60,8 +60,8 @@ describe('the reservation date and time fields', () => {
   it.each([
     [dateText, '2026-10-05', 'October 05 2026'],
     [dateText, '', ''],
-    [timeText, '19:05', '7:05:PM'],
-    [timeText, '00:30', '12:30:AM'],
+    [timeText, '19:05', '7:05 PM'],
+    [timeText, '00:30', '12:30 AM'],
     [timeText, '', ''],
   ])('%o shows %j as %j', (show, value, text) => {
     expect(show(value)).toBe(text);
