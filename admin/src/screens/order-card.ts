@@ -4,6 +4,7 @@ import { DONE_STATUSES, nextStatuses, statusText, type OrderStatus } from '../..
 import { AcceptOrder } from './accept-order';
 import { ReadyCountdown } from './ready-countdown';
 import { dealItems, price, when } from './format';
+import { allergenText } from '../../../shared/contract/allergens';
 
 const ACTION_LABELS: Record<OrderStatus, string> = {
   pending: 'Pending',
@@ -53,6 +54,10 @@ export interface OrderMove {
       background: #ece7e1;
       color: var(--ink);
       white-space: nowrap;
+    }
+    li.allergens {
+      color: var(--warn);
+      font-weight: 600;
     }
     ul.options {
       margin: 0.1rem 0 0.3rem 1rem;
@@ -136,6 +141,9 @@ export interface OrderMove {
                   @if (l.item_comments) {
                     <li>Note: {{ l.item_comments }}</li>
                   }
+                  @if (l.allergens?.length) {
+                    <li class="allergens">{{ allergenText(l.allergens!) }}</li>
+                  }
                 </ul>
               </td>
               <td>{{ l.quantity }}</td>
@@ -155,6 +163,11 @@ export interface OrderMove {
                         }}{{ $last ? '' : '; ' }}
                       }
                     </li>
+                  </ul>
+                }
+                @if (d.allergens?.length) {
+                  <ul class="options">
+                    <li class="allergens">{{ allergenText(d.allergens!) }}</li>
                   </ul>
                 }
               </td>
@@ -234,6 +247,7 @@ export class OrderCard {
   readonly move = output<OrderMove>();
   protected readonly rejecting = signal(false);
   protected readonly price = price;
+  protected readonly allergenText = allergenText;
   protected readonly when = (t: string) => when(t);
   protected readonly statusText = statusText;
   protected readonly dealItems = dealItems;

@@ -317,6 +317,18 @@ export const migrations: readonly string[] = [
     END;
   `,
   `
+  -- menu: allergens (JSON lists of the fourteen names) and dietary labels on dishes, sizes and
+  -- options; a picture per category; the allergens that applied to each order line when it was ordered.
+  ALTER TABLE products ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE products ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sub_products ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sub_products ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE side_dishes ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE side_dishes ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE categories ADD COLUMN image TEXT NOT NULL DEFAULT '';
+  ALTER TABLE order_lines ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  `,
+  `
   -- trading: opening hours with several shifts a day, per order type where wanted; closed dates and
   -- special hours for a date; full-postcode exceptions to the delivery areas; the ready-by time of an order.
   CREATE TABLE opening_hours_by_type (

@@ -12,7 +12,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -22,6 +21,7 @@ import type { ReservationAnswer } from '../../../shared/contract/reservation';
 import type { UserRecord } from '../../../shared/contract/user';
 import { recordOrNull } from '../../../shared/contract/values';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { dateText, dateValue, openHours, pickedDate, pickedTime, shiftsText, timeText } from './reservation-dates';
 import type { OpeningHoursRecord } from '../../../shared/contract/shop-info';
@@ -45,9 +45,9 @@ const PICKER_FIELDS: readonly { picker: Picker; label: string; testId: string; m
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    FormFieldComponent,
     IonContent,
     IonList,
-    IonItem,
     IonInput,
     IonTextarea,
     IonModal,
@@ -118,8 +118,18 @@ export class ReservationPage implements OnInit {
     return shifts.length ? `We are open ${shiftsText(shifts)} on that day.` : 'We are closed on that day.';
   }
 
-  protected partyMessage(): string {
-    return `We take tables for up to ${this.maxPartySize()} guests; for larger parties please call us.`;
+  /** A picker field's message: its own while empty, the day's hours for a start time outside them. */
+  protected pickerMessage(picker: Picker, message: string): string {
+    if (message && this.reservationForm.controls[picker].invalid) return message;
+    if (picker === 'start_time' && this.reservationForm.hasError('outsideHours')) return this.hoursMessage();
+    return '';
+  }
+
+  protected guestMessage(): string {
+    const guests = this.reservationForm.controls.number_of_guest;
+    if (guests.hasError('partyTooLarge'))
+      return `We take tables for up to ${this.maxPartySize()} guests; for larger parties please call us.`;
+    return guests.invalid ? ' Number of guest is required' : '';
   }
 
   private followHours(): void {

@@ -11,6 +11,7 @@ import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './cont
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
+import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
 import { staffTradingRoutes } from './trading';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
@@ -87,6 +88,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     });
     await staffOrderRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
+    await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
     await staffTradingRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
