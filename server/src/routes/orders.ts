@@ -13,6 +13,7 @@ import { acceptOrder, checkOrderCart, poundsText, unavailableMessage } from '../
 import type { NewOrder } from '../db/orders';
 import { escapeHtml } from '../lib/html';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
+import { readyAt } from '../rules/times';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { settings, customers, orders, content, menu } = services;
@@ -212,6 +213,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       return {
         is_order_success: true,
         order_id: orderId,
+        ready_at: readyAt(now, timeRules.leadMinutes, deliveryTime),
         message:
           `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${orderId}</b> has been placed.</p>` +
           `<p>${kind} ${when}. Total <b>${poundsText(orderTotal)}</b>.</p>`,
