@@ -162,6 +162,13 @@ const ACCESS: [method: 'GET' | 'POST', path: string, body: unknown, allowed: str
   ['GET', '/admin/api/news', undefined, ['owner', 'manager']],
   ['GET', '/admin/api/audit', undefined, ['owner']],
   ['GET', '/admin/api/staff', undefined, ['owner']],
+  ['GET', '/admin/api/printer', undefined, ['owner', 'manager', 'staff']],
+  [
+    'POST',
+    '/admin/api/printer',
+    { host: '', port: 9100, auto_print: false, copies: 1, customer_copy: false, paper: 80 },
+    ['owner', 'manager'],
+  ],
 ];
 
 describe('roles', () => {

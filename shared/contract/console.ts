@@ -42,7 +42,43 @@ export interface BoardOrder {
   order_total: number;
   order_details: OrderProductLine[];
   dealDetails: OrderDealLine[];
+  /** How sending its tickets to the network printer went, once tried. */
+  print?: PrintState | null;
 }
+
+/** The network printer's last go at an order's tickets. */
+export interface PrintState {
+  status: 'printing' | 'printed' | 'failed';
+  /** Why it failed, in words for the kitchen. */
+  error: string;
+  attempts: number;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  at: string;
+}
+
+/** The kitchen's receipt printer (raw ESC/POS over TCP) and how tickets are printed. */
+export interface PrinterSettings {
+  /** Host name or IP address of a network printer; "" for none. */
+  host: string;
+  port: number;
+  /** Print the tickets of every order on the network printer as it is accepted. */
+  auto_print: boolean;
+  /** Kitchen copies of each order. */
+  copies: number;
+  /** A customer copy (prices, totals, how paid) beside the kitchen copies. */
+  customer_copy: boolean;
+  /** Paper width in millimetres, for the network printer and the browser's print layout. */
+  paper: 80 | 58;
+}
+
+export const DEFAULT_PRINTER: PrinterSettings = {
+  host: '',
+  port: 9100,
+  auto_print: false,
+  copies: 1,
+  customer_copy: false,
+  paper: 80,
+};
 
 export interface MenuAvailability {
   categories: {

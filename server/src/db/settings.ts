@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { PrinterSettings } from '../../../shared/contract/console';
 
 /** The restaurant's own settings, held in `settings` as JSON text under these keys. */
 export interface ShopSettings {
@@ -61,6 +62,8 @@ export interface SettingsMap {
   discounts: DiscountRules;
   home: HomeSetup;
   social: SocialLinks;
+  /** The kitchen's receipt printer; absent until the console saves it. */
+  printer: PrinterSettings;
 }
 
 export interface OpeningPeriod {

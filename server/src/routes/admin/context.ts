@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../../lib/services';
 import type { StaffRepository, StaffRow } from '../../db/staff';
 import type { PushSender } from '../../lib/push';
+import type { OrderPrinting } from '../../lib/order-printing';
 import { localDateTime } from '../../rules/times';
 import type { StaffRole } from '../../../../shared/contract/console';
 
@@ -24,6 +25,7 @@ export interface StaffContext {
   services: Services;
   staff: StaffRepository;
   push: PushSender;
+  printing: OrderPrinting;
 }
 
 export { MANAGERS, OWNERS } from '../../../../shared/contract/console';

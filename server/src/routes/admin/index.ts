@@ -4,7 +4,9 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
-import { staffRepository } from '../../db/staff';
+import { staffRepository, type StaffRepository } from '../../db/staff';
+import { printsRepository, type PrintsRepository } from '../../db/prints';
+import { orderPrinting } from '../../lib/order-printing';
 import { digest, verifyPassword } from '../../lib/secrets';
 import { firebasePush, outboxPush } from '../../lib/push';
 import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './context';
@@ -13,9 +15,26 @@ import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
 import { staffContentRoutes } from './content';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
+import { staffPrintingRoutes } from './printing';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
 const CSRF_COOKIE = 'zorvani_csrf';
+
+/** The board's orders carry how printing their tickets went. */
+function withPrintStates(staff: StaffRepository, prints: PrintsRepository): StaffRepository {
+  return {
+    ...staff,
+    board(...args) {
+      const orders = staff.board(...args);
+      const states = prints.ofMany(orders.map((o) => o.id));
+      return orders.map((o) => ({ ...o, print: states.get(o.id) ?? null }));
+    },
+    order(id) {
+      const order = staff.order(id);
+      return order && { ...order, print: prints.of(id) };
+    },
+  };
+}
 
 /** Creates the demo staff account on a database that has none; the staff password setting replaces its password. */
 async function prepareStaff(ctx: StaffContext): Promise<void> {
@@ -41,7 +60,15 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
   const push = options.firebaseCredentials
     ? await firebasePush(options.firebaseCredentials)
     : outboxPush(options.outboxDir, () => app.log);
-  const ctx: StaffContext = { services, staff: staffRepository(services.db), push };
+  const staff = withPrintStates(staffRepository(services.db), printsRepository(services.db));
+  const printing = orderPrinting({
+    settings: services.settings,
+    prints: printsRepository(services.db),
+    orderEvents: services.orderEvents,
+    order: (id) => staff.order(id),
+    now: services.now,
+  });
+  const ctx: StaffContext = { services, staff, push, printing };
   await prepareStaff(ctx);
 
   await app.register(fastifyCookie);
@@ -88,6 +115,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     await staffMenuRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
+    await staffPrintingRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.

@@ -90,6 +90,7 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
       }
       audited(ctx, request, 'order.status', { order: id, from: order.status, to: status, reason });
       services.orderEvents.changed(id);
+      if (status === 'accept') ctx.printing.accepted(id, request.log);
       const devices = staff.devicesOfOrder(id);
       if (devices.length) {
         push
