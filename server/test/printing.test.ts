@@ -118,12 +118,12 @@ describe('tickets on the network printer', () => {
   });
 
   it.each([
-    ['no printer is set up', { host: '' }, 409],
-    ['the order is unknown', {}, 409],
-  ])('refuses to print when %s', async (_what, change, status) => {
+    ['no printer is set up', { host: '' }, false],
+    ['the order is unknown', {}, true],
+  ])('refuses to print when %s', async (_what, change: Partial<PrinterSettings>, unknown) => {
     await setUp(change);
-    const id = change.host === '' ? await placeOrder() : 999;
-    expect((await staff.change(`/admin/api/orders/${id}/print`)).status).toBe(status);
+    const id = unknown ? 999 : await placeOrder();
+    expect((await staff.change(`/admin/api/orders/${id}/print`)).status).toBe(409);
   });
 
   it.each([
