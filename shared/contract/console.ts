@@ -71,6 +71,11 @@ export interface PrinterSettings {
   paper: 80 | 58;
 }
 
+/** The printer settings as the console reads them, with the name the customer copy is headed with. */
+export interface PrinterSetup extends PrinterSettings {
+  shop_name: string;
+}
+
 export const DEFAULT_PRINTER: PrinterSettings = {
   host: '',
   port: 9100,

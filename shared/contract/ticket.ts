@@ -49,6 +49,21 @@ export const ticketPrice = (pounds: number) => `£${pounds.toFixed(2)}`;
 /** "DD/MM HH:MM" of a "YYYY-MM-DD HH:MM:SS" text. */
 const dayTime = (at: string) => `${at.slice(8, 10)}/${at.slice(5, 7)} ${at.slice(11, 16)}`;
 
+/** An order for as soon as possible, not yet given a ready time, is due this long after it came in. */
+export const ASAP_DUE_MINUTES = 30;
+
+/** When the order must be ready or delivered, "YYYY-MM-DD HH:MM:SS": the time promised on accepting, else the time asked for. */
+export function dueAt(order: Pick<BoardOrder, 'delivery_time' | 'order_time' | 'ready_at'>): string {
+  if (order.ready_at) return order.ready_at;
+  if (order.delivery_time && order.delivery_time !== ASAP_TIME) return order.delivery_time;
+  const [date, time] = order.order_time.split(' ');
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi, sec] = time.split(':').map(Number);
+  const due = new Date(y, mo - 1, d, h, mi + ASAP_DUE_MINUTES, sec);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${due.getFullYear()}-${pad(due.getMonth() + 1)}-${pad(due.getDate())} ${pad(due.getHours())}:${pad(due.getMinutes())}:${pad(due.getSeconds())}`;
+}
+
 /** When the order is due: the time staff promised on accepting it, else the time asked for, else as soon as possible. */
 export function dueText(order: Pick<BoardOrder, 'delivery_time' | 'is_pre_order' | 'ready_at'>): string {
   if (order.ready_at) return `${dayTime(order.ready_at)}`;

@@ -8,10 +8,11 @@ import { ReservationsPanel } from '../screens/reservations';
 import { NewsPanel } from '../screens/news';
 import { AuditPanel } from '../screens/audit';
 import { StaffAccountsPanel } from '../screens/staff-accounts';
+import { PrinterSettingsPanel } from '../screens/printer-settings';
 import { MyPasswordPanel, SetPasswordForm } from '../screens/password-forms';
 import { MANAGERS, OWNERS, type StaffRole } from '../../../shared/contract/console';
 
-type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'staff' | 'audit' | 'password';
+type Tab = 'orders' | 'menu' | 'shop' | 'printer' | 'reservations' | 'news' | 'staff' | 'audit' | 'password';
 /** The one-time link of an invitation or password reset, in the address's fragment. */
 const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
 
@@ -29,6 +30,7 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
     StaffAccountsPanel,
     MyPasswordPanel,
     SetPasswordForm,
+    PrinterSettingsPanel,
   ],
   styles: `
     header {
@@ -104,6 +106,9 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
             @case ('news') {
               <admin-news />
             }
+            @case ('printer') {
+              <admin-printer-settings />
+            }
             @case ('staff') {
               <admin-staff-accounts />
             }
@@ -139,6 +144,7 @@ export class ConsoleApp implements OnInit {
     { id: 'orders', label: 'Orders' },
     { id: 'menu', label: 'Availability' },
     { id: 'shop', label: 'Shop', roles: MANAGERS },
+    { id: 'printer', label: 'Printer', roles: MANAGERS },
     { id: 'reservations', label: 'Reservations' },
     { id: 'news', label: 'News and offers', roles: MANAGERS },
     { id: 'staff', label: 'Staff', roles: OWNERS },

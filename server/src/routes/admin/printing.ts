@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BoardOrder, PrinterSettings } from '../../../../shared/contract/console';
+import type { BoardOrder, PrinterSettings, PrinterSetup } from '../../../../shared/contract/console';
 import { body } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { PrintRefused, printerSettings } from '../../lib/order-printing';
@@ -22,8 +22,13 @@ export async function staffPrintingRoutes(app: FastifyInstance, ctx: StaffContex
     throw error;
   };
 
-  // Every tablet reads the paper width for its print layout.
-  app.get('/admin/api/printer', async (): Promise<PrinterSettings> => printerSettings(services.settings));
+  const setup = (): PrinterSetup => ({
+    ...printerSettings(services.settings),
+    shop_name: services.settings.get('shop').shop_name,
+  });
+
+  // Every tablet reads the paper width and copies for its print layout.
+  app.get('/admin/api/printer', async () => setup());
 
   app.post<{ Body: PrinterSettings }>(
     '/admin/api/printer',
@@ -43,11 +48,11 @@ export async function staffPrintingRoutes(app: FastifyInstance, ctx: StaffContex
         ),
       },
     },
-    async (request): Promise<PrinterSettings> => {
+    async (request): Promise<PrinterSetup> => {
       const printer = { ...request.body, host: request.body.host.trim() };
       services.settings.set('printer', printer);
       audited(ctx, request, 'printer.settings', printer);
-      return printerSettings(services.settings);
+      return setup();
     },
   );
 
