@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
+import type { MenuRecord } from '../../shared/contract/menu';
 import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
 import { buildServer } from '../src/app';
@@ -306,28 +307,45 @@ describe('orders board', () => {
 });
 
 describe('availability and shop state', () => {
+  const soldOutOf = (menu: MenuRecord, kind: string, id: number): boolean | undefined => {
+    const products = menu.categories.flatMap((c) => c.products);
+    const found =
+      kind === 'product'
+        ? products.find((p) => p.foodItemId === id)
+        : kind === 'sub_product'
+          ? products.flatMap((p) => p.sub_products).find((s) => s.selectiveItemId === id)
+          : kind === 'side_dish'
+            ? menu.allSideDishesAsModifierCategory.flatMap((g) => g.SideDishes).find((d) => d.SideDishesId === id)
+            : menu.dealsCategories!.flatMap((c) => c.deals).find((d) => d.id === id);
+    return found ? (found.sold_out ?? false) : undefined;
+  };
   it.each([
-    ['product', 301, (menu: string) => menu.includes('"Fries"')],
-    ['sub_product', 1011, (menu: string) => menu.includes('10\\" Margherita') || /"selectiveItemId":"?1011/.test(menu)],
-    ['deal', 1, (menu: string) => menu.includes('Pizza Night for Two')],
+    ['product', 301, () => fries()],
+    ['sub_product', 1011, () => productLine(server.app.services.menu.catalogue(), { product: 101, sub: 1011 })],
+    [
+      'side_dish',
+      12,
+      () => productLine(server.app.services.menu.catalogue(), { product: 101, sub: 1011, dishes: [12] }),
+    ],
+    ['deal', 1, undefined],
   ] as const)(
-    'a %s marked unavailable leaves the menu and fails the cart check, and comes back',
-    async (kind, id, onMenu) => {
-      const menu = async () => (await server.post('menus')).text;
-      expect(onMenu(await menu())).toBe(true);
+    'a %s marked unavailable shows sold out on the menu and fails the cart check, and comes back',
+    async (kind, id, line) => {
+      const menu = async (): Promise<MenuRecord> => (await server.post('menus')).json.data;
+      expect(soldOutOf(await menu(), kind, id)).toBe(false);
+      const cartValid = async () =>
+        line && (await server.post('set_order/checkCartValidity', { cart_data: [line()] })).json.isCartIsValid;
+      if (line) expect(await cartValid()).toBe(true);
       expect((await staff.change('/admin/api/availability', { kind, id, available: false })).status).toBe(200);
-      expect(onMenu(await menu())).toBe(false);
-      if (kind === 'product') {
-        expect((await server.post('set_order/checkCartValidity', { cart_data: [fries()] })).json.isCartIsValid).toBe(
-          false,
-        );
-        await expect(placeOrder()).rejects.toThrow(/not available/);
-      }
+      expect(soldOutOf(await menu(), kind, id)).toBe(true);
+      if (line) expect(await cartValid()).toBe(false);
+      if (kind === 'product') await expect(placeOrder()).rejects.toThrow(/not available/);
       await staff.change('/admin/api/availability', { kind, id, available: true });
-      expect(onMenu(await menu())).toBe(true);
+      expect(soldOutOf(await menu(), kind, id)).toBe(false);
       expect((await staff.request('GET', '/admin/api/menu')).json).toMatchObject({
         categories: expect.any(Array),
         deals: expect.any(Array),
+        groups: expect.arrayContaining([expect.objectContaining({ name: 'Pizza Toppings' })]),
       });
     },
   );

@@ -97,9 +97,12 @@ export interface MenuAvailability {
     }[];
   }[];
   deals: { id: number; title: string; available: boolean }[];
+  /** Option groups with each option's availability. */
+  groups: { id: number; name: string; options: { id: number; name: string; available: boolean }[] }[];
 }
 
-export type AvailabilityKind = 'product' | 'sub_product' | 'deal';
+/** What staff can mark sold out: a dish, a size, a meal deal or one option (topping, extra). */
+export type AvailabilityKind = 'product' | 'sub_product' | 'deal' | 'side_dish';
 
 export interface ShopState {
   maintenance: boolean;

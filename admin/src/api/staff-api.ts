@@ -36,6 +36,11 @@ export class StaffApi {
     return this.call(firstValueFrom(this.http.post<T>(API + path, body)));
   }
 
+  /** Sends a file as the request body, with its own content type. */
+  upload<T>(path: string, file: Blob): Promise<T> {
+    return this.call(firstValueFrom(this.http.post<T>(API + path, file)));
+  }
+
   delete<T>(path: string): Promise<T> {
     return this.call(firstValueFrom(this.http.delete<T>(API + path)));
   }

@@ -3,6 +3,7 @@ import { StaffApi, problem } from '../api/staff-api';
 import { LoginForm } from '../screens/login-form';
 import { OrdersBoard } from '../screens/orders-board';
 import { MenuAvailabilityPanel } from '../screens/menu-availability';
+import { MenuEditorPanel } from '../screens/menu-editor';
 import { ShopStatePanel } from '../screens/shop-state';
 import { ReservationsPanel } from '../screens/reservations';
 import { NewsPanel } from '../screens/news';
@@ -12,7 +13,8 @@ import { PrinterSettingsPanel } from '../screens/printer-settings';
 import { MyPasswordPanel, SetPasswordForm } from '../screens/password-forms';
 import { MANAGERS, OWNERS, type StaffRole } from '../../../shared/contract/console';
 
-type Tab = 'orders' | 'menu' | 'shop' | 'printer' | 'reservations' | 'news' | 'staff' | 'audit' | 'password';
+type Tab =
+  'orders' | 'menu' | 'menu-editor' | 'shop' | 'printer' | 'reservations' | 'news' | 'staff' | 'audit' | 'password';
 /** The one-time link of an invitation or password reset, in the address's fragment. */
 const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
 
@@ -23,6 +25,7 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
     LoginForm,
     OrdersBoard,
     MenuAvailabilityPanel,
+    MenuEditorPanel,
     ShopStatePanel,
     ReservationsPanel,
     NewsPanel,
@@ -97,6 +100,9 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
             @case ('menu') {
               <admin-menu-availability />
             }
+            @case ('menu-editor') {
+              <admin-menu-editor />
+            }
             @case ('shop') {
               <admin-shop-state />
             }
@@ -142,6 +148,7 @@ export class ConsoleApp implements OnInit {
   protected readonly tab = signal<Tab>('orders');
   private readonly allTabs: { id: Tab; label: string; roles?: readonly StaffRole[] }[] = [
     { id: 'orders', label: 'Orders' },
+    { id: 'menu-editor', label: 'Menu', roles: MANAGERS },
     { id: 'menu', label: 'Availability' },
     { id: 'shop', label: 'Shop', roles: MANAGERS },
     { id: 'printer', label: 'Printer', roles: MANAGERS },

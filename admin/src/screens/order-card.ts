@@ -3,6 +3,7 @@ import type { BoardOrder } from '../../../shared/contract/console';
 import { DONE_STATUSES, nextStatuses, statusText, type OrderStatus } from '../../../shared/contract/order-status';
 import { dueAt } from '../../../shared/contract/ticket';
 import { dealItems, price, when } from './format';
+import { allergenText } from '../../../shared/contract/allergens';
 
 const ACTION_LABELS: Record<OrderStatus, string> = {
   pending: 'Pending',
@@ -92,6 +93,10 @@ export interface OrderMove {
       background: #ece7e1;
       color: var(--ink);
       white-space: nowrap;
+    }
+    li.allergens {
+      color: var(--warn);
+      font-weight: 600;
     }
     ul.options {
       margin: 0.1rem 0 0.3rem 1rem;
@@ -259,7 +264,7 @@ export interface OrderMove {
                     <li>Note: {{ l.item_comments }}</li>
                   }
                   @if (l.allergens?.length) {
-                    <li class="allergens">Allergens: {{ l.allergens!.join(', ') }}</li>
+                    <li class="allergens">{{ allergenText(l.allergens!) }}</li>
                   }
                 </ul>
               </td>
@@ -284,7 +289,7 @@ export interface OrderMove {
                 }
                 @if (d.allergens?.length) {
                   <ul class="options">
-                    <li class="allergens">Allergens: {{ d.allergens!.join(', ') }}</li>
+                    <li class="allergens">{{ allergenText(d.allergens!) }}</li>
                   </ul>
                 }
               </td>
@@ -380,6 +385,7 @@ export class OrderCard {
     return late > 0 ? duration(late) : '';
   });
   protected readonly price = price;
+  protected readonly allergenText = allergenText;
   protected readonly when = (t: string) => when(t);
   protected readonly statusText = statusText;
   protected readonly dealItems = dealItems;

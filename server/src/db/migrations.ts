@@ -304,4 +304,28 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX orders_delivery_time ON orders(delivery_time);
   `,
+  `
+  -- after the order: an erased account keeps its row, emptied, so its orders and charges still add up;
+  -- every status an order reaches is recorded with its time; customers may turn status e-mails off.
+  ALTER TABLE customers ADD COLUMN erased_at TEXT;
+  ALTER TABLE customers ADD COLUMN status_mails INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE orders ADD COLUMN status_times TEXT NOT NULL DEFAULT '[]';
+  UPDATE orders SET status_times = CASE
+      WHEN status <> 'pending' AND status_changed_at <> '' THEN json_array(
+        json_object('status', 'pending', 'at', order_time), json_object('status', status, 'at', status_changed_at))
+      ELSE json_array(json_object('status', 'pending', 'at', order_time))
+    END;
+  `,
+  `
+  -- menu: allergens (JSON lists of the fourteen names) and dietary labels on dishes, sizes and
+  -- options; a picture per category; the allergens that applied to each order line when it was ordered.
+  ALTER TABLE products ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE products ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sub_products ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sub_products ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE side_dishes ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE side_dishes ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE categories ADD COLUMN image TEXT NOT NULL DEFAULT '';
+  ALTER TABLE order_lines ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  `,
 ];

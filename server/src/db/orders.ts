@@ -30,6 +30,8 @@ export interface NewOrderLine {
   name: string;
   /** Pence. */
   unitPrice: number;
+  /** Every allergen of what was chosen, by name, as the menu stood when it was ordered. */
+  allergens?: string[];
 }
 
 interface OrderRow extends NewOrder {
@@ -42,6 +44,17 @@ export interface LineRow {
   quantity: number;
   unit_price: number;
   line: string;
+  /** JSON list of names. */
+  allergens?: string;
+}
+
+function storedAllergens(row: LineRow): string[] {
+  try {
+    const names: unknown = JSON.parse(row.allergens ?? '[]');
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 const pounds = (pence: number) => pence / 100;
@@ -57,6 +70,7 @@ export function productLine(row: LineRow): OrderProductLine {
     item_comments: line.item.comment ?? '',
     quantity: row.quantity,
     unit_price: pounds(row.unit_price),
+    allergens: storedAllergens(row),
   };
 }
 
@@ -67,6 +81,7 @@ export function dealLine(row: LineRow): OrderDealLine {
     itemsDetails: JSON.stringify(line.itemDetails ?? []),
     quantity: row.quantity,
     price: pounds(row.unit_price),
+    allergens: storedAllergens(row),
   };
 }
 
@@ -77,8 +92,9 @@ export function ordersRepository(db: Db) {
       delivery_charge, surcharge, order_total, payment_reference)
     VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
       @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total, @payment_reference)`);
-  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertLine =
+    db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line, allergens)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const ofCustomer = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE customer_id = ? ORDER BY order_time DESC, id DESC',
   );
@@ -122,6 +138,7 @@ export function ordersRepository(db: Db) {
           l.line.quantity,
           Math.round(l.unitPrice),
           JSON.stringify(l.line),
+          JSON.stringify(l.allergens ?? []),
         ),
       );
       return id;

@@ -66,6 +66,9 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** Where pictures uploaded in the console are kept (served at /menu-images/ beside the demo's own); default: a
+   * "menu-images" folder beside the database file, or a temporary one for an in-memory database. */
+  menuImagesDir?: string;
   /** The clock; tests set it. */
   now?: () => Date;
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
+import { menuEditor } from '../db/menu-editor';
 import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
@@ -28,15 +29,19 @@ export class MenuState {
   private localVersion = 0;
   private readonly dataVersion;
   readonly repository;
+  /** The console's menu editing; every change goes through `invalidate`, as availability does. */
+  readonly editor;
 
   constructor(
     private readonly db: Db,
     private readonly dealsName: () => string,
   ) {
     this.repository = menuRepository(db, () => this.invalidate());
+    this.editor = menuEditor(db, () => this.invalidate());
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
+  /** Drops the built menu (and with it the answer's bytes and ETag): the next request sees the change. */
   invalidate(): void {
     this.localVersion += 1;
   }

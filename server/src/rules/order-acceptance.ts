@@ -177,6 +177,7 @@ export function acceptOrder(ctx: OrderContext, order: OrderRequest): Acceptance 
     line: storedLine(ctx.catalogue, line),
     name: c.name,
     unitPrice: c.ok ? c.unitPrice : 0,
+    allergens: c.ok ? c.allergens : [],
   }));
   return {
     ok: true,

@@ -13,6 +13,7 @@ import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './cont
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
+import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
 import { staffPrintingRoutes } from './printing';
@@ -113,6 +114,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     });
     await staffOrderRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
+    await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
     await staffPrintingRoutes(guarded, ctx);
