@@ -163,6 +163,9 @@ const ACCESS: [method: 'GET' | 'POST', path: string, body: unknown, allowed: str
   ['GET', '/admin/api/audit', undefined, ['owner']],
   ['GET', '/admin/api/staff', undefined, ['owner']],
   ['GET', '/admin/api/printer', undefined, ['owner', 'manager', 'staff']],
+  ['GET', '/admin/api/menu/editor', undefined, ['owner', 'manager']],
+  ['GET', '/admin/api/takings', undefined, ['owner', 'manager']],
+  ['GET', '/admin/api/takings/export.csv', undefined, ['owner', 'manager']],
   [
     'POST',
     '/admin/api/printer',

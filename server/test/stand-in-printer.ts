@@ -69,7 +69,8 @@ export class StandInPrinter {
   private server?: Server;
   private waiting: (() => void)[] = [];
 
-  async start(): Promise<this> {
+  /** On a free port, or on `port` again after a stop (a printer switched off and on). */
+  async start(port = 0): Promise<this> {
     this.server = createServer((socket) => {
       const chunks: Buffer[] = [];
       socket.on('data', (c) => chunks.push(c));
@@ -79,7 +80,7 @@ export class StandInPrinter {
         for (const wake of this.waiting.splice(0)) wake();
       });
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));
     this.port = (this.server.address() as { port: number }).port;
     return this;
   }

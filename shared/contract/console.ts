@@ -159,3 +159,27 @@ export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
 
 /** How the console names each role. */
 export const ROLE_NAMES: Record<StaffRole, string> = { owner: 'Owner', manager: 'Manager', staff: 'Staff' };
+
+/** The takings of the orders placed from `from` to `to` (days, "YYYY-MM-DD", both included); amounts in pounds. */
+export interface Takings {
+  from: string;
+  to: string;
+  /** Orders that count: every order but the rejected ones. */
+  orders: number;
+  rejected: number;
+  /** Cash of orders not yet handed over, and of orders collected or delivered. */
+  cash_due: number;
+  cash_taken: number;
+  card: number;
+  paypal: number;
+  /** What the orders' items came to before discounts, the discounts, and the charges on top. */
+  items: number;
+  discounts: number;
+  delivery_charges: number;
+  card_fees: number;
+  /** Everything the counted orders came to (cash due and taken, card, PayPal). */
+  gross: number;
+  /** Money given back on these orders (refunds done). */
+  refunds: number;
+  gross_less_refunds: number;
+}

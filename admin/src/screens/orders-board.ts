@@ -18,6 +18,7 @@ import {
   type BoardOrder,
   type PrinterSettings,
   type PrinterSetup,
+  type PrintState,
 } from '../../../shared/contract/console';
 import { DONE_STATUSES, type OrderStatus } from '../../../shared/contract/order-status';
 import { OrderCard, minutesBetween } from './order-card';
@@ -358,8 +359,18 @@ export class OrdersBoard implements OnInit, OnDestroy {
       const at = list.findIndex((o) => o.id === order.id);
       if (at === -1) return [order, ...list];
       const copy = [...list];
-      copy[at] = order;
+      copy[at] = { ...order, print: laterPrint(list[at].print, order.print) };
       return copy;
     });
   }
+}
+
+/**
+ * The later of two states of an order's print. An answer and the live stream can cross: the answer to
+ * "Accept" may say "printing" after the stream has already told of the finished print.
+ */
+function laterPrint(known: PrintState | null | undefined, incoming: PrintState | null | undefined) {
+  if (!known || !incoming) return incoming ?? known;
+  if (known.attempts !== incoming.attempts) return known.attempts > incoming.attempts ? known : incoming;
+  return incoming.status === 'printing' && known.status !== 'printing' ? known : incoming;
 }

@@ -17,6 +17,7 @@ import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
 import { staffPrintingRoutes } from './printing';
+import { staffTakingsRoutes } from './takings';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
 const CSRF_COOKIE = 'zorvani_csrf';
@@ -118,6 +119,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     await staffContentRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
     await staffPrintingRoutes(guarded, ctx);
+    await staffTakingsRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.
