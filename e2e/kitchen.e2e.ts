@@ -89,6 +89,8 @@ test('the open board is a queue: soonest due first, counts per state, long order
   browser,
 }) => {
   const board = await openConsole(browser, backend);
+  // A reload starts without the tap a browser wants before it plays sound.
+  await board.reload();
   await expect(board.getByText('Sound is off')).toBeVisible();
   await board.getByRole('button', { name: 'Tap to enable sound' }).click();
   await expect(board.getByText('Sound on')).toBeVisible();

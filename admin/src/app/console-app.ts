@@ -10,11 +10,22 @@ import { NewsPanel } from '../screens/news';
 import { AuditPanel } from '../screens/audit';
 import { StaffAccountsPanel } from '../screens/staff-accounts';
 import { PrinterSettingsPanel } from '../screens/printer-settings';
+import { TakingsPanel } from '../screens/takings';
 import { MyPasswordPanel, SetPasswordForm } from '../screens/password-forms';
 import { MANAGERS, OWNERS, type StaffRole } from '../../../shared/contract/console';
 
 type Tab =
-  'orders' | 'menu' | 'menu-editor' | 'shop' | 'printer' | 'reservations' | 'news' | 'staff' | 'audit' | 'password';
+  | 'orders'
+  | 'menu'
+  | 'menu-editor'
+  | 'shop'
+  | 'printer'
+  | 'takings'
+  | 'reservations'
+  | 'news'
+  | 'staff'
+  | 'audit'
+  | 'password';
 /** The one-time link of an invitation or password reset, in the address's fragment. */
 const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
 
@@ -34,6 +45,7 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
     MyPasswordPanel,
     SetPasswordForm,
     PrinterSettingsPanel,
+    TakingsPanel,
   ],
   styles: `
     header {
@@ -112,6 +124,9 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
             @case ('news') {
               <admin-news />
             }
+            @case ('takings') {
+              <admin-takings />
+            }
             @case ('printer') {
               <admin-printer-settings />
             }
@@ -151,6 +166,7 @@ export class ConsoleApp implements OnInit {
     { id: 'menu-editor', label: 'Menu', roles: MANAGERS },
     { id: 'menu', label: 'Availability' },
     { id: 'shop', label: 'Shop', roles: MANAGERS },
+    { id: 'takings', label: 'Takings', roles: MANAGERS },
     { id: 'printer', label: 'Printer', roles: MANAGERS },
     { id: 'reservations', label: 'Reservations' },
     { id: 'news', label: 'News and offers', roles: MANAGERS },
