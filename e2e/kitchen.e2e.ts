@@ -89,7 +89,22 @@ test('the open board is a queue: soonest due first, counts per state, long order
   browser,
 }) => {
   const board = await openConsole(browser, backend);
-  // A reload starts without the tap a browser wants before it plays sound.
+  // A browser as shipped keeps a reloaded page silent until a tap; the test browser is started without
+  // that rule, so the page's audio starts held back here as it would there.
+  await board.addInitScript(() => {
+    const Real = window.AudioContext;
+    window.AudioContext = class extends Real {
+      private held = true;
+      override get state(): AudioContextState {
+        return this.held ? 'suspended' : super.state;
+      }
+      override resume(): Promise<void> {
+        this.held = false;
+        this.dispatchEvent(new Event('statechange'));
+        return super.resume();
+      }
+    };
+  });
   await board.reload();
   await expect(board.getByText('Sound is off')).toBeVisible();
   await board.getByRole('button', { name: 'Tap to enable sound' }).click();

@@ -166,6 +166,7 @@ const ACCESS: [method: 'GET' | 'POST', path: string, body: unknown, allowed: str
   ['GET', '/admin/api/menu/editor', undefined, ['owner', 'manager']],
   ['GET', '/admin/api/takings', undefined, ['owner', 'manager']],
   ['GET', '/admin/api/takings/export.csv', undefined, ['owner', 'manager']],
+  ['GET', '/admin/api/customers', undefined, ['owner']],
   [
     'POST',
     '/admin/api/printer',

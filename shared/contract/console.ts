@@ -183,3 +183,21 @@ export interface Takings {
   refunds: number;
   gross_less_refunds: number;
 }
+
+/** A customer as the owner's customer list shows them. */
+export interface StaffCustomer {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string;
+  created_at: string;
+  orders: number;
+  /** "YYYY-MM-DD HH:MM:SS" of the newest order, or "". */
+  last_order: string;
+}
+
+/** One customer in full for the owner: their account and their orders, newest first. */
+export interface StaffCustomerDetails {
+  customer: StaffCustomer & { telephone: string; address: string };
+  orders: { id: number; order_time: string; status: string; order_type: string; order_total: number }[];
+}

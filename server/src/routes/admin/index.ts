@@ -18,6 +18,7 @@ import { staffContentRoutes } from './content';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
 import { staffPrintingRoutes } from './printing';
 import { staffTakingsRoutes } from './takings';
+import { staffCustomerRoutes } from './customers';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
 const CSRF_COOKIE = 'zorvani_csrf';
@@ -120,6 +121,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     await staffAccountRoutes(guarded, ctx);
     await staffPrintingRoutes(guarded, ctx);
     await staffTakingsRoutes(guarded, ctx);
+    await staffCustomerRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.
