@@ -118,10 +118,9 @@ test('the open board is a queue: soonest due first, counts per state, long order
     productLine(303, 'Garlic Bread', 3.25),
     productLine(403, 'Still Water', 1),
     productLine(501, 'Chocolate Fudge Cake', 3.95),
-    productLine(502, 'Tiramisu', 4.25),
     productLine(503, 'Vanilla Ice Cream Tub', 3.5),
   ];
-  const long = await backend.placeOrder({ cart_data: dishes, cart_total: 21.4, discount: 1.07 }, customer);
+  const long = await backend.placeOrder({ cart_data: dishes, cart_total: 17.15 }, customer);
   const cards = board.getByRole('article');
   await expect(card(board, long.id)).toBeVisible();
   const ids = await cards.evaluateAll((all) => all.map((a) => Number(/#(\d+)/.exec(a.textContent ?? '')![1])));
@@ -131,12 +130,12 @@ test('the open board is a queue: soonest due first, counts per state, long order
   await expect(counts).toContainText(/Pending: \d+/);
   await expect(card(board, long.id)).toContainText('Came in just now');
   const folded = card(board, long.id);
-  await expect(folded.getByText('3 more lines (7 items in all)')).toBeVisible();
-  await expect(folded.getByText('Tiramisu')).toBeHidden();
+  await expect(folded.getByText('3 more lines (6 items in all)')).toBeVisible();
+  await expect(folded.getByText('Vanilla Ice Cream Tub')).toBeHidden();
   const accept = folded.getByRole('button', { name: `Accept order #${long.id}` });
   await expect(accept).toBeInViewport();
   await expectAccessible(board, 'the folded queue');
-  await folded.getByRole('button', { name: 'Show all 7 lines' }).click();
-  await expect(folded.getByText('Tiramisu')).toBeVisible();
+  await folded.getByRole('button', { name: 'Show all 6 lines' }).click();
+  await expect(folded.getByText('Vanilla Ice Cream Tub')).toBeVisible();
   await board.context().close();
 });

@@ -11,6 +11,7 @@ import { AuditPanel } from '../screens/audit';
 import { StaffAccountsPanel } from '../screens/staff-accounts';
 import { PrinterSettingsPanel } from '../screens/printer-settings';
 import { TakingsPanel } from '../screens/takings';
+import { CustomersPanel } from '../screens/customers';
 import { MyPasswordPanel, SetPasswordForm } from '../screens/password-forms';
 import { MANAGERS, OWNERS, type StaffRole } from '../../../shared/contract/console';
 
@@ -21,6 +22,7 @@ type Tab =
   | 'shop'
   | 'printer'
   | 'takings'
+  | 'customers'
   | 'reservations'
   | 'news'
   | 'staff'
@@ -46,6 +48,7 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
     SetPasswordForm,
     PrinterSettingsPanel,
     TakingsPanel,
+    CustomersPanel,
   ],
   styles: `
     header {
@@ -130,6 +133,9 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
             @case ('printer') {
               <admin-printer-settings />
             }
+            @case ('customers') {
+              <admin-customers />
+            }
             @case ('staff') {
               <admin-staff-accounts />
             }
@@ -170,6 +176,7 @@ export class ConsoleApp implements OnInit {
     { id: 'printer', label: 'Printer', roles: MANAGERS },
     { id: 'reservations', label: 'Reservations' },
     { id: 'news', label: 'News and offers', roles: MANAGERS },
+    { id: 'customers', label: 'Customers', roles: OWNERS },
     { id: 'staff', label: 'Staff', roles: OWNERS },
     { id: 'audit', label: 'Audit log', roles: OWNERS },
     { id: 'password', label: 'My password' },

@@ -16,8 +16,8 @@ const ACTION_LABELS: Record<OrderStatus, string> = {
 };
 
 /** An order of more lines than this is folded to its first few, with a button to show the rest. */
-const FOLD_OVER = 6;
-const FOLDED_LINES = 4;
+const FOLD_OVER = 5;
+const FOLDED_LINES = 3;
 
 /** Whole minutes from a local "YYYY-MM-DD HH:MM:SS" time to `now` (negative when it is still to come). */
 export function minutesBetween(at: string, now: Date): number {
