@@ -42,7 +42,7 @@ test('an owner invites a member of staff, who sets a password by the link, accep
   const card = sam.getByRole('article', { name: new RegExp(`Order #${id}\\b`) });
   await card.getByRole('button', { name: `Accept order #${id}` }).click();
   await expect(card.locator('.status')).toHaveText('Accepted');
-  for (const path of ['audit', 'staff', 'news']) {
+  for (const path of ['audit', 'staff', 'news', 'takings', 'takings/export.csv', 'customers']) {
     expect((await sam.request.get(`${backend.url}admin/api/${path}`)).status(), path).toBe(403);
   }
 

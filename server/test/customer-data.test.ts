@@ -90,3 +90,31 @@ describe("customers' data", () => {
     expect(JSON.stringify(audit)).not.toContain(DEMO.email);
   });
 });
+
+describe('news pictures', () => {
+  it("takes an uploaded picture, keeps it as WebP among the site's pictures, and lets news show it", async () => {
+    const sharp = (await import('sharp')).default;
+    const png = await sharp({ create: { width: 2400, height: 800, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
+    const cookie = [...owner.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const upload = (payload: Buffer, type: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/admin/api/news/picture',
+        headers: { cookie, 'x-csrf-token': owner.csrf, 'content-type': type },
+        payload,
+      });
+    const res = await upload(png, 'image/png');
+    expect(res.statusCode).toBe(200);
+    const { url } = res.json();
+    expect(url).toMatch(/^http:\/\/localhost:3000\/menu-images\/news-[0-9a-f]{16}\.webp$/);
+    const served = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(served.statusCode).toBe(200);
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(1200);
+    expect((await upload(Buffer.from('not a picture'), 'image/png')).statusCode).toBe(400);
+
+    const news = await owner.change('/admin/api/news', { title: 'New oven', message: `<p>Look</p><img src="${url}">` });
+    expect(news.json.notification.message).toBe(`<p>Look</p><img alt="" src="${url}" />`);
+  });
+});

@@ -414,7 +414,7 @@ describe('reservations, news and the audit log', () => {
     const created = await staff.change('/admin/api/news', {
       title: ' Pizza Tuesday ',
       message:
-        '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"></p>',
+        '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"><img src="http://localhost:3000/menu-images/news-ab12.webp"></p>',
       push: true,
     });
     const { id } = created.json.notification;
@@ -423,7 +423,9 @@ describe('reservations, news and the audit log', () => {
     expect(await listed()).toEqual({
       id,
       title: 'Pizza Tuesday',
-      message: '<p>Two for one <b>today</b><a>x</a><img alt="" src="https://cdn.example/p.png" /></p>',
+      // A picture from elsewhere is dropped; the restaurant's own upload stays.
+      message:
+        '<p>Two for one <b>today</b><a>x</a><img alt="" src="http://localhost:3000/menu-images/news-ab12.webp" /></p>',
       sending_date: '2025-06-11 18:00:00',
     });
     await expect.poll(() => outbox('.push.json').length).toBe(1);
