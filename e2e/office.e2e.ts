@@ -79,11 +79,15 @@ test('the takings of a test day add up by payment method, and the CSV export hol
   await office.getByRole('button', { name: 'Show', exact: true }).click();
   await expect(office.getByRole('heading', { name: DAY })).toBeVisible();
   await expectAccessible(office, 'the takings screen');
-  const figure = (label: string) => office.getByRole('row', { name: new RegExp(`^${label}\\b`) }).locator('td');
+  const figure = (label: string) =>
+    office
+      .getByRole('row')
+      .filter({ has: office.getByRole('rowheader', { name: label, exact: true }) })
+      .locator('td');
   // Cash 5.00 + 3.25; card 2 x 6.95 + 4.25 - 1.82 + 0.50 = 16.83; PayPal 2.95 + 2.50 = 5.45.
   const expected: [string, string][] = [
     ['Orders', '4'],
-    ['Cash due', '£3.25'],
+    ['Cash due (not yet handed over)', '£3.25'],
     ['Cash taken', '£5.00'],
     ['Card', '£16.83'],
     ['PayPal', '£5.45'],

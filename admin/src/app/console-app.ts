@@ -125,7 +125,12 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
               <admin-reservations />
             }
             @case ('news') {
-              <admin-news />
+              <!-- The editor's code loads when the section is first opened. -->
+              @defer {
+                <admin-news />
+              } @loading (minimum 0ms) {
+                <p>Loading…</p>
+              }
             }
             @case ('takings') {
               <admin-takings />

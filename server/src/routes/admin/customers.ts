@@ -56,8 +56,11 @@ export async function staffCustomerRoutes(app: FastifyInstance, ctx: StaffContex
     { config, schema: { params: idParam } },
     async (request) => {
       const id = Number(request.params.id);
+      const orders = data.details(id)?.orders ?? [];
       if (!eraseCustomer(services.db, id, services.now())) throw httpError(404, 'Customer not found.');
       audited(ctx, request, 'customer.erase', { customer: id });
+      // Open boards show those orders again, without the person.
+      for (const o of orders) services.orderEvents.changed(o.id);
       return { erased: id };
     },
   );
