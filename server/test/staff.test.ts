@@ -67,6 +67,23 @@ const ROUTES: [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown][
   ['POST', '/admin/api/news/1', { title: 'Forged', message: '<p>Forged</p>' }],
   ['DELETE', '/admin/api/news/1'],
   ['GET', '/admin/api/audit'],
+  ['GET', '/admin/api/staff'],
+  ['POST', '/admin/api/staff', { email: 'forged@example.test', role: 'owner' }],
+  ['POST', '/admin/api/staff/1', { role: 'staff' }],
+  ['POST', '/admin/api/staff/1/reset'],
+  ['POST', '/admin/api/password', { current: 'zorvani-staff', password: 'forged password' }],
+  ['GET', '/admin/api/printer'],
+  [
+    'POST',
+    '/admin/api/printer',
+    { host: 'forged.example', port: 9100, auto_print: true, copies: 1, customer_copy: false, paper: 80 },
+  ],
+  ['POST', '/admin/api/orders/1/print'],
+  ['GET', '/admin/api/takings'],
+  ['GET', '/admin/api/takings/export.csv'],
+  ['GET', '/admin/api/customers'],
+  ['GET', '/admin/api/customers/1/export'],
+  ['POST', '/admin/api/customers/1/erase'],
 ];
 
 describe('the console is closed to everyone but signed-in staff', () => {
