@@ -173,6 +173,10 @@ const ACCESS: [method: 'GET' | 'POST', path: string, body: unknown, allowed: str
     { host: '', port: 9100, auto_print: false, copies: 1, customer_copy: false, paper: 80 },
     ['owner', 'manager'],
   ],
+  ['GET', '/admin/api/trading', undefined, ['owner', 'manager']],
+  ['POST', '/admin/api/trading/busy', { busy_minutes: 15 }, ['owner', 'manager']],
+  ['POST', '/admin/api/trading/closed-dates', { starts: '2025-06-12' }, ['owner', 'manager']],
+  ['GET', '/admin/api/prep-times', undefined, ['owner', 'manager', 'staff']],
 ];
 
 describe('roles', () => {

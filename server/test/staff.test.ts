@@ -84,6 +84,10 @@ const ROUTES: [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown][
   ['GET', '/admin/api/customers'],
   ['GET', '/admin/api/customers/1/export'],
   ['POST', '/admin/api/customers/1/erase'],
+  ['GET', '/admin/api/trading'],
+  ['POST', '/admin/api/trading/closed-dates', { starts: '2025-06-11' }],
+  ['POST', '/admin/api/trading/pause', { minutes: 60 }],
+  ['DELETE', '/admin/api/trading/areas/N7'],
 ];
 
 describe('the console is closed to everyone but signed-in staff', () => {
@@ -474,6 +478,13 @@ describe('reservations, news and the audit log', () => {
       'order.status',
     ]);
     expect(entries[2]).toMatchObject({ staff: STAFF.email, at: '2025-06-11 18:00:00' });
-    expect(JSON.parse(entries[2].details)).toEqual({ order: id, from: 'pending', to: 'accept', reason: '' });
+    // Accepted without a preparation time: ready after the collection lead time (20 minutes).
+    expect(JSON.parse(entries[2].details)).toEqual({
+      order: id,
+      from: 'pending',
+      to: 'accept',
+      reason: '',
+      ready_at: '2025-06-11 18:20:00',
+    });
   });
 });

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, effect, input, output, si
 import type { BoardOrder } from '../../../shared/contract/console';
 import { DONE_STATUSES, nextStatuses, statusText, type OrderStatus } from '../../../shared/contract/order-status';
 import { dueAt } from '../../../shared/contract/ticket';
+import { AcceptOrder } from './accept-order';
+import { ReadyCountdown } from './ready-countdown';
 import { dealItems, price, when } from './format';
 import { allergenText } from '../../../shared/contract/allergens';
 
@@ -35,12 +37,15 @@ const ago = (minutes: number) => (minutes < 1 ? 'just now' : `${duration(minutes
 export interface OrderMove {
   status: OrderStatus;
   reason?: string;
+  /** Accepting: minutes until it is ready (the lead time when absent). */
+  prepMinutes?: number;
 }
 
 /** One order on the board: who, when, what, the money, and the buttons that move it on. */
 @Component({
   selector: 'admin-order-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AcceptOrder, ReadyCountdown],
   styles: `
     :host {
       display: block;
@@ -151,16 +156,25 @@ export interface OrderMove {
         } @else {
           <div class="row">
             @for (next of nextStatuses(o.order_type, o.status); track next) {
-              <button
-                type="button"
-                [class.primary]="next !== 'reject'"
-                [class.danger]="next === 'reject'"
-                [disabled]="busy()"
-                [attr.aria-label]="label(next) + ' order #' + o.id"
-                (click)="next === 'reject' ? rejecting.set(true) : move.emit({ status: next })"
-              >
-                {{ label(next) }}
-              </button>
+              @if (next === 'accept') {
+                <admin-accept-order
+                  [orderId]="o.id"
+                  [orderType]="o.order_type"
+                  [disabled]="busy()"
+                  (accept)="move.emit({ status: next, prepMinutes: $event })"
+                />
+              } @else {
+                <button
+                  type="button"
+                  [class.primary]="next !== 'reject'"
+                  [class.danger]="next === 'reject'"
+                  [disabled]="busy()"
+                  [attr.aria-label]="label(next) + ' order #' + o.id"
+                  (click)="next === 'reject' ? rejecting.set(true) : move.emit({ status: next })"
+                >
+                  {{ label(next) }}
+                </button>
+              }
             }
             <button
               type="button"
@@ -216,6 +230,10 @@ export interface OrderMove {
         <dd>{{ when(o.order_time) }}</dd>
         <dt>Asked for</dt>
         <dd>{{ when(o.delivery_time) }}{{ o.is_pre_order ? ' (pre-order)' : '' }}</dd>
+        @if (o.ready_at && !done(o)) {
+          <dt>Ready</dt>
+          <dd><admin-ready-countdown [at]="o.ready_at" [delivery]="o.order_type === 'delivery'" /></dd>
+        }
         <dt>Customer</dt>
         <dd>{{ o.customer_name }}</dd>
         <dt>Phone</dt>
@@ -390,6 +408,7 @@ export class OrderCard {
   protected readonly statusText = statusText;
   protected readonly dealItems = dealItems;
   protected readonly nextStatuses = nextStatuses;
+  protected readonly done = (o: BoardOrder) => DONE_STATUSES.includes(o.status as OrderStatus);
 
   constructor() {
     // A rejection that went through (or an order moved on elsewhere) closes the reason form.

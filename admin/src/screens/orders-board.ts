@@ -156,7 +156,7 @@ const FALLBACK_LOAD_MS = 3000;
             [now]="now()"
             [printed]="printedHere().has(o.id) || o.print?.status === 'printed'"
             [networkPrinter]="!!printer().host"
-            (move)="move(o, $event.status, $event.reason)"
+            (move)="move(o, $event.status, $event.reason, $event.prepMinutes)"
             (print)="printHere(o)"
             (sendToPrinter)="sendToPrinter(o)"
           />
@@ -296,13 +296,14 @@ export class OrdersBoard implements OnInit, OnDestroy {
     }
   }
 
-  protected async move(order: BoardOrder, status: OrderStatus, reason = ''): Promise<void> {
+  protected async move(order: BoardOrder, status: OrderStatus, reason = '', prepMinutes?: number): Promise<void> {
     this.busy.set(order.id);
     this.error.set('');
     try {
       const { order: changed } = await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/status`, {
         status,
         reason,
+        prep_minutes: prepMinutes,
       });
       this.merge(changed);
       this.alert.seen(order.id);

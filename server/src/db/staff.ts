@@ -53,6 +53,7 @@ interface BoardRow {
   delivery_charge: number;
   surcharge: number;
   order_total: number;
+  ready_at: string | null;
 }
 
 /** Staff accounts and sessions, the console's views of orders, reservations and news, and the audit log. */
@@ -81,7 +82,7 @@ export function staffRepository(db: Db) {
       coalesce(c.first_name, '') AS first_name, coalesce(c.last_name, '') AS last_name,
       CASE WHEN c.erased_at IS NULL THEN coalesce(c.email, '') ELSE '' END AS email,
       (c.id IS NULL OR c.erased_at IS NOT NULL) AS erased, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
-      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total
+      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
     FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
   const search = `(@q = '' OR CAST(o.id AS TEXT) = @q OR (c.first_name || ' ' || c.last_name) LIKE @like ESCAPE '\\'
     OR (c.erased_at IS NULL AND c.email LIKE @like ESCAPE '\\') OR o.mobile LIKE @like ESCAPE '\\')`;
@@ -116,6 +117,7 @@ export function staffRepository(db: Db) {
   const setStatus = db.prepare<[string, string, string, number, string]>(
     'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?',
   );
+  const setReadyAt = db.prepare<[string, number]>('UPDATE orders SET ready_at = ? WHERE id = ?');
   const orderCustomer = db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?');
   const devicesOf = db.prepare<[number], { registration_id: string }>(
     'SELECT registration_id FROM device_registrations WHERE customer_id = ?',
@@ -170,6 +172,7 @@ export function staffRepository(db: Db) {
     delivery_charge: pounds(o.delivery_charge),
     surcharge: pounds(o.surcharge),
     order_total: pounds(o.order_total),
+    ready_at: o.ready_at ?? null,
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
   });
@@ -208,6 +211,8 @@ export function staffRepository(db: Db) {
     /** Moves the order on from `from`; false when its status was no longer `from`. */
     setStatus: (id: number, from: string, to: string, reason: string, at: string) =>
       setStatus.run(to, reason, at, id, from).changes === 1,
+    /** When the accepted order will be ready or delivered, "YYYY-MM-DD HH:MM:SS". */
+    setReadyAt: (id: number, at: string) => void setReadyAt.run(at, id),
     devicesOfOrder(orderId: number): string[] {
       const order = orderCustomer.get(orderId);
       return order ? devicesOf.all(order.customer_id).map((d) => d.registration_id) : [];

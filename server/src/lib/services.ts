@@ -8,7 +8,9 @@ import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
 import { groupCommit } from '../db/group-commit';
 import { buildMenuRecord } from '../rules/menu';
-import type { TimeRules } from '../rules/times';
+import { localDateTime, type TimeRules } from '../rules/times';
+import { tradingRepository } from '../db/trading';
+import type { OpeningHoursRecord } from '../../../shared/contract/shop-info';
 import type { CardGateway } from './gateway';
 import { paymentSweeper } from './payment-sweep';
 import { OrderEvents, observedOrders } from './order-events';
@@ -84,6 +86,7 @@ export function createServices(
   const dummyHash = hashPassword('not a password', passwordCost);
 
   const content = contentRepository(db);
+  const trading = tradingRepository(db);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
@@ -100,6 +103,8 @@ export function createServices(
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
     content,
+    /** Opening hours, closed dates, special hours and delivery areas. */
+    trading,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
@@ -142,17 +147,48 @@ export function createServices(
       return typeof header === 'string' ? customers.tokenCustomer(header.trim(), now().getTime()) : undefined;
     },
 
+    /** The restaurant's hours from today on (reservations): the week's shifts of either order type, closed dates, special hours. */
+    openingHours(): OpeningHoursRecord {
+      const today = localDateTime(now()).slice(0, 10);
+      const periods = [...this.timeRules('collection').periods, ...this.timeRules('delivery').periods];
+      return {
+        weekly: periods.filter(
+          (p, i) =>
+            periods.findIndex((q) => q.weekday === p.weekday && q.opens === p.opens && q.closes === p.closes) === i,
+        ),
+        closed_dates: trading.closedDatesFrom(today),
+        special_hours: options.openingHoursOverride
+          ? []
+          : trading
+              .specialHours()
+              .filter((h) => h.day >= today)
+              .map(({ day, opens, closes }) => ({ day, opens, closes })),
+      };
+    },
+
+    /**
+     * The rules for the times offered now: the week's shifts for this order type (or the hours of
+     * ZORVANI_OPENING_HOURS for every day, which then also set aside special hours), closed dates,
+     * the lead time with busy mode's minutes, the pre-order horizon and the pause.
+     */
     timeRules(orderType: 'delivery' | 'collection'): TimeRules {
       const shop = settings.get('shop');
+      const trade = settings.get('trading');
+      const today = localDateTime(now()).slice(0, 10);
       const override = options.openingHoursOverride && /^(\d\d:\d\d)-(\d\d:\d\d)$/.exec(options.openingHoursOverride);
       const periods = override
         ? [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: override[1], closes: override[2] }))
-        : settings.openingHours();
+        : settings.openingHours(orderType);
+      const lead = orderType === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes;
       return {
         periods,
+        special: override ? [] : trading.specialHoursFrom(today, orderType),
+        closedDates: trading.closedDatesFrom(today),
         closedToday: shop.closed,
-        leadMinutes: orderType === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes,
+        leadMinutes: lead + trade.busy_minutes,
         slotMinutes: shop.slot_minutes,
+        preOrderDays: trade.pre_order_days,
+        pausedUntil: trade.paused_until,
       };
     },
   };

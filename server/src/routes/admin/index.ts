@@ -15,6 +15,7 @@ import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
 import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
+import { staffTradingRoutes } from './trading';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
 import { staffPrintingRoutes } from './printing';
 import { staffTakingsRoutes } from './takings';
@@ -118,6 +119,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     await staffMenuRoutes(guarded, ctx);
     await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
+    await staffTradingRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
     await staffPrintingRoutes(guarded, ctx);
     await staffTakingsRoutes(guarded, ctx);
