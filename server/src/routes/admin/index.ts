@@ -4,6 +4,9 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
+import type { StaffRepository } from '../../db/staff';
+import { printsRepository, type PrintsRepository } from '../../db/prints';
+import { orderPrinting } from '../../lib/order-printing';
 import { verifyPassword } from '../../lib/secrets';
 import { firebasePush, outboxPush } from '../../lib/push';
 import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, roleOf, sessionDigest, type StaffContext } from './context';
@@ -14,6 +17,9 @@ import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
 import { staffTradingRoutes } from './trading';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
+import { staffPrintingRoutes } from './printing';
+import { staffTakingsRoutes } from './takings';
+import { staffCustomerRoutes } from './customers';
 
 /**
  * The console's pages: its own scripts and nothing else, styles it sets at run time, pictures in news from anywhere
@@ -32,6 +38,22 @@ export const CONSOLE_POLICY = [
 ].join('; ');
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
+
+/** The board's orders carry how printing their tickets went. */
+function withPrintStates(staff: StaffRepository, prints: PrintsRepository): StaffRepository {
+  return {
+    ...staff,
+    board(...args) {
+      const orders = staff.board(...args);
+      const states = prints.ofMany(orders.map((o) => o.id));
+      return orders.map((o) => ({ ...o, print: states.get(o.id) ?? null }));
+    },
+    order(id) {
+      const order = staff.order(id);
+      return order && { ...order, print: prints.of(id) };
+    },
+  };
+}
 
 /** Creates the demo staff account on a database that has none; the staff password setting replaces its password. */
 async function prepareStaff(ctx: StaffContext): Promise<void> {
@@ -61,7 +83,15 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
   const push = options.firebaseCredentials
     ? await firebasePush(options.firebaseCredentials)
     : outboxPush(options.outboxDir, () => app.log);
-  const ctx: StaffContext = { services, staff: services.staff, push, streams: services.boards };
+  const staff = withPrintStates(services.staff, printsRepository(services.db));
+  const printing = orderPrinting({
+    settings: services.settings,
+    prints: printsRepository(services.db),
+    orderEvents: services.orderEvents,
+    order: (id) => staff.order(id),
+    now: services.now,
+  });
+  const ctx: StaffContext = { services, staff, push, streams: services.boards, printing };
   await prepareStaff(ctx);
 
   await app.register(fastifyCookie);
@@ -113,6 +143,9 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     await staffContentRoutes(guarded, ctx);
     await staffTradingRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
+    await staffPrintingRoutes(guarded, ctx);
+    await staffTakingsRoutes(guarded, ctx);
+    await staffCustomerRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.

@@ -113,6 +113,7 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
         ...(ready ? { ready_at: ready } : {}),
       });
       services.orderEvents.changed(id);
+      if (status === 'accept') ctx.printing.accepted(id, request.log);
       const devices = staff.devicesOfOrder(id);
       if (devices.length) {
         push
