@@ -137,6 +137,7 @@ describe('the console is closed to everyone but signed-in staff', () => {
     expect((await staff.request('GET', '/admin/api/session')).json.staff).toEqual({
       email: STAFF.email,
       name: 'Demo staff',
+      role: 'owner',
     });
     const stolen = new Map(staff.cookies);
     expect((await staff.change('/admin/api/logout')).json.staff).toBeNull();

@@ -283,6 +283,40 @@ export const migrations: readonly string[] = [
   ALTER TABLE deals ADD COLUMN image TEXT NOT NULL DEFAULT '';
   `,
   `
+  -- staff accounts and the back office: each account has a role and can be disabled; an owner invites
+  -- staff by e-mail with a one-time link (stored as a digest) by which they set their own password.
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'manager', 'staff'));
+  ALTER TABLE staff ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE staff_links (
+    token_hash TEXT PRIMARY KEY,
+    staff_id   INTEGER NOT NULL UNIQUE REFERENCES staff(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL    -- ms since epoch
+  );
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+  -- Tickets sent to the kitchen's network printer, one row per order: how it went, and the last failure.
+  CREATE TABLE order_prints (
+    order_id   INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    status     TEXT NOT NULL CHECK (status IN ('printing', 'printed', 'failed')),
+    error      TEXT NOT NULL DEFAULT '',
+    attempts   INTEGER NOT NULL DEFAULT 0,
+    updated_at TEXT NOT NULL       -- "YYYY-MM-DD HH:MM:SS", local time
+  );
+  CREATE INDEX orders_delivery_time ON orders(delivery_time);
+  `,
+  `
+  -- after the order: an erased account keeps its row, emptied, so its orders and charges still add up;
+  -- every status an order reaches is recorded with its time; customers may turn status e-mails off.
+  ALTER TABLE customers ADD COLUMN erased_at TEXT;
+  ALTER TABLE customers ADD COLUMN status_mails INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE orders ADD COLUMN status_times TEXT NOT NULL DEFAULT '[]';
+  UPDATE orders SET status_times = CASE
+      WHEN status <> 'pending' AND status_changed_at <> '' THEN json_array(
+        json_object('status', 'pending', 'at', order_time), json_object('status', status, 'at', status_changed_at))
+      ELSE json_array(json_object('status', 'pending', 'at', order_time))
+    END;
+  `,
+  `
   -- menu: allergens (JSON lists of the fourteen names) and dietary labels on dishes, sizes and
   -- options; a picture per category; the allergens that applied to each order line when it was ordered.
   ALTER TABLE products ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';

@@ -17,12 +17,16 @@ export interface StaffRow {
   password_hash: string;
   /** Absent on accounts read without their role. */
   role?: StaffRole;
+  /** 1 once an owner has disabled the account: it cannot sign in. */
+  disabled?: number;
 }
 
 /** Sessions unused for this long end. */
 export const STAFF_SESSION_IDLE_MS = 12 * 3600_000;
 
 const pounds = (pence: number) => pence / 100;
+/** What the board names the customer of an order whose account was deleted. */
+export const ERASED_NAME = 'Deleted account';
 const doneList = DONE_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
 
 interface BoardRow {
@@ -36,6 +40,8 @@ interface BoardRow {
   first_name: string;
   last_name: string;
   email: string;
+  /** The customer erased their account: the order stays, without their details. */
+  erased: number;
   mobile: string;
   delivery_address_line_1: string;
   delivery_postcode: string;
@@ -51,7 +57,9 @@ interface BoardRow {
 
 /** Staff accounts and sessions, the console's views of orders, reservations and news, and the audit log. */
 export function staffRepository(db: Db) {
-  const byEmail = db.prepare<[string], StaffRow>('SELECT id, email, name, password_hash FROM staff WHERE email = ?');
+  const byEmail = db.prepare<[string], StaffRow>(
+    'SELECT id, email, name, password_hash, role, disabled FROM staff WHERE email = ?',
+  );
   const insertStaff =
     db.prepare(`INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))
     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`);
@@ -62,18 +70,21 @@ export function staffRepository(db: Db) {
   const sessionStaff = db.prepare<
     [string, number],
     StaffRow
-  >(`SELECT s.id, s.email, s.name, s.password_hash FROM staff_sessions t
-    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ?`);
+  >(`SELECT s.id, s.email, s.name, s.password_hash, s.role, s.disabled FROM staff_sessions t
+    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ? AND s.disabled = 0`);
   const touchSession = db.prepare('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?');
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
   const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ?');
+  const deleteSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
 
   const boardSelect = `SELECT o.id, o.status, o.status_reason, o.order_type, o.order_time, o.delivery_time, o.is_pre_order,
-      c.first_name, c.last_name, c.email, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
+      coalesce(c.first_name, '') AS first_name, coalesce(c.last_name, '') AS last_name,
+      CASE WHEN c.erased_at IS NULL THEN coalesce(c.email, '') ELSE '' END AS email,
+      (c.id IS NULL OR c.erased_at IS NOT NULL) AS erased, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
       o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total
-    FROM orders o JOIN customers c ON c.id = o.customer_id`;
+    FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
   const search = `(@q = '' OR CAST(o.id AS TEXT) = @q OR (c.first_name || ' ' || c.last_name) LIKE @like ESCAPE '\\'
-    OR c.email LIKE @like ESCAPE '\\' OR o.mobile LIKE @like ESCAPE '\\')`;
+    OR (c.erased_at IS NULL AND c.email LIKE @like ESCAPE '\\') OR o.mobile LIKE @like ESCAPE '\\')`;
   // Open orders of the day include pre-orders for today placed earlier.
   const today = `(o.order_time >= @day OR (o.delivery_time >= @day AND o.delivery_time < @nextDay))`;
   const filters: Record<BoardFilter, string> = {
@@ -89,7 +100,7 @@ export function staffRepository(db: Db) {
           `${boardSelect} WHERE ${where} AND ${search} ORDER BY o.order_time DESC, o.id DESC LIMIT 500`,
         ),
         lines: db.prepare<Record<string, string>, LineRow>(`SELECT l.* FROM order_lines l WHERE l.order_id IN (
-        SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id WHERE ${where} AND ${search}
+        SELECT o.id FROM orders o LEFT JOIN customers c ON c.id = o.customer_id WHERE ${where} AND ${search}
         ORDER BY o.order_time DESC, o.id DESC LIMIT 500) ORDER BY l.order_id, l.position`),
       },
     ]),
@@ -146,7 +157,7 @@ export function staffRepository(db: Db) {
     order_time: o.order_time,
     delivery_time: o.delivery_time,
     is_pre_order: o.is_pre_order === 1,
-    customer_name: `${o.first_name} ${o.last_name}`.trim(),
+    customer_name: o.erased ? ERASED_NAME : `${o.first_name} ${o.last_name}`.trim(),
     customer_email: o.email,
     mobile: o.mobile,
     delivery_address_line_1: o.delivery_address_line_1,
@@ -179,6 +190,8 @@ export function staffRepository(db: Db) {
       return staff;
     },
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
+    /** Ends every session of the account: after a password change or reset, and when it is disabled. */
+    endSessionsOf: (staffId: number) => void deleteSessionsOf.run(staffId),
 
     /** The board's orders, newest first (at most 500); `day` and `nextDay` are "YYYY-MM-DD". */
     board(filter: BoardFilter, query: string, day: string, nextDay: string): BoardOrder[] {

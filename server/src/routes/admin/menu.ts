@@ -3,7 +3,7 @@ import type { AvailabilityKind, MenuAvailability, ShopState } from '../../../../
 import type { MenuTable } from '../../db/menu';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
-import { audited, type StaffContext } from './context';
+import { MANAGERS, audited, type StaffContext } from './context';
 
 const TABLES: Record<AvailabilityKind, MenuTable> = {
   product: 'products',
@@ -95,6 +95,7 @@ export async function staffMenuRoutes(app: FastifyInstance, ctx: StaffContext) {
   app.post<{ Body: ShopState }>(
     '/admin/api/shop',
     {
+      config: { roles: MANAGERS },
       schema: {
         body: body({ maintenance: { type: 'boolean' }, maintenance_message: text(500), closed: { type: 'boolean' } }, [
           'maintenance',
