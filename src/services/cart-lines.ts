@@ -3,6 +3,7 @@ import { lineUnitPrice, optionNamesOf, productLineId } from '../../shared/contra
 import type { Deal } from '../../shared/contract/deal';
 import type { Product, SideDish, SubProduct } from '../../shared/contract/menu';
 import { toDecimal } from '../../shared/contract/values';
+import { dealAllergens, productAllergens } from '../../shared/contract/allergens';
 import { dealLineId, fromPence, roundToPence, toPence } from '../../shared/rules';
 
 export interface ChosenOptions {
@@ -42,6 +43,7 @@ export function buildProductLine(
     quantity: 1,
     options: { with: chosen, without: options.without ?? [] },
     isAvailable: true,
+    allergens: productAllergens(product, subProduct, chosen),
   };
 }
 
@@ -67,6 +69,7 @@ export function buildDealLine(result: DealResult, now: number): DealLine {
     price: result.price,
     productText: result.productText,
     isAvailable: true,
+    allergens: dealAllergens(result.dealDetails),
   };
 }
 
