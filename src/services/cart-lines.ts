@@ -6,6 +6,9 @@ import { toDecimal } from '../../shared/contract/values';
 import { dealAllergens, productAllergens } from '../../shared/contract/allergens';
 import { dealLineId, fromPence, roundToPence, toPence } from '../../shared/rules';
 
+/** A line carries the allergens the menu named for it, and no field when it named none. */
+const named = (allergens: string[]): { allergens?: string[] } => (allergens.length > 0 ? { allergens } : {});
+
 export interface ChosenOptions {
   with: SideDish[];
   without: SideDish[];
@@ -43,7 +46,7 @@ export function buildProductLine(
     quantity: 1,
     options: { with: chosen, without: options.without ?? [] },
     isAvailable: true,
-    allergens: productAllergens(product, subProduct, chosen),
+    ...named(productAllergens(product, subProduct, chosen)),
   };
 }
 
@@ -69,7 +72,7 @@ export function buildDealLine(result: DealResult, now: number): DealLine {
     price: result.price,
     productText: result.productText,
     isAvailable: true,
-    allergens: dealAllergens(result.dealDetails),
+    ...named(dealAllergens(result.dealDetails)),
   };
 }
 
