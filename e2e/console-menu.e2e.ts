@@ -170,6 +170,9 @@ test.describe('the menu, edited in the console', () => {
     await expect(visibleScreen(page).getByTestId('line-allergens').first()).toHaveText(
       'Allergens: Cereals containing gluten, Eggs, Milk, Mustard, Sesame',
     );
+    await expect(page).toHaveURL(/\/view-order$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(visibleScreen(page).getByTestId('summary-row').first()).toBeVisible();
     await expectAccessible(page, 'the order view with allergens');
     await staff.context().close();
   });
@@ -232,6 +235,8 @@ test.describe('the menu, edited in the console', () => {
     await modal(page)
       .getByRole('button', { name: /Confirm/ })
       .click();
+    await expect(modal(page)).toHaveCount(0);
+    await expect(page.locator('app-order-footer')).toContainText('£7.65');
 
     await page.goto('/cart');
     const line = visibleScreen(page).getByTestId('cart-line').first();
@@ -272,11 +277,27 @@ test.describe('the menu, edited in the console', () => {
     await expect(modal(page).getByTestId('running-price')).toHaveText('£7.50');
 
     // the group's limit: the fourth tick is refused with one toast
-    for (const name of ['Extra Cheese', 'Jalapenos', 'Red Onion', 'Olives']) {
+    for (const name of ['Extra Cheese', 'Jalapenos', 'Red Onion']) {
       await modal(page).locator('ion-checkbox', { hasText: name }).click();
     }
-    await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(page.locator('ion-toast')).toContainText('Pizza Toppings! Modifier Limit is Over');
+    await page.evaluate(() => {
+      (window as unknown as { limitToasts: number }).limitToasts = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (
+              node instanceof HTMLElement &&
+              node.tagName === 'ION-TOAST' &&
+              !node.classList.contains('menu-swipe-message')
+            )
+              (window as unknown as { limitToasts: number }).limitToasts += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await modal(page).locator('ion-checkbox', { hasText: 'Olives' }).click();
+    const limitToast = page.locator('ion-toast:not(.menu-swipe-message)');
+    await expect(limitToast).toContainText('Pizza Toppings! Modifier Limit is Over');
+    await expect(limitToast).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { limitToasts: number }).limitToasts)).toBe(1);
     await expect(modal(page).locator('ion-checkbox', { hasText: 'Olives' })).toHaveAttribute('aria-checked', 'false');
     await expectAccessible(page, 'the options modal with a sold-out topping');
     await modal(page).getByRole('button', { name: 'Close' }).click();
@@ -306,12 +327,56 @@ test.describe('the menu, edited in the console', () => {
     const soldOutRow = activePage(page).locator('.row', { hasText: 'Garlic Bread' });
     await expect(soldOutRow.locator('.sold-out')).toHaveText('Sold out');
     await expect(modal(page)).toHaveCount(0);
-    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.cart'))).resolves.not.toContain(
+    expect((await page.evaluate(() => localStorage.getItem('CapacitorStorage.cart'))) ?? '').not.toContain(
       'Garlic Bread',
     );
 
     await staff.getByRole('checkbox', { name: 'Garlic Bread' }).check();
     await staff.getByRole('checkbox', { name: 'Mushrooms' }).check();
+    await staff.context().close();
+  });
+
+  test('a meal deal and the categories are edited in the console; a deal item that could never be filled is refused', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
+    const staff = await openConsole(browser);
+    await section(staff, 'Menu').click();
+    await staff.getByRole('button', { name: 'Meal deals' }).click();
+    const deal = await dishEditor(staff, 'Burger Meal', 'Edit Burger Meal');
+    await expect(deal.getByLabel('Name', { exact: true })).toHaveValue('Burger Meal');
+    await expectAccessible(staff, "the console's meal deal editor");
+    const drinks = deal.getByRole('group', { name: 'Item 3' });
+    await drinks.getByLabel('Dishes it takes').fill('5');
+    await deal.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(deal.getByRole('alert')).toHaveText('"Drink" takes 5 dishes, but its choices allow only 3.');
+    await drinks.getByLabel('Dishes it takes').fill('1');
+    await deal.getByLabel('Price', { exact: true }).fill('9.99');
+    await deal.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(deal.getByRole('status')).toBeVisible();
+
+    await staff.getByRole('button', { name: 'Categories' }).click();
+    await expectAccessible(staff, "the console's categories");
+    await staff.locator('summary', { hasText: 'Desserts' }).click();
+    await staff.getByRole('button', { name: 'Move Desserts up' }).click();
+    await expect(staff.locator('ol > li summary')).toHaveText(['Pizzas', 'Burgers', 'Sides', 'Desserts', 'Drinks']);
+
+    await customerApp(page, apiUrl);
+    await openMenuAt(page, 'Meal Deals');
+    await activePage(page).locator('.block-head').first().click();
+    await expect(activePage(page).getByRole('button', { name: 'Add Burger Meal' })).toHaveText(/£9\.99/);
+    await page.locator('ion-select.category-chooser-select').click();
+    await expect(page.locator('ion-modal.category-chooser ion-item')).toHaveText([
+      'Meal Deals',
+      'Pizzas',
+      'Burgers',
+      'Sides',
+      'Desserts',
+      'Drinks',
+    ]);
+    await staff.getByRole('button', { name: 'Move Desserts down' }).click();
+    await expect(staff.locator('ol > li summary').last()).toHaveText('Desserts');
     await staff.context().close();
   });
 });
