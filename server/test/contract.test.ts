@@ -321,6 +321,7 @@ describe('answer fields the app reads', () => {
           allergens: expect.arrayContaining(['Cereals containing gluten', 'Milk']),
         },
       ],
+      ready_at: null,
     });
     const items = JSON.parse(delivery.dealDetails[0].itemsDetails);
     expect(items[0]).toMatchObject({

@@ -162,6 +162,21 @@ const ACCESS: [method: 'GET' | 'POST', path: string, body: unknown, allowed: str
   ['GET', '/admin/api/news', undefined, ['owner', 'manager']],
   ['GET', '/admin/api/audit', undefined, ['owner']],
   ['GET', '/admin/api/staff', undefined, ['owner']],
+  ['GET', '/admin/api/printer', undefined, ['owner', 'manager', 'staff']],
+  ['GET', '/admin/api/menu/editor', undefined, ['owner', 'manager']],
+  ['GET', '/admin/api/takings', undefined, ['owner', 'manager']],
+  ['GET', '/admin/api/takings/export.csv', undefined, ['owner', 'manager']],
+  ['GET', '/admin/api/customers', undefined, ['owner']],
+  [
+    'POST',
+    '/admin/api/printer',
+    { host: '', port: 9100, auto_print: false, copies: 1, customer_copy: false, paper: 80 },
+    ['owner', 'manager'],
+  ],
+  ['GET', '/admin/api/trading', undefined, ['owner', 'manager']],
+  ['POST', '/admin/api/trading/busy', { busy_minutes: 15 }, ['owner', 'manager']],
+  ['POST', '/admin/api/trading/closed-dates', { starts: '2025-06-12' }, ['owner', 'manager']],
+  ['GET', '/admin/api/prep-times', undefined, ['owner', 'manager', 'staff']],
 ];
 
 describe('roles', () => {

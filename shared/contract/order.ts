@@ -30,6 +30,8 @@ export interface OrderAnswer {
   /** Markup shown on the confirmation screen. */
   message: string;
   order_id?: Id;
+  /** About when the order will be ready (collection) or delivered, "YYYY-MM-DD HH:MM:SS": the chosen time, or now plus the lead time. */
+  ready_at?: string;
 }
 
 /** Body of "set_order/get_delivery_charge". */
@@ -43,6 +45,8 @@ export interface DeliveryChargeAnswer {
   /** Present when the postcode is valid. */
   delivery_charge?: number;
   minimum_delivery_order?: number;
+  /** Present when delivery to this postcode is free from this cart total (pounds). */
+  free_delivery_over?: number;
 }
 
 /** ASAP orders carry this as their `delivery_time`. */

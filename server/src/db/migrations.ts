@@ -328,4 +328,56 @@ export const migrations: readonly string[] = [
   ALTER TABLE categories ADD COLUMN image TEXT NOT NULL DEFAULT '';
   ALTER TABLE order_lines ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
   `,
+  `
+  -- trading: opening hours with several shifts a day, per order type where wanted; closed dates and
+  -- special hours for a date; full-postcode exceptions to the delivery areas; the ready-by time of an order.
+  CREATE TABLE opening_hours_by_type (
+    id         INTEGER PRIMARY KEY,
+    weekday    INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),  -- 0 = Sunday
+    opens      TEXT NOT NULL,         -- "HH:MM"
+    closes     TEXT NOT NULL,         -- "HH:MM", later than opens ("24:00" allowed)
+    order_type TEXT NOT NULL DEFAULT 'both' CHECK (order_type IN ('both', 'collection', 'delivery'))
+  );
+  INSERT INTO opening_hours_by_type (weekday, opens, closes) SELECT weekday, opens, closes FROM opening_hours;
+  DROP TABLE opening_hours;
+  ALTER TABLE opening_hours_by_type RENAME TO opening_hours;
+  CREATE INDEX opening_hours_day ON opening_hours(weekday, opens);
+
+  CREATE TABLE closed_dates (
+    id      INTEGER PRIMARY KEY,
+    starts  TEXT NOT NULL,            -- "YYYY-MM-DD"
+    ends    TEXT NOT NULL,            -- "YYYY-MM-DD", the last closed day
+    message TEXT NOT NULL DEFAULT '',
+    CHECK (ends >= starts)
+  );
+
+  -- Hours that replace the week's on one date.
+  CREATE TABLE special_hours (
+    id         INTEGER PRIMARY KEY,
+    day        TEXT NOT NULL,         -- "YYYY-MM-DD"
+    opens      TEXT NOT NULL,
+    closes     TEXT NOT NULL,
+    order_type TEXT NOT NULL DEFAULT 'both' CHECK (order_type IN ('both', 'collection', 'delivery'))
+  );
+  CREATE INDEX special_hours_day ON special_hours(day);
+
+  -- A full postcode that is delivered on other terms than its district, or not at all.
+  CREATE TABLE delivery_postcodes (
+    postcode      TEXT PRIMARY KEY,   -- standard form, e.g. "N7 8QS"
+    charge        INTEGER NOT NULL CHECK (charge >= 0),
+    minimum_order INTEGER NOT NULL CHECK (minimum_order >= 0),
+    delivered     INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- Pre-order horizon, busy mode, pause, free delivery and the party-size limit of reservations.
+  INSERT OR IGNORE INTO settings (key, value) VALUES ('trading',
+    '{"pre_order_days":2,"busy_minutes":0,"paused_until":"","free_delivery_over":-1,"max_party_size":12}');
+
+  ALTER TABLE orders ADD COLUMN ready_at TEXT;   -- "YYYY-MM-DD HH:MM:SS", set when accepted
+  `,
+  `
+  -- reliability: whether the e-mail answering a reservation reached the mail server
+  -- (NULL while unanswered), so staff can see whom to call instead.
+  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
+  `,
 ];

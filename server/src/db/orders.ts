@@ -35,6 +35,7 @@ export interface NewOrderLine {
 }
 
 interface OrderRow extends NewOrder {
+  ready_at: string | null;
   id: number;
 }
 export interface LineRow {
@@ -124,6 +125,7 @@ export function ordersRepository(db: Db) {
       : {}),
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
+    ready_at: o.ready_at ?? null,
   });
 
   return {
