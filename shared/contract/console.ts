@@ -123,6 +123,14 @@ export interface StaffReservation {
   booking_purpose: string;
   status: string;
   created_at: string;
+  /** Whether the e-mail with the answer reached the mail server; null while unanswered (or answered before this was kept). */
+  answer_mailed: boolean | null;
+}
+
+/** The answer to a reservation, as it was recorded; `mailed` is false when the guest could not be e-mailed. */
+export interface ReservationAnswered {
+  reservation: StaffReservation;
+  mailed: boolean;
 }
 
 export interface StaffNotification {
@@ -159,6 +167,12 @@ export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
 
 /** How the console names each role. */
 export const ROLE_NAMES: Record<StaffRole, string> = { owner: 'Owner', manager: 'Manager', staff: 'Staff' };
+/** Whether the server can store orders; sent on the orders stream as "storage" when it changes, and when a board connects while it cannot. */
+export interface StorageState {
+  can_store: boolean;
+  /** Why not, e.g. "The disk is full."; empty while it can. */
+  reason: string;
+}
 
 /** The takings of the orders placed from `from` to `to` (days, "YYYY-MM-DD", both included); amounts in pounds. */
 export interface Takings {

@@ -375,4 +375,9 @@ export const migrations: readonly string[] = [
 
   ALTER TABLE orders ADD COLUMN ready_at TEXT;   -- "YYYY-MM-DD HH:MM:SS", set when accepted
   `,
+  `
+  -- reliability: whether the e-mail answering a reservation reached the mail server
+  -- (NULL while unanswered), so staff can see whom to call instead.
+  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
+  `,
 ];

@@ -4,7 +4,12 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sanitizeHtml from 'sanitize-html';
 import sharp from 'sharp';
-import type { AuditEntry, StaffNotification, StaffReservation } from '../../../../shared/contract/console';
+import type {
+  AuditEntry,
+  ReservationAnswered,
+  StaffNotification,
+  StaffReservation,
+} from '../../../../shared/contract/console';
 import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
@@ -69,34 +74,42 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
         body: body({ status: { type: 'string', enum: ['accepted', 'declined'] }, message: text(1000) }, ['status']),
       },
     },
-    async (request): Promise<{ reservation: StaffReservation }> => {
+    async (request): Promise<ReservationAnswered> => {
       const id = Number(request.params.id);
       const r = staff.reservation(id);
       if (!r) throw httpError(404, 'Reservation not found.');
-      if (r.status !== 'requested') throw httpError(409, `Reservation #${id} was ${r.status} already.`);
       const { status } = request.body;
+      // The answer is claimed before the guest is told: of two staff answering at once, one wins and the other is told.
+      if (!staff.claimReservation(id, status))
+        throw httpError(409, `Reservation #${id} was ${staff.reservation(id)?.status ?? 'answered'} already.`);
       const note = (request.body.message ?? '').trim();
       const shop = settings.get('shop');
       const when = `${r.reservation_date} at ${r.start_time}`;
       const guests = `${r.number_of_guests} ${r.number_of_guests === 1 ? 'guest' : 'guests'}`;
-      // The mail goes first: a reservation is answered only once the customer has been told.
-      await services.mailer.send({
-        to: r.email,
-        subject:
-          status === 'accepted'
-            ? `Your table at ${shop.shop_name} is booked`
-            : `Your table request at ${shop.shop_name}`,
-        text:
-          `Hello ${r.name},\n\n` +
-          (status === 'accepted'
-            ? `Your reservation #${id} for ${guests} on ${when} is confirmed. We look forward to seeing you.\n`
-            : `We are sorry: we cannot take your reservation #${id} for ${guests} on ${when}.\n`) +
-          (note ? `\n${note}\n` : '') +
-          `\nQuestions? Call us on ${shop.telephone}.\n\n${shop.shop_name}\n`,
-      });
-      staff.setReservationStatus(id, status);
-      audited(ctx, request, 'reservation.status', { reservation: id, status, message: note });
-      return { reservation: staff.reservation(id)! };
+      let mailed = true;
+      try {
+        await services.mailer.send({
+          to: r.email,
+          subject:
+            status === 'accepted'
+              ? `Your table at ${shop.shop_name} is booked`
+              : `Your table request at ${shop.shop_name}`,
+          text:
+            `Hello ${r.name},\n\n` +
+            (status === 'accepted'
+              ? `Your reservation #${id} for ${guests} on ${when} is confirmed. We look forward to seeing you.\n`
+              : `We are sorry: we cannot take your reservation #${id} for ${guests} on ${when}.\n`) +
+            (note ? `\n${note}\n` : '') +
+            `\nQuestions? Call us on ${shop.telephone}.\n\n${shop.shop_name}\n`,
+        });
+      } catch (error) {
+        // The answer stands; the console tells staff to phone the guest.
+        mailed = false;
+        request.log.warn({ err: error, reservation: id }, 'reservation answer not e-mailed');
+      }
+      staff.setAnswerMailed(id, mailed);
+      audited(ctx, request, 'reservation.status', { reservation: id, status, message: note, mailed });
+      return { reservation: staff.reservation(id)!, mailed };
     },
   );
 
