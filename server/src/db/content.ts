@@ -40,8 +40,9 @@ export function contentRepository(db: Db) {
     ): number {
       return Number(insertReservation.run({ ...r, customer_id: customerId }).lastInsertRowid);
     },
+    /** Stores the registration; false when it is bound to another account and was left as it is. */
     registerDevice: (id: string, platform: string, version: string, customerId: number | null) =>
-      void upsertDevice.run({ id, platform, version, customer: customerId }),
+      upsertDevice.run({ id, platform, version, customer: customerId }).changes === 1,
   };
 }
 

@@ -412,4 +412,9 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (customer_id, gateway)
   );
   `,
+  `
+  -- reliability: whether the e-mail answering a reservation reached the mail server
+  -- (NULL while unanswered), so staff can see whom to call instead.
+  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
+  `,
 ];

@@ -15,6 +15,7 @@ import type { NewOrder } from '../db/orders';
 import type { CustomerRow } from '../db/customers';
 import { escapeHtml } from '../lib/html';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
+import { fromLocal, readyAt } from '../rules/times';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { settings, customers, orders, menu, payments } = services;
@@ -22,8 +23,11 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
   /** The answer of a placed order, the same however often its checkout attempt asks. */
   const placedAnswer = (
     customer: CustomerRow,
-    placed: Pick<NewOrder, 'order_type' | 'delivery_time' | 'delivery_postcode' | 'order_total'> & { id: number },
+    placed: Pick<NewOrder, 'order_type' | 'delivery_time' | 'delivery_postcode' | 'order_total' | 'order_time'> & {
+      id: number;
+    },
   ): OrderAnswer => {
+    const lead = services.timeRules(placed.order_type).leadMinutes;
     const when =
       placed.delivery_time === '0000-00-00 00:00:00'
         ? 'as soon as possible'
@@ -33,6 +37,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
     return {
       is_order_success: true,
       order_id: placed.id,
+      ready_at: readyAt(fromLocal(placed.order_time), lead, placed.delivery_time),
       message:
         `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${placed.id}</b> has been placed.</p>` +
         `<p>${kind} ${when}. Total <b>${poundsText(placed.order_total)}</b>.</p>`,
@@ -131,6 +136,31 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       const accepted = acceptOrder(context, order);
       if (!accepted.ok) return refuse(accepted.message);
       const { order_total: orderTotal } = accepted.order;
+      const telephone = settings.get('shop').telephone;
+
+      // A new account's cash order is kept small until the restaurant has accepted one of its orders.
+      const cashLimit = services.options.newAccountCashLimit;
+      if (
+        order.payment_method === 'cash' &&
+        cashLimit !== undefined &&
+        orderTotal > cashLimit &&
+        !customers.hasAcceptedOrder(customer.id)
+      ) {
+        const payment = settings.get('payment');
+        const online = payment.payment_method !== 'cash' && payment.gateways.length > 0;
+        return refuse(
+          `Until we have accepted an order from your account, cash orders can be up to ${poundsText(cashLimit)}. ` +
+            (online
+              ? `Please pay online for this one, or call us on ${telephone}.`
+              : `Please call us on ${telephone} to order.`),
+        );
+      }
+      // Dozens of orders from one account or one address in minutes are not a customer's.
+      if (await services.limits.attempt(['ordersPerAccount', String(customer.id)], ['ordersPerAddress', request.ip])) {
+        return refuse(
+          `You have placed several orders in the last few minutes. To place another, please wait a few minutes or call us on ${telephone}.`,
+        );
+      }
 
       // An online order is placed only against a payment of exactly its total, verified with the gateway.
       let paymentId: number | undefined;
@@ -201,8 +231,14 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
           if (first) return placedAnswer(customer, first);
           if (paymentReference) return refuse('This PayPal payment has paid for another order already.');
         }
+        if (services.storage.failed(error))
+          return refuse(
+            `We cannot take orders online just now. Please call us on ${telephone} to order.` +
+              (paymentId === undefined ? '' : ' Your card payment for this order will be refunded.'),
+          );
         throw error;
       }
+      services.storage.succeeded();
       return placedAnswer(customer, { ...accepted.order, id: orderId });
     },
   );

@@ -190,6 +190,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     {
       message: (text) => this.deliveryPostCodeAlertText.set(text),
       quoted: (charge) => this.quotedDeliveryCharge.set(charge),
+      cartTotal: () => this.cart.getTotalAmount(),
     },
   );
   readonly orderForm = buildOrderForm(this.userData(), this.asyncValidationPostcode);
@@ -450,6 +451,12 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   private orderTypeChanged(): void {
     const type = this.orderForm.controls.order_type.value;
+    // Collection and delivery offer times of their own: a time chosen for the other type is dropped, and asked for again.
+    const time = this.orderForm.controls.delivery_time;
+    if (type !== this.order_type() && time.value) {
+      time.setValue('');
+      time.markAsUntouched();
+    }
     if (type === 'delivery') {
       this.showDeliveryDetailsBlock.set(false);
       this.deliveryPostCodeAlertText.set('Delivery postcode is required');
@@ -537,7 +544,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       return this.sendOrder(form.payment_method, request);
     }
 
-    const quote = await this.checkout.quoteDelivery(form.delivery_postcode);
+    const quote = await this.checkout.quoteDelivery(form.delivery_postcode, total);
     this.auth.closeLoading();
     if (quote === 'failed') {
       // The charge could not be fetched: the customer is told and may press again.
@@ -598,12 +605,14 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   async placeCardOrder(request: OrderRequest): Promise<void> {
     this.ended('orderSent');
     let message = '';
+    let readyAt = '';
     try {
       const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
       // The backend has answered this attempt: the next press is a new one.
       this.checkout.attemptSettled();
       this.isOrderSuccess = answer?.is_order_success === true;
       message = textOf(answer?.message);
+      if (this.isOrderSuccess) readyAt = textOf(answer?.ready_at);
       if (this.isOrderSuccess) {
         this.cart.clearCart();
         this.cartData.set(this.cart.getCart());
@@ -617,6 +626,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       orderType: this.orderType,
       shopName: textOf(this.shopInfo?.shop_name),
       message,
+      ...(readyAt ? { readyAt } : {}),
     });
   }
 

@@ -1,5 +1,5 @@
 import { ASAP_TIME, storedDealItems, type OrderProductLine, type OrderRecord } from '../../../shared/contract/order';
-import { statusText } from '../../../shared/contract/order-status';
+import { DONE_STATUSES, statusText, type OrderStatus } from '../../../shared/contract/order-status';
 import { toDecimal } from '../../../shared/contract/values';
 import { priceText } from '../../models/price-text';
 
@@ -7,6 +7,11 @@ const NBSP = '\u00a0';
 
 /** The status as the customer reads it (the words the console shows too). */
 export const getOrderStatus = statusText;
+
+/** The ready-by time is shown once the order is accepted, until it is collected, delivered or rejected. */
+export function showsReadyBy(order: Pick<OrderRecord, 'order_status' | 'ready_at'>): boolean {
+  return typeof order.ready_at === 'string' && !DONE_STATUSES.includes(order.order_status as OrderStatus);
+}
 
 /** Only an order with product lines can be ordered again. */
 export function canReorder(order: Pick<OrderRecord, 'order_details'>): boolean {
