@@ -374,6 +374,13 @@ export const migrations: readonly string[] = [
     '{"pre_order_days":2,"busy_minutes":0,"paused_until":"","free_delivery_over":-1,"max_party_size":12}');
 
   ALTER TABLE orders ADD COLUMN ready_at TEXT;   -- "YYYY-MM-DD HH:MM:SS", set when accepted
+  `,
+  `
+  -- reliability: whether the e-mail answering a reservation reached the mail server
+  -- (NULL while unanswered), so staff can see whom to call instead.
+  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
+  `,
+  `
   -- payments: card payments the bank can authenticate, one order and one payment per checkout attempt, refunds.
   -- A payments row is now one payment with the provider (its id in "reference"): "pending" while the provider is
   -- asked, "created" while the customer confirms it, "succeeded" once verified for its order (or found paid by the
@@ -411,10 +418,5 @@ export const migrations: readonly string[] = [
     provider_id TEXT NOT NULL,
     PRIMARY KEY (customer_id, gateway)
   );
-  `,
-  `
-  -- reliability: whether the e-mail answering a reservation reached the mail server
-  -- (NULL while unanswered), so staff can see whom to call instead.
-  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
   `,
 ];
