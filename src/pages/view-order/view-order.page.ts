@@ -2,6 +2,7 @@ import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../shared/contract/order';
+import { allergenList, allergenText } from '../../../shared/contract/allergens';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
@@ -39,6 +40,8 @@ export class ViewOrderPage {
   readonly readyAround: string = '';
 
   protected readonly lineSubTotal = lineSubTotal;
+  /** The allergens the restaurant recorded for the line when it was ordered. */
+  protected readonly allergenLine = (names: unknown) => allergenText(allergenList(Array.isArray(names) ? names : []));
 
   constructor() {
     const order = inject(NavigationService).params<{ order: OrderRecord }>().order;
