@@ -293,5 +293,12 @@ export const migrations: readonly string[] = [
         json_object('status', 'pending', 'at', order_time), json_object('status', status, 'at', status_changed_at))
       ELSE json_array(json_object('status', 'pending', 'at', order_time))
     END;
+  -- The e-mails sent about each order (its receipt, its acceptance or rejection): each goes once.
+  CREATE TABLE order_mails (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    kind     TEXT NOT NULL,
+    sent_at  TEXT NOT NULL,
+    PRIMARY KEY (order_id, kind)
+  );
   `,
 ];

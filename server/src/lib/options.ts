@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import type { LimitSettings } from './limits';
+import type { CustomerStreamLimits } from './customer-streams';
 
 export interface SmtpSettings {
   /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
@@ -66,6 +67,8 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** Bounds on the customers' live order streams (defaults in `DEFAULT_CUSTOMER_STREAM_LIMITS`). */
+  customerStreamLimits?: Partial<CustomerStreamLimits>;
   /** The clock; tests set it. */
   now?: () => Date;
 }

@@ -17,6 +17,7 @@ import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from '.
 import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
+import { CustomerStreams, DEFAULT_CUSTOMER_STREAM_LIMITS } from './customer-streams';
 
 /**
  * The menu as built from the database, kept until the menu changes: through
@@ -82,6 +83,10 @@ export function createServices(
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
+  const customerStreams = new CustomerStreams(
+    { ...DEFAULT_CUSTOMER_STREAM_LIMITS, ...options.customerStreamLimits },
+    (hash) => customers.tokenDigestWorks(hash, now().getTime()),
+  );
 
   return {
     db,
@@ -94,6 +99,8 @@ export function createServices(
     commits: groupCommit(db),
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
+    /** Customers' own live order streams; they end with the token they were opened with. */
+    customerStreams,
     content,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
