@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -40,7 +43,15 @@ const APP_HEADERS = [
 
 export const DEFAULT_DEMO_PASSWORD = 'zorvani-demo';
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer(given: ServerOptions): Promise<FastifyInstance> {
+  // Console uploads live beside the database; an in-memory database gets a folder that goes with it.
+  const ownPictures = given.menuImagesDir === undefined && given.database === ':memory:';
+  const options: ServerOptions = {
+    ...given,
+    menuImagesDir:
+      given.menuImagesDir ??
+      (ownPictures ? mkdtempSync(join(tmpdir(), 'zorvani-pictures-')) : join(dirname(given.database), 'menu-images')),
+  };
   const app = Fastify({
     logger:
       options.logger === false
@@ -56,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const { db, isNew } = openDatabase(options.database);
+  mkdirSync(options.menuImagesDir!, { recursive: true });
   const mailer = createMailer(options.smtp, options.outboxDir, options.mailFrom ?? 'Zorvani <no-reply@zorvani.test>');
   const gateway = options.stripeSecretKey ? stripeGateway(options.stripeSecretKey) : testGateway();
   const services = createServices(db, options, mailer, gateway);
@@ -78,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await services.unclaimedPayments.idle();
     mailer.close();
     db.close();
+    if (ownPictures) rmSync(options.menuImagesDir!, { recursive: true, force: true });
   });
 
   registerJsonTextParser(app);

@@ -43,6 +43,7 @@ const options: ServerOptions = {
   allowedOrigins: list(env.ZORVANI_ORIGINS ?? 'http://localhost:8100,capacitor://localhost,http://localhost'),
   siteBase: withSlash(env.ZORVANI_SITE_BASE ?? `http://localhost:${port}/`),
   outboxDir: env.ZORVANI_OUTBOX ?? here('../data/outbox'),
+  menuImagesDir: env.ZORVANI_MENU_IMAGES || undefined,
   smtp: env.SMTP_URL ? { url: env.SMTP_URL, from: env.SMTP_FROM ?? 'Zorvani <no-reply@zorvani.test>' } : undefined,
   mailFrom: env.SMTP_FROM,
   stripeSecretKey: env.STRIPE_SECRET_KEY || undefined,

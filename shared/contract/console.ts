@@ -7,7 +7,8 @@ export type StaffRole = 'owner' | 'manager' | 'staff';
 export type BoardFilter = 'open' | 'done' | 'all';
 
 export interface StaffSession {
-  staff: { email: string; name: string } | null;
+  /** The signed-in staff member; `role` says which sections the console offers. */
+  staff: { email: string; name: string; role?: StaffRole } | null;
   /** Sent back in the "x-csrf-token" header with every change. */
   csrfToken: string;
 }
@@ -55,9 +56,12 @@ export interface MenuAvailability {
     }[];
   }[];
   deals: { id: number; title: string; available: boolean }[];
+  /** Option groups with each option's availability. */
+  groups: { id: number; name: string; options: { id: number; name: string; available: boolean }[] }[];
 }
 
-export type AvailabilityKind = 'product' | 'sub_product' | 'deal';
+/** What staff can mark sold out: a dish, a size, a meal deal or one option (topping, extra). */
+export type AvailabilityKind = 'product' | 'sub_product' | 'deal' | 'side_dish';
 
 export interface ShopState {
   maintenance: boolean;
@@ -94,3 +98,23 @@ export interface AuditEntry {
   action: string;
   details: string;
 }
+
+/** A staff account as the owner's "Staff" section lists it. */
+export interface StaffMember {
+  id: number;
+  email: string;
+  name: string;
+  role: StaffRole;
+  /** "invited": no password set yet (a new account, or one reset); "disabled": cannot sign in. */
+  state: 'invited' | 'active' | 'disabled';
+  created_at: string;
+}
+
+export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'manager', 'staff'];
+/** What only an owner may use: staff accounts, customers' data, the audit log. */
+export const OWNERS: readonly StaffRole[] = ['owner'];
+/** What owners and managers may use: shop settings, news, printers, takings. */
+export const MANAGERS: readonly StaffRole[] = ['owner', 'manager'];
+
+/** How the console names each role. */
+export const ROLE_NAMES: Record<StaffRole, string> = { owner: 'Owner', manager: 'Manager', staff: 'Staff' };

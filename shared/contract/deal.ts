@@ -43,6 +43,8 @@ export interface Deal {
   deals_items: DealItem[];
   /** A picture of the deal: a web address, or one relative to the site base. Optional. */
   image_url?: string;
+  /** True while the deal cannot be filled (switched off, or an item has nothing left to choose). */
+  sold_out?: boolean;
 }
 
 /** Reads limit rows given as a list or as JSON text; anything unreadable counts as no rows. */

@@ -10,6 +10,12 @@ export interface SideDish {
   SideDishesName: string;
   /** Extra price of one, in pounds. */
   UnitPrice: number | string;
+  /** Allergens this option adds, by their names (`ALLERGENS`); older backends send none. */
+  allergens?: string[];
+  /** Dietary labels (`DIETARY_LABELS`) the option keeps. */
+  dietary?: string[];
+  /** True while the option has run out: it is shown, but cannot be chosen. */
+  sold_out?: boolean;
 }
 
 /** One option group with its side dishes. Look-ups add `limit`. */
@@ -36,6 +42,12 @@ export interface SubProduct {
   /** The parent product and its category (always sent, used by deals). */
   foodItemId?: Id;
   categoryId?: Id;
+  /** Every allergen of this size: its dish's and its own, by their names. */
+  allergens?: string[];
+  /** Dietary labels of this size. */
+  dietary?: string[];
+  /** True while the size has run out. */
+  sold_out?: boolean;
 }
 
 export interface Product {
@@ -49,6 +61,12 @@ export interface Product {
   sub_products: SubProduct[];
   /** A picture of the product: a web address, or one relative to the site base. Optional. */
   image_url?: string;
+  /** The dish's allergens, by their names (`ALLERGENS`); sizes and options may add more. */
+  allergens?: string[];
+  /** Dietary labels (`DIETARY_LABELS`): "Vegetarian", "Vegan". */
+  dietary?: string[];
+  /** True while the dish has run out (or all its sizes have): it is listed with a badge and cannot be added. */
+  sold_out?: boolean;
 }
 
 export interface Category {
@@ -57,6 +75,8 @@ export interface Category {
   /** The page lists the products only when this is 0. */
   isDeals: Flag;
   products: Product[];
+  /** A picture of the category, as `image_url` of a product. Optional. */
+  image_url?: string;
 }
 
 export interface DealCategory {

@@ -43,6 +43,8 @@ export interface DeliveryChargeAnswer {
   /** Present when the postcode is valid. */
   delivery_charge?: number;
   minimum_delivery_order?: number;
+  /** Present when delivery to this postcode is free from this cart total (pounds). */
+  free_delivery_over?: number;
 }
 
 /** ASAP orders carry this as their `delivery_time`. */

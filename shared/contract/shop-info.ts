@@ -34,7 +34,30 @@ export interface ShopInfo {
   collection_time_options: TimeOption[];
   payment_gateway: PaymentGatewaySettings;
   social_media_links: SocialMediaLinks;
+  /** Online orders are paused for a short while (busy kitchen); orders are refused until then. */
+  is_shop_paused?: boolean;
+  /** "HH:MM" at which paused online orders resume. */
+  shop_paused_until?: string;
+  /** "Online orders are paused until 18:40." while paused, else "". */
+  shop_paused_message?: string;
+  /** While closed: when the shop opens next, "YYYY-MM-DD HH:MM:SS", or null when no opening is set. */
+  next_opening?: string | null;
+  /** The same within a sentence: "today at 17:00", "tomorrow at 11:00", "on Sat 27/12 at 11:00". */
+  next_opening_text?: string;
+  /** The message of today's closed date, if one is set. */
+  shop_closed_message?: string;
+  /** The restaurant's hours, for reservations: the week's shifts and the dates that differ. */
+  opening_hours?: OpeningHoursRecord;
+  /** The largest party a table can be reserved for. */
+  max_party_size?: number;
   [other: string]: unknown;
+}
+
+/** The week's shifts (0 = Sunday), the closed dates and the special hours from today on. */
+export interface OpeningHoursRecord {
+  weekly: { weekday: number; opens: string; closes: string }[];
+  closed_dates: { starts: string; ends: string; message: string }[];
+  special_hours: { day: string; opens: string; closes: string }[];
 }
 
 export interface ShopInfoAnswer {

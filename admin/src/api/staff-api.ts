@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { HttpClient, HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { StaffSession } from '../../../shared/contract/console';
+import type { StaffRole, StaffSession } from '../../../shared/contract/console';
 
 const API = 'api/';
 let csrfToken = '';
@@ -36,6 +36,11 @@ export class StaffApi {
     return this.call(firstValueFrom(this.http.post<T>(API + path, body)));
   }
 
+  /** Sends a file as the request body, with its own content type. */
+  upload<T>(path: string, file: Blob): Promise<T> {
+    return this.call(firstValueFrom(this.http.post<T>(API + path, file)));
+  }
+
   delete<T>(path: string): Promise<T> {
     return this.call(firstValueFrom(this.http.delete<T>(API + path)));
   }
@@ -46,6 +51,22 @@ export class StaffApi {
 
   async login(email: string, password: string): Promise<void> {
     this.remember(await this.post<StaffSession>('login', { email, password }));
+  }
+
+  /** Uses the one-time link of an invitation or reset: the password is set and this browser signed in. */
+  async setPassword(token: string, password: string): Promise<void> {
+    if (!csrfToken) await this.loadSession();
+    this.remember(await this.post<StaffSession>('set-password', { token, password }));
+  }
+
+  async changePassword(current: string, password: string): Promise<void> {
+    this.remember(await this.post<StaffSession>('password', { current, password }));
+  }
+
+  /** Whether the signed-in member's role is one of these. */
+  can(roles: readonly StaffRole[] | undefined): boolean {
+    const role = this.session()?.staff?.role ?? 'owner';
+    return !roles || roles.includes(role);
   }
 
   async logout(): Promise<void> {

@@ -69,6 +69,16 @@ import type { AvailabilityKind, MenuAvailability } from '../../../shared/contrac
               </ul>
             </div>
           }
+          @for (g of m.groups; track g.id) {
+            <div class="card">
+              <h3>{{ g.name }}</h3>
+              <ul>
+                @for (o of g.options; track o.id) {
+                  <li><ng-container *ngTemplateOutlet="toggle; context: { kind: 'side_dish', item: o }" /></li>
+                }
+              </ul>
+            </div>
+          }
           <div class="card">
             <h3>Meal deals</h3>
             <ul>

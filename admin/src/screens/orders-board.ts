@@ -9,25 +9,17 @@ import {
 } from '@angular/core';
 import { StaffApi, problem } from '../api/staff-api';
 import type { BoardFilter, BoardOrder } from '../../../shared/contract/console';
-import { DONE_STATUSES, nextStatuses, statusText, type OrderStatus } from '../../../shared/contract/order-status';
-import { dealItems, price, when } from './format';
+import { DONE_STATUSES, type OrderStatus } from '../../../shared/contract/order-status';
+import { OrderCard } from './order-card';
 import { OrderAlert } from './order-alert';
 
-const ACTION_LABELS: Record<OrderStatus, string> = {
-  pending: 'Pending',
-  accept: 'Accept',
-  reject: 'Reject',
-  'On the way': 'On the way',
-  'Ready for collection': 'Ready for collection',
-  Delivered: 'Delivered',
-  Collected: 'Collected',
-};
 const RECONNECT_MS = 5000;
 const FALLBACK_LOAD_MS = 3000;
 
 @Component({
   selector: 'admin-orders-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [OrderCard],
   styles: `
     .toolbar {
       display: flex;
@@ -138,143 +130,11 @@ const FALLBACK_LOAD_MS = 3000;
       }
       <div class="orders">
         @for (o of shown(); track o.id) {
-          <article class="card order" [class.pending]="o.status === 'pending'" [attr.aria-labelledby]="'order-' + o.id">
-            <h3 [id]="'order-' + o.id">
-              <span>Order #{{ o.id }}</span> <span class="status">{{ statusText(o.status) }}</span>
-            </h3>
-            <dl>
-              <dt>Placed</dt>
-              <dd>{{ when(o.order_time) }}</dd>
-              <dt>{{ o.order_type === 'delivery' ? 'Delivery' : 'Collection' }}</dt>
-              <dd>{{ when(o.delivery_time) }}{{ o.is_pre_order ? ' (pre-order)' : '' }}</dd>
-              <dt>Customer</dt>
-              <dd>{{ o.customer_name }}</dd>
-              <dt>Phone</dt>
-              <dd>
-                <a [href]="'tel:' + o.mobile">{{ o.mobile }}</a>
-              </dd>
-              @if (o.order_type === 'delivery') {
-                <dt>Address</dt>
-                <dd>{{ o.delivery_address_line_1 }}, {{ o.delivery_postcode }}</dd>
-              }
-              @if (o.notes) {
-                <dt>Notes</dt>
-                <dd>{{ o.notes }}</dd>
-              }
-              @if (o.status_reason) {
-                <dt>Reason</dt>
-                <dd>{{ o.status_reason }}</dd>
-              }
-            </dl>
-            <table>
-              <caption class="visually-hidden">
-                Lines of order #{{
-                  o.id
-                }}
-              </caption>
-              <thead>
-                <tr>
-                  <th scope="col">Item</th>
-                  <th scope="col">Qty</th>
-                  <th scope="col" class="amount">Price</th>
-                </tr>
-              </thead>
-              <tbody>
-                @for (l of o.order_details; track $index) {
-                  <tr>
-                    <td>
-                      <strong>{{ l.product_name }}</strong>
-                      <ul class="options">
-                        @if (l.options.with?.length) {
-                          <li>With {{ names(l.options.with) }}</li>
-                        }
-                        @if (l.options.without?.length) {
-                          <li>Without {{ names(l.options.without) }}</li>
-                        }
-                        @if (l.item_comments) {
-                          <li>Note: {{ l.item_comments }}</li>
-                        }
-                      </ul>
-                    </td>
-                    <td>{{ l.quantity }}</td>
-                    <td class="amount">{{ price(l.unit_price * l.quantity) }}</td>
-                  </tr>
-                }
-                @for (d of o.dealDetails; track $index) {
-                  <tr>
-                    <td>
-                      <strong>{{ d.title }}</strong>
-                      @for (item of dealItems(d.itemsDetails); track $index) {
-                        <ul class="options">
-                          <li>
-                            {{ item.title }}:
-                            @for (p of item.products; track $index) {
-                              {{ p.name }} ({{ p.quantity }}){{
-                                p.modifiers.length ? ' with ' + p.modifiers.join(', ') : ''
-                              }}{{ $last ? '' : '; ' }}
-                            }
-                          </li>
-                        </ul>
-                      }
-                    </td>
-                    <td>{{ d.quantity }}</td>
-                    <td class="amount">{{ price(d.price * d.quantity) }}</td>
-                  </tr>
-                }
-              </tbody>
-              <tfoot>
-                <tr>
-                  <th scope="row" colspan="2">Items</th>
-                  <td class="amount">{{ price(o.cart_total) }}</td>
-                </tr>
-                <tr>
-                  <th scope="row" colspan="2">Discount</th>
-                  <td class="amount">- {{ price(o.discount) }}</td>
-                </tr>
-                <tr>
-                  <th scope="row" colspan="2">Delivery charge</th>
-                  <td class="amount">+ {{ price(o.delivery_charge) }}</td>
-                </tr>
-                @if (o.surcharge > 0 && o.payment_method !== 'cash') {
-                  <tr>
-                    <th scope="row" colspan="2">Card fee</th>
-                    <td class="amount">+ {{ price(o.surcharge) }}</td>
-                  </tr>
-                }
-                <tr>
-                  <th scope="row" colspan="2">Total</th>
-                  <td class="amount">
-                    <strong>{{ price(o.order_total) }}</strong>
-                  </td>
-                </tr>
-              </tfoot>
-            </table>
-            <p>Paid by {{ o.payment_method }}: {{ o.payment_status }}</p>
-            @if (rejecting() === o.id) {
-              <form (submit)="$event.preventDefault(); move(o, 'reject', reason.value)">
-                <label>Reason for the customer (optional) <input #reason type="text" maxlength="500" /></label>
-                <div class="row">
-                  <button class="danger" type="submit">Reject order #{{ o.id }}</button>
-                  <button type="button" (click)="rejecting.set(null)">Keep order</button>
-                </div>
-              </form>
-            } @else {
-              <div class="row">
-                @for (next of nextStatuses(o.order_type, o.status); track next) {
-                  <button
-                    type="button"
-                    [class.primary]="next !== 'reject'"
-                    [class.danger]="next === 'reject'"
-                    [disabled]="busy() === o.id"
-                    [attr.aria-label]="label(next) + ' order #' + o.id"
-                    (click)="next === 'reject' ? rejecting.set(o.id) : move(o, next)"
-                  >
-                    {{ label(next) }}
-                  </button>
-                }
-              </div>
-            }
-          </article>
+          <admin-order-card
+            [order]="o"
+            [busy]="busy() === o.id"
+            (move)="move(o, $event.status, $event.reason, $event.prepMinutes)"
+          />
         }
       </div>
     </section>
@@ -295,7 +155,6 @@ export class OrdersBoard implements OnInit, OnDestroy {
   protected readonly error = signal('');
   protected readonly live = signal(false);
   protected readonly busy = signal<number | null>(null);
-  protected readonly rejecting = signal<number | null>(null);
   /** Orders that changed on another tablet leave the open list when they are done. */
   protected readonly shown = computed(() => {
     const f = this.filter();
@@ -303,11 +162,6 @@ export class OrdersBoard implements OnInit, OnDestroy {
       (o) => f === 'all' || (f === 'open') !== DONE_STATUSES.includes(o.status as OrderStatus),
     );
   });
-  protected readonly price = price;
-  protected readonly when = (t: string) => when(t);
-  protected readonly statusText = statusText;
-  protected readonly dealItems = dealItems;
-  protected readonly nextStatuses = nextStatuses;
   private events?: EventSource;
   private reconnect?: ReturnType<typeof setTimeout>;
   private searchTimer?: ReturnType<typeof setTimeout>;
@@ -328,14 +182,6 @@ export class OrdersBoard implements OnInit, OnDestroy {
     this.alert.stop();
   }
 
-  protected label(status: OrderStatus): string {
-    return ACTION_LABELS[status];
-  }
-
-  protected names(dishes: { side_dish_name: string }[] | undefined): string {
-    return (dishes ?? []).map((d) => d.side_dish_name).join(', ');
-  }
-
   protected refs(ids: number[]): string {
     return ids.map((id) => `#${id}`).join(', ');
   }
@@ -351,16 +197,16 @@ export class OrdersBoard implements OnInit, OnDestroy {
     this.searchTimer = setTimeout(() => void this.load(), 250);
   }
 
-  protected async move(order: BoardOrder, status: OrderStatus, reason = ''): Promise<void> {
+  protected async move(order: BoardOrder, status: OrderStatus, reason = '', prepMinutes?: number): Promise<void> {
     this.busy.set(order.id);
     this.error.set('');
     try {
       const { order: changed } = await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/status`, {
         status,
         reason,
+        prep_minutes: prepMinutes,
       });
       this.merge(changed);
-      this.rejecting.set(null);
       this.alert.seen(order.id);
     } catch (e) {
       this.error.set(problem(e));

@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from 
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { StaffApi, problem } from '../api/staff-api';
 import type { ShopState } from '../../../shared/contract/console';
+import { TradingSettingsPanel } from './shop/trading-settings';
 
 @Component({
   selector: 'admin-shop-state',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, TradingSettingsPanel],
   styles: `
     form {
       max-width: 40rem;
@@ -38,6 +39,7 @@ import type { ShopState } from '../../../shared/contract/console';
         }
         <button class="primary" type="submit" [disabled]="busy()">Save</button>
       </form>
+      <admin-trading-settings />
     </section>
   `,
 })

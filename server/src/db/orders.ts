@@ -30,16 +30,17 @@ export interface NewOrderLine {
   name: string;
   /** Pence. */
   unitPrice: number;
+  /** Every allergen of what was chosen, by name, as the menu stood when it was ordered. */
+  allergens?: string[];
 }
 
 interface OrderRow extends NewOrder {
+  ready_at: string | null;
   id: number;
   status_reason: string;
   status_changed_at: string;
   /** JSON text of the statuses reached, oldest first. */
   status_times: string;
-  /** Filled on acceptance where the database has it. */
-  ready_at?: string | null;
 }
 
 /** The statuses an order reached, from their stored JSON text; anything unreadable gives none. */
@@ -60,6 +61,17 @@ export interface LineRow {
   quantity: number;
   unit_price: number;
   line: string;
+  /** JSON list of names. */
+  allergens?: string;
+}
+
+function storedAllergens(row: LineRow): string[] {
+  try {
+    const names: unknown = JSON.parse(row.allergens ?? '[]');
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 const pounds = (pence: number) => pence / 100;
@@ -75,6 +87,7 @@ export function productLine(row: LineRow): OrderProductLine {
     item_comments: line.item.comment ?? '',
     quantity: row.quantity,
     unit_price: pounds(row.unit_price),
+    allergens: storedAllergens(row),
   };
 }
 
@@ -85,6 +98,7 @@ export function dealLine(row: LineRow): OrderDealLine {
     itemsDetails: JSON.stringify(line.itemDetails ?? []),
     quantity: row.quantity,
     price: pounds(row.unit_price),
+    allergens: storedAllergens(row),
   };
 }
 
@@ -97,8 +111,9 @@ export function ordersRepository(db: Db) {
       @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total, @payment_reference,
       CASE WHEN @status = 'pending' THEN json_array(json_object('status', 'pending', 'at', @order_time))
         ELSE json_array(json_object('status', 'pending', 'at', @order_time), json_object('status', @status, 'at', @order_time)) END)`);
-  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertLine =
+    db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line, allergens)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const ofCustomer = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE customer_id = ? ORDER BY order_time DESC, id DESC',
   );
@@ -139,7 +154,6 @@ export function ordersRepository(db: Db) {
     delivery_charge: pounds(o.delivery_charge),
     payment_status: o.payment_status as OrderRecord['payment_status'],
     status_reason: o.status_reason ?? '',
-    ...(o.ready_at === undefined ? {} : { ready_at: o.ready_at }),
     status_times: statusTimes(o.status_times),
     // Where a delivery went, for the customer's own order view.
     ...(o.order_type === 'delivery'
@@ -147,6 +161,7 @@ export function ordersRepository(db: Db) {
       : {}),
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
+    ready_at: o.ready_at ?? null,
   });
 
   return {
@@ -161,6 +176,7 @@ export function ordersRepository(db: Db) {
           l.line.quantity,
           Math.round(l.unitPrice),
           JSON.stringify(l.line),
+          JSON.stringify(l.allergens ?? []),
         ),
       );
       return id;

@@ -17,6 +17,8 @@ export interface StaffRow {
   password_hash: string;
   /** Absent on accounts read without their role. */
   role?: StaffRole;
+  /** 1 once an owner has disabled the account: it cannot sign in. */
+  disabled?: number;
 }
 
 /** Sessions unused for this long end. */
@@ -51,11 +53,14 @@ interface BoardRow {
   delivery_charge: number;
   surcharge: number;
   order_total: number;
+  ready_at: string | null;
 }
 
 /** Staff accounts and sessions, the console's views of orders, reservations and news, and the audit log. */
 export function staffRepository(db: Db) {
-  const byEmail = db.prepare<[string], StaffRow>('SELECT id, email, name, password_hash FROM staff WHERE email = ?');
+  const byEmail = db.prepare<[string], StaffRow>(
+    'SELECT id, email, name, password_hash, role, disabled FROM staff WHERE email = ?',
+  );
   const insertStaff =
     db.prepare(`INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))
     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`);
@@ -66,17 +71,18 @@ export function staffRepository(db: Db) {
   const sessionStaff = db.prepare<
     [string, number],
     StaffRow
-  >(`SELECT s.id, s.email, s.name, s.password_hash FROM staff_sessions t
-    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ?`);
+  >(`SELECT s.id, s.email, s.name, s.password_hash, s.role, s.disabled FROM staff_sessions t
+    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ? AND s.disabled = 0`);
   const touchSession = db.prepare('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?');
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
   const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ?');
+  const deleteSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
 
   const boardSelect = `SELECT o.id, o.status, o.status_reason, o.order_type, o.order_time, o.delivery_time, o.is_pre_order,
       coalesce(c.first_name, '') AS first_name, coalesce(c.last_name, '') AS last_name,
       CASE WHEN c.erased_at IS NULL THEN coalesce(c.email, '') ELSE '' END AS email,
       (c.id IS NULL OR c.erased_at IS NOT NULL) AS erased, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
-      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total
+      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
     FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
   const search = `(@q = '' OR CAST(o.id AS TEXT) = @q OR (c.first_name || ' ' || c.last_name) LIKE @like ESCAPE '\\'
     OR (c.erased_at IS NULL AND c.email LIKE @like ESCAPE '\\') OR o.mobile LIKE @like ESCAPE '\\')`;
@@ -114,6 +120,7 @@ export function staffRepository(db: Db) {
         json_object('status', @to, 'at', @at))
       WHERE id = @id AND status = @from`,
   );
+  const setReadyAt = db.prepare<[string, number]>('UPDATE orders SET ready_at = ? WHERE id = ?');
   const orderCustomer = db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?');
   const devicesOf = db.prepare<[number], { registration_id: string }>(
     'SELECT registration_id FROM device_registrations WHERE customer_id = ?',
@@ -168,6 +175,7 @@ export function staffRepository(db: Db) {
     delivery_charge: pounds(o.delivery_charge),
     surcharge: pounds(o.surcharge),
     order_total: pounds(o.order_total),
+    ready_at: o.ready_at ?? null,
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
   });
@@ -188,6 +196,8 @@ export function staffRepository(db: Db) {
       return staff;
     },
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
+    /** Ends every session of the account: after a password change or reset, and when it is disabled. */
+    endSessionsOf: (staffId: number) => void deleteSessionsOf.run(staffId),
 
     /** The board's orders, newest first (at most 500); `day` and `nextDay` are "YYYY-MM-DD". */
     board(filter: BoardFilter, query: string, day: string, nextDay: string): BoardOrder[] {
@@ -204,6 +214,8 @@ export function staffRepository(db: Db) {
     /** Moves the order on from `from`; false when its status was no longer `from`. */
     setStatus: (id: number, from: string, to: string, reason: string, at: string) =>
       setStatus.run({ to, reason, at, id, from }).changes === 1,
+    /** When the accepted order will be ready or delivered, "YYYY-MM-DD HH:MM:SS". */
+    setReadyAt: (id: number, at: string) => void setReadyAt.run(at, id),
     devicesOfOrder(orderId: number): string[] {
       const order = orderCustomer.get(orderId);
       return order ? devicesOf.all(order.customer_id).map((d) => d.registration_id) : [];

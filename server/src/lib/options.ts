@@ -69,6 +69,9 @@ export interface ServerOptions {
   firebaseCredentials?: string;
   /** Bounds on the customers' live order streams (defaults in `DEFAULT_CUSTOMER_STREAM_LIMITS`). */
   customerStreamLimits?: Partial<CustomerStreamLimits>;
+  /** Where pictures uploaded in the console are kept (served at /menu-images/ beside the demo's own); default: a
+   * "menu-images" folder beside the database file, or a temporary one for an in-memory database. */
+  menuImagesDir?: string;
   /** The clock; tests set it. */
   now?: () => Date;
 }

@@ -1,13 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
+import { menuEditor } from '../db/menu-editor';
 import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
 import { groupCommit } from '../db/group-commit';
 import { buildMenuRecord } from '../rules/menu';
-import type { TimeRules } from '../rules/times';
+import { localDateTime, type TimeRules } from '../rules/times';
+import { tradingRepository } from '../db/trading';
+import type { OpeningHoursRecord } from '../../../shared/contract/shop-info';
 import type { CardGateway } from './gateway';
 import { paymentSweeper } from './payment-sweep';
 import { OrderEvents, observedOrders } from './order-events';
@@ -29,15 +32,19 @@ export class MenuState {
   private localVersion = 0;
   private readonly dataVersion;
   readonly repository;
+  /** The console's menu editing; every change goes through `invalidate`, as availability does. */
+  readonly editor;
 
   constructor(
     private readonly db: Db,
     private readonly dealsName: () => string,
   ) {
     this.repository = menuRepository(db, () => this.invalidate());
+    this.editor = menuEditor(db, () => this.invalidate());
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
+  /** Drops the built menu (and with it the answer's bytes and ETag): the next request sees the change. */
   invalidate(): void {
     this.localVersion += 1;
   }
@@ -80,6 +87,7 @@ export function createServices(
   const dummyHash = hashPassword('not a password', passwordCost);
 
   const content = contentRepository(db);
+  const trading = tradingRepository(db);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
@@ -102,6 +110,8 @@ export function createServices(
     /** Customers' own live order streams; they end with the token they were opened with. */
     customerStreams,
     content,
+    /** Opening hours, closed dates, special hours and delivery areas. */
+    trading,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
@@ -144,17 +154,48 @@ export function createServices(
       return typeof header === 'string' ? customers.tokenCustomer(header.trim(), now().getTime()) : undefined;
     },
 
+    /** The restaurant's hours from today on (reservations): the week's shifts of either order type, closed dates, special hours. */
+    openingHours(): OpeningHoursRecord {
+      const today = localDateTime(now()).slice(0, 10);
+      const periods = [...this.timeRules('collection').periods, ...this.timeRules('delivery').periods];
+      return {
+        weekly: periods.filter(
+          (p, i) =>
+            periods.findIndex((q) => q.weekday === p.weekday && q.opens === p.opens && q.closes === p.closes) === i,
+        ),
+        closed_dates: trading.closedDatesFrom(today),
+        special_hours: options.openingHoursOverride
+          ? []
+          : trading
+              .specialHours()
+              .filter((h) => h.day >= today)
+              .map(({ day, opens, closes }) => ({ day, opens, closes })),
+      };
+    },
+
+    /**
+     * The rules for the times offered now: the week's shifts for this order type (or the hours of
+     * ZORVANI_OPENING_HOURS for every day, which then also set aside special hours), closed dates,
+     * the lead time with busy mode's minutes, the pre-order horizon and the pause.
+     */
     timeRules(orderType: 'delivery' | 'collection'): TimeRules {
       const shop = settings.get('shop');
+      const trade = settings.get('trading');
+      const today = localDateTime(now()).slice(0, 10);
       const override = options.openingHoursOverride && /^(\d\d:\d\d)-(\d\d:\d\d)$/.exec(options.openingHoursOverride);
       const periods = override
         ? [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: override[1], closes: override[2] }))
-        : settings.openingHours();
+        : settings.openingHours(orderType);
+      const lead = orderType === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes;
       return {
         periods,
+        special: override ? [] : trading.specialHoursFrom(today, orderType),
+        closedDates: trading.closedDatesFrom(today),
         closedToday: shop.closed,
-        leadMinutes: orderType === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes,
+        leadMinutes: lead + trade.busy_minutes,
         slotMinutes: shop.slot_minutes,
+        preOrderDays: trade.pre_order_days,
+        pausedUntil: trade.paused_until,
       };
     },
   };

@@ -6,10 +6,10 @@ import type { DeviceRegistration, DeviceRegistrationAnswer } from '../../../shar
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, email, noBody, requiredText, text } from '../lib/schemas';
 import { escapeHtml } from '../lib/html';
+import { shiftsForDate } from '../../../shared/rules';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const MAX_GUESTS = 30;
 const BOOKING_HORIZON_DAYS = 400;
 
 export async function contentRoutes(app: FastifyInstance, { services }: { services: Services }) {
@@ -81,8 +81,9 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
             ? Number(r.number_of_guest)
             : NaN;
       if (!EMAIL_FORM.test(r.email.trim())) return refuse('Please enter a valid email address.');
-      if (!(guests >= 1 && guests <= MAX_GUESTS))
-        return refuse(`We take reservations for 1 to ${MAX_GUESTS} guests; for larger parties please call us.`);
+      const maxGuests = services.settings.get('trading').max_party_size;
+      if (!(guests >= 1 && guests <= maxGuests))
+        return refuse(`We take reservations for 1 to ${maxGuests} guests; for larger parties please call us.`);
       const date = DATE.exec(r.reservation_date);
       const day = date && new Date(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
       if (!day || day.getDate() !== Number(date[3])) return refuse('Please choose a valid date.');
@@ -102,7 +103,7 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
         Number(r.start_time.slice(3)),
       );
       if (start < now) return refuse('Please choose a start time in the future.');
-      const hours = services.timeRules('collection').periods.filter((p) => p.weekday === day.getDay());
+      const hours = shiftsForDate(services.openingHours(), r.reservation_date);
       if (!hours.some((p) => p.opens <= r.start_time && r.start_time < p.closes)) {
         const open = hours.map((p) => `${p.opens}–${p.closes}`).join(', ');
         return refuse(

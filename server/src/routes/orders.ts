@@ -39,7 +39,10 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       schema: { body: body({ delivery_postcode: text(20) }, ['delivery_postcode']) },
     },
     async (request): Promise<DeliveryChargeAnswer> =>
-      deliveryChargeAnswer(checkPostcode(request.body.delivery_postcode, content.zone)),
+      deliveryChargeAnswer(
+        checkPostcode(request.body.delivery_postcode, services.trading.zone),
+        settings.get('trading').free_delivery_over,
+      ),
   );
 
   app.post<{ Body: { customer_id: number | string } }>(
@@ -116,7 +119,8 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
           isFirstOrder: customers.isFirstOrder(customer.id),
           timeRules,
           now,
-          zone: content.zone,
+          zone: services.trading.zone,
+          freeDeliveryOver: settings.get('trading').free_delivery_over,
         },
         order,
       );

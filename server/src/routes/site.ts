@@ -81,7 +81,8 @@ export async function siteRoutes(app: FastifyInstance, { services }: { services:
     list: false,
   });
   await app.register(fastifyStatic, {
-    root: fileURLToPath(new URL('../../public/menu-images/', import.meta.url)),
+    // Pictures uploaded in the console first, then the demo restaurant's own.
+    root: [services.options.menuImagesDir!, fileURLToPath(new URL('../../public/menu-images/', import.meta.url))],
     prefix: '/menu-images/',
     index: false,
     list: false,

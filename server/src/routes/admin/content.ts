@@ -4,7 +4,7 @@ import type { AuditEntry, StaffNotification, StaffReservation } from '../../../.
 import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
-import { audited, type StaffContext } from './context';
+import { MANAGERS, OWNERS, audited, type StaffContext } from './context';
 
 const idParam = {
   type: 'object',
@@ -82,9 +82,13 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
     },
   );
 
-  app.get('/admin/api/news', async (): Promise<{ notifications: StaffNotification[] }> => ({
-    notifications: staff.notifications(),
-  }));
+  app.get(
+    '/admin/api/news',
+    { config: { roles: MANAGERS } },
+    async (): Promise<{ notifications: StaffNotification[] }> => ({
+      notifications: staff.notifications(),
+    }),
+  );
 
   const newsBody = body({ title: requiredText(200), message: requiredText(20_000), push: { type: 'boolean' } }, [
     'title',
@@ -112,7 +116,7 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
 
   app.post<{ Body: { title: string; message: string; push?: boolean } }>(
     '/admin/api/news',
-    { schema: { body: newsBody } },
+    { config: { roles: MANAGERS }, schema: { body: newsBody } },
     async (request) => {
       const { title, message } = cleaned(request.body);
       const id = staff.addNotification(title, message, localDateTime(services.now()));
@@ -125,6 +129,7 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
   app.post<{ Params: { id: string }; Body: { title: string; message: string; push?: boolean } }>(
     '/admin/api/news/:id',
     {
+      config: { roles: MANAGERS },
       schema: { params: idParam, body: newsBody },
     },
     async (request) => {
@@ -137,12 +142,18 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/admin/api/news/:id', { schema: { params: idParam } }, async (request) => {
-    const id = Number(request.params.id);
-    if (!staff.deleteNotification(id)) throw httpError(404, 'Notification not found.');
-    audited(ctx, request, 'news.delete', { notification: id });
-    return { deleted: id };
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/admin/api/news/:id',
+    { config: { roles: MANAGERS }, schema: { params: idParam } },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!staff.deleteNotification(id)) throw httpError(404, 'Notification not found.');
+      audited(ctx, request, 'news.delete', { notification: id });
+      return { deleted: id };
+    },
+  );
 
-  app.get('/admin/api/audit', async (): Promise<{ entries: AuditEntry[] }> => ({ entries: staff.recentAudit() }));
+  app.get('/admin/api/audit', { config: { roles: OWNERS } }, async (): Promise<{ entries: AuditEntry[] }> => ({
+    entries: staff.recentAudit(),
+  }));
 }

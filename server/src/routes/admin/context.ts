@@ -26,6 +26,8 @@ export interface StaffContext {
   push: PushSender;
 }
 
+export { MANAGERS, OWNERS } from '../../../../shared/contract/console';
+
 /** The signed-in staff member; console routes run only behind the session check, so one is always there. */
 export function staffOf(request: FastifyRequest): StaffRow {
   if (!request.staff) throw new Error('console route reached without a staff session');

@@ -11,7 +11,10 @@ import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './cont
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
 import { staffMenuRoutes } from './menu';
+import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
+import { staffTradingRoutes } from './trading';
+import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
 const CSRF_COOKIE = 'zorvani_csrf';
@@ -60,7 +63,10 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     request.staff = token ? ctx.staff.sessionStaff(digest(token), services.now().getTime()) : undefined;
   });
 
-  await app.register(async (open) => staffAuthRoutes(open, ctx));
+  await app.register(async (open) => {
+    await staffAuthRoutes(open, ctx);
+    await staffLinkRoutes(open, ctx);
+  });
 
   // Everything else needs a session; every change also needs the CSRF token that came with it.
   await app.register(async (guarded) => {
@@ -82,7 +88,10 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     });
     await staffOrderRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
+    await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
+    await staffTradingRoutes(guarded, ctx);
+    await staffAccountRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.

@@ -4,7 +4,7 @@ import type { BoardFilter, BoardOrder } from '../../../../shared/contract/consol
 import { ORDER_STATUSES, nextStatuses, statusText } from '../../../../shared/contract/order-status';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
-import { localDateTime } from '../../rules/times';
+import { localDateTime, readyAt } from '../../rules/times';
 import { audited, type StaffContext } from './context';
 
 const FILTERS: BoardFilter[] = ['open', 'done', 'all'];
@@ -65,12 +65,20 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
     for (const res of streams) res.end();
   });
 
-  app.post<{ Params: { id: string }; Body: { status: string; reason?: string } }>(
+  app.post<{ Params: { id: string }; Body: { status: string; reason?: string; prep_minutes?: number } }>(
     '/admin/api/orders/:id/status',
     {
       schema: {
         params: idParam,
-        body: body({ status: { type: 'string', enum: [...ORDER_STATUSES] }, reason: text(500) }, ['status']),
+        body: body(
+          {
+            status: { type: 'string', enum: [...ORDER_STATUSES] },
+            reason: text(500),
+            // Accepting: minutes until the order is ready (the lead time when not given).
+            prep_minutes: { type: 'integer', minimum: 1, maximum: 240 },
+          },
+          ['status'],
+        ),
       },
     },
     async (request): Promise<{ order: BoardOrder }> => {
@@ -88,7 +96,21 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
       if (!staff.setStatus(id, order.status, status, reason, localDateTime(services.now()))) {
         throw httpError(409, `Order #${id} was changed meanwhile; the board shows it as it is now.`);
       }
-      audited(ctx, request, 'order.status', { order: id, from: order.status, to: status, reason });
+      let ready: string | undefined;
+      if (status === 'accept') {
+        const shop = services.settings.get('shop');
+        const lead = order.order_type === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes;
+        const prep = request.body.prep_minutes ?? lead + services.settings.get('trading').busy_minutes;
+        ready = readyAt(services.now(), prep, order.delivery_time);
+        staff.setReadyAt(id, ready);
+      }
+      audited(ctx, request, 'order.status', {
+        order: id,
+        from: order.status,
+        to: status,
+        reason,
+        ...(ready ? { ready_at: ready } : {}),
+      });
       services.orderEvents.changed(id);
       const devices = staff.devicesOfOrder(id);
       if (devices.length) {

@@ -48,7 +48,8 @@ export class PayPalPayment extends PaymentStrategy {
     } catch (error) {
       return failed('payPalSheetFailed', error);
     }
-    if (state === 'approved') return typeof paymentId === 'string' ? { paid: true, paymentId } : { paid: true };
+    if (state === 'approved')
+      return typeof paymentId === 'string' ? { paid: true, adds: { paypal_payment_id: paymentId } } : { paid: true };
     return {
       paid: false,
       end: 'payPalNotApproved',
