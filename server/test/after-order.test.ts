@@ -175,6 +175,8 @@ describe('order e-mails', () => {
     expect(receipt).toContain('Collection, as soon as possible');
     expect(receipt).toContain('Cash, paid on collection');
     expect(receipt).toContain('Content-Type: text/html');
+    const acceptance = mails().find((m) => m.includes('is accepted'))!;
+    expect(acceptance).toMatch(/It will be ready by \d{1,2}:\d\d [AP]M\./);
     const rejection = mails().find((m) => m.includes('could not be taken'))!;
     expect(rejection).toContain('Reason: Sorry, we ran out of burger buns');
   });
