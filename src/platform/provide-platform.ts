@@ -22,6 +22,8 @@ import { CardTokenizer, PayPalSheet } from './payments';
 import { AppPlatform } from './app-platform';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from './external-apps';
 import { PushMessaging } from './push-messaging';
+import { LiveOrders } from './live-orders';
+import { EventSourceLiveOrders } from './adapters/event-source-live-orders';
 import { CredentialStore } from './credential-store';
 import { DeviceStore } from './device-store';
 import { NetworkStatus } from './network-status';
@@ -35,6 +37,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : CapacitorNetworkStatus },
     { provide: AppPlatform, useClass: native ? NativeAppPlatform : WebAppPlatform },
     { provide: PushMessaging, useClass: native ? FcmPushMessaging : InactivePushMessaging },
+    { provide: LiveOrders, useClass: EventSourceLiveOrders },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: PhoneDialer, useClass: native ? NativePhoneDialer : WebPhoneDialer },
     { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },

@@ -1,3 +1,4 @@
+import { LiveOrders, type LiveOrderHandlers } from '../live-orders';
 import { Injectable, inject } from '@angular/core';
 import { AppPlatform, PlatformName } from '../app-platform';
 import { ConnectionType, NetworkStatus } from '../network-status';
@@ -153,5 +154,27 @@ export class FakePhotoViewer extends PhotoViewer {
   private readonly log = inject(RecordingExternalApps);
   async show(url: string) {
     this.log.opened.push('photo ' + url);
+  }
+}
+
+/** A live order stream the test drives: `push` a record, `end` the login. */
+@Injectable()
+export class FakeLiveOrders extends LiveOrders {
+  readonly opened: { url: string; token: string; handlers: LiveOrderHandlers; closed: boolean }[] = [];
+  open(url: string, token: string, handlers: LiveOrderHandlers) {
+    const stream = { url, token, handlers, closed: false };
+    this.opened.push(stream);
+    return () => {
+      stream.closed = true;
+    };
+  }
+  get openCount(): number {
+    return this.opened.filter((s) => !s.closed).length;
+  }
+  push(record: unknown) {
+    this.opened.filter((s) => !s.closed).forEach((s) => s.handlers.order(record));
+  }
+  end() {
+    this.opened.filter((s) => !s.closed).forEach((s) => s.handlers.ended());
   }
 }
