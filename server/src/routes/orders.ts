@@ -12,6 +12,7 @@ import { discountDetails } from '../rules/discounts';
 import { acceptOrder, checkOrderCart, poundsText, unavailableMessage } from '../rules/order-acceptance';
 import type { NewOrder } from '../db/orders';
 import { escapeHtml } from '../lib/html';
+import { dateTimeText } from '../lib/receipts';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
@@ -176,7 +177,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       }
 
       const { delivery_time: deliveryTime } = accepted.order;
-      const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${deliveryTime.slice(0, 16)}`;
+      const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${dateTimeText(deliveryTime)}`;
       const kind = order.order_type === 'delivery' ? `Delivery to ${escapeHtml(accepted.postcode)}` : 'Collection';
       return {
         is_order_success: true,

@@ -420,7 +420,11 @@ async function press(ctx: Ctx): Promise<{ done: Promise<void> }> {
   return { done };
 }
 
-const ORDER_ANSWER = { is_order_success: true, message: '<p>Thank you! Your order <b>#12</b> has been placed.</p>' };
+const ORDER_ANSWER = {
+  is_order_success: true,
+  order_id: 12,
+  message: '<p>Thank you! Your order <b>#12</b> has been placed.</p>',
+};
 
 describe('CheckoutPage submission', () => {
   it('sends a cash collection with both discounts on the undiscounted total, empties the cart and opens the confirmation', async () => {
@@ -452,7 +456,13 @@ describe('CheckoutPage submission', () => {
     expect(ctx.moves.at(-1)).toEqual([
       'push',
       'OrderSubmitMessagePage',
-      { isOrderSuccess: true, orderType: 'collection', shopName: 'Zorvani', message: ORDER_ANSWER.message },
+      {
+        isOrderSuccess: true,
+        orderType: 'collection',
+        shopName: 'Zorvani',
+        message: ORDER_ANSWER.message,
+        orderId: '12',
+      },
     ]);
     expect(ctx.page.submitted()).toBe(true);
     expect(ctx.loading.up).toHaveLength(0);
@@ -473,7 +483,7 @@ describe('CheckoutPage submission', () => {
     expect(ctx.moves.at(-1)).toEqual([
       'push',
       'OrderSubmitMessagePage',
-      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message },
+      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message, orderId: '' },
     ]);
     expect(ctx.loading.up).toHaveLength(0);
   });

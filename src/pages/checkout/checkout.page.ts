@@ -406,10 +406,12 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   async placeCardOrder(request: OrderRequest): Promise<void> {
     this.ended('orderSent');
     let message = '';
+    let orderId = '';
     try {
       const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
       this.isOrderSuccess = answer?.is_order_success === true;
       message = textOf(answer?.message);
+      orderId = this.isOrderSuccess ? textOf(answer?.order_id) : '';
       if (this.isOrderSuccess) {
         this.cart.clearCart();
         this.cartData.set(this.cart.getCart());
@@ -423,6 +425,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       orderType: this.orderType,
       shopName: textOf(this.shopInfo?.shop_name),
       message,
+      orderId,
     });
   }
 
