@@ -14,6 +14,8 @@ const ACTION_LABELS: Record<OrderStatus, string> = {
   'Ready for collection': 'Ready for collection',
   Delivered: 'Delivered',
   Collected: 'Collected',
+  // Only the customer cancels; no button of the console writes it.
+  cancelled: 'Cancelled',
 };
 
 /** What a card asks the board to do with its order. */
