@@ -9,6 +9,7 @@ import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { CardTokenizer, PayPalSheet } from '../../platform/payments';
 import { RecordingCardTokenizer, RecordingPayPalSheet } from '../../platform/testing/fake-payments';
 import { API, setUpScreen } from '../shared/testing/screen-test-bed';
+import { CheckoutDraft } from './checkout-draft';
 import { CheckoutPage, DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './checkout.page';
 
 const LOGIN = { email: 'sam@zorvani.test', password: 'pizza-lover' };
@@ -63,7 +64,7 @@ const DISCOUNTS = {
 
 type Answer = unknown | { status: number } | { text: string };
 
-function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string } = {}) {
+function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string; draft?: CheckoutDraft } = {}) {
   const moves: unknown[][] = [];
   const navigation = {
     push: async (...args: unknown[]) => moves.push(['push', ...args]),
@@ -83,7 +84,10 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
       ...(options.shopInfo === undefined ? {} : { shopInfo: options.shopInfo }),
     },
     credentials: { loginData: LOGIN, ...(options.card ? { cardDetails: { number: options.card } } : {}) },
-    providers: [{ provide: NavigationService, useValue: navigation }],
+    providers: [
+      { provide: NavigationService, useValue: navigation },
+      ...(options.draft ? [{ provide: CheckoutDraft, useValue: options.draft }] : []),
+    ],
   });
   const http = TestBed.inject(HttpTestingController);
   const plain = (r: { headers: { has(name: string): boolean } }) => !r.headers.has('Authorization');
@@ -158,10 +162,10 @@ async function enter(
   await ctx.answer('payment', answers.payment ?? { data: PAYMENT });
 }
 
-/** The timed toasts (the discount and availability toasts stay until closed). */
+/** The default toasts (the discount and availability toasts carry an "Ok" button). */
 const toastTexts = (ctx: Ctx) =>
   ctx.toasts.created
-    .filter((t) => t.options.duration !== undefined)
+    .filter((t) => t.options.duration !== undefined && !t.options.buttons)
     .map((t) => [t.options.message, t.options.duration]);
 
 /** Fills what a collection paid in cash still lacks. */
@@ -324,6 +328,21 @@ describe('CheckoutPage order details', () => {
     expect(ctx.page.showDeliveryDetailsBlock()).toBe(true);
     expect(controls.delivery_postcode.valid && controls.delivery_address_line_1.valid).toBe(true);
     expect(controls.delivery_postcode.value).toBe('N1 9GU');
+  });
+
+  it('takes up the choices of an earlier visit: order type, time, notes and payment method', async () => {
+    const draft = new CheckoutDraft();
+    draft.save({ order_type: 'delivery', delivery_time: SEVEN.value, notes: 'Ring twice', payment_method: 'stripe' });
+    const ctx = setup({ draft });
+    await enter(ctx);
+    expect(ctx.page.orderForm.getRawValue()).toMatchObject({
+      order_type: 'delivery',
+      delivery_time: SEVEN.value,
+      notes: 'Ring twice',
+      payment_method: 'stripe',
+    });
+    ctx.page.orderForm.controls.notes.setValue('Leave at the door');
+    expect(draft.get()).toMatchObject({ order_type: 'delivery', notes: 'Leave at the door' });
   });
 
   it('labels an order type without times and does not let the order go', async () => {
