@@ -22,6 +22,7 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
   app.post('/api/gallery_images', { schema: { body: noBody } }, async (): Promise<GalleryAnswer> => ({
     images: content.photoNames(),
     path: `${services.options.siteBase}gallery/`,
+    captions: content.photoCaptions(),
   }));
 
   app.post<{ Body: DeviceRegistration }>(

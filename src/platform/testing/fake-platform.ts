@@ -152,8 +152,8 @@ export class FakeStorePage extends StorePage {
 @Injectable()
 export class FakePhotoViewer extends PhotoViewer {
   private readonly log = inject(RecordingExternalApps);
-  async show(url: string) {
-    this.log.opened.push('photo ' + url);
+  async show(url: string, title = '') {
+    this.log.opened.push('photo ' + url + (title ? ` titled "${title}"` : ''));
   }
 }
 
