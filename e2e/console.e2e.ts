@@ -240,14 +240,14 @@ test.describe('staff console', () => {
     await expectAccessible(staff, 'the shop screen');
     await staff.getByRole('checkbox', { name: /^Maintenance mode/ }).check();
     await staff.getByRole('textbox', { name: 'Message shown in maintenance mode' }).fill('Back at six.');
-    await staff.getByRole('button', { name: 'Save' }).click();
-    await expect(staff.getByRole('status')).toHaveText('Saved.');
+    await staff.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(staff.getByRole('status').filter({ hasText: /^Saved\.$/ })).toBeVisible();
 
     const info = await (await page.request.post(`${consoleApi}api/get_settings/shop_info`, { data: {} })).json();
     expect(info.data).toMatchObject({ is_shop_maintenance_mode: 1, shop_maintenance_mode_message: 'Back at six.' });
     await staff.getByRole('checkbox', { name: /^Maintenance mode/ }).uncheck();
-    await staff.getByRole('button', { name: 'Save' }).click();
-    await expect(staff.getByRole('status')).toHaveText('Saved.');
+    await staff.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(staff.getByRole('status').filter({ hasText: /^Saved\.$/ })).toBeVisible();
 
     await section(staff, 'Audit log').click();
     const rows = staff.getByRole('row').filter({ hasText: STAFF.email });

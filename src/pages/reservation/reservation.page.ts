@@ -5,7 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -15,6 +14,7 @@ import type { ReservationAnswer } from '../../../shared/contract/reservation';
 import type { UserRecord } from '../../../shared/contract/user';
 import { recordOrNull } from '../../../shared/contract/values';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { dateText, dateValue, pickedDate, pickedTime, timeText } from './reservation-dates';
 
@@ -35,9 +35,9 @@ const PICKER_FIELDS: readonly { picker: Picker; label: string; testId: string; m
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    FormFieldComponent,
     IonContent,
     IonList,
-    IonItem,
     IonInput,
     IonTextarea,
     IonModal,
