@@ -23,6 +23,7 @@ export function contentRepository(db: Db) {
   const photos = db.prepare<[], { file_name: string; caption: string }>(
     'SELECT file_name, caption FROM gallery_photos ORDER BY position, file_name',
   );
+  const forgetDevice = db.prepare<[string]>('DELETE FROM device_registrations WHERE registration_id = ?');
   const insertReservation =
     db.prepare(`INSERT INTO reservations (customer_id, email, name, phone, mobile, address, postcode,
       booking_purpose, number_of_guests, reservation_date, start_time, end_time, created_at)
@@ -76,6 +77,8 @@ export function contentRepository(db: Db) {
       return row && { district: row.district, charge: row.charge, minimumOrder: row.minimum_order };
     },
     notifications: () => notifications.all(),
+    /** A push registration the push service no longer knows. */
+    forgetDevice: (registrationId: string) => void forgetDevice.run(registrationId),
     photoNames: () => photos.all().map((p) => p.file_name),
     /** The photos' captions by file name; a photo without one is left out. */
     photoCaptions: () =>

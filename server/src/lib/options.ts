@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import type { LimitSettings } from './limits';
 import type { CustomerStreamLimits } from './customer-streams';
+import type { WebPushSettings } from './push';
 
 export interface SmtpSettings {
   /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
@@ -72,6 +73,8 @@ export interface ServerOptions {
   /** Where pictures uploaded in the console are kept (served at /menu-images/ beside the demo's own); default: a
    * "menu-images" folder beside the database file, or a temporary one for an in-memory database. */
   menuImagesDir?: string;
+  /** VAPID keys: the installable web app then takes push messages through Web Push. */
+  webPush?: WebPushSettings;
   /** The clock; tests set it. */
   now?: () => Date;
 }

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
 import { staffRepository } from '../../db/staff';
 import { digest, verifyPassword } from '../../lib/secrets';
-import { firebasePush, outboxPush } from '../../lib/push';
+import { firebasePush, outboxPush, withWebPush } from '../../lib/push';
 import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
@@ -40,9 +40,18 @@ async function prepareStaff(ctx: StaffContext): Promise<void> {
 /** The staff console: its pages at /admin/ and its API at /admin/api/, behind a staff session cookie and CSRF tokens. */
 export async function adminRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { options } = services;
-  const push = options.firebaseCredentials
+  const phones = options.firebaseCredentials
     ? await firebasePush(options.firebaseCredentials)
     : outboxPush(options.outboxDir, () => app.log);
+  // With VAPID keys the installable web app's registrations get their messages through Web Push.
+  const push = options.webPush
+    ? await withWebPush(
+        phones,
+        options.webPush,
+        (r) => services.content.forgetDevice(r),
+        () => app.log,
+      )
+    : phones;
   const ctx: StaffContext = { services, staff: staffRepository(services.db), push };
   await prepareStaff(ctx);
 
