@@ -32,9 +32,9 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
   }));
 
   // The public VAPID key the web app subscribes with; empty while web push is not set up.
-  app.get('/api/web_push/key', async (): Promise<WebPushKeyAnswer> => ({
-    public_key: services.options.webPush?.publicKey ?? '',
-  }));
+  const webPushKey = async (): Promise<WebPushKeyAnswer> => ({ public_key: services.options.webPush?.publicKey ?? '' });
+  app.get('/api/web_push/key', webPushKey);
+  app.get('/api/web_push/key/', webPushKey);
 
   app.post<{ Body: DeviceRegistration }>(
     '/api/device_registration',

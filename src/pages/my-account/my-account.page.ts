@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -104,6 +105,7 @@ const PASSWORD_FIELDS: readonly { control: PasswordControl; label: string; autoc
     IonSegmentButton,
     IonLabel,
     IonList,
+    IonItem,
     IonInput,
     IonTextarea,
     IonSelect,

@@ -89,8 +89,15 @@ export class FakePushMessaging extends PushMessaging {
     this.permissionRequests += 1;
     return true;
   }
-  async getToken() {
+  /** The public key the last token was made with (the web's). */
+  serverKey: string | undefined;
+  available = true;
+  async getToken(serverKey?: string) {
+    this.serverKey = serverKey;
     return this.token;
+  }
+  async isAvailable() {
+    return this.available;
   }
   async subscribeToTopic(topic: string) {
     this.topics.push(topic);
