@@ -458,6 +458,40 @@ test.describe('checkout', () => {
     await expect(screen(page).getByRole('button', { name: 'Process To Checkout' })).not.toHaveAttribute('disabled');
   });
 
+  test('back to the cart and forward again keeps the order type, time, notes and payment method', async ({
+    page,
+    apiUrl,
+  }) => {
+    await logIn(page, apiUrl, [CAKES], 'CartPage');
+    await expect(page).toHaveURL(/\/cart$/);
+    const toCheckout = async () => {
+      await screen(page).getByRole('button', { name: 'Process To Checkout' }).click();
+      await expect(page).toHaveURL(/\/checkout$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    };
+    await toCheckout();
+    await screen(page).locator('ion-radio[value="collection"]').click();
+    await chooseFirstTime(page);
+    await screen(page).getByRole('textbox', { name: 'Notes' }).fill('Ring the bell twice');
+    await screen(page).locator('ion-radio[value="paypal"]').click();
+    const chosen = () =>
+      screen(page).evaluate((el) => ({
+        type: (el.querySelector('ion-radio-group[formcontrolname="order_type"]') as HTMLIonRadioGroupElement).value,
+        time: (el.querySelector('[data-testid="time-select"]') as HTMLIonSelectElement).value,
+        payment: (el.querySelector('ion-radio-group[formcontrolname="payment_method"]') as HTMLIonRadioGroupElement)
+          .value,
+      }));
+    const before = await chosen();
+    expect(before).toMatchObject({ type: 'collection', payment: 'paypal' });
+    expect(before.time).toBeTruthy();
+
+    await screen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await toCheckout();
+    await expect.poll(chosen).toEqual(before);
+    await expect(screen(page).getByRole('textbox', { name: 'Notes' })).toHaveValue('Ring the bell twice');
+  });
+
   test("one press sends one order, and markup in the backend's messages never runs", async ({ page, apiUrl }) => {
     const orders: string[] = [];
     page.on('request', (r) => {
