@@ -276,8 +276,8 @@ test.describe('checkout', () => {
     ]) {
       expect(overlap(discount, (await control.boundingBox())!)).toBe(false);
     }
-    await chooseFirstTime(page);
     await chooseDelivery(page, 'N1 1AA');
+    await chooseFirstTime(page);
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
     await orderButton(page).click();
@@ -302,8 +302,8 @@ test.describe('checkout', () => {
       })
     ).json();
     await reachCheckout(page, apiUrl);
-    await chooseFirstTime(page);
     await chooseDelivery(page, 'SW1A 1AA');
+    await chooseFirstTime(page);
     await expect(screen(page).getByTestId('postcode-message')).toHaveText(refusal.message);
     await expect(orderButton(page)).toHaveAttribute('disabled');
     await postcodeField(page).fill('N7 0DU');
@@ -333,10 +333,10 @@ test.describe('checkout', () => {
   }) => {
     await reachCheckout(page, apiUrl, [CAKES]);
     await closeToasts(page);
-    await chooseFirstTime(page);
     let failing = true;
     await page.route('**/api/set_order/get_delivery_charge', (route) => (failing ? route.abort() : route.continue()));
     await chooseDelivery(page, 'N7 0DU');
+    await chooseFirstTime(page);
     const message = screen(page).getByTestId('postcode-message');
     await expect(message).toHaveText('The postcode could not be checked just now. Trying again…');
     await expect(orderButton(page)).toHaveAttribute('disabled');
@@ -351,8 +351,8 @@ test.describe('checkout', () => {
   }) => {
     await reachCheckout(page, apiUrl, [CAKES]);
     await closeToasts(page);
-    await chooseFirstTime(page);
     await chooseDelivery(page, 'N1 1AA');
+    await chooseFirstTime(page);
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
     await orderButton(page).click();

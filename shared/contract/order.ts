@@ -30,6 +30,8 @@ export interface OrderAnswer {
   /** Markup shown on the confirmation screen. */
   message: string;
   order_id?: Id;
+  /** About when the order will be ready (collection) or delivered, "YYYY-MM-DD HH:MM:SS": the chosen time, or now plus the lead time. */
+  ready_at?: string;
 }
 
 /** Body of "set_order/get_delivery_charge". */

@@ -376,6 +376,11 @@ export const migrations: readonly string[] = [
   ALTER TABLE orders ADD COLUMN ready_at TEXT;   -- "YYYY-MM-DD HH:MM:SS", set when accepted
   `,
   `
+  -- reliability: whether the e-mail answering a reservation reached the mail server
+  -- (NULL while unanswered), so staff can see whom to call instead.
+  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
+  `,
+  `
   -- after the order, receipts: the e-mails sent about each order (its receipt, its acceptance or
   -- rejection), so that each goes once.
   CREATE TABLE order_mails (

@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
 import { menuEditor } from '../db/menu-editor';
@@ -7,6 +9,7 @@ import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
 import { groupCommit } from '../db/group-commit';
+import { staffRepository } from '../db/staff';
 import { buildMenuRecord } from '../rules/menu';
 import { localDateTime, type TimeRules } from '../rules/times';
 import { tradingRepository } from '../db/trading';
@@ -21,6 +24,40 @@ import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
 import { CustomerStreams, DEFAULT_CUSTOMER_STREAM_LIMITS } from './customer-streams';
+import { eraseCustomer } from '../db/erasure';
+import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
+import { StorageHealth } from './storage-health';
+
+/** The "menus" answer of one version of the menu: its text, its ETag, and compressed copies made once each. */
+export class MenuAnswer {
+  readonly etag: string;
+  private readonly copies = new Map<MenuEncoding, Buffer>();
+
+  constructor(readonly body: Buffer) {
+    this.etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  /** The answer in this encoding, compressed on first use. */
+  encoded(encoding: MenuEncoding): Buffer {
+    if (encoding === 'identity') return this.body;
+    let copy = this.copies.get(encoding);
+    if (!copy) {
+      copy =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 6,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzipSync(this.body, { level: 6 });
+      this.copies.set(encoding, copy);
+    }
+    return copy;
+  }
+}
+
+export type MenuEncoding = 'br' | 'gzip' | 'identity';
 
 /**
  * The menu as built from the database, kept until the menu changes: through
@@ -28,7 +65,7 @@ import { CustomerStreams, DEFAULT_CUSTOMER_STREAM_LIMITS } from './customer-stre
  * (SQLite's data_version moves then).
  */
 export class MenuState {
-  private cached?: { version: string; catalogue: Catalogue; answer: Buffer };
+  private cached?: { version: string; catalogue: Catalogue; answer: MenuAnswer };
   private localVersion = 0;
   private readonly dataVersion;
   readonly repository;
@@ -56,7 +93,7 @@ export class MenuState {
       this.cached = {
         version,
         catalogue,
-        answer: Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) })),
+        answer: new MenuAnswer(Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) }))),
       };
     }
     return this.cached;
@@ -66,8 +103,8 @@ export class MenuState {
     return this.current().catalogue;
   }
 
-  /** The "menus" answer, encoded once. */
-  answer(): Buffer {
+  /** The "menus" answer, encoded once per version of the menu. */
+  answer(): MenuAnswer {
     return this.current().answer;
   }
 }
@@ -77,6 +114,7 @@ export function createServices(
   options: ServerOptions,
   mailer: Mailer,
   gateway: CardGateway,
+  log: () => FastifyBaseLogger,
   paypal?: PayPalVerifier,
 ) {
   const settings = settingsRepository(db);
@@ -95,6 +133,25 @@ export function createServices(
     { ...DEFAULT_CUSTOMER_STREAM_LIMITS, ...options.customerStreamLimits },
     (hash) => customers.tokenDigestWorks(hash, now().getTime()),
   );
+  const staffRecords = staffRepository(db);
+  const boards = new BoardStreams(
+    { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
+    (tokenHash) => !!staffRecords.sessionStaff(tokenHash, now().getTime(), false),
+  );
+  // Whatever ends an account's sessions (a new password, a reset, disabling it) ends its boards' streams too.
+  const staff: typeof staffRecords = {
+    ...staffRecords,
+    endSessionsOf(staffId) {
+      staffRecords.endSessionsOf(staffId);
+      boards.endStaff(staffId);
+    },
+    setPassword(staffId, passwordHash) {
+      staffRecords.setPassword(staffId, passwordHash);
+      boards.endStaff(staffId);
+    },
+  };
+  // A write as small as any: it goes through once the disk takes writes again.
+  const probe = db.prepare("UPDATE settings SET value = value WHERE key = 'shop'");
 
   return {
     db,
@@ -109,6 +166,12 @@ export function createServices(
     orderEvents,
     /** Customers' own live order streams; they end with the token they were opened with. */
     customerStreams,
+    /** Staff accounts and sessions, and the console's views of the data. */
+    staff,
+    /** Whether orders can be stored (the disk may be full). */
+    storage: new StorageHealth(() => void probe.run(), options.storageProbeMs ?? 15_000, log),
+    /** The orders boards' open event streams; each ends with its session. */
+    boards,
     content,
     /** Opening hours, closed dates, special hours and delivery areas. */
     trading,
@@ -136,6 +199,21 @@ export function createServices(
         remembered.remember(customer.id, customer.password_hash, password);
         return customer;
       });
+    },
+
+    /**
+     * Erases a customer at their own request: their live order streams end, and open boards
+     * show their orders again, without them. False when there was no such account.
+     */
+    eraseAccount(customerId: number): boolean {
+      const orderIds = db
+        .prepare<[number], { id: number }>('SELECT id FROM orders WHERE customer_id = ?')
+        .all(customerId)
+        .map((o) => o.id);
+      if (!eraseCustomer(db, customerId, now())) return false;
+      customerStreams.endCustomer(customerId);
+      for (const id of orderIds) orderEvents.changed(id);
+      return true;
     },
 
     /** Recognises a password the customer has just set, so their next requests need no hashing. */

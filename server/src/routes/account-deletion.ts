@@ -4,7 +4,6 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { Services } from '../lib/services';
 import { seedDir } from '../db/seed';
-import { eraseCustomer } from '../db/erasure';
 import { escapeHtml } from '../lib/html';
 import { body, credentials } from '../lib/schemas';
 import { ACCOUNT_DELETED } from './customers';
@@ -88,8 +87,7 @@ ${message ? `<p class="card" role="alert">${escapeHtml(message)}</p>` : ''}
     async (request, reply) => {
       const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
       if (!customer) return form(reply, NOT_MATCHING, 401);
-      eraseCustomer(services.db, customer.id, services.now());
-      services.customerStreams.endCustomer(customer.id);
+      services.eraseAccount(customer.id);
       request.log.info({ customer: customer.id }, 'account erased from the web page');
       return page(reply, `<p class="card" role="status">${escapeHtml(ACCOUNT_DELETED)}</p>`);
     },

@@ -51,6 +51,7 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
       },
     },
     async (request): Promise<DeviceRegistrationAnswer> => {
+      await services.limits.take(['deviceRegistrationsPerAddress', request.ip]);
       const b = request.body;
       // The web app registers its browser's push subscription; the server will post to its endpoint,
       // so it must be a push service's (and web push must be set up at all).
@@ -61,7 +62,10 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
       ) {
         throw httpError(400, 'This push registration is not accepted.');
       }
-      content.registerDevice(b.registration_id, b.platform, b.version ?? '', services.tokenCustomer(request) ?? null);
+      const customer = services.tokenCustomer(request) ?? null;
+      // A registration bound to another account stays as it is, and the answer says so.
+      if (!content.registerDevice(b.registration_id, b.platform, b.version ?? '', customer))
+        return { is_registered: false, message: 'This device is registered to another account.' };
       return { is_registered: true, message: '' };
     },
   );

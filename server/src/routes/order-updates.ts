@@ -48,9 +48,10 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       streams.send(found.customerId, `event: order\ndata: ${JSON.stringify(found.record)}\n\n`);
     void sendMails(found.customerId, found.record);
   };
-  orderEvents.on('order', onOrder);
+  const onOrders = (ids: number[]) => ids.forEach(onOrder);
+  orderEvents.on('orders', onOrders);
   app.addHook('preClose', async () => {
-    orderEvents.off('order', onOrder);
+    orderEvents.off('orders', onOrders);
     streams.close();
   });
 

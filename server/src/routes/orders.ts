@@ -14,6 +14,7 @@ import type { NewOrder } from '../db/orders';
 import { escapeHtml } from '../lib/html';
 import { dateTimeText } from '../lib/receipts';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
+import { readyAt } from '../rules/times';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { settings, customers, orders, content, menu } = services;
@@ -127,6 +128,31 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       );
       if (!accepted.ok) return refuse(accepted.message);
       const { order_total: orderTotal } = accepted.order;
+      const telephone = settings.get('shop').telephone;
+
+      // A new account's cash order is kept small until the restaurant has accepted one of its orders.
+      const cashLimit = services.options.newAccountCashLimit;
+      if (
+        order.payment_method === 'cash' &&
+        cashLimit !== undefined &&
+        orderTotal > cashLimit &&
+        !customers.hasAcceptedOrder(customer.id)
+      ) {
+        const payment = settings.get('payment');
+        const online = payment.payment_method !== 'cash' && payment.gateways.length > 0;
+        return refuse(
+          `Until we have accepted an order from your account, cash orders can be up to ${poundsText(cashLimit)}. ` +
+            (online
+              ? `Please pay online for this one, or call us on ${telephone}.`
+              : `Please call us on ${telephone} to order.`),
+        );
+      }
+      // Dozens of orders from one account or one address in minutes are not a customer's.
+      if (await services.limits.attempt(['ordersPerAccount', String(customer.id)], ['ordersPerAddress', request.ip])) {
+        return refuse(
+          `You have placed several orders in the last few minutes. To place another, please wait a few minutes or call us on ${telephone}.`,
+        );
+      }
 
       // An online order is placed only against a payment of exactly its total.
       let paymentId: number | undefined;
@@ -173,8 +199,14 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         if (paymentReference && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
           return refuse('This PayPal payment has paid for another order already.');
         }
+        if (services.storage.failed(error))
+          return refuse(
+            `We cannot take orders online just now. Please call us on ${telephone} to order.` +
+              (paymentId === undefined ? '' : ' Your card payment for this order will be refunded.'),
+          );
         throw error;
       }
+      services.storage.succeeded();
 
       const { delivery_time: deliveryTime } = accepted.order;
       const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${dateTimeText(deliveryTime)}`;
@@ -182,6 +214,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       return {
         is_order_success: true,
         order_id: orderId,
+        ready_at: readyAt(now, timeRules.leadMinutes, deliveryTime),
         message:
           `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${orderId}</b> has been placed.</p>` +
           `<p>${kind} ${when}. Total <b>${poundsText(orderTotal)}</b>.</p>`,

@@ -310,7 +310,7 @@ describe('CheckoutPage order details', () => {
     expect(ctx.page.canSubmit()).toBe(false);
   });
 
-  it('requires address and postcode for a delivery only, keeps what was typed and the chosen time', async () => {
+  it('requires address and postcode for a delivery only, keeps what was typed, and asks for the time again', async () => {
     const ctx = setup();
     await enter(ctx);
     const { controls } = ctx.page.orderForm;
@@ -321,7 +321,9 @@ describe('CheckoutPage order details', () => {
     expect(controls.delivery_address_line_1.invalid).toBe(true);
     expect(controls.delivery_postcode.hasError('required')).toBe(true);
     expect(ctx.sent('set_order/get_delivery_charge')).toHaveLength(0);
-    expect(controls.delivery_time.value).toBe(ASAP.value);
+    // A collection time is no delivery time: the choice is dropped and the screen asks for one.
+    expect(controls.delivery_time.value).toBe('');
+    expect(ctx.page['timeMessage']()).toBe('Please select delivery time ');
 
     controls.delivery_postcode.setValue('N1 9GU');
     controls.order_type.setValue('collection');

@@ -155,6 +155,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     {
       message: (text) => this.deliveryPostCodeAlertText.set(text),
       quoted: (charge) => this.quotedDeliveryCharge.set(charge),
+      cartTotal: () => this.cart.getTotalAmount(),
     },
   );
   readonly orderForm = buildOrderForm(this.userData(), this.asyncValidationPostcode);
@@ -300,6 +301,12 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   private orderTypeChanged(): void {
     const type = this.orderForm.controls.order_type.value;
+    // Collection and delivery offer times of their own: a time chosen for the other type is dropped, and asked for again.
+    const time = this.orderForm.controls.delivery_time;
+    if (type !== this.order_type() && time.value) {
+      time.setValue('');
+      time.markAsUntouched();
+    }
     if (type === 'delivery') {
       this.showDeliveryDetailsBlock.set(false);
       this.deliveryPostCodeAlertText.set('Delivery postcode is required');
@@ -387,7 +394,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       return this.sendOrder(form.payment_method, request);
     }
 
-    const quote = await this.checkout.quoteDelivery(form.delivery_postcode);
+    const quote = await this.checkout.quoteDelivery(form.delivery_postcode, total);
     this.auth.closeLoading();
     if (quote === 'failed') {
       // The charge could not be fetched: the customer is told and may press again.
@@ -443,11 +450,13 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     this.ended('orderSent');
     let message = '';
     let orderId = '';
+    let readyAt = '';
     try {
       const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
       this.isOrderSuccess = answer?.is_order_success === true;
       message = textOf(answer?.message);
       orderId = this.isOrderSuccess ? textOf(answer?.order_id) : '';
+      if (this.isOrderSuccess) readyAt = textOf(answer?.ready_at);
       if (this.isOrderSuccess) {
         this.draft.clear();
         this.cart.clearCart();
@@ -463,6 +472,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       shopName: textOf(this.shopInfo?.shop_name),
       message,
       orderId,
+      ...(readyAt ? { readyAt } : {}),
     });
   }
 

@@ -175,14 +175,14 @@ export class CheckoutService {
   // ---- the order button ----------------------------------------------------------
 
   /** The delivery charge and minimum order for the postcode, as the order button asks for them. */
-  async quoteDelivery(postcode: string): Promise<DeliveryQuote> {
+  async quoteDelivery(postcode: string, cartTotal: number): Promise<DeliveryQuote> {
     let answer: unknown;
     try {
       answer = await this.deliveryCharge(postcode);
     } catch {
       return 'failed';
     }
-    return deliveryQuote(answer) ?? 'withoutRecord';
+    return deliveryQuote(answer, cartTotal) ?? 'withoutRecord';
   }
 
   /** Whether the customer accepts the delivery charge; tapping outside the alert counts as "Cancel". */

@@ -67,7 +67,12 @@ export type OrderForm = ReturnType<typeof buildOrderForm>;
 export function postcodeCheck(
   request: (postcode: unknown) => Observable<unknown>,
   screen: DestroyRef,
-  on: { message: (text: string) => void; quoted: (charge: number | undefined) => void },
+  on: {
+    message: (text: string) => void;
+    quoted: (charge: number | undefined) => void;
+    /** The cart's total, for free delivery from a set amount. */
+    cartTotal?: () => number;
+  },
 ): AsyncValidatorFn {
   return (control: AbstractControl): Observable<ValidationErrors | null> => {
     on.message('Checking...');
@@ -77,7 +82,7 @@ export function postcodeCheck(
     }
     return request(control.value).pipe(
       map((answer) => {
-        const verdict = postcodeVerdict(answer);
+        const verdict = postcodeVerdict(answer, on.cartTotal?.() ?? 0);
         on.message(verdict.message);
         on.quoted(verdict.charge);
         return verdict.accepted ? null : { invalidPostcode: true };

@@ -260,6 +260,21 @@ describe('the delivery answers', () => {
   ])('the order button reads %s', (_case, answer, quote) => {
     expect(deliveryQuote(answer)).toEqual(quote);
   });
+
+  it.each([
+    ['below the free-delivery amount', 19.99, 3.5],
+    ['at it', 20, 0],
+    ['above it', 32, 0],
+  ])('free delivery over £20: a cart %s pays %d', (_case, total, charge) => {
+    const answer = {
+      is_valid_postcode: true,
+      delivery_charge: 3.5,
+      minimum_delivery_order: 10,
+      free_delivery_over: 20,
+    };
+    expect(deliveryQuote(answer, total)).toEqual({ charge, minimum: 10 });
+    expect(postcodeVerdict(answer, total).charge).toBe(charge);
+  });
 });
 
 describe('the summary amounts', () => {

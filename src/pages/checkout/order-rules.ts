@@ -6,7 +6,7 @@ import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { isRecord, toDecimal } from '../../../shared/contract/values';
 import { priceText } from '../../models/price-text';
 import type { PayPalEnvironment } from '../../platform/payments';
-import { fromPence, toPence } from '../../../shared/rules';
+import { deliveryChargeFor, fromPence, toPence } from '../../../shared/rules';
 import type { PaymentGateway } from './payments/payment-strategy';
 
 /** Under the postcode while its check could not be made; the check runs again by itself. */
@@ -97,10 +97,19 @@ export function cardFeeFor(method: PaymentMethod | '', cardFee: number): number 
  * The postcode check's answer: accepted (with the charge it quotes, if any), or refused with the
  * backend's message; an answer that is no record refuses it with a message of its own.
  */
-export function postcodeVerdict(answer: unknown): { accepted: boolean; message: string; charge: number | undefined } {
+export function postcodeVerdict(
+  answer: unknown,
+  cartTotal = 0,
+): { accepted: boolean; message: string; charge: number | undefined } {
   if (!isRecord(answer)) return { accepted: false, message: 'Delivery postcode is invalid', charge: undefined };
-  if (answer['is_valid_postcode'] === true)
-    return { accepted: true, message: '', charge: amountOrUndefined(answer['delivery_charge']) };
+  if (answer['is_valid_postcode'] === true) {
+    const charge = amountOrUndefined(answer['delivery_charge']);
+    const charged =
+      charge === undefined
+        ? undefined
+        : deliveryChargeFor(charge, cartTotal, amountOrUndefined(answer['free_delivery_over']));
+    return { accepted: true, message: '', charge: charged };
+  }
   return { accepted: false, message: textOf(answer['message']), charge: undefined };
 }
 
@@ -108,11 +117,13 @@ export function postcodeVerdict(answer: unknown): { accepted: boolean; message: 
  * The delivery charge and minimum order the order button works with; undefined for an answer that
  * names no charge and minimum (no record, or a postcode outside the zones by now).
  */
-export function deliveryQuote(answer: unknown): { charge: number; minimum: number } | undefined {
+export function deliveryQuote(answer: unknown, cartTotal = 0): { charge: number; minimum: number } | undefined {
   if (!isRecord(answer)) return undefined;
   const charge = amountOrUndefined(answer['delivery_charge']);
   const minimum = amountOrUndefined(answer['minimum_delivery_order']);
-  return charge === undefined || minimum === undefined ? undefined : { charge, minimum };
+  if (charge === undefined || minimum === undefined) return undefined;
+  // Free delivery from a cart total the restaurant sets, by the rule the backend charges by.
+  return { charge: deliveryChargeFor(charge, cartTotal, amountOrUndefined(answer['free_delivery_over'])), minimum };
 }
 
 /** The card fee the payment settings name; none where they name no number. */

@@ -1,3 +1,6 @@
+import type { ShopInfo } from '../../../shared/contract/shop-info';
+import { ShopInfoService } from '../../services/shop-info.service';
+import { ShopBannerComponent } from '../shared/shop-banner/shop-banner.component';
 import {
   AfterViewInit,
   Component,
@@ -78,6 +81,7 @@ const DRAWN_NEIGHBOURS = 1;
     IonIcon,
     ProductPricePipe,
     OrderFooterComponent,
+    ShopBannerComponent,
   ],
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter {
@@ -87,6 +91,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   private readonly modifiers = inject(ModifierService);
   private readonly nav = inject(NavigationService);
   private readonly zone = inject(NgZone);
+  private readonly shop = inject(ShopInfoService);
 
   readonly dealsCategories = signal<DealCategory[] | undefined>(undefined);
   readonly dealsName = signal('');
@@ -98,6 +103,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   readonly isLastSlide = signal(false);
   readonly categoryOptionModel = signal(0);
   readonly loginData: LoginData = { email: '', password: '' };
+  /** The shop's state as fetched on entry, for the banner (nothing until it is known). */
+  readonly shopInfo = signal<ShopInfo | undefined>(undefined);
   protected readonly chooserOptions = { header: 'Select A Category', cssClass: 'category-chooser' };
 
   protected readonly slides = computed(() =>
@@ -155,6 +162,17 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.discountAmount.set(0);
     this.totalAmount.set(this.cart.getTotalAmount());
     void this.refreshMenuData();
+    void this.refreshShopState();
+  }
+
+  /** Closed, paused or in maintenance: the customer learns it here, before filling a cart. */
+  private async refreshShopState(): Promise<void> {
+    if (this.auth.getNetworkStatus() === 'none') return;
+    try {
+      this.shopInfo.set(await this.shop.fetch());
+    } catch {
+      // without an answer no banner is shown; the cart screen still checks the shop's state
+    }
   }
 
   ngAfterViewInit(): void {

@@ -7,9 +7,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PushRegistrationService } from '../home/push-registration.service';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
-import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { OrderUpdatesService } from '../../services/order-updates.service';
-import { DATE_TIME_PATTERN, getOrderStatus, statusRows } from '../view-order/order-view';
+import { getOrderStatus, showsReadyBy, statusRows } from '../view-order/order-view';
+import { readyAroundText } from '../../pipes/date-text';
 
 export interface OrderSubmitMessageParams extends Record<string, unknown> {
   isOrderSuccess: boolean;
@@ -18,6 +18,8 @@ export interface OrderSubmitMessageParams extends Record<string, unknown> {
   shopName: string;
   /** The placed order's reference, which the screen follows; absent when the order was not placed. */
   orderId?: string;
+  /** About when the order will be ready, "YYYY-MM-DD HH:MM:SS", when the backend says. */
+  readyAt?: string;
 }
 
 /** The outcome of placing an order, in the backend's own words. */
@@ -31,6 +33,9 @@ export interface OrderSubmitMessageParams extends Record<string, unknown> {
           @if (message) {
             <!-- Bound markup goes through Angular's sanitiser: nothing in it can run. -->
             <div class="message" data-testid="order-message" [innerHTML]="message"></div>
+          }
+          @if (readyAround(); as readyAround) {
+            <p class="ready-by" data-testid="ready-by">{{ readyAround }}</p>
           }
         </ion-card-content>
       </ion-card>
@@ -82,6 +87,12 @@ export interface OrderSubmitMessageParams extends Record<string, unknown> {
         color: #5a4a44;
         font-weight: 500;
       }
+      .ready-by {
+        margin: 12px 0 0;
+        font-size: 18px;
+        font-weight: 600;
+        color: var(--ion-text-color, #1f1f1f);
+      }
     `,
   ],
   imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonButton],
@@ -102,12 +113,20 @@ export class OrderSubmitMessagePage implements ViewDidEnter, ViewWillLeave {
   /** Where the order stands: its status, and once the restaurant has answered, the ready-by time or the reason. */
   readonly statusRows = computed(() => {
     const order = this.order();
-    const date = new DateFormatPipe();
     return [
       { label: 'Order Reference', value: this.orderId },
       { label: 'Order Status', value: getOrderStatus(order?.order_status ?? 'pending') },
-      ...(order ? statusRows(order, (value) => date.transform(value, DATE_TIME_PATTERN)) : []),
+      ...(order ? statusRows(order) : []),
     ];
+  });
+  /** The ready-by time the order was placed with, until the order itself says more. */
+  private readonly placedReadyAt: string;
+  /** "Ready around 6:40 PM" (collection) or "Arriving around 6:40 PM" (delivery), as the order now stands. */
+  readonly readyAround = computed(() => {
+    if (!this.isOrderSuccess) return '';
+    const order = this.order();
+    if (!order) return readyAroundText(this.placedReadyAt, this.orderType);
+    return showsReadyBy(order) ? readyAroundText(order.ready_at, order.order_type) : '';
   });
 
   constructor() {
@@ -117,6 +136,7 @@ export class OrderSubmitMessagePage implements ViewDidEnter, ViewWillLeave {
     this.orderType = typeof params.orderType === 'string' ? params.orderType : '';
     this.shopName = typeof params.shopName === 'string' ? params.shopName : '';
     this.orderId = this.isOrderSuccess && typeof params.orderId === 'string' ? params.orderId : '';
+    this.placedReadyAt = typeof params.readyAt === 'string' ? params.readyAt : '';
     // After a first order a customer knows the restaurant: a fair moment to ask about its offers.
     if (this.isOrderSuccess) void inject(PushRegistrationService).askPermission();
   }

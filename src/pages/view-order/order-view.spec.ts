@@ -244,19 +244,17 @@ describe('the order as it moves on', () => {
     expect(timeline(order).map((s) => (s.at ? [s.label, s.at.slice(11)] : [s.label]))).toEqual(expected);
   });
 
-  it('shows the ready-by time once accepted, and the reason and refund of a rejection', () => {
-    const format = (v: unknown) => `<${String(v)}>`;
-    expect(statusRows({ ...placed, order_status: 'accept', ready_at: '2026-12-25 11:50:00' }, format)).toEqual([
-      { label: 'Ready By', value: '<2026-12-25 11:50:00>' },
-    ]);
-    const rejected = {
+  it('shows the reason and refund of a rejection', () => {
+    const accepted: OrderRecord = { ...placed, order_status: 'accept', ready_at: '2026-12-25 11:50:00' };
+    expect(statusRows(accepted)).toEqual([]);
+    const rejected: OrderRecord = {
       ...placed,
       order_status: 'reject',
       ready_at: null,
       status_reason: 'Sorry, we ran out of burger buns',
       refunded_amount: 12.5,
     };
-    expect(statusRows(rejected, format)).toEqual([
+    expect(statusRows(rejected)).toEqual([
       { label: 'Reason', value: 'Sorry, we ran out of burger buns' },
       { label: 'Refunded', value: '£12.50' },
     ]);
@@ -272,10 +270,8 @@ describe('the order as it moves on', () => {
     expect(live.openCount).toBe(1);
     expect(screen.cancellable()).toBe(true);
     live.push({ ...placed, order_status: 'accept', ready_at: '2026-12-25 11:50:00' });
-    expect(screen.details().slice(1, 3)).toEqual([
-      { label: 'Order Status', value: 'Accepted' },
-      { label: 'Ready By', value: '25/12/2026, 11:50 AM' },
-    ]);
+    expect(screen.details()[1]).toEqual({ label: 'Order Status', value: 'Accepted' });
+    expect(screen.readyAround()).toMatch(/^Ready around 11:50 AM/);
     expect(screen.cancellable()).toBe(false);
     live.push({ ...placed, id: 999, order_status: 'reject' });
     expect(screen.details()[1].value).toBe('Accepted');

@@ -1,5 +1,5 @@
 import { ASAP_TIME, storedDealItems, type OrderProductLine, type OrderRecord } from '../../../shared/contract/order';
-import { statusText } from '../../../shared/contract/order-status';
+import { DONE_STATUSES, statusText, type OrderStatus } from '../../../shared/contract/order-status';
 import { toDecimal } from '../../../shared/contract/values';
 import { priceText } from '../../models/price-text';
 
@@ -7,6 +7,11 @@ const NBSP = '\u00a0';
 
 /** The status as the customer reads it (the words the console shows too). */
 export const getOrderStatus = statusText;
+
+/** The ready-by time is shown once the order is accepted, until it is collected, delivered or rejected. */
+export function showsReadyBy(order: Pick<OrderRecord, 'order_status' | 'ready_at'>): boolean {
+  return typeof order.ready_at === 'string' && !DONE_STATUSES.includes(order.order_status as OrderStatus);
+}
 
 /** Only an order with product lines can be ordered again. */
 export function canReorder(order: Pick<OrderRecord, 'order_details'>): boolean {
@@ -161,18 +166,11 @@ export function canCancel(order: Pick<OrderRecord, 'order_status'>): boolean {
   return order.order_status === 'pending';
 }
 
-/** The rows the live state of an order adds to the label table: ready-by time, the restaurant's reason, the refund. */
+/** The rows the live state of an order adds to the label table: the restaurant's reason, the refund. */
 export function statusRows(
-  order: Pick<
-    OrderRecord,
-    'order_type' | 'order_status' | 'ready_at' | 'status_reason' | 'refunded_amount' | 'payment_status'
-  >,
-  formatDate: (value: unknown) => string,
+  order: Pick<OrderRecord, 'status_reason' | 'refunded_amount' | 'payment_status'>,
 ): { label: string; value: string }[] {
   const rows: { label: string; value: string }[] = [];
-  const ready = typeof order.ready_at === 'string' ? formatDate(order.ready_at) : '';
-  if (ready && !ENDINGS[String(order.order_status)])
-    rows.push({ label: order.order_type === 'delivery' ? 'Delivery By' : 'Ready By', value: ready });
   const reason = typeof order.status_reason === 'string' ? order.status_reason.trim() : '';
   if (reason) rows.push({ label: 'Reason', value: reason });
   const refunded = toDecimal(order.refunded_amount);

@@ -11,10 +11,12 @@ import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { OrderUpdatesService } from '../../services/order-updates.service';
+import { readyAroundText } from '../../pipes/date-text';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import {
   DATE_TIME_PATTERN,
   canCancel,
+  showsReadyBy,
   dealItems,
   deliveryAddress,
   getOrderStatus,
@@ -67,7 +69,7 @@ export class ViewOrderPage implements ViewDidEnter, ViewWillLeave {
     const rows = [
       { label: 'Order Reference', value: String(order.id ?? '') },
       { label: 'Order Status', value: getOrderStatus(order.order_status) },
-      ...statusRows(order, (value) => date.transform(value, DATE_TIME_PATTERN)),
+      ...statusRows(order),
       { label: 'Order Type', value: titleCase.transform(String(order.order_type ?? '')) },
       { label: 'Order Date', value: date.transform(order.order_time, 'dd/MM/yyyy') },
       { label: time.label, value: time.asap ? 'ASAP' : date.transform(order.delivery_time, DATE_TIME_PATTERN) },
@@ -87,6 +89,11 @@ export class ViewOrderPage implements ViewDidEnter, ViewWillLeave {
   readonly cancellable = computed(() => {
     const order = this.order();
     return !!order && canCancel(order);
+  });
+  /** "Ready around 6:40 PM" while an accepted order is on its way to the customer. */
+  readonly readyAround = computed(() => {
+    const order = this.order();
+    return order && showsReadyBy(order) ? readyAroundText(order.ready_at, order.order_type) : '';
   });
 
   protected readonly lineSubTotal = lineSubTotal;
