@@ -120,7 +120,9 @@ test.describe('after the order', () => {
 
     await staffPress(board, accepted, `Accept order #${accepted}`);
     await expect(detail(page, 'Order Status')).toContainText('Accepted', { timeout: 2_000 });
-    await expect(detail(page, 'Ready By')).toContainText(/\d\d\/\d\d\/\d{4}, \d{1,2}:\d\d [AP]M/, { timeout: 2_000 });
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(/^Ready around \d{1,2}:\d\d [AP]M/, {
+      timeout: 2_000,
+    });
     await expect(timeline.locator('li.reached')).toHaveCount(2);
     await expect(button(page, 'Cancel order')).toHaveCount(0);
 
@@ -200,7 +202,7 @@ test.describe('after the order', () => {
     await expect(status.getByRole('row').filter({ hasText: 'Order Status' })).toContainText('Accepted', {
       timeout: 2_000,
     });
-    await expect(status.getByRole('row').filter({ hasText: 'Ready By' })).toContainText(/\d{1,2}:\d\d [AP]M/);
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(/^Ready around \d{1,2}:\d\d [AP]M/);
     await board.context().close();
   });
 
