@@ -240,6 +240,9 @@ test.describe('checkout', () => {
     await expect.poll(() => summaryRows(page)).toEqual(collection);
     await screen(page).locator('ion-radio[value="delivery"]').click();
     await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Total to pay', '£15.72']]);
+    // A new order type asks for its own time.
+    await expect(screen(page).getByText('Please select delivery time')).toBeVisible();
+    await chooseFirstTime(page);
 
     await payByCard(page, CARD);
     await expect

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import type { OrderCancelAnswer, OrderRecord } from '../../../shared/contract/order';
 import { recordOrNull } from '../../../shared/contract/values';
+import { allergenList, allergenText } from '../../../shared/contract/allergens';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { loadOverlays } from '../../core/overlays';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
@@ -97,6 +98,8 @@ export class ViewOrderPage implements ViewDidEnter, ViewWillLeave {
   });
 
   protected readonly lineSubTotal = lineSubTotal;
+  /** The allergens the restaurant recorded for the line when it was ordered. */
+  protected readonly allergenLine = (names: unknown) => allergenText(allergenList(Array.isArray(names) ? names : []));
 
   constructor() {
     const order = inject(NavigationService).params<{ order: OrderRecord }>().order;

@@ -5,6 +5,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
 import type { StaffRepository } from '../../db/staff';
+import type { BoardOrder } from '../../../../shared/contract/console';
 import { printsRepository, type PrintsRepository } from '../../db/prints';
 import { orderPrinting } from '../../lib/order-printing';
 import { verifyPassword } from '../../lib/secrets';
@@ -41,13 +42,14 @@ export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', pas
 
 /** The board's orders carry how printing their tickets went. */
 function withPrintStates(staff: StaffRepository, prints: PrintsRepository): StaffRepository {
+  const withPrints = (orders: BoardOrder[]) => {
+    const states = prints.ofMany(orders.map((o) => o.id));
+    return orders.map((o) => ({ ...o, print: states.get(o.id) ?? null }));
+  };
   return {
     ...staff,
-    board(...args) {
-      const orders = staff.board(...args);
-      const states = prints.ofMany(orders.map((o) => o.id));
-      return orders.map((o) => ({ ...o, print: states.get(o.id) ?? null }));
-    },
+    board: (...args) => withPrints(staff.board(...args)),
+    orders: (ids) => withPrints(staff.orders(ids)),
     order(id) {
       const order = staff.order(id);
       return order && { ...order, print: prints.of(id) };
