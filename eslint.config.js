@@ -63,6 +63,8 @@ export default tseslint.config(
       'bench/blank-app/**',
       'bench/.out/**',
       'bench/**/dist/**',
+      'tools/*/tree/**',
+      'tools/*/native/**',
     ],
   },
   {
