@@ -4,6 +4,7 @@
  * node_modules stays built for the machine's own Node.
  *
  *   node scripts/other-node.mjs 24 npx vitest run --config server/vitest.config.ts
+ *   node scripts/other-node.mjs 24          only makes the copy (scripts/test.mjs then runs its suites there)
  *
  * The copy (tools/node<major>/tree/) is made of hard links to the project's files: it takes no
  * room and is made again in a few seconds before each run, so it always holds the working
@@ -74,11 +75,18 @@ function sqliteAddon(release, log) {
   return addon;
 }
 
+/** Where the copy for a release lives, and the environment that runs that release's Node first. */
+export function treeOf(major) {
+  const dir = path.join(root, 'tools', `node${major}`);
+  const bin = path.join(dir, 'node_modules', 'node', 'bin');
+  return { tree: path.join(dir, 'tree'), env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` } };
+}
+
 /** Makes the copy of the project for a release; answers where it is and the environment to run in it. */
 export function prepareTree(major, { log = console.log } = {}) {
   const release = nodeRelease(major, { log });
   const addon = sqliteAddon(release, log);
-  const tree = path.join(release.dir, 'tree');
+  const { tree, env } = treeOf(major);
   rmSync(tree, { recursive: true, force: true });
   mkdirSync(tree, { recursive: true });
   const entries = readdirSync(root).filter((name) => !NOT_LINKED.includes(name));
@@ -91,7 +99,6 @@ export function prepareTree(major, { log = console.log } = {}) {
   mkdirSync(addonDir, { recursive: true });
   copyFileSync(addon, path.join(addonDir, 'better_sqlite3.node'));
 
-  const env = { ...process.env, PATH: pathWith(release.binary) };
   // Proof that the copy runs where it should: that Node, with the addon loading in it.
   const probe = spawnSync(
     'node',
@@ -106,11 +113,15 @@ export function prepareTree(major, { log = console.log } = {}) {
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [major, command, ...args] = process.argv.slice(2);
-  if (!major || !command) {
-    console.error('Usage: node scripts/other-node.mjs <major> <command> [arguments…]');
+  if (!major) {
+    console.error('Usage: node scripts/other-node.mjs <major> [command arguments…] (no command: only make the copy)');
     process.exit(2);
   }
   const { tree, env, version } = prepareTree(Number(major));
+  if (!command) {
+    console.log(`The copy for Node ${version} is ready in ${path.relative(root, tree)}.`);
+    process.exit(0);
+  }
   console.log(`Running on Node ${version} in ${path.relative(root, tree)}: ${[command, ...args].join(' ')}`);
   const child = spawn(command, args, { cwd: tree, env, stdio: 'inherit' });
   child.on('close', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
