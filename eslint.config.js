@@ -63,7 +63,7 @@ export default tseslint.config(
       'bench/blank-app/**',
       'bench/.out/**',
       'bench/**/dist/**',
-      'tools/*/tree/**',
+      'tools/*/tree*/**',
       'tools/*/native/**',
     ],
   },

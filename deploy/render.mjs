@@ -43,7 +43,8 @@ function domainName(domain) {
 
 function port(value, name) {
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} must be a port number (1–65535), not "${value}".`);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new Error(`${name} must be a port number (1–65535), not "${value}".`);
   return n;
 }
 
@@ -56,8 +57,10 @@ function port(value, name) {
  */
 export function renderCaddyfile({ domain, email, backendPort = 3000, appRoot = APP_ROOT, test } = {}) {
   const name = domainName(domain);
-  if (email !== undefined && email !== '' && !EMAIL.test(email)) throw new Error(`"${email}" is not an e-mail address.`);
-  if (!PLAIN_PATH.test(appRoot)) throw new Error(`The app's folder "${appRoot}" must be an absolute path without blanks.`);
+  if (email !== undefined && email !== '' && !EMAIL.test(email))
+    throw new Error(`"${email}" is not an e-mail address.`);
+  if (!PLAIN_PATH.test(appRoot))
+    throw new Error(`The app's folder "${appRoot}" must be an absolute path without blanks.`);
   const global = [];
   const site = [];
   if (email) global.push(`# The address Let's Encrypt writes to about the certificate.`, `email ${email}`);
@@ -108,7 +111,9 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     } else if (what === 'env') {
       process.stdout.write(renderEnv({ domain: values.domain, backendPort: values.port }));
     } else {
-      throw new Error('Usage: node deploy/render.mjs caddyfile|env --domain <domain> [--email <address>] [--port <port>]');
+      throw new Error(
+        'Usage: node deploy/render.mjs caddyfile|env --domain <domain> [--email <address>] [--port <port>]',
+      );
     }
   } catch (error) {
     console.error(error.message);

@@ -48,7 +48,8 @@ export function nodeRelease(major, { log = console.log, stdio = 'inherit' } = {}
     log(`Installing Node ${major} into tools/node${major} (npm ci)…`);
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio });
-    if (result.status !== 0 || !existsSync(binary)) throw new Error(`Could not install Node ${major} into tools/node${major}.`);
+    if (result.status !== 0 || !existsSync(binary))
+      throw new Error(`Could not install Node ${major} into tools/node${major}.`);
   }
   const headers = findHeaders();
   // Where a release's own headers make native modules abort, tools/node<major> names older ones to build against.

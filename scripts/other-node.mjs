@@ -13,7 +13,7 @@
  * tools/node<major>/native/.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nodeRelease, root } from './node-release.mjs';
@@ -58,7 +58,8 @@ function sqliteAddon(release, log) {
   );
   if (existsSync(addon)) return addon;
   log(`Building better-sqlite3 ${version} for Node ${release.version} (headers of ${headers}; about a minute, once)…`);
-  const work = path.join(cache, 'build');
+  // A folder of this run's own: another run may be building the same addon meanwhile.
+  const work = path.join(cache, `build-${process.pid}`);
   rmSync(work, { recursive: true, force: true });
   cpSync(source, work, { recursive: true, filter: (file) => path.relative(source, file) !== 'build' });
   const build = spawnSync(
@@ -70,23 +71,30 @@ function sqliteAddon(release, log) {
   if (build.status !== 0 || !existsSync(built)) {
     throw new Error(`better-sqlite3 did not build for Node ${release.version}:\n${build.stdout}\n${build.stderr}`);
   }
-  copyFileSync(built, addon);
+  copyFileSync(built, `${addon}.${process.pid}`);
+  renameSync(`${addon}.${process.pid}`, addon);
   rmSync(work, { recursive: true, force: true });
   return addon;
 }
 
-/** Where the copy for a release lives, and the environment that runs that release's Node first. */
-export function treeOf(major) {
+/**
+ * Where a copy for a release lives (`name`: tools/node<major>/<name>, one per user of it), and the
+ * environment that runs that release's Node first.
+ */
+export function treeOf(major, name = 'tree') {
   const dir = path.join(root, 'tools', `node${major}`);
   const bin = path.join(dir, 'node_modules', 'node', 'bin');
-  return { tree: path.join(dir, 'tree'), env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` } };
+  return {
+    tree: path.join(dir, name),
+    env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
+  };
 }
 
-/** Makes the copy of the project for a release; answers where it is and the environment to run in it. */
-export function prepareTree(major, { log = console.log } = {}) {
+/** Makes a copy of the project for a release; answers where it is and the environment to run in it. */
+export function prepareTree(major, { log = console.log, name = 'tree' } = {}) {
   const release = nodeRelease(major, { log });
   const addon = sqliteAddon(release, log);
-  const { tree, env } = treeOf(major);
+  const { tree, env } = treeOf(major, name);
   rmSync(tree, { recursive: true, force: true });
   mkdirSync(tree, { recursive: true });
   const entries = readdirSync(root).filter((name) => !NOT_LINKED.includes(name));

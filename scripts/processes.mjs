@@ -48,11 +48,20 @@ export function runProcess(command, args, { env = {} } = {}) {
 
 /**
  * Starts a program and resolves once a line of its output matches `ready`.
- * Rejects when it exits first or does not get ready in time.
+ * Rejects when it exits first or does not get ready in time. `env` adds to this
+ * process's environment, or stands alone with `cleanEnv` (as a service manager starts a program).
  */
-export function startProcess(command, args, { env = {}, ready, timeoutMs = 60000, name = command, echo = false } = {}) {
+export function startProcess(
+  command,
+  args,
+  { env = {}, cleanEnv = false, cwd, ready, timeoutMs = 60000, name = command, echo = false } = {},
+) {
   return new Promise((resolve, reject) => {
-    const child = spawnGroup(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnGroup(command, args, {
+      cwd,
+      env: cleanEnv ? env : { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const timer = setTimeout(() => {
       void stopProcess(child);

@@ -7,7 +7,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { OTHER_RELEASES } from './node-release.mjs';
+import { nodeRelease, OTHER_RELEASES } from './node-release.mjs';
 import { treeOf } from './other-node.mjs';
 
 const SUITES = [
@@ -113,6 +113,8 @@ async function onRelease(major) {
   return [{ suite: prepare, result: made, preamble: true }, ...results];
 }
 
+// Each release is installed first, once (two installs into one folder must not run side by side).
+for (const major of OTHER_RELEASES) nodeRelease(major);
 // The other releases' runs need no browser and share nothing with the suites below: they run meanwhile.
 const otherReleases = Promise.all(OTHER_RELEASES.map(onRelease));
 

@@ -11,8 +11,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 
-const file =
-  process.argv[2] ?? process.env.ZORVANI_DB ?? fileURLToPath(new URL('../data/zorvani.db', import.meta.url));
+const file = process.argv[2] ?? process.env.ZORVANI_DB ?? fileURLToPath(new URL('../data/zorvani.db', import.meta.url));
 
 if (!existsSync(file)) {
   console.log(`${file} does not exist yet: the server creates it at its first start.`);
