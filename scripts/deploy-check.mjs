@@ -640,7 +640,14 @@ async function main() {
     assert(backend?.child.exitCode === 0, `exit ${backend?.child.exitCode} ${backend?.child.signalCode ?? ''}`);
   });
   await check('shell scripts: bash -n, and shellcheck where it is installed', () => {
-    const scripts = ['deploy/install.sh', 'deploy/update.sh', 'deploy/lib.sh', '.ci/run'];
+    const scripts = [
+      'deploy/install.sh',
+      'deploy/update.sh',
+      'deploy/backup.sh',
+      'deploy/restore.sh',
+      'deploy/lib.sh',
+      '.ci/run',
+    ];
     for (const script of scripts) {
       const syntax = run('bash', ['-n', script], { cwd: root });
       assert(syntax.status === 0, `${script}: ${syntax.stderr}`);
