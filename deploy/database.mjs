@@ -18,9 +18,11 @@ const stamp = (date) =>
     .replace(/\.\d+Z$/, 'Z')
     .replace(/:/g, '-');
 
-function checked(file) {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+/** Checks a database file (quick_check); `standalone` also makes it one file, with no -wal beside it. */
+function checked(file, { standalone = false } = {}) {
+  const db = new Database(file, { readonly: !standalone, fileMustExist: true });
   try {
+    if (standalone) db.pragma('journal_mode = DELETE');
     const result = db.pragma('quick_check', { simple: true });
     if (result !== 'ok') throw new Error(`${file} is damaged: ${result}`);
   } finally {
@@ -40,7 +42,8 @@ export async function backUp(database, folder, now = new Date()) {
   } finally {
     db.close();
   }
-  checked(partial);
+  // The copy keeps the live file's WAL mode: back to a single file, so that it can be copied as it is.
+  checked(partial, { standalone: true });
   renameSync(partial, target);
   return target;
 }

@@ -74,14 +74,6 @@ install_node() {
   [ "$("$NODE" --version)" = "v$pinned" ] || fail "tools/node22 did not give Node $pinned."
 }
 
-# The headers of the project's Node: native modules (better-sqlite3) build against them without a download.
-node_headers() {
-  local dir
-  for dir in "$NODE_TOOLS"/node_modules/node/node_modules/node-*; do
-    [ -f "$dir/include/node/node.h" ] && printf '%s' "$dir" && return
-  done
-}
-
 # npm ci for the project, skipped while the lockfile and Node are those of the last install.
 install_dependencies() {
   local stamp wanted
@@ -91,7 +83,7 @@ install_dependencies() {
     echo "The dependencies are installed already."
     return
   fi
-  (cd "$ROOT" && npm_config_nodedir="$(node_headers)" project_npm ci)
+  (cd "$ROOT" && project_npm ci)
   printf '%s\n' "$wanted" >"$stamp"
 }
 

@@ -609,6 +609,8 @@ async function main() {
       const backups = path.join(stage, 'var/lib/zorvani/backups');
       const file = await backUp(database, backups);
       assert(path.dirname(file) === backups, `the backup went to ${file}`);
+      const beside = readdirSync(backups).filter((name) => name !== path.basename(file));
+      assert(beside.length === 0, `beside the backup: ${beside.join(', ')}`);
       const copy = path.join(work, 'restored/zorvani.db');
       mkdirSync(path.dirname(copy), { recursive: true });
       writeFileSync(copy, 'old');
