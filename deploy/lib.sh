@@ -191,7 +191,7 @@ wait_for_backend() {
   local port
   port="$(backend_port)"
   for _ in $(seq 1 60); do
-    curl -fsS -o /dev/null "http://127.0.0.1:$port/api/get_settings/home" && return 0
+    curl -fs -o /dev/null "http://127.0.0.1:$port/api/get_settings/home" && return 0
     sleep 1
   done
   echo "The backend does not answer on port $port. Its log: journalctl -u zorvani -n 50" >&2
