@@ -50,10 +50,10 @@ main() {
     [ "$ROOT" = "$INSTALL_ROOT" ] || fail "clone the project into $INSTALL_ROOT (the service's paths name it), not $ROOT."
     grep -q 'VERSION_ID="12"' /etc/os-release 2>/dev/null || echo "Warning: this is not Debian 12; the steps are made for it."
 
-    say "Packages (Caddy, git, the tools that build native modules; Debian's Node only installs the project's own)"
+    say "Packages (Caddy, git, sqlite3, the tools that build native modules; Debian's Node only installs the project's own)"
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
-    apt-get install -y -qq --no-install-recommends ca-certificates curl git caddy nodejs npm build-essential python3 >/dev/null
+    apt-get install -y -qq --no-install-recommends ca-certificates curl git caddy sqlite3 nodejs npm build-essential python3 >/dev/null
     echo "Installed: $(caddy version | cut -d' ' -f1) (Caddy), git, build tools."
 
     say "The service's user: $SERVICE_USER"
