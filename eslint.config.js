@@ -8,10 +8,12 @@ import globals from 'globals';
 
 /*
  * The house rules. The layer rule lets imports run only downwards:
- *   shell (src/app) → pages → pipes, services → platform → core → models → rules
- * Test files and test helpers may import from any layer; nothing else imports
- * test helpers. A second Angular application in its own folder is linted by
- * the same blocks (its own layers can be added to `elements`).
+ *   app:      shell (src/app) → pages → pipes, services → platform → core → models
+ *   console:  shell (admin/src/app) → screens → API client
+ *   server:   server/
+ * and all three on the wire contract (shared/contract) and the shared rules (shared/rules).
+ * The app, the console and the server never import one another. Test files and test
+ * helpers may import from any layer; nothing else imports test helpers.
  */
 
 /** Ionic's components and controllers come from their own entry points ("@ionic/angular/ion-button"). */
@@ -26,6 +28,7 @@ const IONIC_BARREL = {
 const LAYERS = [
   { type: 'testing', pattern: ['src/testing/**', 'src/**/testing/**', 'src/test-setup.ts'], mode: 'full' },
   { type: 'rules', pattern: 'shared/rules/**', mode: 'full' },
+  { type: 'contract', pattern: 'shared/contract/**', mode: 'full' },
   { type: 'models', pattern: 'src/models/**', mode: 'full' },
   { type: 'core', pattern: 'src/core/**', mode: 'full' },
   { type: 'platform', pattern: 'src/platform/**', mode: 'full' },
@@ -33,19 +36,28 @@ const LAYERS = [
   { type: 'pipes', pattern: 'src/pipes/**', mode: 'full' },
   { type: 'pages', pattern: 'src/pages/**', mode: 'full' },
   { type: 'shell', pattern: ['src/app/**', 'src/main.ts'], mode: 'full' },
+  { type: 'console-api', pattern: 'admin/src/api/**', mode: 'full' },
+  { type: 'console-screens', pattern: 'admin/src/screens/**', mode: 'full' },
+  { type: 'console-shell', pattern: ['admin/src/app/**', 'admin/src/main.ts'], mode: 'full' },
   { type: 'server', pattern: 'server/**', mode: 'full' },
 ];
 
+/** What each layer may import besides itself; the wire contract and the shared rules are open to every program. */
+const SHARED = ['contract', 'rules'];
 const below = {
   rules: [],
-  models: ['rules'],
-  core: ['models', 'rules'],
-  platform: ['core', 'models', 'rules'],
-  services: ['platform', 'core', 'models', 'rules'],
-  pipes: ['models', 'rules'],
-  pages: ['pipes', 'services', 'platform', 'core', 'models', 'rules'],
-  shell: ['pages', 'pipes', 'services', 'platform', 'core', 'models', 'rules'],
-  server: ['rules', 'models'],
+  contract: ['rules'],
+  models: SHARED,
+  core: ['models', ...SHARED],
+  platform: ['core', 'models', ...SHARED],
+  services: ['platform', 'core', 'models', ...SHARED],
+  pipes: ['models', ...SHARED],
+  pages: ['pipes', 'services', 'platform', 'core', 'models', ...SHARED],
+  shell: ['pages', 'pipes', 'services', 'platform', 'core', 'models', ...SHARED],
+  'console-api': SHARED,
+  'console-screens': ['console-api', ...SHARED],
+  'console-shell': ['console-screens', 'console-api', ...SHARED],
+  server: SHARED,
 };
 
 export default tseslint.config(
@@ -74,7 +86,7 @@ export default tseslint.config(
     plugins: { boundaries },
     settings: {
       'boundaries/elements': LAYERS,
-      'boundaries/include': ['src/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts'],
+      'boundaries/include': ['src/**/*.ts', 'admin/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts'],
       'import/resolver': { typescript: { alwaysTryTypes: true }, node: { extensions: ['.ts', '.js', '.mjs'] } },
     },
     rules: {

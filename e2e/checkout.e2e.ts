@@ -236,6 +236,9 @@ test.describe('checkout', () => {
     await expect.poll(() => summaryRows(page)).toEqual(collection);
     await screen(page).locator('ion-radio[value="delivery"]').click();
     await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Total to pay', '£15.72']]);
+    // A new order type asks for its own time.
+    await expect(screen(page).getByText('Please select delivery time')).toBeVisible();
+    await chooseFirstTime(page);
 
     await payByCard(page, CARD);
     await expect
@@ -272,8 +275,8 @@ test.describe('checkout', () => {
     ]) {
       expect(overlap(discount, (await control.boundingBox())!)).toBe(false);
     }
-    await chooseFirstTime(page);
     await chooseDelivery(page, 'N1 1AA');
+    await chooseFirstTime(page);
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
     await orderButton(page).click();
@@ -298,8 +301,8 @@ test.describe('checkout', () => {
       })
     ).json();
     await reachCheckout(page, apiUrl);
-    await chooseFirstTime(page);
     await chooseDelivery(page, 'SW1A 1AA');
+    await chooseFirstTime(page);
     await expect(screen(page).getByTestId('postcode-message')).toHaveText(refusal.message);
     await expect(orderButton(page)).toHaveAttribute('disabled');
     await postcodeField(page).fill('N7 0DU');
@@ -329,10 +332,10 @@ test.describe('checkout', () => {
   }) => {
     await reachCheckout(page, apiUrl, [CAKES]);
     await closeToasts(page);
-    await chooseFirstTime(page);
     let failing = true;
     await page.route('**/api/set_order/get_delivery_charge', (route) => (failing ? route.abort() : route.continue()));
     await chooseDelivery(page, 'N7 0DU');
+    await chooseFirstTime(page);
     const message = screen(page).getByTestId('postcode-message');
     await expect(message).toHaveText('The postcode could not be checked just now. Trying again…');
     await expect(orderButton(page)).toHaveAttribute('disabled');
@@ -347,8 +350,8 @@ test.describe('checkout', () => {
   }) => {
     await reachCheckout(page, apiUrl, [CAKES]);
     await closeToasts(page);
-    await chooseFirstTime(page);
     await chooseDelivery(page, 'N1 1AA');
+    await chooseFirstTime(page);
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
     await orderButton(page).click();

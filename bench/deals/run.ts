@@ -8,8 +8,8 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import type { Deal } from '../../src/models/deal';
-import type { MenuRecord } from '../../src/models/menu';
+import type { Deal } from '../../shared/contract/deal';
+import type { MenuRecord } from '../../shared/contract/menu';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
 import { timeTapUntilText } from '../tap-timing';

@@ -1,4 +1,4 @@
-import type { MenuRecord } from '../../src/models/menu';
+import type { MenuRecord } from '../../shared/contract/menu';
 
 /** A menu of `products` products, 20 to a category, every third with two sizes, toppings on every category. */
 export function generateMenu(products: number): MenuRecord {

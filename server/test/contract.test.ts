@@ -1,7 +1,8 @@
+import { ALLERGENS, DIETARY_LABELS } from '../../shared/contract/allergens';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { MenuRecord } from '../../src/models/menu';
-import type { ShopInfo } from '../../src/models/shop-info';
-import { isMaintenanceOn } from '../../src/models/shop-info';
+import type { MenuRecord } from '../../shared/contract/menu';
+import type { ShopInfo } from '../../shared/contract/shop-info';
+import { isMaintenanceOn } from '../../shared/contract/shop-info';
 import { DEMO, testServer, type TestServer } from './helpers';
 
 /** The answer fields the app reads, endpoint by endpoint: names, types and the forms the app tolerates. */
@@ -28,6 +29,8 @@ describe('answer fields the app reads', () => {
       categoryId: 1,
       has_sub_product: true,
       image_url: 'menu-images/margherita.webp',
+      allergens: ['Cereals containing gluten', 'Milk'],
+      dietary: ['Vegetarian'],
       sub_products: [
         {
           selectiveItemId: 1011,
@@ -35,6 +38,8 @@ describe('answer fields the app reads', () => {
           takeawayPrice: 7.5,
           foodItemId: 101,
           categoryId: 1,
+          allergens: ['Cereals containing gluten', 'Milk'],
+          dietary: ['Vegetarian'],
         },
         {
           selectiveItemId: 1012,
@@ -42,13 +47,23 @@ describe('answer fields the app reads', () => {
           takeawayPrice: 9.5,
           foodItemId: 101,
           categoryId: 1,
+          allergens: ['Cereals containing gluten', 'Milk'],
+          dietary: ['Vegetarian'],
         },
       ],
     });
     expect(menu.allSideDishesAsModifierCategory[0]).toMatchObject({
       ModifierCategoryId: 1,
       ModifierCategoryName: 'Pizza Toppings',
-      SideDishes: expect.arrayContaining([{ SideDishesId: 11, SideDishesName: 'Extra Cheese', UnitPrice: 0.8 }]),
+      SideDishes: expect.arrayContaining([
+        {
+          SideDishesId: 11,
+          SideDishesName: 'Extra Cheese',
+          UnitPrice: 0.8,
+          allergens: ['Milk'],
+          dietary: ['Vegetarian'],
+        },
+      ]),
     });
     expect(menu.showSideDishes).toContainEqual({
       SideDishId: 1,
@@ -70,11 +85,33 @@ describe('answer fields the app reads', () => {
       productAsModifierLimit: expect.arrayContaining([{ id: 201, limit: 2, freeLimit: 1, productLimit: 1 }]),
       subProductAsModifierLimit: [],
     });
-    // the unavailable dessert is not offered
-    expect(menu.categories[4].products.map((p) => p.foodItemName)).toEqual([
-      'Chocolate Fudge Cake',
-      'Vanilla Ice Cream Tub',
+    // the unavailable dessert is listed, marked sold out
+    expect(menu.categories[4].products.map((p) => [p.foodItemName, p.sold_out ?? false])).toEqual([
+      ['Chocolate Fudge Cake', false],
+      ['Tiramisu', true],
+      ['Vanilla Ice Cream Tub', false],
     ]);
+  });
+
+  it('menus: every dish, size and option carries its allergens and dietary labels by their names', async () => {
+    const menu: MenuRecord = (await server.post('menus', { email: '', password: '' })).json.data;
+    const records = [
+      ...menu.categories.flatMap((c) => c.products.flatMap((p) => [p, ...p.sub_products])),
+      ...menu.allSideDishesAsModifierCategory.flatMap((g) => g.SideDishes),
+      ...menu.dealsCategories!.flatMap((c) =>
+        c.deals.flatMap((d) => d.deals_items.flatMap((i) => [...(i.products ?? []), ...(i.subProducts ?? [])])),
+      ),
+    ];
+    expect(records.length).toBeGreaterThan(40);
+    for (const r of records) {
+      expect(r.allergens!.every((a) => (ALLERGENS as readonly string[]).includes(a))).toBe(true);
+      expect(r.dietary!.every((d) => (DIETARY_LABELS as readonly string[]).includes(d))).toBe(true);
+    }
+    // a size carries its dish's allergens; an option its own
+    const wings = menu.categories[2].products.find((p) => p.foodItemId === 304)!;
+    expect(wings.sub_products[0].allergens).toEqual([]);
+    const flavours = menu.allSideDishesAsModifierCategory.find((g) => g.ModifierCategoryId === 4)!;
+    expect(flavours.SideDishes.map((d) => d.allergens)).toEqual([['Milk'], ['Mustard', 'Soya'], []]);
   });
 
   it('get_settings/shop_info', async () => {
@@ -263,6 +300,8 @@ describe('answer fields the app reads', () => {
           item_comments: '',
           quantity: 1,
           unit_price: 10.9,
+          // the dish's, then what the cheese adds (the mushrooms add none)
+          allergens: ['Cereals containing gluten', 'Milk'],
         },
         {
           product_name: 'Fries',
@@ -270,9 +309,19 @@ describe('answer fields the app reads', () => {
           item_comments: '',
           quantity: 2,
           unit_price: 2.8,
+          allergens: ['Eggs', 'Mustard'],
         },
       ],
-      dealDetails: [{ title: 'Pizza Night for Two', itemsDetails: str, quantity: 1, price: 20.49 }],
+      dealDetails: [
+        {
+          title: 'Pizza Night for Two',
+          itemsDetails: str,
+          quantity: 1,
+          price: 20.49,
+          allergens: expect.arrayContaining(['Cereals containing gluten', 'Milk']),
+        },
+      ],
+      ready_at: null,
     });
     const items = JSON.parse(delivery.dealDetails[0].itemsDetails);
     expect(items[0]).toMatchObject({

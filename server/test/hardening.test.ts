@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { lineUnitPrice, type ProductLine } from '../../src/models/cart';
+import { lineUnitPrice, type ProductLine } from '../../shared/contract/cart';
 import type { TestGateway } from '../src/lib/gateway';
 import { paypalVerifier } from '../src/lib/paypal';
 import * as secrets from '../src/lib/secrets';
@@ -150,6 +150,11 @@ describe('requests that cost the restaurant or a customer are limited', () => {
       (i) => ['customers/send_recovery_code', { email: i < 2 ? DEMO.email : 'nobody@example.test' }],
     ],
     [
+      'device registrations per address',
+      'deviceRegistrationsPerAddress',
+      (i) => ['device_registration', { registration_id: `fcm-${i}`, platform: 'android', version: '14' }],
+    ],
+    [
       'card charges per customer',
       'cardChargesPerCustomer',
       (_i, token) => ['payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token],
@@ -167,6 +172,54 @@ describe('requests that cost the restaurant or a customer are limited', () => {
     const refused = await server.post(path, payload, auth);
     expect(refused.status).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe("orders that are not a customer's", () => {
+  it('are limited per account and per address, with a message that says what to do', async () => {
+    server = await testServer({
+      limits: { ordersPerAccount: { points: 2, seconds: 600 }, ordersPerAddress: { points: 3, seconds: 600 } },
+    });
+    const [a, b] = [await newCustomer(server, 'Ann'), await newCustomer(server, 'Ben')];
+    const place = async (who: { email: string; password: string }, address: string) =>
+      (await server.post('set_order', cashOrder(who), '', { address })).json;
+    expect((await place(a.credentials, '10.1.0.1')).is_order_success).toBe(true);
+    expect((await place(a.credentials, '10.1.0.2')).is_order_success).toBe(true);
+    const third = await place(a.credentials, '10.1.0.3');
+    expect(third).toEqual({
+      is_order_success: false,
+      message: expect.stringMatching(/placed several orders in the last few minutes.*call us on 020 7946 0321/),
+    });
+    // Another account from the first address, up to that address's limit.
+    expect((await place(b.credentials, '10.1.0.1')).is_order_success).toBe(true);
+    expect((await place(b.credentials, '10.1.0.1')).is_order_success).toBe(true);
+    expect((await place(DEMO, '10.1.0.1')).message).toMatch(/several orders/);
+    expect((await place(DEMO, '10.1.0.9')).is_order_success).toBe(true);
+    expect(rows('SELECT count(*) AS n FROM orders WHERE id > 3')).toEqual([{ n: 5 }]);
+  });
+
+  it('in cash from a new account are capped until the restaurant has accepted one of its orders', async () => {
+    server = await testServer({ newAccountCashLimit: 400 });
+    const { credentials } = await newCustomer(server);
+    const big = [garlicBread(), garlicBread()];
+    const refused = (await server.post('set_order', cashOrder(credentials, big))).json;
+    expect(refused).toEqual({
+      is_order_success: false,
+      message:
+        '<p>Until we have accepted an order from your account, cash orders can be up to £4.00. Please pay online for this one, or call us on 020 7946 0321.</p>',
+    });
+    // Online payment, a small cash order, and an account the restaurant knows are not capped.
+    const paypal = cashOrder(credentials, big, {
+      payment_method: 'paypal',
+      surcharge: 0.5,
+      paypal_payment_id: 'CAP-9',
+    });
+    expect((await server.post('set_order', paypal)).json.is_order_success).toBe(true);
+    const small = (await server.post('set_order', cashOrder(credentials))).json;
+    expect(small.is_order_success).toBe(true);
+    expect((await server.post('set_order', cashOrder(DEMO, big))).json.is_order_success).toBe(true);
+    server.app.services.db.prepare("UPDATE orders SET status = 'accept' WHERE id = ?").run(small.order_id);
+    expect((await server.post('set_order', cashOrder(credentials, big))).json.is_order_success).toBe(true);
   });
 });
 
@@ -258,15 +311,17 @@ describe('accounts and devices', () => {
     server = await testServer();
     const a = await newCustomer(server, 'Ann');
     const b = await newCustomer(server, 'Ben');
-    const register = (platform: string, token: string) =>
-      server.post('device_registration', { registration_id: 'fcm-device-1', platform, version: '14' }, token);
-    await register('android', a.user.access_token);
-    await register('ios', b.user.access_token);
-    await register('ios', '');
+    const register = async (platform: string, token: string) =>
+      (await server.post('device_registration', { registration_id: 'fcm-device-1', platform, version: '14' }, token))
+        .json.is_registered;
+    expect(await register('android', a.user.access_token)).toBe(true);
+    // Bound to Ann: neither Ben nor a request without a token changes it, and the answer says so.
+    expect(await register('ios', b.user.access_token)).toBe(false);
+    expect(await register('ios', '')).toBe(false);
     expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([
       { platform: 'android', customer_id: a.user.id },
     ]);
-    await register('ios', a.user.access_token);
+    expect(await register('ios', a.user.access_token)).toBe(true);
     expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([
       { platform: 'ios', customer_id: a.user.id },
     ]);
@@ -313,7 +368,7 @@ describe('accounts and devices', () => {
   });
 
   it('does not hash again a password it verified for the same customer moments ago, and forgets it when the password changes', async () => {
-    server = await testServer();
+    server = await testServer({ limits: { ordersPerAccount: { points: 100, seconds: 600 } } });
     const verify = vi.mocked(secrets.verifyPassword);
     const { credentials } = await newCustomer(server);
     verify.mockClear();

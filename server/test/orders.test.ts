@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CartLine, DealLine, ProductLine } from '../../src/models/cart';
-import { lineUnitPrice } from '../../src/models/cart';
+import type { CartLine, DealLine, ProductLine } from '../../shared/contract/cart';
+import { lineUnitPrice } from '../../shared/contract/cart';
 import { dealLine, productLine, type DealChoice, type ProductChoice } from '../src/rules/cart-lines';
 import { DEMO, newCustomer, testServer, type TestServer } from './helpers';
 
@@ -156,14 +156,15 @@ describe('set_order/checkCartValidity', () => {
     expect(res.json.message).toMatch(/remove the marked items/);
   });
 
-  it('drops a product from the menu and the cart as soon as it is switched off', async () => {
+  it('marks a product sold out on the menu and refuses it in the cart as soon as it is switched off', async () => {
     const line = product({ product: 303 });
     server.app.services.menu.repository.setAvailable('products', 303, false);
     expect((await server.post('set_order/checkCartValidity', { cart_data: [line] })).json.isCartIsValid).toBe(false);
     const menu = (await server.post('menus', { email: '', password: '' })).json.data;
-    expect(
-      menu.categories.flatMap((c: { products: { foodItemId: number }[] }) => c.products.map((p) => p.foodItemId)),
-    ).not.toContain(303);
+    const listed = menu.categories
+      .flatMap((c: { products: { foodItemId: number; sold_out?: boolean }[] }) => c.products)
+      .find((p: { foodItemId: number }) => p.foodItemId === 303);
+    expect(listed.sold_out).toBe(true);
   });
 });
 

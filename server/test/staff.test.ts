@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CartLine } from '../../src/models/cart';
-import { lineUnitPrice } from '../../src/models/cart';
+import type { CartLine } from '../../shared/contract/cart';
+import type { MenuRecord } from '../../shared/contract/menu';
+import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
 import { buildServer } from '../src/app';
 import { DEMO, testServer, type TestServer } from './helpers';
@@ -66,6 +67,27 @@ const ROUTES: [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown][
   ['POST', '/admin/api/news/1', { title: 'Forged', message: '<p>Forged</p>' }],
   ['DELETE', '/admin/api/news/1'],
   ['GET', '/admin/api/audit'],
+  ['GET', '/admin/api/staff'],
+  ['POST', '/admin/api/staff', { email: 'forged@example.test', role: 'owner' }],
+  ['POST', '/admin/api/staff/1', { role: 'staff' }],
+  ['POST', '/admin/api/staff/1/reset'],
+  ['POST', '/admin/api/password', { current: 'zorvani-staff', password: 'forged password' }],
+  ['GET', '/admin/api/printer'],
+  [
+    'POST',
+    '/admin/api/printer',
+    { host: 'forged.example', port: 9100, auto_print: true, copies: 1, customer_copy: false, paper: 80 },
+  ],
+  ['POST', '/admin/api/orders/1/print'],
+  ['GET', '/admin/api/takings'],
+  ['GET', '/admin/api/takings/export.csv'],
+  ['GET', '/admin/api/customers'],
+  ['GET', '/admin/api/customers/1/export'],
+  ['POST', '/admin/api/customers/1/erase'],
+  ['GET', '/admin/api/trading'],
+  ['POST', '/admin/api/trading/closed-dates', { starts: '2025-06-11' }],
+  ['POST', '/admin/api/trading/pause', { minutes: 60 }],
+  ['DELETE', '/admin/api/trading/areas/N7'],
 ];
 
 describe('the console is closed to everyone but signed-in staff', () => {
@@ -136,6 +158,7 @@ describe('the console is closed to everyone but signed-in staff', () => {
     expect((await staff.request('GET', '/admin/api/session')).json.staff).toEqual({
       email: STAFF.email,
       name: 'Demo staff',
+      role: 'owner',
     });
     const stolen = new Map(staff.cookies);
     expect((await staff.change('/admin/api/logout')).json.staff).toBeNull();
@@ -305,28 +328,45 @@ describe('orders board', () => {
 });
 
 describe('availability and shop state', () => {
+  const soldOutOf = (menu: MenuRecord, kind: string, id: number): boolean | undefined => {
+    const products = menu.categories.flatMap((c) => c.products);
+    const found =
+      kind === 'product'
+        ? products.find((p) => p.foodItemId === id)
+        : kind === 'sub_product'
+          ? products.flatMap((p) => p.sub_products).find((s) => s.selectiveItemId === id)
+          : kind === 'side_dish'
+            ? menu.allSideDishesAsModifierCategory.flatMap((g) => g.SideDishes).find((d) => d.SideDishesId === id)
+            : menu.dealsCategories!.flatMap((c) => c.deals).find((d) => d.id === id);
+    return found ? (found.sold_out ?? false) : undefined;
+  };
   it.each([
-    ['product', 301, (menu: string) => menu.includes('"Fries"')],
-    ['sub_product', 1011, (menu: string) => menu.includes('10\\" Margherita') || /"selectiveItemId":"?1011/.test(menu)],
-    ['deal', 1, (menu: string) => menu.includes('Pizza Night for Two')],
+    ['product', 301, () => fries()],
+    ['sub_product', 1011, () => productLine(server.app.services.menu.catalogue(), { product: 101, sub: 1011 })],
+    [
+      'side_dish',
+      12,
+      () => productLine(server.app.services.menu.catalogue(), { product: 101, sub: 1011, dishes: [12] }),
+    ],
+    ['deal', 1, undefined],
   ] as const)(
-    'a %s marked unavailable leaves the menu and fails the cart check, and comes back',
-    async (kind, id, onMenu) => {
-      const menu = async () => (await server.post('menus')).text;
-      expect(onMenu(await menu())).toBe(true);
+    'a %s marked unavailable shows sold out on the menu and fails the cart check, and comes back',
+    async (kind, id, line) => {
+      const menu = async (): Promise<MenuRecord> => (await server.post('menus')).json.data;
+      expect(soldOutOf(await menu(), kind, id)).toBe(false);
+      const cartValid = async () =>
+        line && (await server.post('set_order/checkCartValidity', { cart_data: [line()] })).json.isCartIsValid;
+      if (line) expect(await cartValid()).toBe(true);
       expect((await staff.change('/admin/api/availability', { kind, id, available: false })).status).toBe(200);
-      expect(onMenu(await menu())).toBe(false);
-      if (kind === 'product') {
-        expect((await server.post('set_order/checkCartValidity', { cart_data: [fries()] })).json.isCartIsValid).toBe(
-          false,
-        );
-        await expect(placeOrder()).rejects.toThrow(/not available/);
-      }
+      expect(soldOutOf(await menu(), kind, id)).toBe(true);
+      if (line) expect(await cartValid()).toBe(false);
+      if (kind === 'product') await expect(placeOrder()).rejects.toThrow(/not available/);
       await staff.change('/admin/api/availability', { kind, id, available: true });
-      expect(onMenu(await menu())).toBe(true);
+      expect(soldOutOf(await menu(), kind, id)).toBe(false);
       expect((await staff.request('GET', '/admin/api/menu')).json).toMatchObject({
         categories: expect.any(Array),
         deals: expect.any(Array),
+        groups: expect.arrayContaining([expect.objectContaining({ name: 'Pizza Toppings' })]),
       });
     },
   );
@@ -395,7 +435,7 @@ describe('reservations, news and the audit log', () => {
     const created = await staff.change('/admin/api/news', {
       title: ' Pizza Tuesday ',
       message:
-        '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"></p>',
+        '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"><img src="http://localhost:3000/menu-images/news-ab12.webp"></p>',
       push: true,
     });
     const { id } = created.json.notification;
@@ -404,7 +444,9 @@ describe('reservations, news and the audit log', () => {
     expect(await listed()).toEqual({
       id,
       title: 'Pizza Tuesday',
-      message: '<p>Two for one <b>today</b><a>x</a><img alt="" src="https://cdn.example/p.png" /></p>',
+      // A picture from elsewhere is dropped; the restaurant's own upload stays.
+      message:
+        '<p>Two for one <b>today</b><a>x</a><img alt="" src="http://localhost:3000/menu-images/news-ab12.webp" /></p>',
       sending_date: '2025-06-11 18:00:00',
     });
     await expect.poll(() => outbox('.push.json').length).toBe(1);
@@ -436,6 +478,13 @@ describe('reservations, news and the audit log', () => {
       'order.status',
     ]);
     expect(entries[2]).toMatchObject({ staff: STAFF.email, at: '2025-06-11 18:00:00' });
-    expect(JSON.parse(entries[2].details)).toEqual({ order: id, from: 'pending', to: 'accept', reason: '' });
+    // Accepted without a preparation time: ready after the collection lead time (20 minutes).
+    expect(JSON.parse(entries[2].details)).toEqual({
+      order: id,
+      from: 'pending',
+      to: 'accept',
+      reason: '',
+      ready_at: '2025-06-11 18:20:00',
+    });
   });
 });

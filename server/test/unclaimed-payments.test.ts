@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CartLine } from '../../src/models/cart';
-import { lineUnitPrice } from '../../src/models/cart';
+import type { CartLine } from '../../shared/contract/cart';
+import { lineUnitPrice } from '../../shared/contract/cart';
 import type { TestGateway } from '../src/lib/gateway';
 import { productLine } from '../src/rules/cart-lines';
 import { DEMO, testServer, type TestServer } from './helpers';

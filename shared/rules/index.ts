@@ -7,3 +7,5 @@ export * from './line-ids';
 export * from './discounts';
 export * from './deals';
 export * from './options';
+export * from './delivery';
+export * from './opening';

@@ -1,5 +1,5 @@
 import { toPence } from '../../shared/rules/money';
-import { toDecimal } from './values';
+import { toDecimal } from '../../shared/contract/values';
 
 /**
  * "£" and the amount with two decimals, halves rounded away from zero.

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { LoginData, UserRecord } from '../models/user';
+import type { LoginData, UserRecord } from '../../shared/contract/user';
 import type { NavPage } from '../models/nav-page';
 import { getPageByComponentName, getStaticPage, updatePage } from '../core/navigation/pages-table';
 import type { ConnectionType } from '../platform/network-status';

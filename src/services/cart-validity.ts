@@ -1,5 +1,5 @@
-import type { CartLine, CartValidityAnswer } from '../models/cart';
-import { idEquals } from '../models/values';
+import type { CartLine, CartValidityAnswer } from '../../shared/contract/cart';
+import { idEquals } from '../../shared/contract/values';
 
 /**
  * Marks as unavailable the first line named by each record of the backend's

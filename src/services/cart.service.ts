@@ -1,6 +1,6 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { CartLine, CartValidityAnswer } from '../models/cart';
+import type { CartLine, CartValidityAnswer } from '../../shared/contract/cart';
 import { DeviceStore } from '../platform/device-store';
 import { AuthServiceProvider } from './auth-service-provider';
 import { cartTotal, mergeLine } from './cart-lines';

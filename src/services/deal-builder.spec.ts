@@ -1,5 +1,5 @@
-import type { DealItem, ModifierLimitRow } from '../models/deal';
-import type { ModifierAssignment, SideDish, SubProduct } from '../models/menu';
+import type { DealItem, ModifierLimitRow } from '../../shared/contract/deal';
+import type { ModifierAssignment, SideDish, SubProduct } from '../../shared/contract/menu';
 import { DealBuilder } from './deal-builder';
 import { ModifierService } from './modifier.service';
 import { product } from './testing/menu-records';

@@ -1,9 +1,9 @@
-import type { ChosenModifier, DealItemSelection, ItemProduct } from '../models/cart';
-import type { DealItem, LimitRecord, ModifierLimitRow } from '../models/deal';
-import { parseLimitRows } from '../models/deal';
-import type { ModifierCategory, Product, SideDish, SubProduct } from '../models/menu';
-import type { Id } from '../models/values';
-import { idEquals, toDecimal } from '../models/values';
+import type { ChosenModifier, DealItemSelection, ItemProduct } from '../../shared/contract/cart';
+import type { DealItem, LimitRecord, ModifierLimitRow } from '../../shared/contract/deal';
+import { parseLimitRows } from '../../shared/contract/deal';
+import type { ModifierCategory, Product, SideDish, SubProduct } from '../../shared/contract/menu';
+import type { Id } from '../../shared/contract/values';
+import { idEquals, toDecimal } from '../../shared/contract/values';
 import { dealExtras, itemProductId, roundToPence } from '../../shared/rules';
 
 /** Where the option groups of a pick come from (the menu's assignments). */
@@ -204,6 +204,7 @@ export class DealBuilder {
         SideDishesName: sideDish.SideDishesName,
         UnitPrice: sideDish.UnitPrice,
         quantity: 1,
+        ...(Array.isArray(sideDish.allergens) ? { allergens: sideDish.allergens } : {}),
       });
     return true;
   }

@@ -1,5 +1,5 @@
-import type { DiscountDetails, DiscountResult } from '../models/discount';
-import { toDecimal } from '../models/values';
+import type { DiscountDetails, DiscountResult } from '../../shared/contract/discount';
+import { toDecimal } from '../../shared/contract/values';
 import { priceText } from '../models/price-text';
 import { discountPence, fromPence, toPence } from '../../shared/rules';
 

@@ -2,7 +2,7 @@ import { provideTestApp } from '../testing/provide-test-app';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import type { DiscountDetails } from '../models/discount';
+import type { DiscountDetails } from '../../shared/contract/discount';
 import { FakeOverlayController, settle } from '../testing/fake-ionic';
 import { DeviceStore } from '../platform/device-store';
 import { CartService } from './cart.service';

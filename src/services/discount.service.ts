@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { DiscountDetails, DiscountDetailsAnswer, DiscountResult } from '../models/discount';
+import type { DiscountDetails, DiscountDetailsAnswer, DiscountResult } from '../../shared/contract/discount';
 import { DeviceStore } from '../platform/device-store';
 import { AuthServiceProvider } from './auth-service-provider';
 import { CartService } from './cart.service';

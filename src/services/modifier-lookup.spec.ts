@@ -1,4 +1,4 @@
-import type { ModifierAssignment, ModifierCategory, Product } from '../models/menu';
+import type { ModifierAssignment, ModifierCategory, Product } from '../../shared/contract/menu';
 import { ModifierService } from './modifier.service';
 
 const group = (id: number | string, name: string): ModifierCategory => ({

@@ -1,5 +1,5 @@
-import type { ModifierAssignment, ModifierCategory } from '../models/menu';
-import { idEquals } from '../models/values';
+import type { ModifierAssignment, ModifierCategory } from '../../shared/contract/menu';
+import { idEquals } from '../../shared/contract/values';
 import { assignedAt } from '../../shared/rules/options';
 
 export { firstAssigned } from '../../shared/rules/options';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { ModifierAssignment, ModifierCategory, Product, SubProduct } from '../models/menu';
-import type { Id } from '../models/values';
+import type { ModifierAssignment, ModifierCategory, Product, SubProduct } from '../../shared/contract/menu';
+import type { Id } from '../../shared/contract/values';
 import { assignedGroups, firstAssigned } from './modifier-lookup';
 
 /** Which option groups apply to a category, product or sub-product, from the last menu answer. */

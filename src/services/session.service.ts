@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { LoginData, UserRecord } from '../models/user';
+import type { LoginData, UserRecord } from '../../shared/contract/user';
 import { CredentialStore } from '../platform/credential-store';
 import { DeviceStore } from '../platform/device-store';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { NavPage } from '../models/nav-page';
-import type { ShopInfo } from '../models/shop-info';
+import type { ShopInfo } from '../../shared/contract/shop-info';
 import { NavigationService } from '../core/navigation/navigation.service';
 import { isScreenName } from '../core/navigation/screens';
 import { pageIndexOf } from '../core/navigation/pages-table';

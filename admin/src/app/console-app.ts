@@ -1,19 +1,55 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { StaffApi, problem } from './staff-api';
-import { LoginForm } from './login-form';
-import { OrdersBoard } from './orders-board';
-import { MenuAvailabilityPanel } from './menu-availability';
-import { ShopStatePanel } from './shop-state';
-import { ReservationsPanel } from './reservations';
-import { NewsPanel } from './news';
-import { AuditPanel } from './audit';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { StaffApi, problem } from '../api/staff-api';
+import { LoginForm } from '../screens/login-form';
+import { OrdersBoard } from '../screens/orders-board';
+import { MenuAvailabilityPanel } from '../screens/menu-availability';
+import { MenuEditorPanel } from '../screens/menu-editor';
+import { ShopStatePanel } from '../screens/shop-state';
+import { ReservationsPanel } from '../screens/reservations';
+import { NewsPanel } from '../screens/news';
+import { AuditPanel } from '../screens/audit';
+import { StaffAccountsPanel } from '../screens/staff-accounts';
+import { PrinterSettingsPanel } from '../screens/printer-settings';
+import { TakingsPanel } from '../screens/takings';
+import { CustomersPanel } from '../screens/customers';
+import { MyPasswordPanel, SetPasswordForm } from '../screens/password-forms';
+import { MANAGERS, OWNERS, type StaffRole } from '../../../shared/contract/console';
 
-type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
+type Tab =
+  | 'orders'
+  | 'menu'
+  | 'menu-editor'
+  | 'shop'
+  | 'printer'
+  | 'takings'
+  | 'customers'
+  | 'reservations'
+  | 'news'
+  | 'staff'
+  | 'audit'
+  | 'password';
+/** The one-time link of an invitation or password reset, in the address's fragment. */
+const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
 
 @Component({
   selector: 'admin-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoginForm, OrdersBoard, MenuAvailabilityPanel, ShopStatePanel, ReservationsPanel, NewsPanel, AuditPanel],
+  imports: [
+    LoginForm,
+    OrdersBoard,
+    MenuAvailabilityPanel,
+    MenuEditorPanel,
+    ShopStatePanel,
+    ReservationsPanel,
+    NewsPanel,
+    AuditPanel,
+    StaffAccountsPanel,
+    MyPasswordPanel,
+    SetPasswordForm,
+    PrinterSettingsPanel,
+    TakingsPanel,
+    CustomersPanel,
+  ],
   styles: `
     header {
       background: var(--brand);
@@ -56,7 +92,9 @@ type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
     }
   `,
   template: `
-    @if (session(); as s) {
+    @if (linkToken()) {
+      <main><admin-set-password [token]="linkToken()" (done)="linkUsed()" /></main>
+    } @else if (session(); as s) {
       @if (s.staff; as member) {
         <header>
           <h1>Zorvani staff console</h1>
@@ -64,7 +102,7 @@ type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
           <button type="button" (click)="logout()">Sign out</button>
         </header>
         <nav aria-label="Console sections">
-          @for (t of tabs; track t.id) {
+          @for (t of tabs(); track t.id) {
             <button type="button" [attr.aria-current]="tab() === t.id ? 'page' : null" (click)="tab.set(t.id)">
               {{ t.label }}
             </button>
@@ -77,6 +115,9 @@ type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
             @case ('menu') {
               <admin-menu-availability />
             }
+            @case ('menu-editor') {
+              <admin-menu-editor />
+            }
             @case ('shop') {
               <admin-shop-state />
             }
@@ -84,10 +125,30 @@ type Tab = 'orders' | 'menu' | 'shop' | 'reservations' | 'news' | 'audit';
               <admin-reservations />
             }
             @case ('news') {
-              <admin-news />
+              <!-- The editor's code loads when the section is first opened. -->
+              @defer {
+                <admin-news />
+              } @loading (minimum 0ms) {
+                <p>Loading…</p>
+              }
+            }
+            @case ('takings') {
+              <admin-takings />
+            }
+            @case ('printer') {
+              <admin-printer-settings />
+            }
+            @case ('customers') {
+              <admin-customers />
+            }
+            @case ('staff') {
+              <admin-staff-accounts />
             }
             @case ('audit') {
               <admin-audit />
+            }
+            @case ('password') {
+              <admin-my-password />
             }
           }
         </main>
@@ -111,17 +172,35 @@ export class ConsoleApp implements OnInit {
   protected readonly session = this.api.session;
   protected readonly error = signal('');
   protected readonly tab = signal<Tab>('orders');
-  protected readonly tabs: { id: Tab; label: string }[] = [
+  private readonly allTabs: { id: Tab; label: string; roles?: readonly StaffRole[] }[] = [
     { id: 'orders', label: 'Orders' },
+    { id: 'menu-editor', label: 'Menu', roles: MANAGERS },
     { id: 'menu', label: 'Availability' },
-    { id: 'shop', label: 'Shop' },
+    { id: 'shop', label: 'Shop', roles: MANAGERS },
+    { id: 'takings', label: 'Takings', roles: MANAGERS },
+    { id: 'printer', label: 'Printer', roles: MANAGERS },
     { id: 'reservations', label: 'Reservations' },
-    { id: 'news', label: 'News and offers' },
-    { id: 'audit', label: 'Audit log' },
+    { id: 'news', label: 'News and offers', roles: MANAGERS },
+    { id: 'customers', label: 'Customers', roles: OWNERS },
+    { id: 'staff', label: 'Staff', roles: OWNERS },
+    { id: 'audit', label: 'Audit log', roles: OWNERS },
+    { id: 'password', label: 'My password' },
   ];
-
+  /** The sections the signed-in member's role opens. */
+  protected readonly tabs = computed(() => {
+    this.session();
+    return this.allTabs.filter((t) => this.api.can(t.roles));
+  });
+  protected readonly linkToken = signal(LINK.exec(location.hash)?.[1] ?? '');
   ngOnInit(): void {
     void this.load();
+  }
+
+  /** The link is spent: it leaves the address bar and history, and the console opens signed in. */
+  protected linkUsed(): void {
+    history.replaceState(null, '', location.pathname + location.search);
+    this.linkToken.set('');
+    this.tab.set('orders');
   }
 
   protected async load(): Promise<void> {

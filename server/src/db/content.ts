@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '../../../src/models/notification';
-import type { ReservationRequest } from '../../../src/models/reservation';
+import type { NotificationRecord } from '../../../shared/contract/notification';
+import type { ReservationRequest } from '../../../shared/contract/reservation';
 import type { Db } from './database';
 import type { Zone } from '../rules/delivery';
 
@@ -83,8 +83,9 @@ export function contentRepository(db: Db) {
     ): number {
       return Number(insertReservation.run({ ...r, customer_id: customerId }).lastInsertRowid);
     },
+    /** Stores the registration; false when it is bound to another account and was left as it is. */
     registerDevice: (id: string, platform: string, version: string, customerId: number | null) =>
-      void upsertDevice.run({ id, platform, version, customer: customerId }),
+      upsertDevice.run({ id, platform, version, customer: customerId }).changes === 1,
     /** Records a charge about to be asked of the gateway, before it is asked. */
     intendPayment: (customerId: number, gateway: string, pence: number, at: number, idempotencyKey: string): number =>
       Number(insertPayment.run(customerId, gateway, pence, at, idempotencyKey).lastInsertRowid),

@@ -1,10 +1,31 @@
 import type { Db } from './database';
+import { allergenList, dietaryList, type Allergen, type DietaryLabel } from '../../../shared/contract/allergens';
+
+/** A record's allergens and dietary labels, as the console set them. */
+export interface Labels {
+  allergens: Allergen[];
+  dietary: DietaryLabel[];
+}
+
+function labelsOf(row: { allergens: string; dietary: string }): Labels {
+  const read = (text: string): unknown[] => {
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value : [];
+    } catch {
+      return [];
+    }
+  };
+  return { allergens: allergenList(read(row.allergens)), dietary: dietaryList(read(row.dietary)) };
+}
 
 export interface CatalogueCategory {
   id: number;
   name: string;
   isDeals: number;
   available: boolean;
+  /** File name of its picture, '' for none. */
+  image: string;
 }
 export interface CatalogueProduct {
   id: number;
@@ -16,6 +37,7 @@ export interface CatalogueProduct {
   subProductIds: number[];
   /** File name of its picture, '' for none. */
   image: string;
+  labels: Labels;
 }
 export interface CatalogueSubProduct {
   id: number;
@@ -23,6 +45,7 @@ export interface CatalogueSubProduct {
   name: string;
   price: number;
   available: boolean;
+  labels: Labels;
 }
 export interface CatalogueDish {
   id: number;
@@ -30,6 +53,7 @@ export interface CatalogueDish {
   name: string;
   price: number;
   available: boolean;
+  labels: Labels;
 }
 export interface CatalogueGroup {
   id: number;
@@ -37,6 +61,7 @@ export interface CatalogueGroup {
   dishIds: number[];
 }
 export interface CatalogueAssignment {
+  id: number;
   groupId: number;
   level: 1 | 2 | 3;
   targetId: number;
@@ -93,11 +118,11 @@ const bool = (v: number) => v === 1;
 
 export function loadCatalogue(db: Db): Catalogue {
   const categories = db
-    .prepare<[], { id: number; name: string; is_deals: number; available: number }>(
-      'SELECT id, name, is_deals, available FROM categories ORDER BY position, id',
+    .prepare<[], { id: number; name: string; is_deals: number; available: number; image: string }>(
+      'SELECT id, name, is_deals, available, image FROM categories ORDER BY position, id',
     )
     .all()
-    .map((c) => ({ id: c.id, name: c.name, isDeals: c.is_deals, available: bool(c.available) }));
+    .map((c) => ({ id: c.id, name: c.name, isDeals: c.is_deals, available: bool(c.available), image: c.image }));
 
   const products = new Map<number, CatalogueProduct>();
   const productsByCategory = new Map<number, number[]>();
@@ -112,8 +137,12 @@ export function loadCatalogue(db: Db): Catalogue {
         price: number;
         available: number;
         image: string;
+        allergens: string;
+        dietary: string;
       }
-    >('SELECT id, category_id, name, description, price, available, image FROM products ORDER BY position, id')
+    >(
+      'SELECT id, category_id, name, description, price, available, image, allergens, dietary FROM products ORDER BY position, id',
+    )
     .all()) {
     products.set(p.id, {
       id: p.id,
@@ -124,15 +153,25 @@ export function loadCatalogue(db: Db): Catalogue {
       available: bool(p.available),
       subProductIds: [],
       image: p.image,
+      labels: labelsOf(p),
     });
     productsByCategory.set(p.category_id, [...(productsByCategory.get(p.category_id) ?? []), p.id]);
   }
 
   const subProducts = new Map<number, CatalogueSubProduct>();
   for (const s of db
-    .prepare<[], { id: number; product_id: number; name: string; price: number; available: number }>(
-      'SELECT id, product_id, name, price, available FROM sub_products ORDER BY position, id',
-    )
+    .prepare<
+      [],
+      {
+        id: number;
+        product_id: number;
+        name: string;
+        price: number;
+        available: number;
+        allergens: string;
+        dietary: string;
+      }
+    >('SELECT id, product_id, name, price, available, allergens, dietary FROM sub_products ORDER BY position, id')
     .all()) {
     subProducts.set(s.id, {
       id: s.id,
@@ -140,6 +179,7 @@ export function loadCatalogue(db: Db): Catalogue {
       name: s.name,
       price: s.price,
       available: bool(s.available),
+      labels: labelsOf(s),
     });
     products.get(s.product_id)?.subProductIds.push(s.id);
   }
@@ -151,8 +191,20 @@ export function loadCatalogue(db: Db): Catalogue {
   const groupById = new Map(groups.map((g) => [g.id, g]));
   const dishes = new Map<number, CatalogueDish>();
   for (const d of db
-    .prepare<[], { id: number; modifier_category_id: number; name: string; price: number; available: number }>(
-      'SELECT id, modifier_category_id, name, price, available FROM side_dishes ORDER BY position, id',
+    .prepare<
+      [],
+      {
+        id: number;
+        modifier_category_id: number;
+        name: string;
+        price: number;
+        available: number;
+        allergens: string;
+        dietary: string;
+      }
+    >(
+      // an option taken off its group (position -1) is kept for past orders but offered nowhere
+      'SELECT id, modifier_category_id, name, price, available, allergens, dietary FROM side_dishes WHERE position >= 0 ORDER BY position, id',
     )
     .all()) {
     dishes.set(d.id, {
@@ -161,16 +213,24 @@ export function loadCatalogue(db: Db): Catalogue {
       name: d.name,
       price: d.price,
       available: bool(d.available),
+      labels: labelsOf(d),
     });
     groupById.get(d.modifier_category_id)?.dishIds.push(d.id);
   }
 
   const assignments = db
-    .prepare<[], { modifier_category_id: number; level: 1 | 2 | 3; target_id: number; modifier_limit: number }>(
-      'SELECT modifier_category_id, level, target_id, modifier_limit FROM modifier_assignments ORDER BY id',
-    )
+    .prepare<
+      [],
+      { id: number; modifier_category_id: number; level: 1 | 2 | 3; target_id: number; modifier_limit: number }
+    >('SELECT id, modifier_category_id, level, target_id, modifier_limit FROM modifier_assignments ORDER BY id')
     .all()
-    .map((a) => ({ groupId: a.modifier_category_id, level: a.level, targetId: a.target_id, limit: a.modifier_limit }));
+    .map((a) => ({
+      id: a.id,
+      groupId: a.modifier_category_id,
+      level: a.level,
+      targetId: a.target_id,
+      limit: a.modifier_limit,
+    }));
 
   const offersByItem = new Map<number, CatalogueOffer[]>();
   for (const o of db

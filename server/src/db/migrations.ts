@@ -282,4 +282,102 @@ export const migrations: readonly string[] = [
   ALTER TABLE products ADD COLUMN image TEXT NOT NULL DEFAULT '';
   ALTER TABLE deals ADD COLUMN image TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- staff accounts and the back office: each account has a role and can be disabled; an owner invites
+  -- staff by e-mail with a one-time link (stored as a digest) by which they set their own password.
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'manager', 'staff'));
+  ALTER TABLE staff ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE staff_links (
+    token_hash TEXT PRIMARY KEY,
+    staff_id   INTEGER NOT NULL UNIQUE REFERENCES staff(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL    -- ms since epoch
+  );
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+  -- Tickets sent to the kitchen's network printer, one row per order: how it went, and the last failure.
+  CREATE TABLE order_prints (
+    order_id   INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    status     TEXT NOT NULL CHECK (status IN ('printing', 'printed', 'failed')),
+    error      TEXT NOT NULL DEFAULT '',
+    attempts   INTEGER NOT NULL DEFAULT 0,
+    updated_at TEXT NOT NULL       -- "YYYY-MM-DD HH:MM:SS", local time
+  );
+  CREATE INDEX orders_delivery_time ON orders(delivery_time);
+  `,
+  `
+  -- after the order: an erased account keeps its row, emptied, so its orders and charges still add up;
+  -- every status an order reaches is recorded with its time; customers may turn status e-mails off.
+  ALTER TABLE customers ADD COLUMN erased_at TEXT;
+  ALTER TABLE customers ADD COLUMN status_mails INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE orders ADD COLUMN status_times TEXT NOT NULL DEFAULT '[]';
+  UPDATE orders SET status_times = CASE
+      WHEN status <> 'pending' AND status_changed_at <> '' THEN json_array(
+        json_object('status', 'pending', 'at', order_time), json_object('status', status, 'at', status_changed_at))
+      ELSE json_array(json_object('status', 'pending', 'at', order_time))
+    END;
+  `,
+  `
+  -- menu: allergens (JSON lists of the fourteen names) and dietary labels on dishes, sizes and
+  -- options; a picture per category; the allergens that applied to each order line when it was ordered.
+  ALTER TABLE products ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE products ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sub_products ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sub_products ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE side_dishes ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE side_dishes ADD COLUMN dietary TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE categories ADD COLUMN image TEXT NOT NULL DEFAULT '';
+  ALTER TABLE order_lines ADD COLUMN allergens TEXT NOT NULL DEFAULT '[]';
+  `,
+  `
+  -- trading: opening hours with several shifts a day, per order type where wanted; closed dates and
+  -- special hours for a date; full-postcode exceptions to the delivery areas; the ready-by time of an order.
+  CREATE TABLE opening_hours_by_type (
+    id         INTEGER PRIMARY KEY,
+    weekday    INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),  -- 0 = Sunday
+    opens      TEXT NOT NULL,         -- "HH:MM"
+    closes     TEXT NOT NULL,         -- "HH:MM", later than opens ("24:00" allowed)
+    order_type TEXT NOT NULL DEFAULT 'both' CHECK (order_type IN ('both', 'collection', 'delivery'))
+  );
+  INSERT INTO opening_hours_by_type (weekday, opens, closes) SELECT weekday, opens, closes FROM opening_hours;
+  DROP TABLE opening_hours;
+  ALTER TABLE opening_hours_by_type RENAME TO opening_hours;
+  CREATE INDEX opening_hours_day ON opening_hours(weekday, opens);
+
+  CREATE TABLE closed_dates (
+    id      INTEGER PRIMARY KEY,
+    starts  TEXT NOT NULL,            -- "YYYY-MM-DD"
+    ends    TEXT NOT NULL,            -- "YYYY-MM-DD", the last closed day
+    message TEXT NOT NULL DEFAULT '',
+    CHECK (ends >= starts)
+  );
+
+  -- Hours that replace the week's on one date.
+  CREATE TABLE special_hours (
+    id         INTEGER PRIMARY KEY,
+    day        TEXT NOT NULL,         -- "YYYY-MM-DD"
+    opens      TEXT NOT NULL,
+    closes     TEXT NOT NULL,
+    order_type TEXT NOT NULL DEFAULT 'both' CHECK (order_type IN ('both', 'collection', 'delivery'))
+  );
+  CREATE INDEX special_hours_day ON special_hours(day);
+
+  -- A full postcode that is delivered on other terms than its district, or not at all.
+  CREATE TABLE delivery_postcodes (
+    postcode      TEXT PRIMARY KEY,   -- standard form, e.g. "N7 8QS"
+    charge        INTEGER NOT NULL CHECK (charge >= 0),
+    minimum_order INTEGER NOT NULL CHECK (minimum_order >= 0),
+    delivered     INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- Pre-order horizon, busy mode, pause, free delivery and the party-size limit of reservations.
+  INSERT OR IGNORE INTO settings (key, value) VALUES ('trading',
+    '{"pre_order_days":2,"busy_minutes":0,"paused_until":"","free_delivery_over":-1,"max_party_size":12}');
+
+  ALTER TABLE orders ADD COLUMN ready_at TEXT;   -- "YYYY-MM-DD HH:MM:SS", set when accepted
+  `,
+  `
+  -- reliability: whether the e-mail answering a reservation reached the mail server
+  -- (NULL while unanswered), so staff can see whom to call instead.
+  ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
+  `,
 ];

@@ -1,5 +1,5 @@
-import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
-import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../src/models/order';
+import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
+import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../shared/contract/order';
 import type { Db } from './database';
 
 export interface NewOrder {
@@ -30,9 +30,12 @@ export interface NewOrderLine {
   name: string;
   /** Pence. */
   unitPrice: number;
+  /** Every allergen of what was chosen, by name, as the menu stood when it was ordered. */
+  allergens?: string[];
 }
 
 interface OrderRow extends NewOrder {
+  ready_at: string | null;
   id: number;
 }
 export interface LineRow {
@@ -42,6 +45,17 @@ export interface LineRow {
   quantity: number;
   unit_price: number;
   line: string;
+  /** JSON list of names. */
+  allergens?: string;
+}
+
+function storedAllergens(row: LineRow): string[] {
+  try {
+    const names: unknown = JSON.parse(row.allergens ?? '[]');
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 const pounds = (pence: number) => pence / 100;
@@ -57,6 +71,7 @@ export function productLine(row: LineRow): OrderProductLine {
     item_comments: line.item.comment ?? '',
     quantity: row.quantity,
     unit_price: pounds(row.unit_price),
+    allergens: storedAllergens(row),
   };
 }
 
@@ -67,6 +82,7 @@ export function dealLine(row: LineRow): OrderDealLine {
     itemsDetails: JSON.stringify(line.itemDetails ?? []),
     quantity: row.quantity,
     price: pounds(row.unit_price),
+    allergens: storedAllergens(row),
   };
 }
 
@@ -77,8 +93,9 @@ export function ordersRepository(db: Db) {
       delivery_charge, surcharge, order_total, payment_reference)
     VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
       @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total, @payment_reference)`);
-  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertLine =
+    db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line, allergens)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const ofCustomer = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE customer_id = ? ORDER BY order_time DESC, id DESC',
   );
@@ -108,6 +125,7 @@ export function ordersRepository(db: Db) {
       : {}),
     order_details: lines.filter((l) => !l.is_deal).map(productLine),
     dealDetails: lines.filter((l) => l.is_deal).map(dealLine),
+    ready_at: o.ready_at ?? null,
   });
 
   return {
@@ -122,6 +140,7 @@ export function ordersRepository(db: Db) {
           l.line.quantity,
           Math.round(l.unitPrice),
           JSON.stringify(l.line),
+          JSON.stringify(l.allergens ?? []),
         ),
       );
       return id;

@@ -7,7 +7,9 @@ import { customersRepository, type NewCustomer } from './customers';
 import { ordersRepository, type NewOrderLine } from './orders';
 import { dealLine, productLine, type DealChoice, type ProductChoice } from '../rules/cart-lines';
 import { localDateTime } from '../rules/times';
-import { ASAP_TIME } from '../../../src/models/order';
+import { ASAP_TIME } from '../../../shared/contract/order';
+import { allergenList, isAllergen, isDietaryLabel, lawOrder } from '../../../shared/contract/allergens';
+import { subProductAllergens } from '../rules/menu';
 
 export const seedDir = fileURLToPath(new URL('../../seed/', import.meta.url));
 
@@ -22,7 +24,7 @@ interface ShopSeed {
 }
 
 interface MenuSeed {
-  categories: { id: number; name: string; is_deals?: number; available?: boolean }[];
+  categories: { id: number; name: string; is_deals?: number; available?: boolean; image?: string }[];
   products: {
     id: number;
     category: number;
@@ -31,12 +33,28 @@ interface MenuSeed {
     price?: number;
     available?: boolean;
     image?: string;
-    sizes?: { id: number; name: string; price: number; available?: boolean }[];
+    allergens?: string[];
+    dietary?: string[];
+    sizes?: {
+      id: number;
+      name: string;
+      price: number;
+      available?: boolean;
+      allergens?: string[];
+      dietary?: string[];
+    }[];
   }[];
   modifier_groups: {
     id: number;
     name: string;
-    dishes: { id: number; name: string; price: number; available?: boolean }[];
+    dishes: {
+      id: number;
+      name: string;
+      price: number;
+      available?: boolean;
+      allergens?: string[];
+      dietary?: string[];
+    }[];
   }[];
   assignments: { group: number; level: 1 | 2 | 3; target: number; limit: number }[];
   deal_categories: {
@@ -80,6 +98,15 @@ interface CustomerSeed extends Omit<NewCustomer, 'password_hash'> {
 
 const flag = (v: boolean | undefined) => (v === false ? 0 : 1);
 
+/** The allergens and dietary labels columns of a seed record; a name outside the lists is a mistake in the seed. */
+function labels(record: { name: string; allergens?: string[]; dietary?: string[] }): [string, string] {
+  const allergens = record.allergens ?? [];
+  const dietary = record.dietary ?? [];
+  const wrong = [...allergens.filter((a) => !isAllergen(a)), ...dietary.filter((d) => !isDietaryLabel(d))];
+  if (wrong.length > 0) throw new Error(`The seed menu's ${record.name} names unknown labels: ${wrong.join(', ')}`);
+  return [JSON.stringify(lawOrder(allergens)), JSON.stringify(dietary)];
+}
+
 function seedShop(db: Db): void {
   const shop = readSeed<ShopSeed>('shop.json');
   const settings = settingsRepository(db);
@@ -92,17 +119,17 @@ function seedShop(db: Db): void {
 /** Loads a menu in the seed file's form. */
 function seedMenu(db: Db, menu: MenuSeed): void {
   const category = db.prepare(
-    'INSERT INTO categories (id, name, is_deals, position, available) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO categories (id, name, is_deals, position, available, image) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const product = db.prepare(
-    'INSERT INTO products (id, category_id, name, description, price, position, available, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO products (id, category_id, name, description, price, position, available, image, allergens, dietary) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const size = db.prepare(
-    'INSERT INTO sub_products (id, product_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO sub_products (id, product_id, name, price, position, available, allergens, dietary) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const group = db.prepare('INSERT INTO modifier_categories (id, name, position) VALUES (?, ?, ?)');
   const dish = db.prepare(
-    'INSERT INTO side_dishes (id, modifier_category_id, name, price, position, available) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO side_dishes (id, modifier_category_id, name, price, position, available, allergens, dietary) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const assignment = db.prepare(
     'INSERT INTO modifier_assignments (modifier_category_id, level, target_id, modifier_limit) VALUES (?, ?, ?, ?)',
@@ -118,14 +145,24 @@ function seedMenu(db: Db, menu: MenuSeed): void {
     db.prepare(`INSERT INTO deal_item_offers (deal_item_id, product_id, sub_product_id, modifier_limit, free_limit, product_limit, position)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   db.transaction(() => {
-    menu.categories.forEach((c, i) => category.run(c.id, c.name, c.is_deals ?? 0, i, flag(c.available)));
+    menu.categories.forEach((c, i) => category.run(c.id, c.name, c.is_deals ?? 0, i, flag(c.available), c.image ?? ''));
     menu.products.forEach((p, i) => {
-      product.run(p.id, p.category, p.name, p.description, p.price ?? 0, i, flag(p.available), p.image ?? '');
-      p.sizes?.forEach((s, j) => size.run(s.id, p.id, s.name, s.price, j, flag(s.available)));
+      product.run(
+        p.id,
+        p.category,
+        p.name,
+        p.description,
+        p.price ?? 0,
+        i,
+        flag(p.available),
+        p.image ?? '',
+        ...labels(p),
+      );
+      p.sizes?.forEach((s, j) => size.run(s.id, p.id, s.name, s.price, j, flag(s.available), ...labels(s)));
     });
     menu.modifier_groups.forEach((g, i) => {
       group.run(g.id, g.name, i);
-      g.dishes.forEach((d, j) => dish.run(d.id, g.id, d.name, d.price, j, flag(d.available)));
+      g.dishes.forEach((d, j) => dish.run(d.id, g.id, d.name, d.price, j, flag(d.available), ...labels(d)));
     });
     for (const a of menu.assignments) assignment.run(a.group, a.level, a.target, a.limit);
     menu.deal_categories.forEach((c, i) => {
@@ -160,6 +197,20 @@ function seedContent(db: Db, now: Date): void {
   readSeed<{ file: string; caption: string }[]>('gallery.json').forEach((p, i) => photo.run(p.file, p.caption, i));
 }
 
+/** The allergens of dishes, sizes and options picked for a past order, whether or not they are still on sale. */
+function choiceAllergens(
+  cat: ReturnType<typeof loadCatalogue>,
+  picks: { product?: number; sub?: number; dishes?: number[]; modifiers?: number[] }[],
+): string[] {
+  return allergenList(
+    ...picks.flatMap((p) => [
+      p.product === undefined ? [] : cat.products.get(p.product)?.labels.allergens,
+      p.sub === undefined ? [] : subProductAllergens(cat, cat.subProducts.get(p.sub)!),
+      ...[...(p.dishes ?? []), ...(p.modifiers ?? [])].map((id) => cat.dishes.get(id)?.labels.allergens),
+    ]),
+  );
+}
+
 function seedCustomers(db: Db, demoPasswordHash: string, now: Date): void {
   const customers = customersRepository(db);
   const orders = ordersRepository(db);
@@ -172,12 +223,19 @@ function seedCustomers(db: Db, demoPasswordHash: string, now: Date): void {
     for (const o of past) {
       const at = new Date(now.getTime() - o.days_ago * 86_400_000);
       const lines: NewOrderLine[] = [
-        ...(o.products ?? []).map((choice) => productLine(cat, choice)),
-        ...(o.deals ?? []).map((choice, i) => dealLine(cat, { ...choice, stamp: at.getTime() + i })),
-      ].map((line) => ({
+        ...(o.products ?? []).map((choice) => ({
+          line: productLine(cat, choice),
+          allergens: choiceAllergens(cat, [choice]),
+        })),
+        ...(o.deals ?? []).map((choice, i) => ({
+          line: dealLine(cat, { ...choice, stamp: at.getTime() + i }),
+          allergens: choiceAllergens(cat, Object.values(choice.items).flat()),
+        })),
+      ].map(({ line, allergens }) => ({
         line,
         name: line.isDeals ? line.deal.title : line.item.name,
         unitPrice: Math.round((line.isDeals ? line.price : line.item.price) * 100),
+        allergens,
       }));
       const cartTotal = lines.reduce((sum, l) => sum + l.unitPrice * l.line.quantity, 0);
       const zone = db

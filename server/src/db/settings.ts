@@ -1,4 +1,8 @@
 import type { Db } from './database';
+import type { PrinterSettings } from '../../../shared/contract/console';
+import type { OpeningPeriod } from '../rules/times';
+
+export type { OpeningPeriod } from '../rules/times';
 
 /** The restaurant's own settings, held in `settings` as JSON text under these keys. */
 export interface ShopSettings {
@@ -55,18 +59,28 @@ export interface SocialLinks {
   tripadvisor: string;
 }
 
+/** Trading settings beside the shop's own: the pre-order horizon, busy mode, the pause, free delivery, party size. */
+export interface TradingSetup {
+  pre_order_days: number;
+  /** Minutes busy mode adds to both lead times (0: off). */
+  busy_minutes: number;
+  /** "YYYY-MM-DD HH:MM:SS" until which online orders are paused, or "". */
+  paused_until: string;
+  /** Delivery is free from this cart total (pence); below 0 for never. */
+  free_delivery_over: number;
+  /** The largest party a reservation may ask a table for. */
+  max_party_size: number;
+}
+
 export interface SettingsMap {
+  trading: TradingSetup;
   shop: ShopSettings;
   payment: PaymentSetup;
   discounts: DiscountRules;
   home: HomeSetup;
   social: SocialLinks;
-}
-
-export interface OpeningPeriod {
-  weekday: number;
-  opens: string;
-  closes: string;
+  /** The kitchen's receipt printer; absent until the console saves it. */
+  printer: PrinterSettings;
 }
 
 export function settingsRepository(db: Db) {
@@ -74,10 +88,10 @@ export function settingsRepository(db: Db) {
   const write = db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
-  const hours = db.prepare<[], OpeningPeriod>(
-    'SELECT weekday, opens, closes FROM opening_hours ORDER BY weekday, opens',
+  const hours = db.prepare<[string], OpeningPeriod>(
+    "SELECT weekday, opens, closes FROM opening_hours WHERE order_type IN ('both', ?) ORDER BY weekday, opens",
   );
-  const insertHours = db.prepare('INSERT INTO opening_hours (weekday, opens, closes) VALUES (?, ?, ?)');
+  const insertHours = db.prepare('INSERT INTO opening_hours (weekday, opens, closes, order_type) VALUES (?, ?, ?, ?)');
   const clearHours = db.prepare('DELETE FROM opening_hours');
   return {
     get<K extends keyof SettingsMap>(key: K): SettingsMap[K] {
@@ -88,12 +102,13 @@ export function settingsRepository(db: Db) {
     set<K extends keyof SettingsMap>(key: K, value: SettingsMap[K]): void {
       write.run(key, JSON.stringify(value));
     },
-    openingHours(): OpeningPeriod[] {
-      return hours.all();
+    /** The week's shifts that serve this order type. */
+    openingHours(orderType: 'collection' | 'delivery' = 'collection'): OpeningPeriod[] {
+      return hours.all(orderType);
     },
-    replaceOpeningHours: db.transaction((periods: OpeningPeriod[]) => {
+    replaceOpeningHours: db.transaction((periods: (OpeningPeriod & { order_type?: string })[]) => {
       clearHours.run();
-      for (const p of periods) insertHours.run(p.weekday, p.opens, p.closes);
+      for (const p of periods) insertHours.run(p.weekday, p.opens, p.closes, p.order_type ?? 'both');
     }),
   };
 }

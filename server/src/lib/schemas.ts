@@ -1,7 +1,7 @@
 /** JSON schema pieces for request bodies. Types are never coerced: a wrong type is a 400. */
 
 /** An e-mail address: something, an at sign, a domain with a dot. */
-export { EMAIL_FORM } from '../../../src/models/email';
+export { EMAIL_FORM } from '../../../shared/contract/email';
 
 export const id = {
   anyOf: [

@@ -1,13 +1,19 @@
-import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
+import { menuEditor } from '../db/menu-editor';
 import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
 import { groupCommit } from '../db/group-commit';
+import { staffRepository } from '../db/staff';
 import { buildMenuRecord } from '../rules/menu';
-import type { TimeRules } from '../rules/times';
+import { localDateTime, type TimeRules } from '../rules/times';
+import { tradingRepository } from '../db/trading';
+import type { OpeningHoursRecord } from '../../../shared/contract/shop-info';
 import type { CardGateway } from './gateway';
 import { paymentSweeper } from './payment-sweep';
 import { OrderEvents, observedOrders } from './order-events';
@@ -17,6 +23,39 @@ import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from '.
 import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
+import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
+import { StorageHealth } from './storage-health';
+
+/** The "menus" answer of one version of the menu: its text, its ETag, and compressed copies made once each. */
+export class MenuAnswer {
+  readonly etag: string;
+  private readonly copies = new Map<MenuEncoding, Buffer>();
+
+  constructor(readonly body: Buffer) {
+    this.etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  /** The answer in this encoding, compressed on first use. */
+  encoded(encoding: MenuEncoding): Buffer {
+    if (encoding === 'identity') return this.body;
+    let copy = this.copies.get(encoding);
+    if (!copy) {
+      copy =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 6,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzipSync(this.body, { level: 6 });
+      this.copies.set(encoding, copy);
+    }
+    return copy;
+  }
+}
+
+export type MenuEncoding = 'br' | 'gzip' | 'identity';
 
 /**
  * The menu as built from the database, kept until the menu changes: through
@@ -24,19 +63,23 @@ import { paypalVerifier, type PayPalVerifier } from './paypal';
  * (SQLite's data_version moves then).
  */
 export class MenuState {
-  private cached?: { version: string; catalogue: Catalogue; answer: Buffer };
+  private cached?: { version: string; catalogue: Catalogue; answer: MenuAnswer };
   private localVersion = 0;
   private readonly dataVersion;
   readonly repository;
+  /** The console's menu editing; every change goes through `invalidate`, as availability does. */
+  readonly editor;
 
   constructor(
     private readonly db: Db,
     private readonly dealsName: () => string,
   ) {
     this.repository = menuRepository(db, () => this.invalidate());
+    this.editor = menuEditor(db, () => this.invalidate());
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
+  /** Drops the built menu (and with it the answer's bytes and ETag): the next request sees the change. */
   invalidate(): void {
     this.localVersion += 1;
   }
@@ -48,7 +91,7 @@ export class MenuState {
       this.cached = {
         version,
         catalogue,
-        answer: Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) })),
+        answer: new MenuAnswer(Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) }))),
       };
     }
     return this.cached;
@@ -58,8 +101,8 @@ export class MenuState {
     return this.current().catalogue;
   }
 
-  /** The "menus" answer, encoded once. */
-  answer(): Buffer {
+  /** The "menus" answer, encoded once per version of the menu. */
+  answer(): MenuAnswer {
     return this.current().answer;
   }
 }
@@ -69,6 +112,7 @@ export function createServices(
   options: ServerOptions,
   mailer: Mailer,
   gateway: CardGateway,
+  log: () => FastifyBaseLogger,
   paypal?: PayPalVerifier,
 ) {
   const settings = settingsRepository(db);
@@ -79,9 +123,29 @@ export function createServices(
   const dummyHash = hashPassword('not a password', passwordCost);
 
   const content = contentRepository(db);
+  const trading = tradingRepository(db);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
+  const staffRecords = staffRepository(db);
+  const boards = new BoardStreams(
+    { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
+    (tokenHash) => !!staffRecords.sessionStaff(tokenHash, now().getTime(), false),
+  );
+  // Whatever ends an account's sessions (a new password, a reset, disabling it) ends its boards' streams too.
+  const staff: typeof staffRecords = {
+    ...staffRecords,
+    endSessionsOf(staffId) {
+      staffRecords.endSessionsOf(staffId);
+      boards.endStaff(staffId);
+    },
+    setPassword(staffId, passwordHash) {
+      staffRecords.setPassword(staffId, passwordHash);
+      boards.endStaff(staffId);
+    },
+  };
+  // A write as small as any: it goes through once the disk takes writes again.
+  const probe = db.prepare("UPDATE settings SET value = value WHERE key = 'shop'");
 
   return {
     db,
@@ -94,7 +158,15 @@ export function createServices(
     commits: groupCommit(db),
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
+    /** Staff accounts and sessions, and the console's views of the data. */
+    staff,
+    /** Whether orders can be stored (the disk may be full). */
+    storage: new StorageHealth(() => void probe.run(), options.storageProbeMs ?? 15_000, log),
+    /** The orders boards' open event streams; each ends with its session. */
+    boards,
     content,
+    /** Opening hours, closed dates, special hours and delivery areas. */
+    trading,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
@@ -137,17 +209,48 @@ export function createServices(
       return typeof header === 'string' ? customers.tokenCustomer(header.trim(), now().getTime()) : undefined;
     },
 
+    /** The restaurant's hours from today on (reservations): the week's shifts of either order type, closed dates, special hours. */
+    openingHours(): OpeningHoursRecord {
+      const today = localDateTime(now()).slice(0, 10);
+      const periods = [...this.timeRules('collection').periods, ...this.timeRules('delivery').periods];
+      return {
+        weekly: periods.filter(
+          (p, i) =>
+            periods.findIndex((q) => q.weekday === p.weekday && q.opens === p.opens && q.closes === p.closes) === i,
+        ),
+        closed_dates: trading.closedDatesFrom(today),
+        special_hours: options.openingHoursOverride
+          ? []
+          : trading
+              .specialHours()
+              .filter((h) => h.day >= today)
+              .map(({ day, opens, closes }) => ({ day, opens, closes })),
+      };
+    },
+
+    /**
+     * The rules for the times offered now: the week's shifts for this order type (or the hours of
+     * ZORVANI_OPENING_HOURS for every day, which then also set aside special hours), closed dates,
+     * the lead time with busy mode's minutes, the pre-order horizon and the pause.
+     */
     timeRules(orderType: 'delivery' | 'collection'): TimeRules {
       const shop = settings.get('shop');
+      const trade = settings.get('trading');
+      const today = localDateTime(now()).slice(0, 10);
       const override = options.openingHoursOverride && /^(\d\d:\d\d)-(\d\d:\d\d)$/.exec(options.openingHoursOverride);
       const periods = override
         ? [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: override[1], closes: override[2] }))
-        : settings.openingHours();
+        : settings.openingHours(orderType);
+      const lead = orderType === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes;
       return {
         periods,
+        special: override ? [] : trading.specialHoursFrom(today, orderType),
+        closedDates: trading.closedDatesFrom(today),
         closedToday: shop.closed,
-        leadMinutes: orderType === 'delivery' ? shop.delivery_lead_minutes : shop.collection_lead_minutes,
+        leadMinutes: lead + trade.busy_minutes,
         slotMinutes: shop.slot_minutes,
+        preOrderDays: trade.pre_order_days,
+        pausedUntil: trade.paused_until,
       };
     },
   };

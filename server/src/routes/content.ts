@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { NotificationsAnswer } from '../../../src/models/notification';
-import type { GalleryAnswer } from '../../../src/models/gallery';
-import type { ReservationAnswer, ReservationRequest } from '../../../src/models/reservation';
-import type { DeviceRegistration, DeviceRegistrationAnswer } from '../../../src/models/home-settings';
+import type { NotificationsAnswer } from '../../../shared/contract/notification';
+import type { GalleryAnswer } from '../../../shared/contract/gallery';
+import type { ReservationAnswer, ReservationRequest } from '../../../shared/contract/reservation';
+import type { DeviceRegistration, DeviceRegistrationAnswer } from '../../../shared/contract/home-settings';
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, email, noBody, requiredText, text } from '../lib/schemas';
 import { escapeHtml } from '../lib/html';
+import { shiftsForDate } from '../../../shared/rules';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const MAX_GUESTS = 30;
 const BOOKING_HORIZON_DAYS = 400;
 
 export async function contentRoutes(app: FastifyInstance, { services }: { services: Services }) {
@@ -39,8 +39,12 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
       },
     },
     async (request): Promise<DeviceRegistrationAnswer> => {
+      await services.limits.take(['deviceRegistrationsPerAddress', request.ip]);
       const b = request.body;
-      content.registerDevice(b.registration_id, b.platform, b.version ?? '', services.tokenCustomer(request) ?? null);
+      const customer = services.tokenCustomer(request) ?? null;
+      // A registration bound to another account stays as it is, and the answer says so.
+      if (!content.registerDevice(b.registration_id, b.platform, b.version ?? '', customer))
+        return { is_registered: false, message: 'This device is registered to another account.' };
       return { is_registered: true, message: '' };
     },
   );
@@ -81,8 +85,9 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
             ? Number(r.number_of_guest)
             : NaN;
       if (!EMAIL_FORM.test(r.email.trim())) return refuse('Please enter a valid email address.');
-      if (!(guests >= 1 && guests <= MAX_GUESTS))
-        return refuse(`We take reservations for 1 to ${MAX_GUESTS} guests; for larger parties please call us.`);
+      const maxGuests = services.settings.get('trading').max_party_size;
+      if (!(guests >= 1 && guests <= maxGuests))
+        return refuse(`We take reservations for 1 to ${maxGuests} guests; for larger parties please call us.`);
       const date = DATE.exec(r.reservation_date);
       const day = date && new Date(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
       if (!day || day.getDate() !== Number(date[3])) return refuse('Please choose a valid date.');
@@ -102,7 +107,7 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
         Number(r.start_time.slice(3)),
       );
       if (start < now) return refuse('Please choose a start time in the future.');
-      const hours = services.timeRules('collection').periods.filter((p) => p.weekday === day.getDay());
+      const hours = shiftsForDate(services.openingHours(), r.reservation_date);
       if (!hours.some((p) => p.opens <= r.start_time && r.start_time < p.closes)) {
         const open = hours.map((p) => `${p.opens}–${p.closes}`).join(', ');
         return refuse(

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { CartLine } from '../../../src/models/cart';
-import type { CartValidityAnswer } from '../../../src/models/cart';
-import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../src/models/order';
-import type { DiscountDetailsAnswer } from '../../../src/models/discount';
+import type { CartLine } from '../../../shared/contract/cart';
+import type { CartValidityAnswer } from '../../../shared/contract/cart';
+import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../shared/contract/order';
+import type { DiscountDetailsAnswer } from '../../../shared/contract/discount';
 import type { Services } from '../lib/services';
 import { body, cartData, credentials, flag, id, money, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
@@ -13,6 +13,7 @@ import { acceptOrder, checkOrderCart, poundsText, unavailableMessage } from '../
 import type { NewOrder } from '../db/orders';
 import { escapeHtml } from '../lib/html';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
+import { readyAt } from '../rules/times';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { settings, customers, orders, content, menu } = services;
@@ -39,7 +40,10 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       schema: { body: body({ delivery_postcode: text(20) }, ['delivery_postcode']) },
     },
     async (request): Promise<DeliveryChargeAnswer> =>
-      deliveryChargeAnswer(checkPostcode(request.body.delivery_postcode, content.zone)),
+      deliveryChargeAnswer(
+        checkPostcode(request.body.delivery_postcode, services.trading.zone),
+        settings.get('trading').free_delivery_over,
+      ),
   );
 
   app.post<{ Body: { customer_id: number | string } }>(
@@ -116,12 +120,38 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
           isFirstOrder: customers.isFirstOrder(customer.id),
           timeRules,
           now,
-          zone: content.zone,
+          zone: services.trading.zone,
+          freeDeliveryOver: settings.get('trading').free_delivery_over,
         },
         order,
       );
       if (!accepted.ok) return refuse(accepted.message);
       const { order_total: orderTotal } = accepted.order;
+      const telephone = settings.get('shop').telephone;
+
+      // A new account's cash order is kept small until the restaurant has accepted one of its orders.
+      const cashLimit = services.options.newAccountCashLimit;
+      if (
+        order.payment_method === 'cash' &&
+        cashLimit !== undefined &&
+        orderTotal > cashLimit &&
+        !customers.hasAcceptedOrder(customer.id)
+      ) {
+        const payment = settings.get('payment');
+        const online = payment.payment_method !== 'cash' && payment.gateways.length > 0;
+        return refuse(
+          `Until we have accepted an order from your account, cash orders can be up to ${poundsText(cashLimit)}. ` +
+            (online
+              ? `Please pay online for this one, or call us on ${telephone}.`
+              : `Please call us on ${telephone} to order.`),
+        );
+      }
+      // Dozens of orders from one account or one address in minutes are not a customer's.
+      if (await services.limits.attempt(['ordersPerAccount', String(customer.id)], ['ordersPerAddress', request.ip])) {
+        return refuse(
+          `You have placed several orders in the last few minutes. To place another, please wait a few minutes or call us on ${telephone}.`,
+        );
+      }
 
       // An online order is placed only against a payment of exactly its total.
       let paymentId: number | undefined;
@@ -168,8 +198,14 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         if (paymentReference && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
           return refuse('This PayPal payment has paid for another order already.');
         }
+        if (services.storage.failed(error))
+          return refuse(
+            `We cannot take orders online just now. Please call us on ${telephone} to order.` +
+              (paymentId === undefined ? '' : ' Your card payment for this order will be refunded.'),
+          );
         throw error;
       }
+      services.storage.succeeded();
 
       const { delivery_time: deliveryTime } = accepted.order;
       const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${deliveryTime.slice(0, 16)}`;
@@ -177,6 +213,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       return {
         is_order_success: true,
         order_id: orderId,
+        ready_at: readyAt(now, timeRules.leadMinutes, deliveryTime),
         message:
           `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${orderId}</b> has been placed.</p>` +
           `<p>${kind} ${when}. Total <b>${poundsText(orderTotal)}</b>.</p>`,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { StripeChargeAnswer, StripeChargeRequest } from '../../../src/models/payment';
+import type { StripeChargeAnswer, StripeChargeRequest } from '../../../shared/contract/payment';
 import type { Services } from '../lib/services';
 import { body, email, requiredText } from '../lib/schemas';
 import { httpError } from '../lib/http';

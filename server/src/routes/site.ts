@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { ContactInfo } from '../../../src/models/gallery';
+import type { ContactInfo } from '../../../shared/contract/gallery';
 import type { Services } from '../lib/services';
 import { seedDir } from '../db/seed';
 import { escapeHtml } from '../lib/html';
@@ -81,7 +81,8 @@ export async function siteRoutes(app: FastifyInstance, { services }: { services:
     list: false,
   });
   await app.register(fastifyStatic, {
-    root: fileURLToPath(new URL('../../public/menu-images/', import.meta.url)),
+    // Pictures uploaded in the console first, then the demo restaurant's own.
+    root: [services.options.menuImagesDir!, fileURLToPath(new URL('../../public/menu-images/', import.meta.url))],
     prefix: '/menu-images/',
     index: false,
     list: false,

@@ -1,7 +1,8 @@
-import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
-import { idEquals, toDecimal } from '../../../src/models/values';
+import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
+import { idEquals, toDecimal } from '../../../shared/contract/values';
 import type { Catalogue, CatalogueDealItem, CatalogueOffer } from '../db/menu';
-import { dealOrderable, offerOrderable, productOrderable, subProductOrderable } from './menu';
+import { dealOrderable, offerOrderable, productOrderable, subProductAllergens, subProductOrderable } from './menu';
+import { allergenList } from '../../../shared/contract/allergens';
 import { groupsForProduct, groupsForSubProduct, type AssignedGroup } from './modifiers';
 import { dealExtras, type PickModifiers } from '../../../shared/rules';
 
@@ -13,7 +14,8 @@ export function toId(value: unknown): number {
 }
 
 export type LineCheck =
-  { ok: true; name: string; unitPrice: number } | { ok: false; name: string; problem: 'unavailable' | 'price' };
+  | { ok: true; name: string; unitPrice: number; allergens: string[] }
+  | { ok: false; name: string; problem: 'unavailable' | 'price' };
 
 export interface CartCheck {
   lines: { line: CartLine; check: LineCheck }[];
@@ -44,8 +46,10 @@ export function checkLine(cat: Catalogue, line: CartLine): LineCheck {
   return priced;
 }
 
+/** A line the restaurant can make: its unit price in pence and every allergen of what was chosen. */
 export type Priced =
-  { ok: true; name: string; unitPrice: number } | { ok: false; name: string; problem: 'unavailable' };
+  | { ok: true; name: string; unitPrice: number; allergens: string[] }
+  | { ok: false; name: string; problem: 'unavailable' };
 
 function unavailable(name: string): Priced {
   return { ok: false, name, problem: 'unavailable' };
@@ -57,12 +61,14 @@ function priceProductLine(cat: Catalogue, line: ProductLine): Priced {
   if (!productOrderable(cat, product)) return unavailable(stored);
   let name = product.name;
   let base = product.price;
+  let allergens: string[] = product.labels.allergens;
   let groups: AssignedGroup[];
   if (product.subProductIds.length > 0) {
     const sub = cat.subProducts.get(toId(line.item.sub_product_id));
     if (!sub || sub.productId !== product.id || !subProductOrderable(cat, sub)) return unavailable(sub?.name ?? name);
     name = sub.name;
     base = sub.price;
+    allergens = subProductAllergens(cat, sub);
     groups = groupsForSubProduct(cat, sub);
   } else {
     if (!idEquals(line.item.sub_product_id, 0)) return unavailable(name);
@@ -80,9 +86,11 @@ function priceProductLine(cat: Catalogue, line: ProductLine): Priced {
     const count = (perGroup.get(group.groupId) ?? 0) + 1;
     if (count > group.limit) return unavailable(name);
     perGroup.set(group.groupId, count);
-    extras += cat.dishes.get(dishId)!.price;
+    const dish = cat.dishes.get(dishId)!;
+    extras += dish.price;
+    allergens = allergenList(allergens, dish.labels.allergens);
   }
-  return { ok: true, name, unitPrice: base + extras };
+  return { ok: true, name, unitPrice: base + extras, allergens: allergenList(allergens) };
 }
 
 function offerFor(
@@ -107,6 +115,7 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
   const name = deal.title;
   const selections = line.itemDetails ?? [];
   const modified: PickModifiers[] = [];
+  let allergens: string[] = [];
   for (const item of deal.items) {
     const matching = selections.filter((s) => toId(s.id) === item.id);
     if (matching.length !== 1) return unavailable(name);
@@ -122,10 +131,15 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
         return unavailable(name);
       count += pick.quantity;
 
-      const groups =
+      const offered =
         offer.subProductId !== null
-          ? groupsForSubProduct(cat, cat.subProducts.get(offer.subProductId)!)
-          : groupsForProduct(cat, cat.products.get(offer.productId!)!);
+          ? { sub: cat.subProducts.get(offer.subProductId)! }
+          : { product: cat.products.get(offer.productId!)! };
+      const groups = offered.sub ? groupsForSubProduct(cat, offered.sub) : groupsForProduct(cat, offered.product!);
+      allergens = allergenList(
+        allergens,
+        offered.sub ? subProductAllergens(cat, offered.sub) : offered.product!.labels.allergens,
+      );
       const modifierLimit = groups.length > 0 ? offer.modifierLimit : 0;
       const modifiers = pick.modifiers ?? [];
       let modifierCount = 0;
@@ -136,6 +150,7 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
         if (!dish || !Number.isInteger(m.quantity) || m.quantity < 1) return unavailable(name);
         modifierCount += m.quantity;
         lastPrice = dish.price;
+        allergens = allergenList(allergens, dish.labels.allergens);
       }
       if (modifierCount > modifierLimit) return unavailable(name);
       modified.push({ count: modifierCount, free: offer.freeLimit, lastPrice });
@@ -143,5 +158,5 @@ function priceDealLine(cat: Catalogue, line: DealLine): Priced {
     if (count !== item.limit) return unavailable(name);
   }
   if (selections.length !== deal.items.length) return unavailable(name);
-  return { ok: true, name, unitPrice: deal.price + dealExtras(modified) };
+  return { ok: true, name, unitPrice: deal.price + dealExtras(modified), allergens };
 }

@@ -1,5 +1,11 @@
-import type { ChosenModifier, DealItemSelection, DealLine, ItemProduct, ProductLine } from '../../../src/models/cart';
-import type { SideDish } from '../../../src/models/menu';
+import type {
+  ChosenModifier,
+  DealItemSelection,
+  DealLine,
+  ItemProduct,
+  ProductLine,
+} from '../../../shared/contract/cart';
+import type { SideDish } from '../../../shared/contract/menu';
 import type { Catalogue } from '../db/menu';
 import { buildMenuRecord, pounds } from './menu';
 import { priceLine } from './cart-check';

@@ -1,4 +1,4 @@
-import type { DiscountDetails } from '../../../src/models/discount';
+import type { DiscountDetails } from '../../../shared/contract/discount';
 import type { DiscountRule, DiscountRules } from '../db/settings';
 import { discountPence } from '../../../shared/rules';
 

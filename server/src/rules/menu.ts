@@ -5,9 +5,10 @@ import type {
   ModifierCategory,
   Product,
   SubProduct,
-} from '../../../src/models/menu';
-import type { Deal, DealItem, ModifierLimitRow } from '../../../src/models/deal';
-import type { MenuRecord } from '../../../src/models/menu';
+} from '../../../shared/contract/menu';
+import type { Deal, DealItem, ModifierLimitRow } from '../../../shared/contract/deal';
+import type { MenuRecord } from '../../../shared/contract/menu';
+import { allergenList } from '../../../shared/contract/allergens';
 import type {
   Catalogue,
   CatalogueDeal,
@@ -42,26 +43,45 @@ export function dealOrderable(cat: Catalogue, d: CatalogueDeal | undefined): d i
   return d.items.length > 0 && d.items.every((item) => item.offers.some((o) => offerOrderable(cat, o)));
 }
 
-/** Option groups offered to customers: those with at least one side dish on sale. */
-export function listedGroups(cat: Catalogue): { group: CatalogueGroup; dishes: CatalogueDish[] }[] {
+/** Option groups offered to customers: those with at least one side dish on sale (`dishes`); `all` keeps the sold-out ones too. */
+export function listedGroups(
+  cat: Catalogue,
+): { group: CatalogueGroup; dishes: CatalogueDish[]; all: CatalogueDish[] }[] {
   return cat.groups
-    .map((group) => ({ group, dishes: group.dishIds.map((id) => cat.dishes.get(id)!).filter((d) => d.available) }))
+    .map((group) => {
+      const all = group.dishIds.map((id) => cat.dishes.get(id)!);
+      return { group, all, dishes: all.filter((d) => d.available) };
+    })
     .filter((g) => g.dishes.length > 0);
 }
 
+/** Allergens of a size: its dish's, then its own. */
+export function subProductAllergens(cat: Catalogue, s: CatalogueSubProduct): string[] {
+  return allergenList(cat.products.get(s.productId)?.labels.allergens, s.labels.allergens);
+}
+
+/** Dietary labels of a size: its own when it has any, else its dish's. */
+function subProductDietary(parent: CatalogueProduct, s: CatalogueSubProduct): string[] {
+  return s.labels.dietary.length > 0 ? [...s.labels.dietary] : [...parent.labels.dietary];
+}
+
+const soldOut = (yes: boolean): { sold_out?: true } => (yes ? { sold_out: true } : {});
+
+/** A dish as customers see it; sizes that have run out stay listed, marked sold out, as does the dish once all have. */
 function productRecord(cat: Catalogue, p: CatalogueProduct): Product {
+  const sizes = p.subProductIds.map((id) => cat.subProducts.get(id)!);
   return {
     foodItemId: p.id,
     foodItemName: p.name,
     description: p.description,
     takeawayPrice: pounds(p.price),
     categoryId: p.categoryId,
-    has_sub_product: p.subProductIds.length > 0,
-    sub_products: p.subProductIds
-      .map((id) => cat.subProducts.get(id)!)
-      .filter((s) => s.available)
-      .map((s) => subProductRecord(p, s)),
+    has_sub_product: sizes.length > 0,
+    sub_products: sizes.map((s) => subProductRecord(cat, p, s)),
     ...imageOf(p.image),
+    allergens: [...p.labels.allergens],
+    dietary: [...p.labels.dietary],
+    ...soldOut(!p.available || (sizes.length > 0 && !sizes.some((s) => s.available))),
   };
 }
 
@@ -73,13 +93,16 @@ function imageOf(file: string): { image_url?: string } {
 /** Where the menu's pictures are served, below the site base. */
 export const MENU_IMAGES = 'menu-images/';
 
-function subProductRecord(parent: CatalogueProduct, s: CatalogueSubProduct): SubProduct {
+function subProductRecord(cat: Catalogue, parent: CatalogueProduct, s: CatalogueSubProduct): SubProduct {
   return {
     selectiveItemId: s.id,
     selectiveItemName: s.name,
     takeawayPrice: pounds(s.price),
     foodItemId: parent.id,
     categoryId: parent.categoryId,
+    allergens: subProductAllergens(cat, s),
+    dietary: subProductDietary(parent, s),
+    ...soldOut(!parent.available || !s.available),
   };
 }
 
@@ -94,6 +117,7 @@ function dealRecord(cat: Catalogue, d: CatalogueDeal): Deal {
     price: pounds(d.price),
     description: d.description,
     ...imageOf(d.image),
+    ...soldOut(!dealOrderable(cat, d)),
     deals_items: d.items.map((item): DealItem => {
       const offers = item.offers.filter((o) => offerOrderable(cat, o));
       const productOffers = offers.filter((o) => o.subProductId === null);
@@ -107,7 +131,7 @@ function dealRecord(cat: Catalogue, d: CatalogueDeal): Deal {
         products: productOffers.map((o) => productRecord(cat, cat.products.get(o.productId!)!)),
         subProducts: subOffers.map((o) => {
           const s = cat.subProducts.get(o.subProductId!)!;
-          return subProductRecord(cat.products.get(s.productId)!, s);
+          return subProductRecord(cat, cat.products.get(s.productId)!, s);
         }),
         productAsModifierLimit: productOffers.map((o) => limitRow(o.productId!, o)),
         subProductAsModifierLimit: subOffers.map((o) => limitRow(o.subProductId!, o)),
@@ -124,18 +148,22 @@ export function buildMenuRecord(cat: Catalogue, dealsName: string): MenuRecord {
       categoryId: c.id,
       categoryName: c.name,
       isDeals: c.isDeals === 1 ? 1 : 0,
-      products: (cat.productsByCategory.get(c.id) ?? [])
-        .map((id) => cat.products.get(id)!)
-        .filter((p) => productOrderable(cat, p))
-        .map((p) => productRecord(cat, p))
-        // a product sold only in sizes disappears when none of its sizes is on sale
-        .filter((p) => !p.has_sub_product || p.sub_products.length > 0),
+      // dishes that have run out stay on the menu, marked sold out
+      products: (cat.productsByCategory.get(c.id) ?? []).map((id) => productRecord(cat, cat.products.get(id)!)),
+      ...imageOf(c.image),
     }));
 
-  const allSideDishesAsModifierCategory: ModifierCategory[] = listedGroups(cat).map(({ group, dishes }) => ({
+  const allSideDishesAsModifierCategory: ModifierCategory[] = listedGroups(cat).map(({ group, all }) => ({
     ModifierCategoryId: group.id,
     ModifierCategoryName: group.name,
-    SideDishes: dishes.map((d) => ({ SideDishesId: d.id, SideDishesName: d.name, UnitPrice: pounds(d.price) })),
+    SideDishes: all.map((d) => ({
+      SideDishesId: d.id,
+      SideDishesName: d.name,
+      UnitPrice: pounds(d.price),
+      allergens: [...d.labels.allergens],
+      dietary: [...d.labels.dietary],
+      ...soldOut(!d.available),
+    })),
   }));
 
   const showSideDishes: ModifierAssignment[] = cat.assignments.map((a) => ({
@@ -149,10 +177,8 @@ export function buildMenuRecord(cat: Catalogue, dealsName: string): MenuRecord {
     categoryId: c.id,
     categoryName: c.name,
     isDeals: c.listed,
-    deals: c.dealIds
-      .map((id) => cat.deals.get(id)!)
-      .filter((d) => dealOrderable(cat, d))
-      .map((d) => dealRecord(cat, d)),
+    // a deal that cannot be filled stays listed, marked sold out
+    deals: c.dealIds.map((id) => dealRecord(cat, cat.deals.get(id)!)),
   }));
 
   return { dealsCategories, dealsName, categories, allSideDishesAsModifierCategory, showSideDishes };

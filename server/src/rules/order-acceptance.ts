@@ -1,13 +1,14 @@
-import type { CartLine, DealLine, ProductLine } from '../../../src/models/cart';
-import type { OrderRequest } from '../../../src/models/order';
+import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
+import type { OrderRequest } from '../../../shared/contract/order';
 import type { Catalogue } from '../db/menu';
 import type { NewOrder, NewOrderLine } from '../db/orders';
 import type { DiscountRules, PaymentSetup, ShopSettings } from '../db/settings';
 import { checkCart, toId, type CartCheck } from './cart-check';
 import { dealLine, productLine, type DealPick } from './cart-lines';
-import { checkPostcode, type Zone } from './delivery';
+import { checkPostcode, type ZoneFinder } from './delivery';
+import { deliveryChargeFor } from '../../../shared/rules';
 import { orderDiscount } from './discounts';
-import { isOpenAt, localDateTime, offeredTime, type TimeRules } from './times';
+import { fromLocal, isOpenAt, isPausedAt, localDateTime, offeredTime, type TimeRules } from './times';
 
 const PENNY = 1 + 1e-6;
 export const poundsText = (pence: number) => `£${(Math.round(pence) / 100).toFixed(2)}`;
@@ -21,7 +22,9 @@ export interface OrderContext {
   isFirstOrder: boolean;
   timeRules: TimeRules;
   now: Date;
-  zone: (district: string) => Zone | undefined;
+  zone: ZoneFinder;
+  /** Delivery is free from this cart total (pence); below 0 for never. */
+  freeDeliveryOver?: number;
 }
 
 /** An order as it is stored, but for its customer and payment status. */
@@ -129,6 +132,11 @@ export function acceptOrder(ctx: OrderContext, order: OrderRequest): Acceptance 
     return refuse(`Sorry, we do not take ${order.order_type} orders at the moment.`);
   }
 
+  if (isPausedAt(ctx.timeRules, ctx.now)) {
+    const resumes = localDateTime(fromLocal(ctx.timeRules.pausedUntil!)).slice(11, 16);
+    return refuse(`Online orders are paused until ${resumes}. Please order again then.`);
+  }
+
   const online = order.payment_method !== 'cash';
   const methodOffered = online
     ? payment.payment_method !== 'cash' && payment.gateways.includes(order.payment_method)
@@ -148,7 +156,7 @@ export function acceptOrder(ctx: OrderContext, order: OrderRequest): Acceptance 
     const zoneCheck = checkPostcode(postcode, ctx.zone);
     if (!zoneCheck.ok) return refuse(zoneCheck.message);
     postcode = zoneCheck.postcode;
-    deliveryCharge = zoneCheck.zone.charge;
+    deliveryCharge = deliveryChargeFor(zoneCheck.zone.charge, check.total, ctx.freeDeliveryOver);
     if (check.total < zoneCheck.zone.minimumOrder) {
       return refuse(`The minimum order for delivery to ${postcode} is ${poundsText(zoneCheck.zone.minimumOrder)}.`);
     }
@@ -177,6 +185,7 @@ export function acceptOrder(ctx: OrderContext, order: OrderRequest): Acceptance 
     line: storedLine(ctx.catalogue, line),
     name: c.name,
     unitPrice: c.ok ? c.unitPrice : 0,
+    allergens: c.ok ? c.allergens : [],
   }));
   return {
     ok: true,

@@ -1,4 +1,4 @@
-import type { CartLine } from '../../models/cart';
+import type { CartLine } from '../../../shared/contract/cart';
 import { dealItems } from '../view-order/order-view';
 
 const NBSP = '\u00a0';

@@ -10,9 +10,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, cartOutline, close, remove } from 'ionicons/icons';
-import type { CartLine } from '../../models/cart';
-import { lineUnitPrice } from '../../models/cart';
-import type { ShopInfo } from '../../models/shop-info';
+import type { CartLine } from '../../../shared/contract/cart';
+import { lineUnitPrice } from '../../../shared/contract/cart';
+import { allergenList, allergenText } from '../../../shared/contract/allergens';
+import type { ShopInfo } from '../../../shared/contract/shop-info';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
@@ -68,6 +69,8 @@ export class CartPage implements ViewWillEnter {
   protected readonly quantityAndName = quantityAndName;
   protected readonly lineDetails = lineDetails;
   protected readonly dealModifiers = dealModifiers;
+  /** What the line contains, as the menu said when it was added; nothing for lines kept from before. */
+  protected readonly allergenLine = (line: CartLine) => allergenText(allergenList(line.allergens));
   protected readonly lineTotal = (line: CartLine) => line.quantity * lineUnitPrice(line);
 
   ionViewWillEnter(): void {

@@ -25,3 +25,6 @@ export function securityCodeLength(cardNumber: string): number {
 export function isAcceptedCardNumber(text: string): boolean {
   return CARD_NUMBER_PATTERN.test(text);
 }
+
+/** Where the credential store remembers the card: the number only, never the expiry or the security code. */
+export const CARD_DETAILS = 'cardDetails';

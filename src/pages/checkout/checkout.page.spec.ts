@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { CartLine } from '../../models/cart';
+import type { CartLine } from '../../../shared/contract/cart';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { CardTokenizer, PayPalSheet } from '../../platform/payments';
@@ -306,7 +306,7 @@ describe('CheckoutPage order details', () => {
     expect(ctx.page.canSubmit()).toBe(false);
   });
 
-  it('requires address and postcode for a delivery only, keeps what was typed and the chosen time', async () => {
+  it('requires address and postcode for a delivery only, keeps what was typed, and asks for the time again', async () => {
     const ctx = setup();
     await enter(ctx);
     const { controls } = ctx.page.orderForm;
@@ -317,7 +317,9 @@ describe('CheckoutPage order details', () => {
     expect(controls.delivery_address_line_1.invalid).toBe(true);
     expect(controls.delivery_postcode.hasError('required')).toBe(true);
     expect(ctx.sent('set_order/get_delivery_charge')).toHaveLength(0);
-    expect(controls.delivery_time.value).toBe(ASAP.value);
+    // A collection time is no delivery time: the choice is dropped and the screen asks for one.
+    expect(controls.delivery_time.value).toBe('');
+    expect(ctx.page['timeMessage']()).toBe('Please select delivery time ');
 
     controls.delivery_postcode.setValue('N1 9GU');
     controls.order_type.setValue('collection');

@@ -1,20 +1,41 @@
 import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { Observable } from 'rxjs';
-import type { AccountDetailsAnswer, LoginAnswer } from '../../models/account';
-import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest } from '../../models/order';
-import type { PaymentSettingsAnswer, StripeChargeAnswer } from '../../models/payment';
-import type { LoginData } from '../../models/user';
-import { recordOrNull } from '../../models/values';
+import type { AccountDetailsAnswer, LoginAnswer } from '../../../shared/contract/account';
+import type {
+  DeliveryChargeAnswer,
+  OrderAnswer,
+  OrderRequest,
+  OrderType,
+  PaymentMethod,
+} from '../../../shared/contract/order';
+import type { PaymentSettings, PaymentSettingsAnswer, StripeChargeAnswer } from '../../../shared/contract/payment';
+import type { LoginData, UserRecord } from '../../../shared/contract/user';
+import { isRecord, recordOrNull } from '../../../shared/contract/values';
+import { priceText } from '../../models/price-text';
+import { CredentialStore } from '../../platform/credential-store';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
+import { CartService } from '../../services/cart.service';
+import { DiscountService } from '../../services/discount.service';
+import { CARD_DETAILS } from './card-number';
+import { SummaryRow, deliveryQuote, orderSummary } from './order-rules';
+
+/** What the order button learns of a delivery: the charge and minimum, or why there are none. */
+export type DeliveryQuote = { charge: number; minimum: number } | 'failed' | 'withoutRecord';
 
 /**
- * The checkout's requests to the backend. Each answer comes back as its
- * record, or null for an answer that is not one; a request that fails rejects
- * with the client's error.
+ * The checkout's requests to the backend, and what the screen does with the services around it:
+ * the session's login check, the discounts the summary shows, the alerts of the order button.
+ * Each answer comes back as its record, or null for an answer that is not one; a request that
+ * fails rejects with the client's error.
  */
 @Injectable()
 export class CheckoutService {
   private readonly auth = inject(AuthServiceProvider);
+  private readonly cart = inject(CartService);
+  private readonly discounts = inject(DiscountService);
+  private readonly credentials = inject(CredentialStore);
+  private readonly alertCtrl = inject(AlertController);
 
   login(login: LoginData): Promise<Partial<LoginAnswer> | null> {
     return this.auth.postData(login, 'customers/login', recordOrNull<LoginAnswer>);
@@ -55,5 +76,149 @@ export class CheckoutService {
 
   placeOrder(request: OrderRequest): Promise<Partial<OrderAnswer> | null> {
     return this.auth.postData(request, 'set_order', recordOrNull<OrderAnswer>);
+  }
+
+  // ---- entry -------------------------------------------------------------------
+
+  /**
+   * Whether the remembered credentials still log in. If not (refused, or the request failed), the
+   * customer is logged out and will come back to checkout after logging in again.
+   */
+  async confirmLogin(login: LoginData): Promise<boolean> {
+    try {
+      if ((await this.login(login))?.is_logged_in === true) {
+        this.auth.setRedirectPage('');
+        return true;
+      }
+    } catch {
+      // treated as a refusal
+    }
+    this.auth.setLogout();
+    this.auth.setRedirectPage('CheckoutPage');
+    return false;
+  }
+
+  /** The refreshed account details, stored as the user record; undefined where none came. */
+  async refreshAccount(login: LoginData): Promise<UserRecord | undefined> {
+    let info: unknown;
+    try {
+      info = (await this.accountDetails(login))?.account_info;
+    } catch {
+      // The stored user record stays.
+      return undefined;
+    }
+    if (!isRecord(info)) return undefined;
+    // The account details carry no access token: the one the login gave stays, or every later request would be refused.
+    const token = this.auth.getAccessToken();
+    const user = (
+      typeof info['access_token'] !== 'string' && token ? { ...info, access_token: token } : info
+    ) as UserRecord;
+    this.auth.setUserData(user);
+    return user;
+  }
+
+  /** The shop's payment settings; undefined where none came, so no order type or payment method is offered. */
+  async loadPaymentSettings(): Promise<Partial<PaymentSettings> | undefined> {
+    try {
+      const data = (await this.paymentSettings())?.data;
+      return isRecord(data) ? (data as Partial<PaymentSettings>) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The card number remembered from the last card payment, if any. */
+  rememberedCardNumber(): string | undefined {
+    const remembered = this.credentials.getJson<{ number?: unknown }>(CARD_DETAILS)?.number;
+    return typeof remembered === 'string' && remembered !== '' ? remembered : undefined;
+  }
+
+  // ---- the order summary ---------------------------------------------------------
+
+  /** The discounts of an order of this type, each worked out on the cart total; they add up. */
+  discountsFor(orderType: OrderType): { label: string; amount: number }[] {
+    return [
+      { label: 'First order discount', amount: this.discounts.getDiscountOnFirstOrder().amount },
+      {
+        label: orderType === 'delivery' ? 'Delivery discount' : 'Collection discount',
+        amount: this.discounts.getDiscountOnOrderType(orderType).amount,
+      },
+    ];
+  }
+
+  /** The discount D of an order of this type. */
+  discountFor(orderType: OrderType): number {
+    return this.discountsFor(orderType).reduce((sum, discount) => sum + discount.amount, 0);
+  }
+
+  /**
+   * The order summary of the cart as it stands (read as a signal, so a summary worked out in a
+   * `computed` follows the cart); nothing while the cart is empty or no order type is chosen.
+   */
+  summary(
+    orderType: OrderType | '',
+    paymentMethod: PaymentMethod | '',
+    deliveryCharge: number | undefined,
+    cardFee: number,
+  ): SummaryRow[] | undefined {
+    if (this.cart.lines().length === 0 || (orderType !== 'collection' && orderType !== 'delivery')) return undefined;
+    return orderSummary({
+      orderType,
+      paymentMethod,
+      total: this.cart.getTotalAmount(),
+      discounts: this.discountsFor(orderType),
+      deliveryCharge,
+      cardFee,
+    });
+  }
+
+  // ---- the order button ----------------------------------------------------------
+
+  /** The delivery charge and minimum order for the postcode, as the order button asks for them. */
+  async quoteDelivery(postcode: string, cartTotal: number): Promise<DeliveryQuote> {
+    let answer: unknown;
+    try {
+      answer = await this.deliveryCharge(postcode);
+    } catch {
+      return 'failed';
+    }
+    return deliveryQuote(answer, cartTotal) ?? 'withoutRecord';
+  }
+
+  /** Whether the customer accepts the delivery charge; tapping outside the alert counts as "Cancel". */
+  async confirmDeliveryCharge(charge: number): Promise<boolean> {
+    const alert = await this.presentAlert({
+      header: 'Delivery charge extra will be added ' + priceText(charge),
+      cssClass: 'delivery-charge-alert',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: 'confirm' },
+      ],
+    });
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  /** The minimum-order alert; only its buttons close it, since tapped away it would leave the customer without an order button. */
+  async minimumOrderAlert(minimum: number, on: { cancel: () => void; backToCart: () => void }): Promise<void> {
+    await this.presentAlert({
+      header: 'Minimum delivery order amount is ' + priceText(minimum),
+      cssClass: 'minimum-order-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', handler: () => on.cancel() },
+        { text: 'Back to cart', handler: () => on.backToCart() },
+      ],
+    });
+  }
+
+  /**
+   * Overlays come and go one after the other: an alert opens only once the indicator has fully gone,
+   * so closing it can never cross the indicator's closing and leave the screen under them hidden.
+   */
+  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<HTMLIonAlertElement> {
+    await this.auth.loadingSettled();
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+    return alert;
   }
 }

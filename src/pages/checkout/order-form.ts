@@ -1,7 +1,20 @@
-import { AsyncValidatorFn, FormControl, FormGroup, Validators } from '@angular/forms';
-import type { OrderType, PaymentMethod } from '../../models/order';
-import type { TimeOption } from '../../models/shop-info';
-import type { UserRecord } from '../../models/user';
+import type { DestroyRef } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  AsyncValidatorFn,
+  FormControl,
+  FormGroup,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import { Observable, catchError, map, of } from 'rxjs';
+import type { OrderType, PaymentMethod } from '../../../shared/contract/order';
+import type { TimeOption } from '../../../shared/contract/shop-info';
+import type { UserRecord } from '../../../shared/contract/user';
+import { checkNotMade } from '../shared/forms/retried-check';
+import { CARD_NUMBER_PATTERN, securityCodeLength } from './card-number';
+import { POSTCODE_CHECK_FAILED, postcodeVerdict, textOf } from './order-rules';
 
 export const MONTHS_NAME: readonly { key: number; value: string }[] = [
   'January',
@@ -18,20 +31,19 @@ export const MONTHS_NAME: readonly { key: number; value: string }[] = [
   'December',
 ].map((value, i) => ({ key: i + 1, value }));
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+/** The three fields of the user record the form edits with the customer. */
+export const USER_FIELDS = ['mobile', 'delivery_address_line_1', 'delivery_postcode'] as const;
 
 /** The order form, filled from the user record. */
 export function buildOrderForm(user: UserRecord | undefined, postcodeCheck: AsyncValidatorFn) {
   return new FormGroup({
-    mobile: new FormControl(text(user?.mobile), { nonNullable: true, validators: Validators.required }),
-    delivery_address_line_1: new FormControl(text(user?.delivery_address_line_1), { nonNullable: true }),
+    mobile: new FormControl(textOf(user?.mobile), { nonNullable: true, validators: Validators.required }),
+    delivery_address_line_1: new FormControl(textOf(user?.delivery_address_line_1), { nonNullable: true }),
     payment_method: new FormControl<PaymentMethod | ''>('', { nonNullable: true, validators: Validators.required }),
     order_type: new FormControl<OrderType | ''>('', { nonNullable: true, validators: Validators.required }),
     notes: new FormControl<string | null>(null),
     delivery_time: new FormControl<TimeOption['value']>('', { nonNullable: true, validators: Validators.required }),
-    delivery_postcode: new FormControl(text(user?.delivery_postcode), {
+    delivery_postcode: new FormControl(textOf(user?.delivery_postcode), {
       nonNullable: true,
       asyncValidators: postcodeCheck,
     }),
@@ -42,4 +54,123 @@ export function buildOrderForm(user: UserRecord | undefined, postcodeCheck: Asyn
       cvc: new FormControl('', { nonNullable: true }),
     }),
   });
+}
+
+export type OrderForm = ReturnType<typeof buildOrderForm>;
+
+/**
+ * The postcode check: only the newest edit's answer counts (the form drops an older check's verdict).
+ * A check whose request fails says so and runs again on the next edit, on leaving the field or after
+ * a short wait; it never stays pending. What the customer is told goes to `on.message`; every answer
+ * and failure tells `on.quoted` the delivery charge it quotes (none but for an accepted postcode).
+ */
+export function postcodeCheck(
+  request: (postcode: unknown) => Observable<unknown>,
+  screen: DestroyRef,
+  on: {
+    message: (text: string) => void;
+    quoted: (charge: number | undefined) => void;
+    /** The cart's total, for free delivery from a set amount. */
+    cartTotal?: () => number;
+  },
+): AsyncValidatorFn {
+  return (control: AbstractControl): Observable<ValidationErrors | null> => {
+    on.message('Checking...');
+    if (control.parent?.get('order_type')?.value !== 'delivery') {
+      on.message('');
+      return of(null);
+    }
+    return request(control.value).pipe(
+      map((answer) => {
+        const verdict = postcodeVerdict(answer, on.cartTotal?.() ?? 0);
+        on.message(verdict.message);
+        on.quoted(verdict.charge);
+        return verdict.accepted ? null : { invalidPostcode: true };
+      }),
+      catchError(() => {
+        on.message(POSTCODE_CHECK_FAILED);
+        on.quoted(undefined);
+        return checkNotMade(control, screen);
+      }),
+    );
+  };
+}
+
+/** Address and postcode are required for a delivery only; both are checked again either way (the postcode check runs). */
+export function requireDeliveryDetails(form: OrderForm): void {
+  const { order_type, delivery_address_line_1: address, delivery_postcode: postcode } = form.controls;
+  if (order_type.value === 'delivery') {
+    address.setValidators(Validators.required);
+    postcode.setValidators(Validators.required);
+  } else if (order_type.value === 'collection') {
+    address.clearValidators();
+    postcode.clearValidators();
+  }
+  address.updateValueAndValidity();
+  postcode.updateValueAndValidity();
+}
+
+/**
+ * The card fields ask for nothing unless the card is chosen, so a card form left behind does not
+ * hold the form back; for the card, a remembered number is filled in and every field is required.
+ */
+export function requireCard(form: OrderForm, rememberedNumber: () => string | undefined): void {
+  const card = form.controls.stripe.controls;
+  const fields = [card.number, card.expMonth, card.expYear, card.cvc] as AbstractControl[];
+  for (const field of fields) {
+    field.clearValidators();
+    field.updateValueAndValidity();
+  }
+  if (form.controls.payment_method.value !== 'stripe') return;
+  const remembered = rememberedNumber();
+  if (remembered) card.number.setValue(remembered);
+  card.number.setValidators([Validators.required, Validators.pattern(CARD_NUMBER_PATTERN)]);
+  card.expMonth.setValidators(Validators.required);
+  card.expYear.setValidators(Validators.required);
+  card.cvc.setValidators([Validators.required, securityCodeFitsCard]);
+  for (const field of fields) field.updateValueAndValidity();
+}
+
+/** The refreshed account details replace what the three user fields hold. */
+export function fillFromUser(form: OrderForm, user: UserRecord): void {
+  form.patchValue({
+    mobile: textOf(user.mobile),
+    delivery_address_line_1: textOf(user.delivery_address_line_1),
+    delivery_postcode: textOf(user.delivery_postcode),
+  });
+}
+
+/**
+ * Calls the screen back on the changes it follows, for as long as the screen lives: every change
+ * of value, the order type, the payment method and the three user fields. The security code is
+ * checked again whenever the card number changes, as its length follows the card's scheme.
+ */
+export function watchOrderForm(
+  form: OrderForm,
+  screen: DestroyRef,
+  on: {
+    value: () => void;
+    orderType: () => void;
+    paymentMethod: () => void;
+    userField: (field: (typeof USER_FIELDS)[number], value: string) => void;
+  },
+): void {
+  const controls = form.controls;
+  const untilGone = takeUntilDestroyed<unknown>(screen);
+  form.valueChanges.pipe(untilGone).subscribe(() => on.value());
+  controls.order_type.valueChanges.pipe(untilGone).subscribe(() => on.orderType());
+  controls.payment_method.valueChanges.pipe(untilGone).subscribe(() => on.paymentMethod());
+  controls.stripe.controls.number.valueChanges
+    .pipe(untilGone)
+    .subscribe(() => controls.stripe.controls.cvc.updateValueAndValidity());
+  for (const field of USER_FIELDS) {
+    controls[field].valueChanges.pipe(takeUntilDestroyed(screen)).subscribe((value) => on.userField(field, value));
+  }
+}
+
+/** The security code has the length its card number's scheme asks for. */
+function securityCodeFitsCard(cvc: AbstractControl<string>): ValidationErrors | null {
+  const number = cvc.parent?.get('number')?.value;
+  const length = securityCodeLength(typeof number === 'string' ? number : '');
+  return cvc.value.length === length ? null : { cvcLength: { requiredLength: length, actualLength: cvc.value.length } };
 }

@@ -1,12 +1,15 @@
-import type { CartLine } from '../../models/cart';
+import type { CartLine } from '../../../shared/contract/cart';
 import {
   OrderFormValue,
   buildOrderRequest,
   chargeFor,
+  deliveryQuote,
   gatewayOffered,
   getFullName,
   orderSummary,
   payPalEnvironment,
+  postcodeVerdict,
+  summaryAmountText,
   timeChoice,
   timeMessage,
   withSurcharge,
@@ -224,5 +227,65 @@ describe('order details', () => {
     expect(payPalEnvironment('sandbox')).toBe('PayPalEnvironmentSandbox');
     expect(payPalEnvironment('live')).toBe('PayPalEnvironmentProduction');
     expect(payPalEnvironment(undefined)).toBe('PayPalEnvironmentProduction');
+  });
+});
+
+describe('the delivery answers', () => {
+  it.each([
+    ['an accepted postcode quoting a charge', { is_valid_postcode: true, delivery_charge: '2.50' }, true, '', 2.5],
+    ['an accepted postcode quoting none', { is_valid_postcode: true, message: 'ok' }, true, '', undefined],
+    [
+      'a refused postcode',
+      { is_valid_postcode: false, message: 'Not here.', delivery_charge: 3 },
+      false,
+      'Not here.',
+      undefined,
+    ],
+    ['a refusal by a text flag', { is_valid_postcode: 'true', message: 7 }, false, '7', undefined],
+    ['an answer without a record', [], false, 'Delivery postcode is invalid', undefined],
+  ])('the postcode check reads %s', (_case, answer, accepted, message, charge) => {
+    expect(postcodeVerdict(answer)).toEqual({ accepted, message, charge });
+  });
+
+  it.each([
+    [
+      'charge and minimum as texts',
+      { delivery_charge: '3.50', minimum_delivery_order: '15' },
+      { charge: 3.5, minimum: 15 },
+    ],
+    ['a free delivery', { delivery_charge: 0, minimum_delivery_order: 0 }, { charge: 0, minimum: 0 }],
+    ['no minimum', { delivery_charge: 2 }, undefined],
+    ['a charge that is no number', { delivery_charge: 'free', minimum_delivery_order: 10 }, undefined],
+    ['no record', null, undefined],
+  ])('the order button reads %s', (_case, answer, quote) => {
+    expect(deliveryQuote(answer)).toEqual(quote);
+  });
+
+  it.each([
+    ['below the free-delivery amount', 19.99, 3.5],
+    ['at it', 20, 0],
+    ['above it', 32, 0],
+  ])('free delivery over £20: a cart %s pays %d', (_case, total, charge) => {
+    const answer = {
+      is_valid_postcode: true,
+      delivery_charge: 3.5,
+      minimum_delivery_order: 10,
+      free_delivery_over: 20,
+    };
+    expect(deliveryQuote(answer, total)).toEqual({ charge, minimum: 10 });
+    expect(postcodeVerdict(answer, total).charge).toBe(charge);
+  });
+});
+
+describe('the summary amounts', () => {
+  it.each([
+    [{ label: 'Items total', amount: 20, kind: 'items' }, '£20.00'],
+    [{ label: 'First order discount', amount: -2, kind: 'discount' }, '- £2.00'],
+    [{ label: 'Delivery charge', amount: 3.5, kind: 'delivery' }, '+ £3.50'],
+    [{ label: 'Card fee', amount: 0.5, kind: 'fee' }, '+ £0.50'],
+    [{ label: 'Delivery charge', amount: undefined, kind: 'delivery' }, 'after the postcode check'],
+    [{ label: 'Total to pay', amount: undefined, kind: 'total' }, 'once the postcode is accepted'],
+  ] as const)('%o reads %s', (row, text) => {
+    expect(summaryAmountText(row)).toBe(text);
   });
 });

@@ -1,10 +1,29 @@
-import type { CartLine } from '../../models/cart';
-import type { OrderRequest, OrderType, PaymentMethod } from '../../models/order';
-import type { PaymentSettings } from '../../models/payment';
-import type { ShopInfo, TimeOption } from '../../models/shop-info';
-import type { LoginData, UserRecord } from '../../models/user';
+import type { CartLine } from '../../../shared/contract/cart';
+import type { OrderRequest, OrderType, PaymentMethod } from '../../../shared/contract/order';
+import type { PaymentSettings } from '../../../shared/contract/payment';
+import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
+import type { LoginData, UserRecord } from '../../../shared/contract/user';
+import { isRecord, toDecimal } from '../../../shared/contract/values';
+import { priceText } from '../../models/price-text';
 import type { PayPalEnvironment } from '../../platform/payments';
-import { fromPence, toPence } from '../../../shared/rules';
+import { deliveryChargeFor, fromPence, toPence } from '../../../shared/rules';
+import type { PaymentGateway } from './payments/payment-strategy';
+
+/** Under the postcode while its check could not be made; the check runs again by itself. */
+export const POSTCODE_CHECK_FAILED = 'The postcode could not be checked just now. Trying again…';
+/** After the delivery charge could not be fetched at the order button: the button is back for another try. */
+export const DELIVERY_CHARGE_FAILED = 'The delivery charge could not be worked out just now. Please try again.';
+
+/** A backend text field as text: numbers written out, anything else empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** An amount the backend sent, or undefined where it sent none that reads as a number. */
+export function amountOrUndefined(value: unknown): number | undefined {
+  const amount = toDecimal(value);
+  return Number.isFinite(amount) ? amount : undefined;
+}
 
 /** The order form's value as the order request takes it. */
 export interface OrderFormValue {
@@ -74,6 +93,63 @@ export function cardFeeFor(method: PaymentMethod | '', cardFee: number): number 
   return method === 'paypal' || method === 'stripe' ? cardFee : 0;
 }
 
+/**
+ * The postcode check's answer: accepted (with the charge it quotes, if any), or refused with the
+ * backend's message; an answer that is no record refuses it with a message of its own.
+ */
+export function postcodeVerdict(
+  answer: unknown,
+  cartTotal = 0,
+): { accepted: boolean; message: string; charge: number | undefined } {
+  if (!isRecord(answer)) return { accepted: false, message: 'Delivery postcode is invalid', charge: undefined };
+  if (answer['is_valid_postcode'] === true) {
+    const charge = amountOrUndefined(answer['delivery_charge']);
+    const charged =
+      charge === undefined
+        ? undefined
+        : deliveryChargeFor(charge, cartTotal, amountOrUndefined(answer['free_delivery_over']));
+    return { accepted: true, message: '', charge: charged };
+  }
+  return { accepted: false, message: textOf(answer['message']), charge: undefined };
+}
+
+/**
+ * The delivery charge and minimum order the order button works with; undefined for an answer that
+ * names no charge and minimum (no record, or a postcode outside the zones by now).
+ */
+export function deliveryQuote(answer: unknown, cartTotal = 0): { charge: number; minimum: number } | undefined {
+  if (!isRecord(answer)) return undefined;
+  const charge = amountOrUndefined(answer['delivery_charge']);
+  const minimum = amountOrUndefined(answer['minimum_delivery_order']);
+  if (charge === undefined || minimum === undefined) return undefined;
+  // Free delivery from a cart total the restaurant sets, by the rule the backend charges by.
+  return { charge: deliveryChargeFor(charge, cartTotal, amountOrUndefined(answer['free_delivery_over'])), minimum };
+}
+
+/** The card fee the payment settings name; none where they name no number. */
+export function cardFeeOf(surcharge: unknown): number {
+  return amountOrUndefined(surcharge) ?? 0;
+}
+
+/** The expiry years the card form offers: this year and the eleven after it. */
+export function expiryYears(thisYear: number): number[] {
+  return Array.from({ length: 12 }, (_, i) => thisYear + i);
+}
+
+/** The payment services' public settings from the shop information; empty texts where it names none. */
+export function paymentGateway(info: Pick<ShopInfo, 'payment_gateway'> | undefined): PaymentGateway {
+  const gateway = isRecord(info?.payment_gateway) ? info.payment_gateway : undefined;
+  const paypal = isRecord(gateway?.['paypal']) ? gateway['paypal'] : undefined;
+  const stripe = isRecord(gateway?.['stripe']) ? gateway['stripe'] : undefined;
+  return {
+    payPalEnvironment: textOf(paypal?.['environment']),
+    payPalEnvironmentProduction: textOf(paypal?.['production_client_id']),
+    payPalEnvironmentSandbox: textOf(paypal?.['sandbox_client_id']),
+    payPalCurrency: textOf(paypal?.['currency']),
+    stripePublishAbleKey: textOf(stripe?.['publishable_key']),
+  };
+}
+
 export interface SummaryRow {
   label: string;
   /** Pounds; a discount is negative. Absent while not known yet (a delivery charge before the postcode is accepted). */
@@ -110,6 +186,15 @@ export function orderSummary(input: {
       : chargeFor({ cart_total: input.total, delivery_charge: delivery, discount, surcharge: fee });
   rows.push({ label: 'Total to pay', amount: toPay, kind: 'total' });
   return rows;
+}
+
+/** A summary row's amount as the summary writes it: discounts taken off, charges added, unknown amounts said in words. */
+export function summaryAmountText(row: SummaryRow): string {
+  if (row.amount === undefined)
+    return row.kind === 'total' ? 'once the postcode is accepted' : 'after the postcode check';
+  if (row.kind === 'discount') return '- ' + priceText(-row.amount);
+  if (row.kind === 'delivery' || row.kind === 'fee') return '+ ' + priceText(row.amount);
+  return priceText(row.amount);
 }
 
 /** Worked out from the shop's setting on every attempt. */

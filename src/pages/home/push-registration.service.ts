@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import type { DeviceRegistration } from '../../models/home-settings';
+import type { DeviceRegistration } from '../../../shared/contract/home-settings';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { PushMessaging, PushNotification } from '../../platform/push-messaging';

@@ -1,5 +1,5 @@
-import type { HomeSettings } from '../../models/home-settings';
-import { toDecimal } from '../../models/values';
+import type { HomeSettings } from '../../../shared/contract/home-settings';
+import { toDecimal } from '../../../shared/contract/values';
 import type { PlatformName } from '../../platform/app-platform';
 
 export interface UpdatePrompt {

@@ -2,21 +2,20 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
-import type { LoginAnswer } from '../../models/account';
-import type { LoginData } from '../../models/user';
-import { recordOrNull } from '../../models/values';
+import type { LoginAnswer } from '../../../shared/contract/account';
+import type { LoginData } from '../../../shared/contract/user';
+import { recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { SCREENS, type ScreenName } from '../../core/navigation/screens';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { emailAddress } from '../shared/forms/account-validators';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
 addIcons({ mail, 'lock-closed': lockClosed });
@@ -34,14 +33,18 @@ export function redirectAfterLogin(redirectPage: string): { verb: 'setRoot' | 'p
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['../shared/forms/account-card.scss', './login.page.scss'],
-  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, PageHeaderComponent, FormFieldComponent, IonContent, IonList, IonInput, IonButton],
 })
 export class LoginPage implements ViewWillEnter {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
 
   loginData: LoginData = { email: '', password: '' };
-  readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
+  private readonly shopInfo = inject(ShopInfoService);
+  /** The shop's name from the latest record (on a first start it arrives a moment after the screen). */
+  get shopName(): string {
+    return this.shopInfo.name();
+  }
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { CartLine } from '../../models/cart';
-import type { OrderRecord } from '../../models/order';
+import type { CartLine } from '../../../shared/contract/cart';
+import type { OrderRecord } from '../../../shared/contract/order';
 import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { CartService } from '../../services/cart.service';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';

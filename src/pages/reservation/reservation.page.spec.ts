@@ -1,6 +1,6 @@
 import { settle } from '../../testing/fake-ionic';
 import { API, answer, setUpScreen } from '../shared/testing/screen-test-bed';
-import { dateText, pickedDate, pickedTime, timeText } from './reservation-dates';
+import { dateText, openHours, pickedDate, pickedTime, shiftsText, timeText } from './reservation-dates';
 import { ReservationPage } from './reservation.page';
 
 const USER = {
@@ -60,8 +60,8 @@ describe('the reservation date and time fields', () => {
   it.each([
     [dateText, '2026-10-05', 'October 05 2026'],
     [dateText, '', ''],
-    [timeText, '19:05', '7:05:PM'],
-    [timeText, '00:30', '12:30:AM'],
+    [timeText, '19:05', '7:05 PM'],
+    [timeText, '00:30', '12:30 AM'],
     [timeText, '', ''],
   ])('%o shows %j as %j', (show, value, text) => {
     expect(show(value)).toBe(text);
@@ -173,5 +173,22 @@ describe('ReservationPage', () => {
     expect(screen.isReservationSuccess()).toBe(false);
     expect(screen.reservationForm.value.name).toBe('Ada');
     expect(auth.isLoadingShown).toBe(false);
+  });
+});
+
+describe('reservation hours', () => {
+  const split = [
+    { opens: '12:00', closes: '14:30' },
+    { opens: '17:15', closes: '22:00' },
+  ];
+  it('offers the hours in which the restaurant is open for some minute', () => {
+    expect(openHours(split)).toEqual([12, 13, 14, 17, 18, 19, 20, 21]);
+    expect(openHours([{ opens: '00:00', closes: '24:00' }])).toHaveLength(24);
+    expect(openHours([])).toEqual([]);
+  });
+
+  it('names the shifts of a day', () => {
+    expect(shiftsText(split)).toBe('12:00–14:30 and 17:15–22:00');
+    expect(shiftsText([split[0]])).toBe('12:00–14:30');
   });
 });

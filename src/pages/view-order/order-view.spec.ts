@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../models/order';
+import type { OrderRecord } from '../../../shared/contract/order';
 import { setUpScreen } from '../shared/testing/screen-test-bed';
 import {
   canReorder,

@@ -1,21 +1,16 @@
-import { ASAP_TIME, type OrderProductLine, type OrderRecord } from '../../models/order';
-import { toDecimal } from '../../models/values';
+import { ASAP_TIME, storedDealItems, type OrderProductLine, type OrderRecord } from '../../../shared/contract/order';
+import { DONE_STATUSES, statusText, type OrderStatus } from '../../../shared/contract/order-status';
+import { toDecimal } from '../../../shared/contract/values';
 import { priceText } from '../../models/price-text';
 
 const NBSP = '\u00a0';
 
-/** The status as the customer reads it; a value the app does not know is shown as it came. */
-export function getOrderStatus(status: unknown): string {
-  switch (status) {
-    case 'accept':
-      return 'Accepted';
-    case 'reject':
-      return 'Rejected';
-    case 'pending':
-      return 'Pending';
-    default:
-      return status === undefined || status === null ? '' : String(status);
-  }
+/** The status as the customer reads it (the words the console shows too). */
+export const getOrderStatus = statusText;
+
+/** The ready-by time is shown once the order is accepted, until it is collected, delivered or rejected. */
+export function showsReadyBy(order: Pick<OrderRecord, 'order_status' | 'ready_at'>): boolean {
+  return typeof order.ready_at === 'string' && !DONE_STATUSES.includes(order.order_status as OrderStatus);
 }
 
 /** Only an order with product lines can be ordered again. */
@@ -53,19 +48,9 @@ export interface DealItemView {
  * Text that is not a JSON list gives no items: the row shows the deal's title alone.
  */
 export function dealItems(line: { itemsDetails: unknown }): DealItemView[] {
-  let items: unknown;
-  try {
-    items = typeof line.itemsDetails === 'string' ? JSON.parse(line.itemsDetails) : line.itemsDetails;
-  } catch {
-    // Not JSON text: the row shows the deal's title alone.
-    return [];
-  }
-  if (!Array.isArray(items)) return [];
-  return items.map((item, index) => ({
+  return storedDealItems(line.itemsDetails).map((item, index) => ({
     heading: `${index + 1}.${NBSP}${item?.title ?? ''}`,
-    // Stored deal lines come in more than one past shape; each field is checked where it is read.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    products: (Array.isArray(item?.itemProducts) ? item.itemProducts : []).flatMap((chosen: any) => {
+    products: (Array.isArray(item?.itemProducts) ? item.itemProducts : []).flatMap((chosen) => {
       const name = chosen?.subProduct
         ? chosen.subProduct.selectiveItemName
         : chosen?.product
@@ -76,8 +61,7 @@ export function dealItems(line: { itemsDetails: unknown }): DealItemView[] {
         {
           text: `${name}${NBSP}(${chosen.quantity})`,
           modifiers: (Array.isArray(chosen.modifiers) ? chosen.modifiers : []).map(
-            // eslint-disable-next-line @typescript-eslint/no-explicit-any
-            (m: any) => `${m?.SideDishesName}${NBSP}(${m?.UnitPrice} X ${m?.quantity})`,
+            (m) => `${m?.SideDishesName}${NBSP}(${m?.UnitPrice} X ${m?.quantity})`,
           ),
         },
       ];

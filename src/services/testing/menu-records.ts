@@ -1,4 +1,4 @@
-import type { Product } from '../../models/menu';
+import type { Product } from '../../../shared/contract/menu';
 
 /** A plain product of the menu, with only what deals and lines read. */
 export function product(id: number, name: string, categoryId = 1): Product {

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { AvailabilityKind, MenuAvailability, ShopState } from '../../../../admin/src/app/wire';
+import type { AvailabilityKind, MenuAvailability, ShopState } from '../../../../shared/contract/console';
 import type { MenuTable } from '../../db/menu';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
-import { audited, type StaffContext } from './context';
+import { MANAGERS, audited, type StaffContext } from './context';
 
-const TABLES: Record<AvailabilityKind, MenuTable> = { product: 'products', sub_product: 'sub_products', deal: 'deals' };
+const TABLES: Record<AvailabilityKind, MenuTable> = {
+  product: 'products',
+  sub_product: 'sub_products',
+  deal: 'deals',
+  side_dish: 'side_dishes',
+};
 
 /** What can be ordered, and the shop's trading state. */
 export async function staffMenuRoutes(app: FastifyInstance, ctx: StaffContext) {
@@ -33,6 +38,13 @@ export async function staffMenuRoutes(app: FastifyInstance, ctx: StaffContext) {
           }),
         })),
       deals: [...cat.deals.values()].map((d) => ({ id: d.id, title: d.title, available: d.available })),
+      groups: cat.groups.map((g) => ({
+        id: g.id,
+        name: g.name,
+        options: g.dishIds
+          .map((id) => cat.dishes.get(id)!)
+          .map((d) => ({ id: d.id, name: d.name, available: d.available })),
+      })),
     };
   });
 
@@ -58,7 +70,9 @@ export async function staffMenuRoutes(app: FastifyInstance, ctx: StaffContext) {
           ? cat.products.get(id)
           : kind === 'sub_product'
             ? cat.subProducts.get(id)
-            : cat.deals.get(id);
+            : kind === 'side_dish'
+              ? cat.dishes.get(id)
+              : cat.deals.get(id);
       if (!known) throw httpError(404, 'Not on the menu.');
       menu.repository.setAvailable(TABLES[kind], id, available);
       audited(ctx, request, 'menu.availability', {
@@ -81,6 +95,7 @@ export async function staffMenuRoutes(app: FastifyInstance, ctx: StaffContext) {
   app.post<{ Body: ShopState }>(
     '/admin/api/shop',
     {
+      config: { roles: MANAGERS },
       schema: {
         body: body({ maintenance: { type: 'boolean' }, maintenance_message: text(500), closed: { type: 'boolean' } }, [
           'maintenance',

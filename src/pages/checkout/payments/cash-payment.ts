@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { PaymentMethod } from '../../../models/order';
+import type { PaymentMethod } from '../../../../shared/contract/order';
 import { PaymentOutcome, PaymentStrategy } from './payment-strategy';
 
 /** Cash is paid on collection or delivery: nothing to do before the order is placed. */

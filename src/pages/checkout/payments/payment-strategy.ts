@@ -1,4 +1,4 @@
-import type { OrderRequest, PaymentMethod } from '../../../models/order';
+import type { OrderRequest, PaymentMethod } from '../../../../shared/contract/order';
 import type { SubmissionEnd } from '../order-rules';
 
 /** What a payment needs to know of the order and the screen. */
@@ -25,12 +25,18 @@ export interface PaymentGateway {
   stripePublishAbleKey: string;
 }
 
-/** How a payment ended: paid (the order is placed next, with the payment's id where the service gives one), or not, with a message for the customer where there is one. */
+/**
+ * How a payment ended: paid (the order is placed next, with what the payment adds to it, such as the
+ * payment's id where the service gives one), or not, with a message for the customer where there is one.
+ */
 export type PaymentOutcome =
-  | { paid: true; paymentId?: string }
+  | { paid: true; adds?: Partial<OrderRequest> }
   | { paid: false; end: SubmissionEnd; message?: { text: string; duration: number } };
 
-/** One way to pay; the order is placed by the screen once a payment says it is paid. */
+/**
+ * One way to pay; the order is placed by the screen once a payment says it is paid. A new method is one
+ * more strategy in `PAYMENT_STRATEGIES` (provide-payments.ts): the screen picks it by its `method`.
+ */
 export abstract class PaymentStrategy {
   abstract readonly method: PaymentMethod;
   abstract pay(request: PaymentRequest): Promise<PaymentOutcome>;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { PaymentMethod } from '../../../models/order';
+import type { PaymentMethod } from '../../../../shared/contract/order';
 import { PayPalSheet } from '../../../platform/payments';
 import { SubmissionEnd, payPalEnvironment } from '../order-rules';
 import { PaymentOutcome, PaymentRequest, PaymentStrategy } from './payment-strategy';
@@ -48,7 +48,8 @@ export class PayPalPayment extends PaymentStrategy {
     } catch (error) {
       return failed('payPalSheetFailed', error);
     }
-    if (state === 'approved') return typeof paymentId === 'string' ? { paid: true, paymentId } : { paid: true };
+    if (state === 'approved')
+      return typeof paymentId === 'string' ? { paid: true, adds: { paypal_payment_id: paymentId } } : { paid: true };
     return {
       paid: false,
       end: 'payPalNotApproved',

@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import type { PaymentMethod } from '../../../models/order';
+import type { PaymentMethod } from '../../../../shared/contract/order';
 import { CredentialStore } from '../../../platform/credential-store';
 import { CardTokenizer } from '../../../platform/payments';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
+import { CARD_DETAILS } from '../card-number';
 import { CheckoutService } from '../checkout.service';
 import type { SubmissionEnd } from '../order-rules';
 import { PaymentOutcome, PaymentRequest, PaymentStrategy } from './payment-strategy';
-
-/** The remembered card: the number only, never the expiry or the security code. */
-export const CARD_DETAILS = 'cardDetails';
 
 /** A card: tokenised by Stripe, then charged by the backend, all under the loading indicator. */
 @Injectable()

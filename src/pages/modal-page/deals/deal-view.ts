@@ -1,7 +1,7 @@
-import type { DealItem } from '../../../models/deal';
-import type { ModifierCategory, Product, SideDish, SubProduct } from '../../../models/menu';
-import type { Id } from '../../../models/values';
-import { toDecimal } from '../../../models/values';
+import type { DealItem } from '../../../../shared/contract/deal';
+import type { ModifierCategory, Product, SideDish, SubProduct } from '../../../../shared/contract/menu';
+import type { Id } from '../../../../shared/contract/values';
+import { toDecimal } from '../../../../shared/contract/values';
 import { priceText } from '../../../models/price-text';
 
 /** The title bar: the deal's name, then its running price. */

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { NotificationRecord } from '../../../models/notification';
+import type { NotificationRecord } from '../../../../shared/contract/notification';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../../pipes/date-format.pipe';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';

@@ -1,5 +1,5 @@
-import type { ModifierCategory, SideDish } from '../../../models/menu';
-import { idEquals, toDecimal } from '../../../models/values';
+import type { ModifierCategory, SideDish } from '../../../../shared/contract/menu';
+import { idEquals, toDecimal } from '../../../../shared/contract/values';
 
 export interface GroupChoice {
   ModifierCategoryId: ModifierCategory['ModifierCategoryId'];
@@ -63,4 +63,10 @@ export class OptionPicker {
     const at = this.withOptions.indexOf(dish);
     if (at >= 0) this.withOptions.splice(at, 1);
   }
+}
+
+/** The hint under a group's heading: "Choose up to 2"; none for a group that offers nothing. */
+export function limitHint(group: ModifierCategory): string {
+  const limit = toDecimal(group.limit);
+  return limit > 0 && Number.isInteger(limit) ? `Choose up to ${limit}` : '';
 }

@@ -1,4 +1,4 @@
-export { EMAIL_FORM } from '../../../models/email';
+export { EMAIL_FORM } from '../../../../shared/contract/email';
 
 /** The forms of address the account forms offer; each option's value is its label. */
 export const TITLES = ['Mr.', 'Mrs.', 'Miss'] as const;

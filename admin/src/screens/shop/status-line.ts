@@ -1,0 +1,17 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { PanelStatus } from './trading-store';
+
+/** A panel's error (announced at once) or its confirmation (announced politely). */
+@Component({
+  selector: 'admin-status-line',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (status().error()) {
+      <p class="error" role="alert">{{ status().error() }}</p>
+    }
+    <p role="status" class="muted">{{ status().saved() }}</p>
+  `,
+})
+export class StatusLine {
+  readonly status = input.required<PanelStatus>();
+}
