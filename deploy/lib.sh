@@ -135,25 +135,20 @@ migrate() {
   (cd "$ROOT" && as_service node --import tsx server/scripts/migrate.ts "$DB")
 }
 
-# A backup of the database now, into the backups folder; prints the backup's path (last line).
+# A backup of the database now, into the backups folder (the server's own command: SQLite's online
+# backup, safe while the service runs); prints the backup's path.
 backup_now() {
   [ -f "$DB" ] || return 0
-  if grep -q '"backup":' "$ROOT/package.json"; then
-    (cd "$ROOT" && as_service npm run --silent backup -- "$BACKUPS" "$DB") >&2
-    # shellcheck disable=SC2012 # the newest file of the backups folder is the one just made
-    ls -1t "$BACKUPS"/*.db | head -n 1
-  else
-    (cd "$ROOT" && as_service node deploy/database.mjs backup "$DB" "$BACKUPS") | tail -n 1
-  fi
+  local said
+  said="$(cd "$ROOT" && as_service npm run --silent backup -- "$BACKUPS" "$DB")"
+  # "Backed up <database> to <backup>."
+  said="${said##* to }"
+  printf '%s\n' "${said%.}"
 }
 
-# Puts a backup in place of the database (the service stopped).
+# Puts a backup in place of the database (the server's own command; it refuses while the service runs).
 restore_backup() {
-  if grep -q '"restore":' "$ROOT/package.json"; then
-    (cd "$ROOT" && as_service npm run --silent restore -- "$1" "$DB")
-  else
-    (cd "$ROOT" && as_service node deploy/database.mjs restore "$1" "$DB")
-  fi
+  (cd "$ROOT" && as_service npm run --silent restore -- "$1" "$DB")
 }
 
 # Writes the Caddyfile for the domain (with the e-mail address given, else the one it names already);

@@ -14,6 +14,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
+import { HEADER_ONLY, appPolicy } from '../scripts/content-security.mjs';
 
 /** Where deploy/update.sh puts the current build of the web app. */
 export const APP_ROOT = '/opt/zorvani/dist/current/app/browser';
@@ -81,6 +82,8 @@ export function renderCaddyfile({ domain, email, backendPort = 3000, appRoot = A
     GLOBAL_OPTIONS: global,
     SITE_OPTIONS: site,
     DOMAIN: [name],
+    // The policy the build writes into the app's page for this backend, as the app server sends it.
+    APP_POLICY: [`${appPolicy(`https://${name}/`)}; ${HEADER_ONLY}`],
     BACKEND: [`127.0.0.1:${port(backendPort, 'The backend port')}`],
     APP_ROOT: [appRoot],
   });

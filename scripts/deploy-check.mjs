@@ -42,7 +42,7 @@ import { precompress } from './precompress.mjs';
 import { freePort, startProcess, stopProcess } from './processes.mjs';
 import { serveApp } from './serve-app.mjs';
 import { APP_ROOT, renderCaddyfile } from '../deploy/render.mjs';
-import { backUp, restore } from '../deploy/database.mjs';
+import { addPolicy, appPolicy } from './content-security.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DOMAIN = 'shop.zorvani.test';
@@ -199,7 +199,7 @@ async function waitFor(what, fn, timeoutMs = 60_000) {
 function makeApp(dir) {
   const files = {
     'index.html':
-      '<!doctype html><html><head><title>Zorvani</title><script src="main-AB12CD34.js"></script></head></html>',
+      '<!doctype html><html><head><meta charset="utf-8"><title>Zorvani</title><script src="main-AB12CD34.js"></script></head></html>',
     'main-AB12CD34.js': `console.log(${JSON.stringify('menu '.repeat(400))});`,
     'chunk-ZX98YW76.js': `export const x = ${JSON.stringify('deal '.repeat(400))};`,
     'styles-QW12ER34.css': `body { color: #7a1f1a; } ${'.a{margin:0}'.repeat(200)}`,
@@ -336,7 +336,7 @@ async function main() {
     });
 
     // Paths of the installation, mapped to where this check keeps them.
-    const { tree } = prepareTree(22, { name: 'tree-deploy', log: (line) => log.push(line) });
+    const { tree, env: treeEnv } = prepareTree(22, { name: 'tree-deploy', log: (line) => log.push(line) });
     const map = (text) =>
       text
         .replaceAll(`${INSTALL}/tools/`, `${root}/tools/`)
@@ -361,6 +361,8 @@ async function main() {
     const appDir = path.join(tree, 'dist/current/app/browser');
     mkdirSync(appDir, { recursive: true });
     const appFiles = makeApp(appDir);
+    // The build writes the page's policy for its backend into it, and so into what the app server sends.
+    addPolicy(appDir, appPolicy(`https://${DOMAIN}/`));
     await precompress(appDir);
     const adminBuild = ensureAdminBuilt(path.join(root, 'dist/admin'), { log: (line) => log.push(line) });
     symlinkSync(path.dirname(adminBuild), path.join(tree, 'dist/current/admin'));
@@ -603,28 +605,29 @@ async function main() {
       );
     });
 
-    // ----- backups of the live database
+    // ----- backups of the live database, with the commands deploy/lib.sh runs, as the service's user would
     const database = environment.ZORVANI_DB;
-    await check('a backup of the live database while the backend runs, and its restore', async () => {
+    const asService = (args) =>
+      run('npm', ['run', '--silent', ...args], { cwd: tree, env: { ...environment, PATH: treeEnv.PATH } });
+    await check('a backup of the live database while the backend runs, and its restore beside it', () => {
       const backups = path.join(stage, 'var/lib/zorvani/backups');
-      const file = await backUp(database, backups);
-      assert(path.dirname(file) === backups, `the backup went to ${file}`);
-      const beside = readdirSync(backups).filter((name) => name !== path.basename(file));
-      assert(beside.length === 0, `beside the backup: ${beside.join(', ')}`);
+      const made = asService(['backup', '--', backups, database]);
+      const file = /Backed up .* to (.+)\.$/m.exec(made.stdout)?.[1];
+      assert(made.status === 0 && file, `npm run backup: ${made.stdout}${made.stderr}`);
+      assert(path.dirname(file) === backups && existsSync(file), `the backup went to ${file}`);
+      const refused = asService(['restore', '--', file, database]);
+      assert(
+        refused.status !== 0 && /in use/.test(refused.stderr),
+        'a restore beside the running backend was not refused',
+      );
       const copy = path.join(work, 'restored/zorvani.db');
       mkdirSync(path.dirname(copy), { recursive: true });
       writeFileSync(copy, 'old');
       writeFileSync(`${copy}-wal`, 'stale');
-      const aside = restore(file, copy);
-      assert(
-        aside && readFileSync(aside, 'utf8') === 'old' && !existsSync(`${copy}-wal`),
-        'the old file was not set aside with its -wal',
-      );
-      const migrate = run(
-        path.join(root, 'tools/node22/node_modules/node/bin/node'),
-        ['--import', 'tsx', 'server/scripts/migrate.ts', copy],
-        { cwd: tree },
-      );
+      const restored = asService(['restore', '--', file, copy]);
+      assert(restored.status === 0, `npm run restore: ${restored.stdout}${restored.stderr}`);
+      assert(!existsSync(`${copy}-wal`), 'a stale -wal stayed beside the restored database');
+      const migrate = run('node', ['--import', 'tsx', 'server/scripts/migrate.ts', copy], { cwd: tree, env: treeEnv });
       assert(
         migrate.status === 0 && /Schema version (\d+) → \1\./.test(migrate.stdout),
         `migrate: ${migrate.stdout}${migrate.stderr}`,
