@@ -26,9 +26,10 @@ function setup(platform: 'ios' | 'android') {
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
   const fake = TestBed.inject(AppPlatform) as FakeAppPlatform;
   fake.platform = platform;
-  const home = TestBed.createComponent(HomePage).componentInstance;
+  const fixture = TestBed.createComponent(HomePage);
   return {
-    home,
+    fixture,
+    home: fixture.componentInstance,
     fake,
     modals,
     http: TestBed.inject(HttpTestingController),
@@ -42,10 +43,12 @@ describe('HomePage home settings', () => {
     ['a version that is not a number', '{"data":{"iosVersionNumber":"soon","contactNumber":"0123"}}'],
     ['a list instead of a record', '[1,2]'],
   ])('takes %s without a crash or a prompt', async (_label, answer) => {
-    const { home, http, modals, loading } = setup('ios');
-    const done = home.getHomeSettings();
+    const { fixture, http, modals, loading } = setup('ios');
+    // The screen asks for its settings as it is first drawn.
+    fixture.detectChanges();
     http.expectOne(API + 'get_settings/home/').flush(answer);
-    await done;
+    // The indicator closes in steps of its own once the work has ended; the update check follows.
+    await vi.waitFor(() => expect(loading.up).toHaveLength(0));
     await settle();
     expect(modals).toEqual([]);
     expect(loading.up).toHaveLength(0);
