@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,6 +48,8 @@ export class CartPage implements ViewWillEnter {
   private readonly discounts = inject(DiscountService);
   private readonly shop = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
+  /** The screen's figures are plain fields: what arrives later asks for the screen to be drawn again. */
+  private readonly changes = inject(ChangeDetectorRef);
 
   pageTitle = 'Cart';
   /** The cart as the service holds it; it changes only through the service's commands. */
@@ -79,6 +81,7 @@ export class CartPage implements ViewWillEnter {
       this.setUp = true;
       this.firstShown();
     }
+    this.changes.markForCheck();
   }
 
   /** Once per screen, after the entry guard. */
@@ -86,10 +89,13 @@ export class CartPage implements ViewWillEnter {
     this.pageTitle = this.auth.getPageByComponentName('CartPage')?.title ?? this.pageTitle;
     // The newest lines come first: every new cart screen turns the store's list around.
     this.cartService.reverse();
+    // Checkout is what a tap here opens next: its code is ready before the tap.
+    this.nav.prefetch('CheckoutPage');
     this.cartTotalAmount = this.cartService.getTotalAmount();
     this.discountAmount = 0;
     void this.discounts.getDiscountDataFromWeb().then(() => {
       this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+      this.changes.markForCheck();
     });
   }
 
@@ -100,6 +106,7 @@ export class CartPage implements ViewWillEnter {
       // the record read when the screen was made decides
     }
     this.setShopOpeningAndClosing();
+    this.changes.markForCheck();
     this.auth.closeLoading();
   }
 
@@ -122,6 +129,7 @@ export class CartPage implements ViewWillEnter {
     } catch {
       // no verdict: checkout stays as it was
     }
+    this.changes.markForCheck();
     this.auth.closeLoading();
   }
 
