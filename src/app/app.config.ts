@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -11,8 +11,7 @@ import { BUILD_SETTINGS, BuildSettings } from '../core/settings';
 export function appConfig(settings: BuildSettings): ApplicationConfig {
   return {
     providers: [
-      // Change detection follows signals, template events and `markForCheck`; no zone.js patching at start-up.
-      provideZonelessChangeDetection(),
+      provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: BUILD_SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,8 +48,6 @@ export class CartPage implements ViewWillEnter {
   private readonly discounts = inject(DiscountService);
   private readonly shop = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
-  /** The screen's figures are plain fields: what arrives later asks for the screen to be drawn again. */
-  private readonly changes = inject(ChangeDetectorRef);
 
   pageTitle = 'Cart';
   /** The cart as the service holds it; it changes only through the service's commands. */
@@ -81,7 +79,6 @@ export class CartPage implements ViewWillEnter {
       this.setUp = true;
       this.firstShown();
     }
-    this.changes.markForCheck();
   }
 
   /** Once per screen, after the entry guard. */
@@ -95,7 +92,6 @@ export class CartPage implements ViewWillEnter {
     this.discountAmount = 0;
     void this.discounts.getDiscountDataFromWeb().then(() => {
       this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
-      this.changes.markForCheck();
     });
   }
 
@@ -106,7 +102,6 @@ export class CartPage implements ViewWillEnter {
       // the record read when the screen was made decides
     }
     this.setShopOpeningAndClosing();
-    this.changes.markForCheck();
     this.auth.closeLoading();
   }
 
@@ -129,7 +124,6 @@ export class CartPage implements ViewWillEnter {
     } catch {
       // no verdict: checkout stays as it was
     }
-    this.changes.markForCheck();
     this.auth.closeLoading();
   }
 

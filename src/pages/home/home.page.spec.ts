@@ -26,10 +26,9 @@ function setup(platform: 'ios' | 'android') {
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
   const fake = TestBed.inject(AppPlatform) as FakeAppPlatform;
   fake.platform = platform;
-  const fixture = TestBed.createComponent(HomePage);
+  const home = TestBed.createComponent(HomePage).componentInstance;
   return {
-    fixture,
-    home: fixture.componentInstance,
+    home,
     fake,
     modals,
     http: TestBed.inject(HttpTestingController),
@@ -43,12 +42,10 @@ describe('HomePage home settings', () => {
     ['a version that is not a number', '{"data":{"iosVersionNumber":"soon","contactNumber":"0123"}}'],
     ['a list instead of a record', '[1,2]'],
   ])('takes %s without a crash or a prompt', async (_label, answer) => {
-    const { fixture, http, modals, loading } = setup('ios');
-    // The screen asks for its settings as it is first drawn.
-    fixture.detectChanges();
+    const { home, http, modals, loading } = setup('ios');
+    const done = home.getHomeSettings();
     http.expectOne(API + 'get_settings/home/').flush(answer);
-    // The indicator closes in steps of its own once the work has ended; the update check follows.
-    await vi.waitFor(() => expect(loading.up).toHaveLength(0));
+    await done;
     await settle();
     expect(modals).toEqual([]);
     expect(loading.up).toHaveLength(0);
