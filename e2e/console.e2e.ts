@@ -215,9 +215,21 @@ test.describe('staff console', () => {
     const staff = await openConsole(browser);
     await section(staff, 'News and offers').click();
     await staff.getByRole('textbox', { name: 'Title' }).fill('Midweek pizza club');
-    await staff
-      .getByRole('textbox', { name: /^Message/ })
-      .fill('<p>Every Wednesday: <b>two for one</b><img src=x onerror="window.hacked=1"></p>');
+    const message = staff.getByRole('textbox', { name: 'Message' });
+    await message.click();
+    await message.pressSequentially('Every Wednesday: ');
+    await staff.getByRole('button', { name: 'Bold' }).click();
+    await message.pressSequentially('two for one');
+    await staff.getByRole('button', { name: 'Bold' }).click();
+    // Markup pasted from elsewhere: its script goes, and so does its picture from another site.
+    await message.evaluate((el) => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<p>See you<img src="https://tracker.example/p.gif" onerror="window.hacked=1"></p>');
+      data.setData('text/plain', 'See you');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect(message).toContainText('See you');
+    await expect(message.locator('img')).toHaveCount(0);
     await staff.getByRole('button', { name: 'Publish' }).click();
     await expect(staff.getByRole('article', { name: 'Midweek pizza club' })).toBeVisible();
     await expectAccessible(staff, 'the news screen');
@@ -225,7 +237,8 @@ test.describe('staff console', () => {
     await customerApp(page, apiUrl);
     await page.goto('/notification');
     const card = visibleScreen(page).locator('ion-card').filter({ hasText: 'Midweek pizza club' });
-    await expect(card.locator('b')).toHaveText('two for one');
+    await expect(card.locator('strong, b')).toHaveText('two for one');
+    await expect(card.locator('img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
     await staff.context().close();
   });
@@ -240,14 +253,14 @@ test.describe('staff console', () => {
     await expectAccessible(staff, 'the shop screen');
     await staff.getByRole('checkbox', { name: /^Maintenance mode/ }).check();
     await staff.getByRole('textbox', { name: 'Message shown in maintenance mode' }).fill('Back at six.');
-    await staff.getByRole('button', { name: 'Save' }).click();
-    await expect(staff.getByRole('status')).toHaveText('Saved.');
+    await staff.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(staff.getByRole('status').filter({ hasText: /^Saved\.$/ })).toBeVisible();
 
     const info = await (await page.request.post(`${consoleApi}api/get_settings/shop_info`, { data: {} })).json();
     expect(info.data).toMatchObject({ is_shop_maintenance_mode: 1, shop_maintenance_mode_message: 'Back at six.' });
     await staff.getByRole('checkbox', { name: /^Maintenance mode/ }).uncheck();
-    await staff.getByRole('button', { name: 'Save' }).click();
-    await expect(staff.getByRole('status')).toHaveText('Saved.');
+    await staff.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(staff.getByRole('status').filter({ hasText: /^Saved\.$/ })).toBeVisible();
 
     await section(staff, 'Audit log').click();
     const rows = staff.getByRole('row').filter({ hasText: STAFF.email });

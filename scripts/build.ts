@@ -10,21 +10,28 @@
  * Other arguments are handed to `ng build` (e.g. --output-path).
  */
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { addPolicy, appPolicy } from './content-security.mjs';
 import { makeBuildSettings } from '../src/core/settings/build-settings';
 
-export function buildArguments(argv: string[], env: NodeJS.ProcessEnv): string[] {
-  const rest = argv.filter((a) => !a.startsWith('--configuration='));
+/** The build settings an invocation asks for (its configuration, backend host, payment adapters). */
+export function buildSettingsOf(argv: string[], env: NodeJS.ProcessEnv) {
   const configuration = argv.find((a) => a.startsWith('--configuration='))?.split('=')[1] ?? 'production';
-  const settings = makeBuildSettings({
+  return makeBuildSettings({
     configuration,
     backendHost: env['ZORVANI_BACKEND_HOST'],
     payments: env['ZORVANI_PAYMENTS'] || undefined,
   });
+}
+
+export function buildArguments(argv: string[], env: NodeJS.ProcessEnv): string[] {
+  const rest = argv.filter((a) => !a.startsWith('--configuration='));
+  const settings = buildSettingsOf(argv, env);
   const define = (name: string, value: string) => ['--define', `${name}=${JSON.stringify(value)}`];
   return [
     'build',
     'zorvani',
-    `--configuration=${configuration}`,
+    `--configuration=${settings.configuration}`,
     ...define('ZORVANI_BACKEND_HOST', settings.backendHost),
     ...define('ZORVANI_PAYMENTS', settings.payments),
     ...define('ZORVANI_CONFIGURATION', settings.configuration),
@@ -32,12 +39,16 @@ export function buildArguments(argv: string[], env: NodeJS.ProcessEnv): string[]
   ];
 }
 
+const argv = process.argv.slice(2);
 let args: string[];
 try {
-  args = buildArguments(process.argv.slice(2), process.env);
+  args = buildArguments(argv, process.env);
 } catch (error) {
   console.error(`Build stopped: ${(error as Error).message}`);
   process.exit(1);
 }
 const result = spawnSync('npx', ['ng', ...args], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The page's Content-Security-Policy names the backend host, so it is written once the build is done.
+const outputPath = argv.find((a) => a.startsWith('--output-path='))?.split('=')[1] ?? 'dist/zorvani';
+addPolicy(path.join(outputPath, 'browser'), appPolicy(buildSettingsOf(argv, process.env).backendHost));

@@ -13,8 +13,10 @@
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { HEADER_ONLY, policyOf } from './content-security.mjs';
 
 /** The build's output hashing: `main-ABCD1234.js`, `chunk-ABCD1234.js`, `media/name-ABCD1234.png`. */
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
@@ -27,8 +29,24 @@ export function cacheControlFor(file) {
   return HASHED.test(name) ? FOREVER : NO_CACHE;
 }
 
+/** The page's own policy (written into it by the build), with what only a header can say. */
+function policyHeader(root) {
+  let page = '';
+  try {
+    page = readFileSync(path.join(root, 'index.html'), 'utf8');
+  } catch {
+    // No page yet: the header still keeps the app out of other sites' frames.
+  }
+  const policy = policyOf(page);
+  return policy ? `${policy}; ${HEADER_ONLY}` : HEADER_ONLY;
+}
+
 export async function serveApp({ root, port = 8100, host = '127.0.0.1' }) {
   const app = Fastify({ logger: false });
+  const policy = policyHeader(root);
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('Content-Security-Policy', policy).header('X-Content-Type-Options', 'nosniff');
+  });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: path.resolve(root),

@@ -19,6 +19,7 @@ declare module 'autocannon' {
     p50: number;
     p99: number;
     p97_5: number;
+    total: number;
   }
   interface Result {
     requests: Histogram;

@@ -2,8 +2,10 @@
  * One server under load, in its own process so the load generator does not share its CPU.
  *   BENCH_TARGET=bare               a Fastify instance with one POST route and nothing else
  *   BENCH_TARGET=demo | large       the backend on the demo menu, or on a generated menu of 2,000 products
- * Prints "ready <port>" once listening.
+ * Prints "ready <port>" once listening. GET /bench/loop answers the event loop's delay (p99, max, in ms) since
+ * the last GET /bench/loop?reset=1.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,10 +66,20 @@ if (target === 'bare') {
     openingHoursOverride: '00:00-24:00',
     logger: false,
     rateLimit: { max: 100_000, timeWindow: 60_000 },
-    // 50 customers sign up from one address before ordering.
+    // 50 customers sign up from one address before ordering, and order from it thousands of times a second.
     limitScale: 1000,
+    limits: { ordersPerAddress: { points: 1_000_000, seconds: 60 } },
+    // Up to 500 boards, opened with one sign-in.
+    streamLimits: { perSession: 1000, total: 1000 },
   });
 }
+const delay = monitorEventLoopDelay({ resolution: 10 });
+delay.enable();
+app.get('/bench/loop', async (request) => {
+  const answer = { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 };
+  if ((request.query as { reset?: string }).reset) delay.reset();
+  return answer;
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 console.log(`ready ${typeof address === 'object' && address ? address.port : 0}`);

@@ -8,10 +8,11 @@ import rateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import { createMailer } from './lib/mailer';
+import { scheduleBackups } from './lib/backups';
 import { stripeGateway, testGateway } from './lib/gateway';
 import { createServices, type Services } from './lib/services';
 import { errorHandler, redactedPaths, registerJsonTextParser } from './lib/http';
-import type { ServerOptions } from './lib/options';
+import { DEFAULT_TIME_LIMITS, type ServerOptions } from './lib/options';
 import { hashPassword, DEFAULT_PASSWORD_COST } from './lib/secrets';
 import { settingsRoutes } from './routes/settings';
 import { menuRoutes } from './routes/menus';
@@ -37,6 +38,8 @@ const APP_HEADERS = [
   'Content-Type',
   'Access-Control-Allow-Origin',
   'Access-Control-Allow-Methods',
+  // A client that keeps the menu asks whether it changed.
+  'If-None-Match',
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'zorvani-demo';
@@ -50,7 +53,13 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
       given.menuImagesDir ??
       (ownPictures ? mkdtempSync(join(tmpdir(), 'zorvani-pictures-')) : join(dirname(given.database), 'menu-images')),
   };
+  // A client that sends its request slowly, or keeps a connection open doing nothing, is cut off.
+  const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   const app = Fastify({
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
     logger:
       options.logger === false
         ? false
@@ -67,8 +76,10 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   const { db, isNew } = openDatabase(options.database);
   mkdirSync(options.menuImagesDir!, { recursive: true });
   const mailer = createMailer(options.smtp, options.outboxDir, options.mailFrom ?? 'Zorvani <no-reply@zorvani.test>');
-  const gateway = options.stripeSecretKey ? stripeGateway(options.stripeSecretKey) : testGateway();
-  const services = createServices(db, options, mailer, gateway);
+  const gateway = options.stripeSecretKey
+    ? stripeGateway(options.stripeSecretKey, options.stripeEndpoint)
+    : testGateway(options.now);
+  const services = createServices(db, options, mailer, gateway, () => app.log);
   if (isNew && options.seedDemo !== false) {
     const demoHash = await hashPassword(
       options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -82,8 +93,15 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     sweepEvery > 0
       ? setInterval(() => void services.unclaimedPayments.sweep(app.log).catch(() => undefined), sweepEvery).unref()
       : undefined;
+  const backups =
+    options.backups && options.database !== ':memory:'
+      ? scheduleBackups(db, options.backups, () => app.log)
+      : undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
+    await backups?.stop();
+    services.storage.stop();
+    services.orderEvents.close();
     // A sweep under way finishes before the database closes.
     await services.unclaimedPayments.idle();
     mailer.close();
@@ -91,6 +109,10 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     if (ownPictures) rmSync(options.menuImagesDir!, { recursive: true, force: true });
   });
 
+  // No answer is ever taken for another type than the one it declares.
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+  });
   registerJsonTextParser(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => void reply.status(404).send({ message: 'Not found.' }));
@@ -99,6 +121,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     origin: options.allowedOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: APP_HEADERS,
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });

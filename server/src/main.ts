@@ -1,5 +1,7 @@
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions } from './app';
+import { DamagedDatabaseError } from './db/database';
 import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './lib/limits';
 
 const env = process.env;
@@ -38,8 +40,30 @@ function trustProxy(value: string | undefined): ServerOptions['trustProxy'] {
   return list(value);
 }
 
+/** An amount in pounds ("30" or "30.00") as pence, or undefined when unset. */
+function pence(variable: string): number | undefined {
+  const value = env[variable]?.trim();
+  if (!value) return undefined;
+  if (!/^\d+(\.\d{1,2})?$/.test(value)) throw new Error(`${variable} must be an amount in pounds, e.g. 30 or 30.00`);
+  return Math.round(Number(value) * 100);
+}
+
+/** A whole number from the environment, or the default. */
+function count(variable: string, fallback: number): number {
+  const value = env[variable]?.trim();
+  if (!value) return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${variable} must be a whole number`);
+  return Number(value);
+}
+
+const database = env.ZORVANI_DB ?? here('../data/zorvani.db');
 const options: ServerOptions = {
-  database: env.ZORVANI_DB ?? here('../data/zorvani.db'),
+  database,
+  backups: {
+    dir: env.ZORVANI_BACKUP_DIR || join(dirname(database), 'backups'),
+    everyMs: count('ZORVANI_BACKUP_INTERVAL_MINUTES', 60) * 60_000,
+    keep: Math.max(1, count('ZORVANI_BACKUP_KEEP', 48)),
+  },
   allowedOrigins: list(env.ZORVANI_ORIGINS ?? 'http://localhost:8100,capacitor://localhost,http://localhost'),
   siteBase: withSlash(env.ZORVANI_SITE_BASE ?? `http://localhost:${port}/`),
   outboxDir: env.ZORVANI_OUTBOX ?? here('../data/outbox'),
@@ -55,6 +79,7 @@ const options: ServerOptions = {
     : undefined,
   limits: limitsFromEnv(),
   limitScale: env.ZORVANI_LIMIT_SCALE ? Number(env.ZORVANI_LIMIT_SCALE) : undefined,
+  newAccountCashLimit: pence('ZORVANI_NEW_ACCOUNT_CASH_LIMIT'),
   trustProxy: trustProxy(env.ZORVANI_TRUST_PROXY),
   paypal:
     env.PAYPAL_CLIENT_ID && env.PAYPAL_SECRET
@@ -67,7 +92,11 @@ const options: ServerOptions = {
   logger: { level: env.ZORVANI_LOG_LEVEL ?? 'warn' },
 };
 
-const app = await buildServer(options);
+const app = await buildServer(options).catch((error: unknown) => {
+  if (!(error instanceof DamagedDatabaseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 await app.listen({ port, host });
 console.log(`Zorvani backend listening on http://${host}:${port}/`);
 console.log(`Staff console: http://${host}:${port}/admin/`);

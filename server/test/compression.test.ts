@@ -27,6 +27,46 @@ describe('the backend compresses its answers', () => {
   });
 });
 
+describe('the menu answer', () => {
+  it('carries an ETag; the same menu asked with it costs a 304, a changed one a new answer', async () => {
+    const { app, post } = await testServer();
+    const menus = (headers: Record<string, string> = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/menus',
+        payload: '{}',
+        headers: { 'accept-encoding': 'br', ...headers },
+      });
+    const first = await menus();
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.vary).toMatch(/accept-encoding/i);
+    const again = await menus({ 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    // The same menu in another encoding has the same tag.
+    expect((await menus({ 'accept-encoding': 'gzip' })).headers.etag).toBe(etag);
+    app.services.menu.repository.setAvailable('products', 301, false);
+    const changed = await menus({ 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    const before = decode('br', first.rawPayload).toString();
+    expect(decode('br', changed.rawPayload).toString()).not.toBe(before);
+    expect((await post('menus', {})).text).toBe(decode('br', changed.rawPayload).toString());
+  });
+
+  it("is readable from the app's origin with its ETag", async () => {
+    const { app } = await testServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/menus',
+      payload: '{}',
+      headers: { origin: 'http://localhost:8100' },
+    });
+    expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('etag');
+  });
+});
+
 describe('the app server', () => {
   const root = mkdtempSync(join(tmpdir(), 'zorvani-app-'));
   const script = 'export const x = 1;\n'.repeat(200);

@@ -7,7 +7,15 @@ import type { TestGateway } from '../src/lib/gateway';
 import { paypalVerifier } from '../src/lib/paypal';
 import * as secrets from '../src/lib/secrets';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, newCustomer, reservationRequest, testServer, type TestServer } from './helpers';
+import {
+  DEMO,
+  intentRequest,
+  newCustomer,
+  payByCard,
+  reservationRequest,
+  testServer,
+  type TestServer,
+} from './helpers';
 
 vi.mock('../src/lib/secrets', async (original) => {
   const actual = await original<typeof import('../src/lib/secrets')>();
@@ -150,9 +158,14 @@ describe('requests that cost the restaurant or a customer are limited', () => {
       (i) => ['customers/send_recovery_code', { email: i < 2 ? DEMO.email : 'nobody@example.test' }],
     ],
     [
+      'device registrations per address',
+      'deviceRegistrationsPerAddress',
+      (i) => ['device_registration', { registration_id: `fcm-${i}`, platform: 'android', version: '14' }],
+    ],
+    [
       'card charges per customer',
       'cardChargesPerCustomer',
-      (_i, token) => ['payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token],
+      (i, token) => ['payment/stripe/intent', intentRequest(cashOrder(DEMO), `limit-attempt-${i}`), token],
     ],
   ];
 
@@ -167,6 +180,50 @@ describe('requests that cost the restaurant or a customer are limited', () => {
     const refused = await server.post(path, payload, auth);
     expect(refused.status).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe("orders that are not a customer's", () => {
+  it('are limited per account and per address, with a message that says what to do', async () => {
+    server = await testServer({
+      limits: { ordersPerAccount: { points: 2, seconds: 600 }, ordersPerAddress: { points: 3, seconds: 600 } },
+    });
+    const [a, b] = [await newCustomer(server, 'Ann'), await newCustomer(server, 'Ben')];
+    const place = async (who: { email: string; password: string }, address: string) =>
+      (await server.post('set_order', cashOrder(who), '', { address })).json;
+    expect((await place(a.credentials, '10.1.0.1')).is_order_success).toBe(true);
+    expect((await place(a.credentials, '10.1.0.2')).is_order_success).toBe(true);
+    const third = await place(a.credentials, '10.1.0.3');
+    expect(third).toEqual({
+      is_order_success: false,
+      message: expect.stringMatching(/placed several orders in the last few minutes.*call us on 020 7946 0321/),
+    });
+    // Another account from the first address, up to that address's limit.
+    expect((await place(b.credentials, '10.1.0.1')).is_order_success).toBe(true);
+    expect((await place(b.credentials, '10.1.0.1')).is_order_success).toBe(true);
+    expect((await place(DEMO, '10.1.0.1')).message).toMatch(/several orders/);
+    expect((await place(DEMO, '10.1.0.9')).is_order_success).toBe(true);
+    expect(rows('SELECT count(*) AS n FROM orders WHERE id > 3')).toEqual([{ n: 5 }]);
+  });
+
+  it('in cash from a new account are capped until the restaurant has accepted one of its orders', async () => {
+    server = await testServer({ newAccountCashLimit: 400 });
+    const { credentials } = await newCustomer(server);
+    const big = [garlicBread(), garlicBread()];
+    const refused = (await server.post('set_order', cashOrder(credentials, big))).json;
+    expect(refused).toEqual({
+      is_order_success: false,
+      message:
+        '<p>Until we have accepted an order from your account, cash orders can be up to £4.00. Please pay online for this one, or call us on 020 7946 0321.</p>',
+    });
+    // Online payment, a small cash order, and an account the restaurant knows are not capped.
+    const paypal = cashOrder(credentials, big, { payment_method: 'paypal', paypal_payment_id: 'CAP-9' });
+    expect((await server.post('set_order', paypal)).json.is_order_success).toBe(true);
+    const small = (await server.post('set_order', cashOrder(credentials))).json;
+    expect(small.is_order_success).toBe(true);
+    expect((await server.post('set_order', cashOrder(DEMO, big))).json.is_order_success).toBe(true);
+    server.app.services.db.prepare("UPDATE orders SET status = 'accept' WHERE id = ?").run(small.order_id);
+    expect((await server.post('set_order', cashOrder(credentials, big))).json.is_order_success).toBe(true);
   });
 });
 
@@ -258,15 +315,17 @@ describe('accounts and devices', () => {
     server = await testServer();
     const a = await newCustomer(server, 'Ann');
     const b = await newCustomer(server, 'Ben');
-    const register = (platform: string, token: string) =>
-      server.post('device_registration', { registration_id: 'fcm-device-1', platform, version: '14' }, token);
-    await register('android', a.user.access_token);
-    await register('ios', b.user.access_token);
-    await register('ios', '');
+    const register = async (platform: string, token: string) =>
+      (await server.post('device_registration', { registration_id: 'fcm-device-1', platform, version: '14' }, token))
+        .json.is_registered;
+    expect(await register('android', a.user.access_token)).toBe(true);
+    // Bound to Ann: neither Ben nor a request without a token changes it, and the answer says so.
+    expect(await register('ios', b.user.access_token)).toBe(false);
+    expect(await register('ios', '')).toBe(false);
     expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([
       { platform: 'android', customer_id: a.user.id },
     ]);
-    await register('ios', a.user.access_token);
+    expect(await register('ios', a.user.access_token)).toBe(true);
     expect(rows('SELECT platform, customer_id FROM device_registrations')).toEqual([
       { platform: 'ios', customer_id: a.user.id },
     ]);
@@ -313,7 +372,7 @@ describe('accounts and devices', () => {
   });
 
   it('does not hash again a password it verified for the same customer moments ago, and forgets it when the password changes', async () => {
-    server = await testServer();
+    server = await testServer({ limits: { ordersPerAccount: { points: 100, seconds: 600 } } });
     const verify = vi.mocked(secrets.verifyPassword);
     const { credentials } = await newCustomer(server);
     verify.mockClear();
@@ -341,31 +400,37 @@ describe('durable charges and orders', () => {
     expect(server.app.services.db.pragma('synchronous', { simple: true })).toBe(2);
   });
 
-  it('records a charge before the gateway is asked, so one the server never heard back about is found and refunded', async () => {
+  it('records a payment before the gateway is asked: the lost answer is asked again under the same key, and a paid payment no order claimed is refunded', async () => {
     server = await testServer({ paymentSweepMs: 0 });
     const gateway = server.app.services.gateway as TestGateway;
     const token = (await server.post('customers/login', DEMO)).json.data.access_token;
-    const charge = gateway.charge.bind(gateway);
+    const create = gateway.createPayment.bind(gateway);
     let seenBefore: unknown[] = [];
-    gateway.charge = async (c) => {
+    gateway.createPayment = async (p) => {
       seenBefore = rows('SELECT status, amount FROM payments');
-      await charge(c);
-      throw new Error('the process stopped here');
+      await create(p);
+      throw new Error('the answer was lost here');
     };
-    expect(
-      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token)).status,
-    ).toBe(500);
-    expect(seenBefore).toEqual([{ status: 'pending', amount: 300 }]);
+    const body = intentRequest(cashOrder(DEMO), 'lost-answer-1');
+    const lost = await server.post('payment/stripe/intent', body, token);
+    expect(lost.json.message).toMatch(/could not be started just now/);
+    expect(lost.status).toBe(503);
+    expect(seenBefore).toEqual([{ status: 'pending', amount: 250 }]);
+    gateway.createPayment = create;
+    const paid = await payByCard(server, token, cashOrder(DEMO), { key: 'lost-answer-1' });
+    expect(paid.status).toBe('succeeded');
+    expect(rows('SELECT status, reference FROM payments')).toEqual([
+      { status: 'created', reference: paid.intent.payment_id },
+    ]);
     server.clock.now = new Date(server.clock.now.getTime() + 16 * 60_000);
     await server.app.services.unclaimedPayments.sweep(server.app.log);
-    expect(gateway.refunds).toEqual([{ reference: expect.stringMatching(/^ch_test_/), amount: 300 }]);
+    expect(gateway.refunds).toEqual([{ payment: paid.intent.payment_id, amount: 250 }]);
     expect(rows('SELECT status FROM payments')).toEqual([{ status: 'refunded' }]);
   });
 });
 
 describe('PayPal payments', () => {
-  const paypalOrder = (id?: string) =>
-    cashOrder(DEMO, undefined, { payment_method: 'paypal', surcharge: 0.5, paypal_payment_id: id });
+  const paypalOrder = (id?: string) => cashOrder(DEMO, undefined, { payment_method: 'paypal', paypal_payment_id: id });
 
   it('without credentials: stored as unverified with the PayPal id', async () => {
     server = await testServer();
@@ -377,11 +442,10 @@ describe('PayPal payments', () => {
 
   it('with credentials: accepted only against a verified capture of its total, once', async () => {
     server = await testServer();
-    const verify = vi.fn(
-      async (id: string, pence: number, currency: string) =>
-        id.startsWith('CAP') && pence === 300 && currency === 'GBP',
+    const verify = vi.fn(async (id: string, pence: number, currency: string) =>
+      id.startsWith('CAP') && pence === 250 && currency === 'GBP' ? id : false,
     );
-    server.app.services.paypal = { verify };
+    server.app.services.paypal = { verify, refund: vi.fn() };
     expect((await server.post('set_order', paypalOrder())).json.is_order_success).toBe(false);
     expect((await server.post('set_order', paypalOrder('FAKE-9'))).json.is_order_success).toBe(false);
     const placed = (await server.post('set_order', paypalOrder('CAP-1'))).json;
@@ -396,7 +460,7 @@ describe('PayPal payments', () => {
     [
       'a completed capture of the amount',
       { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '3.00' } },
-      true,
+      'CAP-1',
     ],
     ['a penny short', { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '2.99' } }, false],
     ['another currency', { status: 'COMPLETED', amount: { currency_code: 'EUR', value: '3.00' } }, false],

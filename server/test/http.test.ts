@@ -1,10 +1,13 @@
-import { mkdtempSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { productLine } from '../src/rules/cart-lines';
 import { SITE_PAGES } from '../src/routes/site';
+import { addPolicy, appPolicy } from '../../scripts/content-security.mjs';
+import { serveApp } from '../../scripts/serve-app.mjs';
 import { DEMO, testServer } from './helpers';
 
 describe('CORS', () => {
@@ -137,5 +140,56 @@ describe('database file', () => {
     expect(orders.map((o: { id: number }) => o.id)).toEqual([placed.json.order_id, 3, 2, 1]);
     expect((await second.post('notification')).json.notifications).toHaveLength(3);
     await second.app.close();
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['POST', '/api/menus'],
+    ['POST', '/api/nowhere'],
+    ['GET', '/about_us/app'],
+    ['GET', '/gallery/margherita.svg'],
+    ['GET', '/admin/'],
+    ['GET', '/admin/api/session'],
+  ] as const)('the backend sends nosniff with %s %s', async (method, url) => {
+    const { app } = await testServer();
+    const res = await app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("the console's pages allow scripts from the console only, and no framing", async () => {
+    const { app } = await testServer();
+    const policy = String((await app.inject({ method: 'GET', url: '/admin/' })).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|https:)/);
+    expect(policy).toContain("frame-ancestors 'none'");
+  });
+
+  it("the app's page carries its policy, and the app server sends it with frame-ancestors and nosniff", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zorvani-csp-'));
+    const page =
+      '<!doctype html><html><head>\n<meta charset="utf-8">\n<title>Zorvani</title></head><body></body></html>';
+    writeFileSync(join(root, 'index.html'), page);
+    writeFileSync(join(root, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old' } }));
+    addPolicy(root, appPolicy('https://shop.example/'));
+    const written = readFileSync(join(root, 'index.html'), 'utf8');
+    expect(written).toMatch(
+      /<meta charset="utf-8">\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' https:\/\/js.stripe.com/,
+    );
+    expect(written).toMatch(/frame-src https:\/\/shop.example /);
+    // The service worker still recognises the page.
+    expect(JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8')).hashTable['/index.html']).toBe(
+      createHash('sha1').update(written).digest('hex'),
+    );
+    const served = await serveApp({ root, port: 0 });
+    try {
+      for (const path of ['/', '/menu', '/missing.js']) {
+        const res = await fetch(served.address + path);
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'; .*; frame-ancestors 'none'$/);
+      }
+    } finally {
+      await served.app.close();
+    }
   });
 });

@@ -12,3 +12,19 @@ export function parseBackendDateTime(text: unknown): Date | undefined {
   if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return undefined;
   return date;
 }
+
+/**
+ * When an order will be ready, as the customer reads it: "Ready around 18:40" for a collection,
+ * "Arriving around 18:40" for a delivery, with the date ("… on 27/12/2026") when it is not today.
+ * "" when the time is not one.
+ */
+export function readyAroundText(readyAt: unknown, orderType: unknown, now = new Date()): string {
+  const at = parseBackendDateTime(readyAt);
+  if (!at) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const sameDay =
+    at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  const day = sameDay ? '' : ` on ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  return `${orderType === 'delivery' ? 'Arriving' : 'Ready'} around ${time}${day}`;
+}

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../../shared/contract/user';
 import type { Db } from './database';
 import { digest } from '../lib/secrets';
+import { lastUse } from '../lib/storage-health';
 
 export interface CustomerRow {
   id: number;
@@ -84,9 +85,15 @@ export function customersRepository(
   );
   const countAttempt = db.prepare('UPDATE recovery_codes SET attempts = attempts + 1 WHERE customer_id = ?');
   const deleteCode = db.prepare('DELETE FROM recovery_codes WHERE customer_id = ?');
-  const hasOrders = db.prepare<[number], { n: number }>(
-    "SELECT count(*) AS n FROM orders WHERE customer_id = ? AND status <> 'reject'",
-  );
+  // EXISTS stops at the first order found: a long history costs no more than a short one.
+  const hasOrders = db
+    .prepare<[number], number>("SELECT EXISTS (SELECT 1 FROM orders WHERE customer_id = ? AND status <> 'reject')")
+    .pluck();
+  const hasAcceptedOrder = db
+    .prepare<[number], number>(
+      "SELECT EXISTS (SELECT 1 FROM orders WHERE customer_id = ? AND status NOT IN ('pending', 'reject'))",
+    )
+    .pluck();
 
   return {
     findByEmail: (email: string) => byEmail.get(email.trim()),
@@ -113,7 +120,7 @@ export function customersRepository(
       if (!token) return undefined;
       const hash = digest(token);
       const row = tokenOwner.get(hash, now - TOKEN_IDLE_MS, now - tokenLifetimeMs);
-      if (row) touchToken.run(now, hash);
+      if (row) lastUse(() => touchToken.run(now, hash));
       return row?.customer_id;
     },
     revokeTokens: (customerId: number) => void revokeTokens.run(customerId),
@@ -123,7 +130,9 @@ export function customersRepository(
     recoveryCode: (customerId: number) => readCode.get(customerId),
     countCodeAttempt: (customerId: number) => void countAttempt.run(customerId),
     deleteRecoveryCode: (customerId: number) => void deleteCode.run(customerId),
-    isFirstOrder: (customerId: number) => hasOrders.get(customerId)!.n === 0,
+    isFirstOrder: (customerId: number) => hasOrders.get(customerId) === 0,
+    /** Whether the restaurant has ever accepted an order of this customer's (a new account has none). */
+    hasAcceptedOrder: (customerId: number) => hasAcceptedOrder.get(customerId) === 1,
   };
 }
 

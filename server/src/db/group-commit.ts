@@ -22,6 +22,8 @@ export function groupCommit(db: Db) {
           try {
             outcomes.push({ ok: true, value: db.transaction(work)() });
           } catch (error) {
+            // Some failures (a full disk, an I/O error) roll the whole transaction back: the batch fails with their cause.
+            if (!db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           }
         }

@@ -8,6 +8,8 @@ export interface NewOrder {
   order_type: 'delivery' | 'collection';
   payment_method: 'cash' | 'paypal' | 'stripe';
   payment_status: 'due' | 'paid' | 'unverified';
+  /** The checkout attempt that placed it, or null. */
+  idempotency_key?: string | null;
   order_time: string;
   delivery_time: string;
   is_pre_order: number;
@@ -37,6 +39,7 @@ export interface NewOrderLine {
 interface OrderRow extends NewOrder {
   ready_at: string | null;
   id: number;
+  refunded_amount: number;
 }
 export interface LineRow {
   order_id: number;
@@ -90,9 +93,10 @@ export function ordersRepository(db: Db) {
   const insertOrder =
     db.prepare(`INSERT INTO orders (customer_id, status, order_type, payment_method, payment_status, order_time,
       delivery_time, is_pre_order, mobile, delivery_address_line_1, delivery_postcode, notes, cart_total, discount,
-      delivery_charge, surcharge, order_total, payment_reference)
+      delivery_charge, surcharge, order_total, payment_reference, idempotency_key)
     VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
-      @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total, @payment_reference)`);
+      @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total,
+      @payment_reference, @idempotency_key)`);
   const insertLine =
     db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line, allergens)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -107,6 +111,9 @@ export function ordersRepository(db: Db) {
   const oneOfCustomer = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND customer_id = ?');
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM orders');
+  const byKey = db.prepare<[number, string], OrderRow>(
+    'SELECT * FROM orders WHERE customer_id = ? AND idempotency_key = ?',
+  );
 
   const record = (o: OrderRow, lines: LineRow[]): OrderRecord => ({
     id: o.id,
@@ -119,6 +126,8 @@ export function ordersRepository(db: Db) {
     discount: pounds(o.discount),
     surcharge: pounds(o.surcharge),
     delivery_charge: pounds(o.delivery_charge),
+    payment_status: o.payment_status,
+    refunded_amount: pounds(o.refunded_amount),
     // Where a delivery went, for the customer's own order view.
     ...(o.order_type === 'delivery'
       ? { delivery_address_line_1: o.delivery_address_line_1, delivery_postcode: o.delivery_postcode }
@@ -130,7 +139,7 @@ export function ordersRepository(db: Db) {
 
   return {
     insert: db.transaction((order: NewOrder, lines: NewOrderLine[]): number => {
-      const id = Number(insertOrder.run({ payment_reference: '', ...order }).lastInsertRowid);
+      const id = Number(insertOrder.run({ payment_reference: '', idempotency_key: null, ...order }).lastInsertRowid);
       lines.forEach((l, i) =>
         insertLine.run(
           id,
@@ -157,6 +166,8 @@ export function ordersRepository(db: Db) {
       return linesOf.all(orderId).map((l) => JSON.parse(l.line) as CartLine);
     },
     count: () => countAll.get()!.n,
+    /** The order the customer's checkout attempt placed, if it placed one. */
+    byKey: (customerId: number, key: string): (NewOrder & { id: number }) | undefined => byKey.get(customerId, key),
   };
 }
 

@@ -1,8 +1,10 @@
 import type { Db } from './database';
+import { lastUse } from '../lib/storage-health';
 import { dealLine, productLine, type LineRow } from './orders';
 import type {
   BoardFilter,
   BoardOrder,
+  BoardRefund,
   StaffNotification,
   StaffReservation,
   AuditEntry,
@@ -23,11 +25,21 @@ export interface StaffRow {
 
 /** Sessions unused for this long end. */
 export const STAFF_SESSION_IDLE_MS = 12 * 3600_000;
+/** Sessions end this long after sign-in, however often they are used: a day's service, not the next morning's. */
+export const STAFF_SESSION_LIFETIME_MS = 16 * 3600_000;
+
+/** A signed-in session, by the digest of its token. */
+export interface StaffSessionRow {
+  token_hash: string;
+  staff_id: number;
+}
 
 const pounds = (pence: number) => pence / 100;
 /** What the board names the customer of an order whose account was deleted. */
 export const ERASED_NAME = 'Deleted account';
 const doneList = DONE_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
+
+type ReservationRow = Omit<StaffReservation, 'answer_mailed'> & { answer_mailed: number | null };
 
 interface BoardRow {
   id: number;
@@ -48,6 +60,7 @@ interface BoardRow {
   notes: string;
   payment_method: string;
   payment_status: string;
+  refunded_amount: number;
   cart_total: number;
   discount: number;
   delivery_charge: number;
@@ -64,25 +77,27 @@ export function staffRepository(db: Db) {
   const insertStaff =
     db.prepare(`INSERT INTO staff (email, name, password_hash, created_at) VALUES (?, ?, ?, datetime('now'))
     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`);
+  const updatePassword = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
   const allHashes = db.prepare<[], StaffRow>('SELECT id, email, name, password_hash FROM staff');
   const insertSession = db.prepare(
     'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used) VALUES (?, ?, ?, ?)',
   );
   const sessionStaff = db.prepare<
-    [string, number],
+    [string, number, number],
     StaffRow
   >(`SELECT s.id, s.email, s.name, s.password_hash, s.role, s.disabled FROM staff_sessions t
-    JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.last_used >= ? AND s.disabled = 0`);
+    JOIN staff s ON s.id = t.staff_id
+    WHERE t.token_hash = ? AND t.last_used >= ? AND t.created_at > ? AND s.disabled = 0`);
   const touchSession = db.prepare('UPDATE staff_sessions SET last_used = ? WHERE token_hash = ?');
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
-  const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ?');
+  const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ? OR created_at < ?');
   const deleteSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
 
   const boardSelect = `SELECT o.id, o.status, o.status_reason, o.order_type, o.order_time, o.delivery_time, o.is_pre_order,
       coalesce(c.first_name, '') AS first_name, coalesce(c.last_name, '') AS last_name,
       CASE WHEN c.erased_at IS NULL THEN coalesce(c.email, '') ELSE '' END AS email,
       (c.id IS NULL OR c.erased_at IS NOT NULL) AS erased, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
-      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
+      o.payment_status, o.refunded_amount, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
     FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
   const search = `(@q = '' OR CAST(o.id AS TEXT) = @q OR (c.first_name || ' ' || c.last_name) LIKE @like ESCAPE '\\'
     OR (c.erased_at IS NULL AND c.email LIKE @like ESCAPE '\\') OR o.mobile LIKE @like ESCAPE '\\')`;
@@ -113,6 +128,17 @@ export function staffRepository(db: Db) {
     }
   >;
   const oneOrder = db.prepare<[number], BoardRow>(`${boardSelect} WHERE o.id = ?`);
+  const refundsOf = db.prepare<
+    [number],
+    BoardRefund
+  >(`SELECT amount / 100.0 AS amount, reason, status, failure, reference,
+      created_at AS at, staff FROM refunds WHERE order_id = ? ORDER BY id`);
+  const someOrders = db.prepare<[string], BoardRow>(
+    `${boardSelect} WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.id`,
+  );
+  const linesOfSome = db.prepare<[string], LineRow>(
+    'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position',
+  );
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
   const setStatus = db.prepare<[string, string, string, number, string]>(
     'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?',
@@ -123,15 +149,21 @@ export function staffRepository(db: Db) {
     'SELECT registration_id FROM device_registrations WHERE customer_id = ?',
   );
 
-  const reservationsFrom = db.prepare<
-    [string],
-    StaffReservation
-  >(`SELECT id, name, email, mobile, phone, number_of_guests,
-      reservation_date, start_time, end_time, booking_purpose, status, created_at
+  const reservationColumns = `id, name, email, mobile, phone, number_of_guests, reservation_date, start_time, end_time,
+      booking_purpose, status, created_at, answer_mailed`;
+  const reservationsFrom = db.prepare<[string], ReservationRow>(`SELECT ${reservationColumns}
     FROM reservations WHERE reservation_date >= ? ORDER BY reservation_date, start_time, id LIMIT 1000`);
-  const reservation = db.prepare<[number], StaffReservation>(`SELECT id, name, email, mobile, phone, number_of_guests,
-      reservation_date, start_time, end_time, booking_purpose, status, created_at FROM reservations WHERE id = ?`);
-  const setReservationStatus = db.prepare<[string, number]>('UPDATE reservations SET status = ? WHERE id = ?');
+  const reservation = db.prepare<[number], ReservationRow>(
+    `SELECT ${reservationColumns} FROM reservations WHERE id = ?`,
+  );
+  const claimReservation = db.prepare<[string, number]>(
+    "UPDATE reservations SET status = ? WHERE id = ? AND status = 'requested'",
+  );
+  const setAnswerMailed = db.prepare<[number, number]>('UPDATE reservations SET answer_mailed = ? WHERE id = ?');
+  const staffReservation = ({ answer_mailed: mailed, ...r }: ReservationRow): StaffReservation => ({
+    ...r,
+    answer_mailed: mailed === null ? null : mailed === 1,
+  });
 
   const notifications = db.prepare<[], StaffNotification>(
     'SELECT id, title, message, sending_date FROM notifications ORDER BY sending_date DESC, id DESC',
@@ -167,6 +199,8 @@ export function staffRepository(db: Db) {
     notes: o.notes,
     payment_method: o.payment_method,
     payment_status: o.payment_status,
+    refunded_amount: pounds(o.refunded_amount),
+    refunds: o.payment_method === 'cash' ? [] : refundsOf.all(o.id),
     cart_total: pounds(o.cart_total),
     discount: pounds(o.discount),
     delivery_charge: pounds(o.delivery_charge),
@@ -179,17 +213,24 @@ export function staffRepository(db: Db) {
 
   return {
     findByEmail: (email: string) => byEmail.get(email),
-    /** Creates the account, or gives an existing one this password. */
-    upsert: (email: string, name: string, passwordHash: string) => void insertStaff.run(email, name, passwordHash),
+    create: (email: string, name: string, passwordHash: string) => void insertStaff.run(email, name, passwordHash),
+    /** Gives the account a new password and ends every session it has. */
+    setPassword(staffId: number, passwordHash: string): void {
+      db.transaction(() => {
+        updatePassword.run(passwordHash, staffId);
+        deleteSessionsOf.run(staffId);
+      })();
+    },
     all: () => allHashes.all(),
 
     addSession(staffId: number, tokenHash: string, at: number): void {
-      dropStale.run(at - STAFF_SESSION_IDLE_MS);
+      dropStale.run(at - STAFF_SESSION_IDLE_MS, at - STAFF_SESSION_LIFETIME_MS);
       insertSession.run(tokenHash, staffId, at, at);
     },
-    sessionStaff(tokenHash: string, at: number): StaffRow | undefined {
-      const staff = sessionStaff.get(tokenHash, at - STAFF_SESSION_IDLE_MS);
-      if (staff) touchSession.run(at, tokenHash);
+    /** The staff member of a session that is still running; `touch` counts the look-up as a use of it. */
+    sessionStaff(tokenHash: string, at: number, touch = true): StaffRow | undefined {
+      const staff = sessionStaff.get(tokenHash, at - STAFF_SESSION_IDLE_MS, at - STAFF_SESSION_LIFETIME_MS);
+      if (staff && touch) lastUse(() => touchSession.run(at, tokenHash));
       return staff;
     },
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
@@ -208,6 +249,13 @@ export function staffRepository(db: Db) {
       const o = oneOrder.get(id);
       return o && boardOrder(o, linesOf.all(id));
     },
+    /** Several orders in the board's form, looked up together (those that do not exist are left out). */
+    orders(ids: number[]): BoardOrder[] {
+      const list = JSON.stringify(ids);
+      const byOrder = new Map<number, LineRow[]>();
+      for (const l of linesOfSome.all(list)) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
+      return someOrders.all(list).map((o) => boardOrder(o, byOrder.get(o.id) ?? []));
+    },
     /** Moves the order on from `from`; false when its status was no longer `from`. */
     setStatus: (id: number, from: string, to: string, reason: string, at: string) =>
       setStatus.run(to, reason, at, id, from).changes === 1,
@@ -218,9 +266,14 @@ export function staffRepository(db: Db) {
       return order ? devicesOf.all(order.customer_id).map((d) => d.registration_id) : [];
     },
 
-    reservationsFrom: (day: string) => reservationsFrom.all(day),
-    reservation: (id: number) => reservation.get(id),
-    setReservationStatus: (id: number, status: string) => void setReservationStatus.run(status, id),
+    reservationsFrom: (day: string) => reservationsFrom.all(day).map(staffReservation),
+    reservation(id: number): StaffReservation | undefined {
+      const row = reservation.get(id);
+      return row && staffReservation(row);
+    },
+    /** Answers a request that is still waiting; false when someone answered it first. */
+    claimReservation: (id: number, status: string) => claimReservation.run(status, id).changes === 1,
+    setAnswerMailed: (id: number, mailed: boolean) => void setAnswerMailed.run(mailed ? 1 : 0, id),
 
     notifications: () => notifications.all(),
     addNotification: (title: string, message: string, at: string) =>

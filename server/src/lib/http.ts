@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** What a client is told when nothing can be stored (the disk is full). */
+export const STORAGE_FAULT = 'We cannot save anything just now. Please try again later.';
+
 /** No request the app sends nests deeper than this. */
 export const MAX_BODY_DEPTH = 32;
 
@@ -60,6 +63,11 @@ export function errorHandler(
     void reply.status(400).send({ message: `Invalid request: ${error.message}` });
     return;
   }
+  if (this.services?.storage.failed(error)) {
+    // Logged once, when it began; the client is told what is wrong rather than that something is.
+    void reply.status(503).send({ message: STORAGE_FAULT });
+    return;
+  }
   const status = error.statusCode ?? 500;
   if (status === 429) {
     const retryAfter = (error as { retryAfter?: number }).retryAfter;
@@ -68,10 +76,16 @@ export function errorHandler(
     void reply.status(429).send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
     return;
   }
-  if (status >= 400 && status < 500) {
+  // A payment provider out of reach (503) or refusing (502) is said as such, so the app can try again.
+  if ((status >= 400 && status < 500) || status === 502 || status === 503) {
     request.log.info({ code: error.code, statusCode: status }, 'request refused');
     // Body-parser failures (size, encoding) are bad input like any other.
     void reply.status(error.code?.startsWith('FST_ERR_CTP') ? 400 : status).send({ message: error.message });
+    return;
+  }
+  if (status === 503) {
+    // Something the server relies on is out of order (the mail server, the disk); the cause was logged where it was met.
+    void reply.status(503).send({ message: error.message });
     return;
   }
   request.log.error({ err: error }, 'request failed');

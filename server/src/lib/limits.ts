@@ -33,6 +33,12 @@ export const DEFAULT_LIMITS = {
   cardChargesPerCustomer: { points: 5, seconds: 600 },
   /** Card charges from one address. */
   cardChargesPerAddress: { points: 10, seconds: 600 },
+  /** Orders placed by one account: a customer who forgot the drinks orders again; a script placing dozens does not. */
+  ordersPerAccount: { points: 5, seconds: 600 },
+  /** Orders placed from one address, whatever the accounts (a household or an office shares one). */
+  ordersPerAddress: { points: 30, seconds: 600 },
+  /** Push registrations from one address (each phone registers when the app starts). */
+  deviceRegistrationsPerAddress: { points: 30, seconds: 600 },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof DEFAULT_LIMITS;
@@ -93,6 +99,27 @@ export function createLimiters(settings: LimitSettings) {
           if (res instanceof RateLimiterRes) throw tooMany(res.msBeforeNext);
           throw res;
         }
+      }
+    },
+
+    /** Refuses (429) while this limit is spent for the key, without counting anything. */
+    async refuseIfSpent(name: LimitName, key: string): Promise<void> {
+      const wait = await blockedFor(name, key);
+      if (wait > 0) throw tooMany(wait);
+    },
+
+    /**
+     * Counts one request against each limit and key, as `take` does, but answers how
+     * long to wait (ms) when one is spent instead of throwing; 0 when none is.
+     */
+    async attempt(...uses: [LimitName, string][]): Promise<number> {
+      try {
+        await this.take(...uses);
+        return 0;
+      } catch (error) {
+        const retryAfter = (error as { retryAfter?: number }).retryAfter;
+        if (retryAfter === undefined) throw error;
+        return retryAfter * 1000;
       }
     },
 

@@ -18,7 +18,15 @@ export interface Mailer {
 /** Mail goes through SMTP when configured; otherwise each message is written to the outbox as an .eml file. */
 export function createMailer(smtp: SmtpSettings | undefined, outboxDir: string, defaultFrom: string): Mailer {
   if (smtp) {
-    const transport = nodemailer.createTransport(smtp.url);
+    // A mail server that does not answer, or accepts and never greets, is given up on after a few seconds.
+    const wait = smtp.timeoutMs ?? 5000;
+    const transport = nodemailer.createTransport({
+      url: smtp.url,
+      connectionTimeout: wait,
+      greetingTimeout: wait,
+      dnsTimeout: wait,
+      socketTimeout: wait * 4,
+    });
     return {
       async send(mail) {
         await transport.sendMail({ from: smtp.from, ...mail });

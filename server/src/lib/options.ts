@@ -1,10 +1,14 @@
 import type { Writable } from 'node:stream';
 import type { LimitSettings } from './limits';
+import type { StreamLimits } from './board-streams';
+import type { BackupSettings } from './backups';
 
 export interface SmtpSettings {
   /** A nodemailer connection URL, e.g. "smtps://user:pass@mail.example.com". */
   url: string;
   from: string;
+  /** How long to wait for the mail server to connect and to greet (ms; default 5 s); a silent one, four times that. */
+  timeoutMs?: number;
 }
 
 export interface RateLimitSettings {
@@ -12,6 +16,20 @@ export interface RateLimitSettings {
   max: number;
   /** Window length in milliseconds. */
   timeWindow: number;
+}
+
+/** How long the server waits on a client (ms). */
+export interface TimeLimits {
+  /** From the connection's first byte until the request's headers are complete. */
+  headersMs: number;
+  /** From the first byte until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveMs: number;
+  /** How long a connection may stay silent in either direction (live streams send a heartbeat sooner). */
+  idleMs: number;
+  /** How often open connections are checked against the header and request limits. */
+  checkEveryMs: number;
 }
 
 export interface ServerOptions {
@@ -28,8 +46,10 @@ export interface ServerOptions {
   /** Sender of e-mails written to the outbox. */
   mailFrom?: string;
   outboxDir: string;
-  /** Charges go to Stripe's API when set, else to the built-in test gateway. */
+  /** Card payments go to Stripe's API when set, else to the built-in test gateway. */
   stripeSecretKey?: string;
+  /** Where Stripe's API is reached (the tests point it at a local stand-in); Stripe's own by default. */
+  stripeEndpoint?: { host: string; port: number; protocol: 'http' | 'https' };
   /** Replaces the seeded publishable key handed to the app. */
   stripePublishableKey?: string;
   /** Password of the seeded demo customer. */
@@ -47,7 +67,7 @@ export interface ServerOptions {
   /** Fastify's `trustProxy`: true (any proxy), or the proxy addresses; off by default. */
   trustProxy?: boolean | string | string[];
   /** PayPal REST credentials; with them, PayPal payments are verified before the order is accepted. */
-  paypal?: { clientId: string; secret: string; live: boolean };
+  paypal?: { clientId: string; secret: string; live: boolean; apiBase?: string };
   /** Tokens stop working this long after they were issued, however often they are used (ms; default 180 days). */
   tokenLifetimeMs?: number;
   /** Tokens kept per customer; a new one drops the oldest beyond it (default 10). */
@@ -69,6 +89,24 @@ export interface ServerOptions {
   /** Where pictures uploaded in the console are kept (served at /menu-images/ beside the demo's own); default: a
    * "menu-images" folder beside the database file, or a temporary one for an in-memory database. */
   menuImagesDir?: string;
+  /** The most a cash order may come to (pence) while the account has no order the restaurant accepted; unset for no cap. */
+  newAccountCashLimit?: number;
+  /** Online backups of the database on a schedule; none when unset. */
+  backups?: BackupSettings;
+  /** While orders cannot be stored, how often a small write is tried to see whether they can again (ms; default 15 s). */
+  storageProbeMs?: number;
+  /** Bounds on the orders board's live streams (defaults in `DEFAULT_STREAM_LIMITS`). */
+  streamLimits?: Partial<StreamLimits>;
+  /** Time limits on clients (defaults in `DEFAULT_TIME_LIMITS`). */
+  timeLimits?: Partial<TimeLimits>;
   /** The clock; tests set it. */
   now?: () => Date;
 }
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 120_000,
+  checkEveryMs: 1000,
+};

@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { loadCatalogue, menuRepository, type Catalogue } from '../db/menu';
 import { menuEditor } from '../db/menu-editor';
@@ -6,7 +8,9 @@ import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
+import { paymentsRepository } from '../db/payments';
 import { groupCommit } from '../db/group-commit';
+import { staffRepository } from '../db/staff';
 import { buildMenuRecord } from '../rules/menu';
 import { localDateTime, type TimeRules } from '../rules/times';
 import { tradingRepository } from '../db/trading';
@@ -20,6 +24,39 @@ import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from '.
 import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
+import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
+import { StorageHealth } from './storage-health';
+
+/** The "menus" answer of one version of the menu: its text, its ETag, and compressed copies made once each. */
+export class MenuAnswer {
+  readonly etag: string;
+  private readonly copies = new Map<MenuEncoding, Buffer>();
+
+  constructor(readonly body: Buffer) {
+    this.etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  /** The answer in this encoding, compressed on first use. */
+  encoded(encoding: MenuEncoding): Buffer {
+    if (encoding === 'identity') return this.body;
+    let copy = this.copies.get(encoding);
+    if (!copy) {
+      copy =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 6,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzipSync(this.body, { level: 6 });
+      this.copies.set(encoding, copy);
+    }
+    return copy;
+  }
+}
+
+export type MenuEncoding = 'br' | 'gzip' | 'identity';
 
 /**
  * The menu as built from the database, kept until the menu changes: through
@@ -27,7 +64,7 @@ import { paypalVerifier, type PayPalVerifier } from './paypal';
  * (SQLite's data_version moves then).
  */
 export class MenuState {
-  private cached?: { version: string; catalogue: Catalogue; answer: Buffer };
+  private cached?: { version: string; catalogue: Catalogue; answer: MenuAnswer };
   private localVersion = 0;
   private readonly dataVersion;
   readonly repository;
@@ -55,7 +92,7 @@ export class MenuState {
       this.cached = {
         version,
         catalogue,
-        answer: Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) })),
+        answer: new MenuAnswer(Buffer.from(JSON.stringify({ data: buildMenuRecord(catalogue, this.dealsName()) }))),
       };
     }
     return this.cached;
@@ -65,8 +102,8 @@ export class MenuState {
     return this.current().catalogue;
   }
 
-  /** The "menus" answer, encoded once. */
-  answer(): Buffer {
+  /** The "menus" answer, encoded once per version of the menu. */
+  answer(): MenuAnswer {
     return this.current().answer;
   }
 }
@@ -76,6 +113,7 @@ export function createServices(
   options: ServerOptions,
   mailer: Mailer,
   gateway: CardGateway,
+  log: () => FastifyBaseLogger,
   paypal?: PayPalVerifier,
 ) {
   const settings = settingsRepository(db);
@@ -87,11 +125,32 @@ export function createServices(
 
   const content = contentRepository(db);
   const trading = tradingRepository(db);
+  const payments = paymentsRepository(db);
+  const paypalGateway = paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
+  const staffRecords = staffRepository(db);
+  const boards = new BoardStreams(
+    { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
+    (tokenHash) => !!staffRecords.sessionStaff(tokenHash, now().getTime(), false),
+  );
+  // Whatever ends an account's sessions (a new password, a reset, disabling it) ends its boards' streams too.
+  const staff: typeof staffRecords = {
+    ...staffRecords,
+    endSessionsOf(staffId) {
+      staffRecords.endSessionsOf(staffId);
+      boards.endStaff(staffId);
+    },
+    setPassword(staffId, passwordHash) {
+      staffRecords.setPassword(staffId, passwordHash);
+      boards.endStaff(staffId);
+    },
+  };
+  // A write as small as any: it goes through once the disk takes writes again.
+  const probe = db.prepare("UPDATE settings SET value = value WHERE key = 'shop'");
 
-  return {
+  const services = {
     db,
     options,
     now,
@@ -102,18 +161,35 @@ export function createServices(
     commits: groupCommit(db),
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
+    /** Staff accounts and sessions, and the console's views of the data. */
+    staff,
+    /** Whether orders can be stored (the disk may be full). */
+    storage: new StorageHealth(() => void probe.run(), options.storageProbeMs ?? 15_000, log),
+    /** The orders boards' open event streams; each ends with its session. */
+    boards,
     content,
     /** Opening hours, closed dates, special hours and delivery areas. */
     trading,
+    /** Card payments, refunds and the provider's customers. */
+    payments,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
-    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted. */
-    paypal: paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined),
+    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted, and refundable. */
+    paypal: paypalGateway,
     limits,
     hashPassword: (password: string) => hashPassword(password, passwordCost),
-    /** Refunds the card charges that no order claimed in time. */
-    unclaimedPayments: paymentSweeper(content, gateway, now),
+    /** Refunds the card payments that no order claimed in time, and retries refunds the gateway missed. */
+    unclaimedPayments: paymentSweeper({
+      db,
+      payments,
+      gateway,
+      settings,
+      now,
+      get paypal(): PayPalVerifier | undefined {
+        return services.paypal;
+      },
+    }),
 
     /**
      * The customer these credentials belong to, or null. Every check counts against
@@ -192,6 +268,7 @@ export function createServices(
       };
     },
   };
+  return services;
 }
 
 export type Services = ReturnType<typeof createServices>;

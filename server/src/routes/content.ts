@@ -39,8 +39,12 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
       },
     },
     async (request): Promise<DeviceRegistrationAnswer> => {
+      await services.limits.take(['deviceRegistrationsPerAddress', request.ip]);
       const b = request.body;
-      content.registerDevice(b.registration_id, b.platform, b.version ?? '', services.tokenCustomer(request) ?? null);
+      const customer = services.tokenCustomer(request) ?? null;
+      // A registration bound to another account stays as it is, and the answer says so.
+      if (!content.registerDevice(b.registration_id, b.platform, b.version ?? '', customer))
+        return { is_registered: false, message: 'This device is registered to another account.' };
       return { is_registered: true, message: '' };
     },
   );

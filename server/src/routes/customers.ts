@@ -125,16 +125,25 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       await services.limits.take(['recoveryMailsPerAddress', request.ip]);
       const customer = customers.findByEmail(request.body.email);
       if (!customer) return { is_email_sent: false, message: 'We could not find an account with this email address.' };
-      await services.limits.take(['recoveryMailsPerRecipient', String(customer.id)]);
+      const recipient = String(customer.id);
+      await services.limits.refuseIfSpent('recoveryMailsPerRecipient', recipient);
       const recoveryCode = newRecoveryCode();
+      // The code replaces the previous one, and counts against the customer's limit, only once its mail has gone:
+      // a mail server that is down spends neither.
+      try {
+        await services.mailer.send({
+          to: customer.email,
+          subject: 'Your Zorvani password recovery code',
+          text:
+            `Hello ${customer.first_name},\n\nYour code to reset your Zorvani password is ${recoveryCode}.\n` +
+            'It works for 15 minutes. If you did not ask for it, you can ignore this e-mail.\n\nZorvani\n',
+        });
+      } catch (error) {
+        request.log.warn({ err: error, customerId: customer.id }, 'recovery mail not sent');
+        throw httpError(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
+      }
       customers.saveRecoveryCode(customer.id, digest(recoveryCode), services.now().getTime() + CODE_TTL_MS);
-      await services.mailer.send({
-        to: customer.email,
-        subject: 'Your Zorvani password recovery code',
-        text:
-          `Hello ${customer.first_name},\n\nYour code to reset your Zorvani password is ${recoveryCode}.\n` +
-          'It works for 15 minutes. If you did not ask for it, you can ignore this e-mail.\n\nZorvani\n',
-      });
+      await services.limits.take(['recoveryMailsPerRecipient', recipient]).catch(() => undefined);
       request.log.info({ customerId: customer.id }, 'recovery code sent');
       return { is_email_sent: true, message: 'We have e-mailed you a 6-digit code.' };
     },

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { add, cartOutline, close, remove } from 'ionicons/icons';
 import type { CartLine } from '../../../shared/contract/cart';
 import { lineUnitPrice } from '../../../shared/contract/cart';
+import { allergenList, allergenText } from '../../../shared/contract/allergens';
 import type { ShopInfo } from '../../../shared/contract/shop-info';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
@@ -68,6 +69,8 @@ export class CartPage implements ViewWillEnter {
   protected readonly quantityAndName = quantityAndName;
   protected readonly lineDetails = lineDetails;
   protected readonly dealModifiers = dealModifiers;
+  /** What the line contains, as the menu said when it was added; nothing for lines kept from before. */
+  protected readonly allergenLine = (line: CartLine) => allergenText(allergenList(line.allergens));
   protected readonly lineTotal = (line: CartLine) => line.quantity * lineUnitPrice(line);
 
   ionViewWillEnter(): void {

@@ -2,9 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -17,6 +15,7 @@ import { SCREENS, type ScreenName } from '../../core/navigation/screens';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { emailAddress } from '../shared/forms/account-validators';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 
 addIcons({ mail, 'lock-closed': lockClosed });
@@ -34,14 +33,18 @@ export function redirectAfterLogin(redirectPage: string): { verb: 'setRoot' | 'p
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['../shared/forms/account-card.scss', './login.page.scss'],
-  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, PageHeaderComponent, FormFieldComponent, IonContent, IonList, IonInput, IonButton],
 })
 export class LoginPage implements ViewWillEnter {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
 
   loginData: LoginData = { email: '', password: '' };
-  readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
+  private readonly shopInfo = inject(ShopInfoService);
+  /** The shop's name from the latest record (on a first start it arrives a moment after the screen). */
+  get shopName(): string {
+    return this.shopInfo.name();
+  }
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),

@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -34,6 +33,7 @@ import { CartService } from '../../services/cart.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
 import { matchPassword } from '../shared/forms/account-validators';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { canReorder, getOrderStatus, itemCount } from '../view-order/order-view';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 
@@ -90,6 +90,7 @@ const PASSWORD_FIELDS: readonly { control: PasswordControl; label: string; autoc
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    FormFieldComponent,
     ProductPricePipe,
     IonContent,
     IonButtons,
@@ -99,7 +100,6 @@ const PASSWORD_FIELDS: readonly { control: PasswordControl; label: string; autoc
     IonSegmentButton,
     IonLabel,
     IonList,
-    IonItem,
     IonInput,
     IonTextarea,
     IonSelect,

@@ -6,12 +6,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PushRegistrationService } from '../home/push-registration.service';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { readyAroundText } from '../../pipes/date-text';
 
 export interface OrderSubmitMessageParams extends Record<string, unknown> {
   isOrderSuccess: boolean;
   message: string;
   orderType: string;
   shopName: string;
+  /** About when the order will be ready, "YYYY-MM-DD HH:MM:SS", when the backend says. */
+  readyAt?: string;
 }
 
 /** The outcome of placing an order, in the backend's own words. */
@@ -25,6 +28,9 @@ export interface OrderSubmitMessageParams extends Record<string, unknown> {
           @if (message) {
             <!-- Bound markup goes through Angular's sanitiser: nothing in it can run. -->
             <div class="message" data-testid="order-message" [innerHTML]="message"></div>
+          }
+          @if (readyAround) {
+            <p class="ready-by" data-testid="ready-by">{{ readyAround }}</p>
           }
         </ion-card-content>
       </ion-card>
@@ -43,6 +49,12 @@ export interface OrderSubmitMessageParams extends Record<string, unknown> {
       .refused .message {
         text-align: center;
       }
+      .ready-by {
+        margin: 12px 0 0;
+        font-size: 18px;
+        font-weight: 600;
+        color: var(--ion-text-color, #1f1f1f);
+      }
     `,
   ],
   imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonButton],
@@ -55,6 +67,8 @@ export class OrderSubmitMessagePage {
   /** Handed over by checkout; not shown. */
   readonly orderType: string;
   readonly shopName: string;
+  /** "Ready around 18:40" (collection) or "Arriving around 18:40" (delivery). */
+  readonly readyAround: string;
 
   constructor() {
     const params = this.nav.params<OrderSubmitMessageParams>();
@@ -62,6 +76,7 @@ export class OrderSubmitMessagePage {
     this.message = typeof params.message === 'string' ? params.message : '';
     this.orderType = typeof params.orderType === 'string' ? params.orderType : '';
     this.shopName = typeof params.shopName === 'string' ? params.shopName : '';
+    this.readyAround = this.isOrderSuccess ? readyAroundText(params.readyAt, this.orderType) : '';
     // After a first order a customer knows the restaurant: a fair moment to ask about its offers.
     if (this.isOrderSuccess) void inject(PushRegistrationService).askPermission();
   }

@@ -10,9 +10,7 @@ import {
 } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -25,6 +23,7 @@ import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH } from '../shared/forms/account-rules';
 import { emailAddress, matchPassword } from '../shared/forms/account-validators';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { checkNotMade, retryCheck } from '../shared/forms/retried-check';
 import { RECOVERY_CODE_FORM, RECOVERY_CODE_LENGTH } from './recovery-code';
 
@@ -51,7 +50,7 @@ export function emailExistsValidator(auth: AuthServiceProvider, screen: DestroyR
   selector: 'app-password-recovery',
   templateUrl: './password-recovery.page.html',
   styleUrls: ['../shared/forms/account-card.scss', './password-recovery.page.scss'],
-  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, PageHeaderComponent, FormFieldComponent, IonContent, IonList, IonInput, IonButton],
 })
 export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthServiceProvider);

@@ -2,9 +2,7 @@ import { Component, Injector, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -18,6 +16,7 @@ import { NavigationService } from '../../core/navigation/navigation.service';
 import { loadOverlays } from '../../core/overlays';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { ShopInfoService } from '../../services/shop-info.service';
+import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
 import { emailAddress, matchPassword } from '../shared/forms/account-validators';
@@ -114,10 +113,9 @@ export function buildRegistrationForm() {
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    FormFieldComponent,
     IonContent,
     IonList,
-    IonItem,
-    IonIcon,
     IonInput,
     IonSelect,
     IonSelectOption,
@@ -132,7 +130,11 @@ export class SignupPage implements ViewWillEnter {
   readonly registrationForm = buildRegistrationForm();
   loginData: LoginData = { email: '', password: '' };
   readonly pageTitle: string = this.auth.getPageByComponentName('SignupPage')?.title ?? 'Sign Up';
-  readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
+  private readonly shopInfo = inject(ShopInfoService);
+  /** The shop's name from the latest record (on a first start it arrives a moment after the screen). */
+  get shopName(): string {
+    return this.shopInfo.name();
+  }
   protected readonly titles = TITLES;
   protected readonly fields = FIELDS;
 

@@ -1,5 +1,5 @@
 import { ASAP_TIME, storedDealItems, type OrderProductLine, type OrderRecord } from '../../../shared/contract/order';
-import { statusText } from '../../../shared/contract/order-status';
+import { DONE_STATUSES, statusText, type OrderStatus } from '../../../shared/contract/order-status';
 import { toDecimal } from '../../../shared/contract/values';
 import { priceText } from '../../models/price-text';
 
@@ -7,6 +7,11 @@ const NBSP = '\u00a0';
 
 /** The status as the customer reads it (the words the console shows too). */
 export const getOrderStatus = statusText;
+
+/** The ready-by time is shown once the order is accepted, until it is collected, delivered or rejected. */
+export function showsReadyBy(order: Pick<OrderRecord, 'order_status' | 'ready_at'>): boolean {
+  return typeof order.ready_at === 'string' && !DONE_STATUSES.includes(order.order_status as OrderStatus);
+}
 
 /** Only an order with product lines can be ordered again. */
 export function canReorder(order: Pick<OrderRecord, 'order_details'>): boolean {
@@ -64,12 +69,16 @@ export function dealItems(line: { itemsDetails: unknown }): DealItemView[] {
   }));
 }
 
-/** The rows under the lines: discount, the card fee of a card or PayPal order, the delivery charge of a delivery, total. */
+/**
+ * The rows under the lines: discount, the card fee of a card or PayPal order, the delivery charge of a delivery,
+ * total, and what has been given back, once anything has.
+ */
 export function summaryRows(
   order: Pick<
     OrderRecord,
     'discount' | 'surcharge' | 'delivery_charge' | 'order_total' | 'payment_method' | 'order_type'
-  >,
+  > &
+    Partial<Pick<OrderRecord, 'refunded_amount'>>,
 ) {
   const rows = [{ label: 'Discount', amount: '- ' + priceText(order.discount) }];
   if (toDecimal(order.surcharge) > 0 && order.payment_method !== 'cash') {
@@ -78,6 +87,7 @@ export function summaryRows(
   if (order.order_type === 'delivery')
     rows.push({ label: 'Delivery Charge', amount: '+ ' + priceText(order.delivery_charge) });
   rows.push({ label: 'Total Amount', amount: priceText(order.order_total) });
+  if (toDecimal(order.refunded_amount) > 0) rows.push({ label: 'Refunded', amount: priceText(order.refunded_amount) });
   return rows;
 }
 

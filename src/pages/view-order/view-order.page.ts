@@ -2,11 +2,14 @@ import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../shared/contract/order';
+import { allergenList, allergenText } from '../../../shared/contract/allergens';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
+import { readyAroundText } from '../../pipes/date-text';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import {
+  showsReadyBy,
   type DealItemView,
   dealItems,
   deliveryAddress,
@@ -33,8 +36,12 @@ export class ViewOrderPage {
   readonly summary: { label: string; amount: string }[] = [];
   /** The label table, top to bottom. */
   readonly details: { label: string; value: string }[] = [];
+  /** "Ready around 18:40" while an accepted order is on its way to the customer. */
+  readonly readyAround: string = '';
 
   protected readonly lineSubTotal = lineSubTotal;
+  /** The allergens the restaurant recorded for the line when it was ordered. */
+  protected readonly allergenLine = (names: unknown) => allergenText(allergenList(Array.isArray(names) ? names : []));
 
   constructor() {
     const order = inject(NavigationService).params<{ order: OrderRecord }>().order;
@@ -54,6 +61,7 @@ export class ViewOrderPage {
       { label: time.label, value: time.asap ? 'ASAP' : date.transform(order.delivery_time, 'dd/MM/yyyy, h:mm a') },
       { label: 'Payment Method', value: titleCase.transform(String(order.payment_method ?? '')) },
     ];
+    this.readyAround = showsReadyBy(order) ? readyAroundText(order.ready_at, order.order_type) : '';
     const address = deliveryAddress(order);
     if (address) this.details.push({ label: 'Delivery Address', value: address });
   }

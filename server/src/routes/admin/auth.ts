@@ -4,7 +4,15 @@ import { body, credentials } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { digest, newToken, verifyPassword } from '../../lib/secrets';
 import type { StaffRow } from '../../db/staff';
-import { SESSION_COOKIE, clearSession, cookieOptions, roleOf, type StaffContext } from './context';
+import {
+  CSRF_COOKIE,
+  SESSION_COOKIE,
+  clearSession,
+  cookieOptions,
+  roleOf,
+  sessionDigest,
+  type StaffContext,
+} from './context';
 
 type Request = Parameters<typeof clearSession>[0];
 type Reply = Parameters<typeof clearSession>[1];
@@ -18,8 +26,23 @@ export async function sessionRecord(request: Request, reply: Reply): Promise<Sta
   };
 }
 
-/** Starts a session for the member in this browser and answers the session record. */
+/** Ends the session whose cookie came with the request, its live streams, and the CSRF secret beside it. */
+export function endBrowserSession(ctx: StaffContext, request: Request): void {
+  const tokenHash = sessionDigest(request);
+  if (tokenHash) {
+    ctx.staff.endSession(tokenHash);
+    ctx.streams.endSession(tokenHash);
+  }
+  // generateCsrf makes a new secret (and sets its cookie) when the request carries none.
+  delete request.cookies[CSRF_COOKIE];
+}
+
+/**
+ * Starts a session for the member in this browser and answers the session record. The session the browser
+ * had ends, and its CSRF secret starts afresh with the new one.
+ */
 export function signIn(ctx: StaffContext, request: Request, reply: Reply, member: StaffRow): Promise<StaffSession> {
+  endBrowserSession(ctx, request);
   const token = newToken();
   ctx.staff.addSession(member.id, digest(token), ctx.services.now().getTime());
   void reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
@@ -59,8 +82,7 @@ export async function staffAuthRoutes(app: FastifyInstance, ctx: StaffContext) {
   );
 
   app.post('/admin/api/logout', { onRequest: app.csrfProtection }, async (request, reply) => {
-    const token = request.cookies[SESSION_COOKIE];
-    if (token) staff.endSession(digest(token));
+    endBrowserSession(ctx, request);
     clearSession(request, reply);
     request.staff = undefined;
     return session(reply, request);

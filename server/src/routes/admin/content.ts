@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sanitizeHtml from 'sanitize-html';
-import type { AuditEntry, StaffNotification, StaffReservation } from '../../../../shared/contract/console';
+import sharp from 'sharp';
+import type {
+  AuditEntry,
+  ReservationAnswered,
+  StaffNotification,
+  StaffReservation,
+} from '../../../../shared/contract/console';
 import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
+import { MENU_IMAGES } from '../../rules/menu';
 import { MANAGERS, OWNERS, audited, type StaffContext } from './context';
 
 const idParam = {
@@ -14,14 +24,26 @@ const idParam = {
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const PUSH_BODY_LENGTH = 180;
 
-/** The formatted message as it may reach the app: markup kept, anything that could run code removed. */
-export function cleanMarkup(html: string): string {
+/** Where pictures uploaded for news are served: below the site's menu-images/ folder, named "news-…". */
+export const NEWS_PICTURES = `${MENU_IMAGES}news-`;
+const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif'];
+const NEWS_PICTURE = { width: 1200, maxBytes: 8 * 1024 * 1024 };
+
+/**
+ * The formatted message as it may reach the app: markup kept, anything that could run code removed, and
+ * pictures only the restaurant's own uploads (`ownPictures`, the address they are served from) — a picture
+ * from elsewhere would tell another site who read the news and when.
+ */
+export function cleanMarkup(html: string, ownPictures = ''): string {
   return sanitizeHtml(html, {
     allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
     allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt'] },
     allowedSchemes: ['http', 'https', 'mailto', 'tel'],
     // A picture without a description is read out as its address; one without alt text is taken as decoration.
     transformTags: { img: (tagName, attribs) => ({ tagName, attribs: { alt: '', ...attribs } }) },
+    exclusiveFilter: (frame) =>
+      frame.tag === 'img' &&
+      !(ownPictures && (frame.attribs['src'] ?? '').startsWith(ownPictures) && !frame.attribs['src'].includes('..')),
   }).trim();
 }
 
@@ -32,6 +54,7 @@ const plainText = (html: string) =>
 export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext) {
   const { services, staff, push } = ctx;
   const { settings } = services;
+  const ownPictures = `${services.options.siteBase}${NEWS_PICTURES}`;
 
   app.get<{ Querystring: { from?: string } }>(
     '/admin/api/reservations',
@@ -51,34 +74,42 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
         body: body({ status: { type: 'string', enum: ['accepted', 'declined'] }, message: text(1000) }, ['status']),
       },
     },
-    async (request): Promise<{ reservation: StaffReservation }> => {
+    async (request): Promise<ReservationAnswered> => {
       const id = Number(request.params.id);
       const r = staff.reservation(id);
       if (!r) throw httpError(404, 'Reservation not found.');
-      if (r.status !== 'requested') throw httpError(409, `Reservation #${id} was ${r.status} already.`);
       const { status } = request.body;
+      // The answer is claimed before the guest is told: of two staff answering at once, one wins and the other is told.
+      if (!staff.claimReservation(id, status))
+        throw httpError(409, `Reservation #${id} was ${staff.reservation(id)?.status ?? 'answered'} already.`);
       const note = (request.body.message ?? '').trim();
       const shop = settings.get('shop');
       const when = `${r.reservation_date} at ${r.start_time}`;
       const guests = `${r.number_of_guests} ${r.number_of_guests === 1 ? 'guest' : 'guests'}`;
-      // The mail goes first: a reservation is answered only once the customer has been told.
-      await services.mailer.send({
-        to: r.email,
-        subject:
-          status === 'accepted'
-            ? `Your table at ${shop.shop_name} is booked`
-            : `Your table request at ${shop.shop_name}`,
-        text:
-          `Hello ${r.name},\n\n` +
-          (status === 'accepted'
-            ? `Your reservation #${id} for ${guests} on ${when} is confirmed. We look forward to seeing you.\n`
-            : `We are sorry: we cannot take your reservation #${id} for ${guests} on ${when}.\n`) +
-          (note ? `\n${note}\n` : '') +
-          `\nQuestions? Call us on ${shop.telephone}.\n\n${shop.shop_name}\n`,
-      });
-      staff.setReservationStatus(id, status);
-      audited(ctx, request, 'reservation.status', { reservation: id, status, message: note });
-      return { reservation: staff.reservation(id)! };
+      let mailed = true;
+      try {
+        await services.mailer.send({
+          to: r.email,
+          subject:
+            status === 'accepted'
+              ? `Your table at ${shop.shop_name} is booked`
+              : `Your table request at ${shop.shop_name}`,
+          text:
+            `Hello ${r.name},\n\n` +
+            (status === 'accepted'
+              ? `Your reservation #${id} for ${guests} on ${when} is confirmed. We look forward to seeing you.\n`
+              : `We are sorry: we cannot take your reservation #${id} for ${guests} on ${when}.\n`) +
+            (note ? `\n${note}\n` : '') +
+            `\nQuestions? Call us on ${shop.telephone}.\n\n${shop.shop_name}\n`,
+        });
+      } catch (error) {
+        // The answer stands; the console tells staff to phone the guest.
+        mailed = false;
+        request.log.warn({ err: error, reservation: id }, 'reservation answer not e-mailed');
+      }
+      staff.setAnswerMailed(id, mailed);
+      audited(ctx, request, 'reservation.status', { reservation: id, status, message: note, mailed });
+      return { reservation: staff.reservation(id)!, mailed };
     },
   );
 
@@ -96,7 +127,7 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
   ]);
   const cleaned = (b: { title: string; message: string }) => {
     const title = b.title.trim();
-    const message = cleanMarkup(b.message);
+    const message = cleanMarkup(b.message, ownPictures);
     if (!title || !message) throw httpError(400, 'A title and a message are needed.');
     return { title, message };
   };
@@ -152,6 +183,38 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
       return { deleted: id };
     },
   );
+
+  // A picture for a news message: any common image file, kept as WebP at most 1200 pixels wide.
+  await app.register(async (uploads) => {
+    uploads.addContentTypeParser(
+      PICTURE_TYPES,
+      { parseAs: 'buffer', bodyLimit: NEWS_PICTURE.maxBytes },
+      (_request, payload, done) => done(null, payload),
+    );
+    uploads.post<{ Body: Buffer }>(
+      '/admin/api/news/picture',
+      { config: { roles: MANAGERS }, bodyLimit: NEWS_PICTURE.maxBytes },
+      async (request): Promise<{ url: string }> => {
+        if (!Buffer.isBuffer(request.body)) {
+          throw httpError(415, 'Send the picture as a JPEG, PNG, WebP, AVIF or GIF file.');
+        }
+        let webp: Buffer;
+        try {
+          webp = await sharp(request.body, { limitInputPixels: 40_000_000, failOn: 'error' })
+            .rotate()
+            .resize({ width: NEWS_PICTURE.width, withoutEnlargement: true })
+            .webp({ quality: 80 })
+            .toBuffer();
+        } catch {
+          throw httpError(400, 'That file is not a picture we can read.');
+        }
+        const file = `news-${randomBytes(8).toString('hex')}.webp`;
+        await writeFile(join(services.options.menuImagesDir!, file), webp);
+        audited(ctx, request, 'news.picture', { file });
+        return { url: `${services.options.siteBase}${MENU_IMAGES}${file}` };
+      },
+    );
+  });
 
   app.get('/admin/api/audit', { config: { roles: OWNERS } }, async (): Promise<{ entries: AuditEntry[] }> => ({
     entries: staff.recentAudit(),

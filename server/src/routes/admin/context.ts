@@ -2,6 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../../lib/services';
 import type { StaffRepository, StaffRow } from '../../db/staff';
 import type { PushSender } from '../../lib/push';
+import { digest } from '../../lib/secrets';
+import type { BoardStreams } from '../../lib/board-streams';
+import type { OrderPrinting } from '../../lib/order-printing';
 import { localDateTime } from '../../rules/times';
 import type { StaffRole } from '../../../../shared/contract/console';
 
@@ -17,6 +20,7 @@ declare module 'fastify' {
 }
 
 export const SESSION_COOKIE = 'zorvani_staff';
+export const CSRF_COOKIE = 'zorvani_csrf';
 export const COOKIE_PATH = '/admin';
 
 /** What every console route is handed. */
@@ -24,6 +28,15 @@ export interface StaffContext {
   services: Services;
   staff: StaffRepository;
   push: PushSender;
+  /** The orders board's open event streams. */
+  streams: BoardStreams;
+  printing: OrderPrinting;
+}
+
+/** The digest of the session token the request carries, as sessions are stored. */
+export function sessionDigest(request: FastifyRequest): string | undefined {
+  const token = request.cookies[SESSION_COOKIE];
+  return token ? digest(token) : undefined;
 }
 
 export { MANAGERS, OWNERS } from '../../../../shared/contract/console';
@@ -46,13 +59,17 @@ export function audited(ctx: StaffContext, request: FastifyRequest, action: stri
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-/** Cookie options of the console: HttpOnly, SameSite=Strict, on /admin only, and Secure unless served on a loopback address. */
+/**
+ * Cookie options of the console: HttpOnly, SameSite=Strict, on /admin only, and Secure unless served over plain
+ * HTTP on a loopback address. Behind a trusted proxy the protocol is the one it reports (X-Forwarded-Proto), so a
+ * proxy that ends TLS and forwards to a loopback Host still gets Secure cookies.
+ */
 export function cookieOptions(request: FastifyRequest) {
   return {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: !LOOPBACK.has(request.hostname.replace(/:\d+$/, '')),
+    secure: request.protocol === 'https' || !LOOPBACK.has(request.hostname.replace(/:\d+$/, '')),
   } as const;
 }
 

@@ -4,27 +4,70 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
-import { staffRepository } from '../../db/staff';
-import { digest, verifyPassword } from '../../lib/secrets';
+import type { StaffRepository } from '../../db/staff';
+import type { BoardOrder } from '../../../../shared/contract/console';
+import { printsRepository, type PrintsRepository } from '../../db/prints';
+import { orderPrinting } from '../../lib/order-printing';
+import { verifyPassword } from '../../lib/secrets';
 import { firebasePush, outboxPush } from '../../lib/push';
-import { SESSION_COOKIE, cookieOptions, roleOf, type StaffContext } from './context';
+import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, roleOf, sessionDigest, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
+import { staffRefundRoutes } from './refunds';
 import { staffMenuRoutes } from './menu';
 import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
 import { staffTradingRoutes } from './trading';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
+import { staffPrintingRoutes } from './printing';
+import { staffTakingsRoutes } from './takings';
+import { staffCustomerRoutes } from './customers';
+
+/**
+ * The console's pages: its own scripts and nothing else, styles it sets at run time, pictures in news from anywhere
+ * on https, requests to its own API, and never inside another site's frame.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: https:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
-const CSRF_COOKIE = 'zorvani_csrf';
+
+/** The board's orders carry how printing their tickets went. */
+function withPrintStates(staff: StaffRepository, prints: PrintsRepository): StaffRepository {
+  const withPrints = (orders: BoardOrder[]) => {
+    const states = prints.ofMany(orders.map((o) => o.id));
+    return orders.map((o) => ({ ...o, print: states.get(o.id) ?? null }));
+  };
+  return {
+    ...staff,
+    board: (...args) => withPrints(staff.board(...args)),
+    orders: (ids) => withPrints(staff.orders(ids)),
+    order(id) {
+      const order = staff.order(id);
+      return order && { ...order, print: prints.of(id) };
+    },
+  };
+}
 
 /** Creates the demo staff account on a database that has none; the staff password setting replaces its password. */
 async function prepareStaff(ctx: StaffContext): Promise<void> {
   const { services, staff } = ctx;
   const { staffPassword, production } = services.options;
-  if (staffPassword || staff.all().length === 0) {
-    staff.upsert(DEMO_STAFF.email, DEMO_STAFF.name, await services.hashPassword(staffPassword ?? DEMO_STAFF.password));
+  const demo = staff.findByEmail(DEMO_STAFF.email);
+  if (!demo && (staffPassword || staff.all().length === 0)) {
+    staff.create(DEMO_STAFF.email, DEMO_STAFF.name, await services.hashPassword(staffPassword ?? DEMO_STAFF.password));
+  } else if (demo && staffPassword && !(await verifyPassword(staffPassword, demo.password_hash))) {
+    // A new password ends every session signed in with the old one.
+    staff.setPassword(demo.id, await services.hashPassword(staffPassword));
   }
   if (production) {
     for (const member of staff.all()) {
@@ -43,7 +86,15 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
   const push = options.firebaseCredentials
     ? await firebasePush(options.firebaseCredentials)
     : outboxPush(options.outboxDir, () => app.log);
-  const ctx: StaffContext = { services, staff: staffRepository(services.db), push };
+  const staff = withPrintStates(services.staff, printsRepository(services.db));
+  const printing = orderPrinting({
+    settings: services.settings,
+    prints: printsRepository(services.db),
+    orderEvents: services.orderEvents,
+    order: (id) => staff.order(id),
+    now: services.now,
+  });
+  const ctx: StaffContext = { services, staff, push, streams: services.boards, printing };
   await prepareStaff(ctx);
 
   await app.register(fastifyCookie);
@@ -57,10 +108,13 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
     if (!request.url.startsWith('/admin')) return;
     // The console is never framed by another site, nor cached with a session in it.
     void reply.header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'same-origin');
-    if (!request.url.startsWith('/admin/api/')) return;
+    if (!request.url.startsWith('/admin/api/')) {
+      void reply.header('Content-Security-Policy', CONSOLE_POLICY);
+      return;
+    }
     void reply.header('Cache-Control', 'no-store');
-    const token = request.cookies[SESSION_COOKIE];
-    request.staff = token ? ctx.staff.sessionStaff(digest(token), services.now().getTime()) : undefined;
+    const tokenHash = sessionDigest(request);
+    request.staff = tokenHash ? ctx.staff.sessionStaff(tokenHash, services.now().getTime()) : undefined;
   });
 
   await app.register(async (open) => {
@@ -87,11 +141,15 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
       guarded.csrfProtection(request, reply, done);
     });
     await staffOrderRoutes(guarded, ctx);
+    await staffRefundRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
     await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
     await staffTradingRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
+    await staffPrintingRoutes(guarded, ctx);
+    await staffTakingsRoutes(guarded, ctx);
+    await staffCustomerRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.

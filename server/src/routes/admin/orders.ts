@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
-import type { BoardFilter, BoardOrder } from '../../../../shared/contract/console';
+import type { BoardFilter, BoardOrder, StorageState } from '../../../../shared/contract/console';
 import { ORDER_STATUSES, nextStatuses, statusText } from '../../../../shared/contract/order-status';
 import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime, readyAt } from '../../rules/times';
-import { audited, type StaffContext } from './context';
+import { audited, sessionDigest, staffOf, type StaffContext } from './context';
+import { moneyAfterStatus } from './refunds';
 
 const FILTERS: BoardFilter[] = ['open', 'done', 'all'];
 const idParam = {
@@ -13,14 +13,13 @@ const idParam = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
   required: ['id'],
 } as const;
-const HEARTBEAT_MS = 25_000;
 
 const day = (d: Date) => localDateTime(d).slice(0, 10);
+const storageEvent = (state: StorageState) => `event: storage\ndata: ${JSON.stringify(state)}\n\n`;
 
 /** The orders board: the day's orders, a live stream of new and changed ones, and the status buttons. */
 export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) {
-  const { services, staff, push } = ctx;
-  const streams = new Set<ServerResponse>();
+  const { services, staff, push, streams } = ctx;
 
   app.get<{ Querystring: { filter?: BoardFilter; q?: string } }>(
     '/admin/api/orders',
@@ -36,8 +35,20 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
     },
   );
 
-  // Server-sent events: every order placed or changed, in full. The browser reconnects by itself.
+  // Server-sent events: every order placed or changed, in full, looked up and encoded once for every open board;
+  // the orders of one moment go out in one write to each.
+  services.orderEvents.on('orders', (ids) => {
+    if (streams.size === 0) return;
+    let events = '';
+    for (const order of staff.orders(ids)) events += `event: order\ndata: ${JSON.stringify(order)}\n\n`;
+    if (events) streams.broadcast(events);
+  });
+
+  // The browser reconnects by itself.
   app.get('/admin/api/orders/events', async (request, reply) => {
+    const tokenHash = sessionDigest(request)!;
+    const refused = streams.refusal(tokenHash);
+    if (refused) return reply.status(refused.status).send({ message: refused.message });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -45,25 +56,16 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
     });
     res.write('retry: 2000\n\n');
-    const send = (orderId: number) => {
-      const order = staff.order(orderId);
-      if (order) res.write(`event: order\ndata: ${JSON.stringify(order)}\n\n`);
-    };
-    const heartbeat = setInterval(() => res.write(': still here\n\n'), HEARTBEAT_MS);
-    services.orderEvents.on('order', send);
-    streams.add(res);
-    request.raw.on('close', () => {
-      clearInterval(heartbeat);
-      services.orderEvents.off('order', send);
-      streams.delete(res);
-    });
+    if (!services.storage.state.can_store) res.write(storageEvent(services.storage.state));
+    streams.add(res, tokenHash, staffOf(request).id);
   });
+  // Every board learns at once when orders cannot be stored, and when they can again.
+  services.storage.on('change', (state) => streams.broadcast(storageEvent(state)));
   // Open streams would hold the server open on shutdown.
-  app.addHook('preClose', async () => {
-    for (const res of streams) res.end();
-  });
+  app.addHook('preClose', async () => streams.close());
 
   app.post<{ Params: { id: string }; Body: { status: string; reason?: string; prep_minutes?: number } }>(
     '/admin/api/orders/:id/status',
@@ -111,7 +113,9 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
         reason,
         ...(ready ? { ready_at: ready } : {}),
       });
+      await moneyAfterStatus(ctx, request, order, status, reason);
       services.orderEvents.changed(id);
+      if (status === 'accept') ctx.printing.accepted(id, request.log);
       const devices = staff.devicesOfOrder(id);
       if (devices.length) {
         push
