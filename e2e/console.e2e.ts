@@ -197,9 +197,11 @@ test.describe('staff console', () => {
     await expect(card.getByRole('button', { name: /^Accept reservation/ })).toHaveCount(0);
 
     const outbox = path.join(dataDir, 'outbox');
+    // The orders placed before have their receipts there too.
     const mails = readdirSync(outbox)
       .filter((f) => f.endsWith('.eml'))
-      .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''));
+      .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''))
+      .filter((m) => m.includes('To: ada@example.test'));
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('To: ada@example.test');
     expect(mails[0]).toMatch(/for 4 guests on \S+ at 19:30 is confirmed/);
@@ -215,9 +217,21 @@ test.describe('staff console', () => {
     const staff = await openConsole(browser);
     await section(staff, 'News and offers').click();
     await staff.getByRole('textbox', { name: 'Title' }).fill('Midweek pizza club');
-    await staff
-      .getByRole('textbox', { name: /^Message/ })
-      .fill('<p>Every Wednesday: <b>two for one</b><img src=x onerror="window.hacked=1"></p>');
+    const message = staff.getByRole('textbox', { name: 'Message' });
+    await message.click();
+    await message.pressSequentially('Every Wednesday: ');
+    await staff.getByRole('button', { name: 'Bold' }).click();
+    await message.pressSequentially('two for one');
+    await staff.getByRole('button', { name: 'Bold' }).click();
+    // Markup pasted from elsewhere: its script goes, and so does its picture from another site.
+    await message.evaluate((el) => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<p>See you<img src="https://tracker.example/p.gif" onerror="window.hacked=1"></p>');
+      data.setData('text/plain', 'See you');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect(message).toContainText('See you');
+    await expect(message.locator('img')).toHaveCount(0);
     await staff.getByRole('button', { name: 'Publish' }).click();
     await expect(staff.getByRole('article', { name: 'Midweek pizza club' })).toBeVisible();
     await expectAccessible(staff, 'the news screen');
@@ -225,7 +239,8 @@ test.describe('staff console', () => {
     await customerApp(page, apiUrl);
     await page.goto('/notification');
     const card = visibleScreen(page).locator('ion-card').filter({ hasText: 'Midweek pizza club' });
-    await expect(card.locator('b')).toHaveText('two for one');
+    await expect(card.locator('strong, b')).toHaveText('two for one');
+    await expect(card.locator('img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
     await staff.context().close();
   });

@@ -65,7 +65,7 @@ async function pickShownTime(page: Page, testId: string, scan = false) {
 async function fillTheRest(page: Page, scan = false) {
   await pickDate(page, dayNextMonth(), scan);
   await pickShownTime(page, 'start-time-field', scan);
-  await expect(field(page, 'Start Time')).toHaveValue(/^(1[0-2]|[1-9]):[0-5]\d:(AM|PM)$/);
+  await expect(field(page, 'Start Time')).toHaveValue(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
   await field(page, 'Number of guest').fill('4');
   await field(page, 'Occasion/Special Request').fill('A birthday');
 }
@@ -189,23 +189,22 @@ test.describe('table reservation', () => {
     await expect(field(page, 'Postcode')).toHaveValue('N5 1AA');
   });
 
-  test("a refusal shows the restaurant's reason and leaves the form as filled in, to send again", async ({ page }) => {
+  test("a party above the restaurant's limit is told so before sending; a party it takes goes through", async ({
+    page,
+  }) => {
     await page.goto('/reservation');
     await fillAsVisitor(page);
     // Ionic may lay a copy over a field it has just filled; the field is the first.
     await field(page, 'Number of guest').first().fill('99');
-    await submitButton(page).click();
-    const reason = visibleScreen(page).getByTestId('reservation-refusal');
-    await expect(reason).toHaveText(/^We take reservations for 1 to \d+ guests; for larger parties please call us\.$/);
-    await expect(reason.locator('p')).toHaveCount(1);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(visibleScreen(page).getByTestId('party-message')).toHaveText(
+      /^We take tables for up to \d+ guests; for larger parties please call us\.$/,
+    );
+    await expect(submitButton(page)).toBeDisabled();
     await expect(field(page, 'Name')).toHaveValue('Ada Lovelace');
-    await expect(field(page, 'Number of guest').first()).toHaveValue('99');
-    await expect(submitButton(page)).toBeEnabled();
-    await expectAccessible(page, 'a refused reservation');
+    await expectAccessible(page, 'a party above the limit');
 
-    // Sent again with a party the restaurant takes, the request goes through.
     await field(page, 'Number of guest').first().fill('4');
+    await expect(visibleScreen(page).getByTestId('party-message')).toHaveCount(0);
     await submitButton(page).click();
     await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText('Thank you, Ada Lovelace.');
   });

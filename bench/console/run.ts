@@ -1,6 +1,7 @@
 /**
  * The staff console's orders board in Chromium against the backend in its own process:
- *   - opening the board with 500 orders of the day (target: under a second);
+ *   - opening the board with 500 orders of the day in its default view, the kitchen's queue sorted by due time with
+ *     its counts per state (target: under a second);
  *   - how long a new order takes to reach an open board while 50 customers order at once (target: under two seconds).
  * Run: npx tsx bench/console/run.ts   (BENCH_ROUNDS sets the number of rounds, default 5)
  */
@@ -117,13 +118,16 @@ try {
   await page.getByLabel('Password').fill('zorvani-staff');
   await page.getByRole('button', { name: 'Sign in' }).click();
   const cards = page.locator('article.order');
+  const counted = page.getByRole('list', { name: 'Orders by state' }).getByText(`Pending: ${DAY_ORDERS}`);
   await cards.nth(DAY_ORDERS - 1).waitFor();
+  await counted.waitFor();
 
   const opens: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const started = Date.now();
     await page.reload();
     await cards.nth(DAY_ORDERS - 1).waitFor();
+    await counted.waitFor();
     opens.push(Date.now() - started);
   }
   await page.getByText('Live', { exact: true }).waitFor();
@@ -155,6 +159,10 @@ try {
     sent.forEach((s, i) => latencies.push(arrivals[i] - s.at));
   }
 
+  // The queue's order: soonest due first, so the first card is the oldest of these orders for as soon as possible.
+  const shown = await cards.evaluateAll((all) => all.map((a) => Number(/#(\d+)/.exec(a.textContent ?? '')![1])));
+  const sorted = shown.every((id, i) => i === 0 || shown[i - 1] < id);
+  console.log(`Board in due-time order: ${sorted ? 'yes' : 'NO'}`);
   const openMedian = median(opens);
   const latencyMedian = median(latencies);
   const latencyMax = Math.max(...latencies);

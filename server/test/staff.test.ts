@@ -67,6 +67,23 @@ const ROUTES: [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown][
   ['POST', '/admin/api/news/1', { title: 'Forged', message: '<p>Forged</p>' }],
   ['DELETE', '/admin/api/news/1'],
   ['GET', '/admin/api/audit'],
+  ['GET', '/admin/api/staff'],
+  ['POST', '/admin/api/staff', { email: 'forged@example.test', role: 'owner' }],
+  ['POST', '/admin/api/staff/1', { role: 'staff' }],
+  ['POST', '/admin/api/staff/1/reset'],
+  ['POST', '/admin/api/password', { current: 'zorvani-staff', password: 'forged password' }],
+  ['GET', '/admin/api/printer'],
+  [
+    'POST',
+    '/admin/api/printer',
+    { host: 'forged.example', port: 9100, auto_print: true, copies: 1, customer_copy: false, paper: 80 },
+  ],
+  ['POST', '/admin/api/orders/1/print'],
+  ['GET', '/admin/api/takings'],
+  ['GET', '/admin/api/takings/export.csv'],
+  ['GET', '/admin/api/customers'],
+  ['GET', '/admin/api/customers/1/export'],
+  ['POST', '/admin/api/customers/1/erase'],
   ['GET', '/admin/api/trading'],
   ['POST', '/admin/api/trading/closed-dates', { starts: '2025-06-11' }],
   ['POST', '/admin/api/trading/pause', { minutes: 60 }],
@@ -418,7 +435,7 @@ describe('reservations, news and the audit log', () => {
     const created = await staff.change('/admin/api/news', {
       title: ' Pizza Tuesday ',
       message:
-        '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"></p>',
+        '<p onclick="steal()">Two for one <b>today</b><script>alert(1)</script><a href="javascript:x()">x</a><img src="https://cdn.example/p.png" onerror="x()"><img src="http://localhost:3000/menu-images/news-ab12.webp"></p>',
       push: true,
     });
     const { id } = created.json.notification;
@@ -427,7 +444,9 @@ describe('reservations, news and the audit log', () => {
     expect(await listed()).toEqual({
       id,
       title: 'Pizza Tuesday',
-      message: '<p>Two for one <b>today</b><a>x</a><img alt="" src="https://cdn.example/p.png" /></p>',
+      // A picture from elsewhere is dropped; the restaurant's own upload stays.
+      message:
+        '<p>Two for one <b>today</b><a>x</a><img alt="" src="http://localhost:3000/menu-images/news-ab12.webp" /></p>',
       sending_date: '2025-06-11 18:00:00',
     });
     await expect.poll(() => outbox('.push.json').length).toBe(1);

@@ -32,6 +32,8 @@ export interface BoardOrder {
   payment_status: PaymentStatus | string;
   /** Pounds given back. */
   refunded_amount?: number;
+  /** Every refund asked for, oldest first. */
+  refunds?: BoardRefund[];
   /** When the order will be ready or delivered, once accepted. */
   ready_at?: string | null;
   /** Pounds. */
@@ -42,7 +44,65 @@ export interface BoardOrder {
   order_total: number;
   order_details: OrderProductLine[];
   dealDetails: OrderDealLine[];
+  /** How sending its tickets to the network printer went, once tried. */
+  print?: PrintState | null;
 }
+
+/** A refund of an order, as the console shows it. */
+export interface BoardRefund {
+  /** Pounds. */
+  amount: number;
+  reason: string;
+  /** "pending" while the payment provider has not answered (it is asked again), "done", or "failed". */
+  status: 'pending' | 'done' | 'failed';
+  /** The provider's refusal, for a failed refund. */
+  failure: string;
+  /** The provider's reference of the refund. */
+  reference: string;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  at: string;
+  /** Who asked: a staff member's e-mail, or empty for the customer or the server. */
+  staff: string;
+}
+
+/** The network printer's last go at an order's tickets. */
+export interface PrintState {
+  status: 'printing' | 'printed' | 'failed';
+  /** Why it failed, in words for the kitchen. */
+  error: string;
+  attempts: number;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  at: string;
+}
+
+/** The kitchen's receipt printer (raw ESC/POS over TCP) and how tickets are printed. */
+export interface PrinterSettings {
+  /** Host name or IP address of a network printer; "" for none. */
+  host: string;
+  port: number;
+  /** Print the tickets of every order on the network printer as it is accepted. */
+  auto_print: boolean;
+  /** Kitchen copies of each order. */
+  copies: number;
+  /** A customer copy (prices, totals, how paid) beside the kitchen copies. */
+  customer_copy: boolean;
+  /** Paper width in millimetres, for the network printer and the browser's print layout. */
+  paper: 80 | 58;
+}
+
+/** The printer settings as the console reads them, with the name the customer copy is headed with. */
+export interface PrinterSetup extends PrinterSettings {
+  shop_name: string;
+}
+
+export const DEFAULT_PRINTER: PrinterSettings = {
+  host: '',
+  port: 9100,
+  auto_print: false,
+  copies: 1,
+  customer_copy: false,
+  paper: 80,
+};
 
 export interface MenuAvailability {
   categories: {
@@ -131,4 +191,46 @@ export interface StorageState {
   can_store: boolean;
   /** Why not, e.g. "The disk is full."; empty while it can. */
   reason: string;
+}
+
+/** The takings of the orders placed from `from` to `to` (days, "YYYY-MM-DD", both included); amounts in pounds. */
+export interface Takings {
+  from: string;
+  to: string;
+  /** Orders that count: every order but the rejected ones. */
+  orders: number;
+  rejected: number;
+  /** Cash of orders not yet handed over, and of orders collected or delivered. */
+  cash_due: number;
+  cash_taken: number;
+  card: number;
+  paypal: number;
+  /** What the orders' items came to before discounts, the discounts, and the charges on top. */
+  items: number;
+  discounts: number;
+  delivery_charges: number;
+  card_fees: number;
+  /** Everything the counted orders came to (cash due and taken, card, PayPal). */
+  gross: number;
+  /** Money given back on these orders (refunds done). */
+  refunds: number;
+  gross_less_refunds: number;
+}
+
+/** A customer as the owner's customer list shows them. */
+export interface StaffCustomer {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string;
+  created_at: string;
+  orders: number;
+  /** "YYYY-MM-DD HH:MM:SS" of the newest order, or "". */
+  last_order: string;
+}
+
+/** One customer in full for the owner: their account and their orders, newest first. */
+export interface StaffCustomerDetails {
+  customer: StaffCustomer & { telephone: string; address: string };
+  orders: { id: number; order_time: string; status: string; order_type: string; order_total: number }[];
 }

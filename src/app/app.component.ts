@@ -26,6 +26,7 @@ import {
   ribbon,
 } from 'ionicons/icons';
 import type { NavPage } from '../models/nav-page';
+import { ShopInfoService } from '../services/shop-info.service';
 import { SideMenuService } from '../services/side-menu.service';
 import { AppPlatform } from '../platform/app-platform';
 import { InAppBrowser, PhoneDialer } from '../platform/external-apps';
@@ -73,6 +74,7 @@ export class MyApp {
   private readonly dialer = inject(PhoneDialer);
   private readonly browser = inject(InAppBrowser);
   private readonly sideMenu = inject(SideMenuService);
+  private readonly shopInfo = inject(ShopInfoService);
 
   readonly pages = this.sideMenu.pages;
   readonly shopName = this.sideMenu.shopName;
@@ -87,8 +89,17 @@ export class MyApp {
   }
 
   private async start(): Promise<void> {
-    // The heading shows the restaurant's name from the last stored record as soon as the app starts.
+    // The heading shows the restaurant's name from the last stored record as soon as the app starts;
+    // on a first start the record is fetched here, so the name stands on whichever screen the app opens at.
     this.readShopName();
+    // The home screen fetches it on entry itself.
+    const startsAtHome = this.location.path() === '' || this.location.path() === '/home';
+    if (!this.shopInfo.stored() && !startsAtHome) {
+      void this.shopInfo
+        .refresh()
+        .then(() => this.readShopName())
+        .catch(() => undefined);
+    }
     await this.platform.ready();
     this.followBackButton();
     this.openLinksOutside();

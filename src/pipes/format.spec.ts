@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DateFormatPipe } from './date-format.pipe';
+import { readyAroundText } from './date-text';
 import { priceText } from '../models/price-text';
 
 describe('price text', () => {
@@ -35,5 +36,18 @@ describe('DateFormatPipe', () => {
     [null, 'dd/MM/yyyy', ''],
   ])('%s with "%s" gives "%s"', (value, pattern, text) => {
     expect(pipe.transform(value, pattern)).toBe(text);
+  });
+});
+
+describe('ready-by text', () => {
+  const now = new Date(2026, 11, 25, 18, 0);
+  it.each([
+    ['2026-12-25 18:40:00', 'collection', 'Ready around 6:40 PM'],
+    ['2026-12-25 18:40:00', 'delivery', 'Arriving around 6:40 PM'],
+    ['2026-12-27 12:05:00', 'collection', 'Ready around 12:05 PM on 27/12/2026'],
+    ['0000-00-00 00:00:00', 'collection', ''],
+    [null, 'collection', ''],
+  ])('%s for a %s reads %j', (at, type, text) => {
+    expect(readyAroundText(at, type, now)).toBe(text);
   });
 });

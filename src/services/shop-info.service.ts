@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { ShopInfo, ShopInfoAnswer } from '../../shared/contract/shop-info';
 import { isRecord } from '../../shared/contract/values';
 import { DeviceStore } from '../platform/device-store';
@@ -9,6 +9,8 @@ import { AuthServiceProvider } from './auth-service-provider';
 export class ShopInfoService {
   private readonly auth = inject(AuthServiceProvider);
   private readonly store = inject(DeviceStore);
+  /** The latest record this run has seen: the stored copy, then each fetched one. */
+  readonly current = signal<ShopInfo | undefined>(this.stored());
 
   /** The copy stored by the last successful home-screen fetch, or undefined. */
   stored(): ShopInfo | undefined {
@@ -20,7 +22,14 @@ export class ShopInfoService {
   async fetch(): Promise<ShopInfo> {
     const answer = await this.auth.postData<ShopInfoAnswer>(undefined, 'get_settings/shop_info');
     if (!isRecord(answer?.data)) throw new Error('The shop information answer holds no record.');
+    this.current.set(answer.data);
     return answer.data;
+  }
+
+  /** The shop's name as the latest record gives it, or "". */
+  name(): string {
+    const name = this.current()?.shop_name;
+    return typeof name === 'string' ? name : '';
   }
 
   /** Fetches and stores the record whole (fields the app does not read are kept). */

@@ -9,10 +9,25 @@ import { ReservationsPanel } from '../screens/reservations';
 import { NewsPanel } from '../screens/news';
 import { AuditPanel } from '../screens/audit';
 import { StaffAccountsPanel } from '../screens/staff-accounts';
+import { PrinterSettingsPanel } from '../screens/printer-settings';
+import { TakingsPanel } from '../screens/takings';
+import { CustomersPanel } from '../screens/customers';
 import { MyPasswordPanel, SetPasswordForm } from '../screens/password-forms';
 import { MANAGERS, OWNERS, type StaffRole } from '../../../shared/contract/console';
 
-type Tab = 'orders' | 'menu' | 'menu-editor' | 'shop' | 'reservations' | 'news' | 'staff' | 'audit' | 'password';
+type Tab =
+  | 'orders'
+  | 'menu'
+  | 'menu-editor'
+  | 'shop'
+  | 'printer'
+  | 'takings'
+  | 'customers'
+  | 'reservations'
+  | 'news'
+  | 'staff'
+  | 'audit'
+  | 'password';
 /** The one-time link of an invitation or password reset, in the address's fragment. */
 const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
 
@@ -31,6 +46,9 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
     StaffAccountsPanel,
     MyPasswordPanel,
     SetPasswordForm,
+    PrinterSettingsPanel,
+    TakingsPanel,
+    CustomersPanel,
   ],
   styles: `
     header {
@@ -107,7 +125,21 @@ const LINK = /^#set-password=([A-Za-z0-9_-]+)$/;
               <admin-reservations />
             }
             @case ('news') {
-              <admin-news />
+              <!-- The editor's code loads when the section is first opened. -->
+              @defer {
+                <admin-news />
+              } @loading (minimum 0ms) {
+                <p>Loading…</p>
+              }
+            }
+            @case ('takings') {
+              <admin-takings />
+            }
+            @case ('printer') {
+              <admin-printer-settings />
+            }
+            @case ('customers') {
+              <admin-customers />
             }
             @case ('staff') {
               <admin-staff-accounts />
@@ -145,8 +177,11 @@ export class ConsoleApp implements OnInit {
     { id: 'menu-editor', label: 'Menu', roles: MANAGERS },
     { id: 'menu', label: 'Availability' },
     { id: 'shop', label: 'Shop', roles: MANAGERS },
+    { id: 'takings', label: 'Takings', roles: MANAGERS },
+    { id: 'printer', label: 'Printer', roles: MANAGERS },
     { id: 'reservations', label: 'Reservations' },
     { id: 'news', label: 'News and offers', roles: MANAGERS },
+    { id: 'customers', label: 'Customers', roles: OWNERS },
     { id: 'staff', label: 'Staff', roles: OWNERS },
     { id: 'audit', label: 'Audit log', roles: OWNERS },
     { id: 'password', label: 'My password' },

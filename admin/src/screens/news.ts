@@ -1,23 +1,23 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { StaffApi, problem } from '../api/staff-api';
 import type { StaffNotification } from '../../../shared/contract/console';
+import { NewsEditor } from './news-editor';
 
 @Component({
   selector: 'admin-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, NewsEditor],
   styles: `
     form {
       max-width: 48rem;
     }
-    input[type='text'],
-    textarea {
+    input[type='text'] {
       width: 100%;
     }
-    textarea {
-      min-height: 8rem;
-      font-family: ui-monospace, monospace;
+    article img {
+      max-width: 100%;
+      height: auto;
     }
   `,
   template: `
@@ -26,10 +26,7 @@ import type { StaffNotification } from '../../../shared/contract/console';
       <form class="card" [formGroup]="form" (ngSubmit)="save()">
         <h3>{{ editing() ? 'Edit notification #' + editing() : 'New notification' }}</h3>
         <label>Title <input type="text" formControlName="title" maxlength="200" required /></label>
-        <label
-          >Message (formatted: &lt;p&gt;, &lt;b&gt;, &lt;i&gt;, &lt;a href&gt;, lists…)
-          <textarea formControlName="message" required></textarea>
-        </label>
+        <admin-news-editor #editor (changed)="form.controls.message.setValue($event)" />
         <label class="check"
           ><input type="checkbox" formControlName="push" /> Also send it as a push message to the "offers" topic</label
         >
@@ -69,6 +66,7 @@ export class NewsPanel implements OnInit {
     push: false,
   });
   protected readonly notifications = signal<StaffNotification[]>([]);
+  private readonly editor = viewChild.required<NewsEditor>('editor');
   protected readonly editing = signal<number | null>(null);
   protected readonly error = signal('');
   protected readonly busy = signal(false);
@@ -80,11 +78,13 @@ export class NewsPanel implements OnInit {
   protected edit(n: StaffNotification): void {
     this.editing.set(n.id);
     this.form.setValue({ title: n.title, message: n.message, push: false });
+    this.editor().load(n.message);
   }
 
   protected reset(): void {
     this.editing.set(null);
     this.form.reset();
+    this.editor().load('');
   }
 
   protected async save(): Promise<void> {

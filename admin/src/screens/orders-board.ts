@@ -1,25 +1,50 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { StaffApi, problem } from '../api/staff-api';
-import type { BoardFilter, BoardOrder, StorageState } from '../../../shared/contract/console';
+import {
+  DEFAULT_PRINTER,
+  type BoardFilter,
+  type BoardOrder,
+  type PrinterSettings,
+  type PrinterSetup,
+  type PrintState,
+  type StorageState,
+} from '../../../shared/contract/console';
 import { DONE_STATUSES, type OrderStatus } from '../../../shared/contract/order-status';
-import { OrderCard } from './order-card';
+import { OrderCard, minutesBetween } from './order-card';
+import { TicketView } from './ticket-view';
+import { printInFrame } from './browser-print';
+import { dueAt, ticketOf, type Ticket } from '../../../shared/contract/ticket';
+import { OrderRefund } from './order-refund';
 import { OrderAlert } from './order-alert';
 
 const RECONNECT_MS = 5000;
+const CLOCK_MS = 30_000;
+
+/** The tickets one print gives: the kitchen copies, then the customer's when switched on. */
+function ticketsFor(order: BoardOrder, printer: PrinterSettings, shopName: string): Ticket[] {
+  return [
+    ...Array.from({ length: printer.copies }, () => ticketOf(order, 'kitchen', shopName)),
+    ...(printer.customer_copy ? [ticketOf(order, 'customer', shopName)] : []),
+  ];
+}
 const FALLBACK_LOAD_MS = 3000;
 
 @Component({
   selector: 'admin-orders-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [OrderCard],
+  imports: [OrderCard, TicketView, OrderRefund],
   styles: `
     .toolbar {
       display: flex;
@@ -40,27 +65,30 @@ const FALLBACK_LOAD_MS = 3000;
       grid-template-columns: repeat(auto-fill, minmax(min(100%, 22rem), 1fr));
       gap: 1rem;
     }
-    /* A long board lays out and paints only the cards in view. */
-    .order {
-      margin: 0;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 30rem;
-    }
-    .order.pending {
-      border: 3px solid var(--brand);
-    }
-    .order h3 {
+    .counts {
       display: flex;
-      justify-content: space-between;
+      flex-wrap: wrap;
       gap: 0.5rem;
+      margin: 0 0 1rem;
+      padding: 0;
+      list-style: none;
     }
-    .status {
-      font-size: 0.9rem;
-      padding: 0.1rem 0.5rem;
+    .counts li {
+      background: #fff;
+      border: 1px solid var(--line);
       border-radius: 999px;
-      background: #ece7e1;
-      color: var(--ink);
-      white-space: nowrap;
+      padding: 0.2rem 0.8rem;
+    }
+    .counts .late {
+      border-color: var(--warn);
+      color: var(--warn);
+      font-weight: bold;
+    }
+    .sound {
+      display: flex;
+      gap: 0.75rem;
+      align-items: center;
+      flex-wrap: wrap;
     }
     .alert {
       background: #fff3c4;
@@ -75,25 +103,6 @@ const FALLBACK_LOAD_MS = 3000;
     }
     .alert strong {
       flex: 1;
-    }
-    ul.options {
-      margin: 0.1rem 0 0.3rem 1rem;
-      padding: 0;
-      list-style: none;
-      font-size: 0.9rem;
-      color: var(--muted);
-    }
-    dl {
-      display: grid;
-      grid-template-columns: max-content 1fr;
-      gap: 0.15rem 0.75rem;
-      margin: 0.5rem 0;
-    }
-    dt {
-      color: var(--muted);
-    }
-    dd {
-      margin: 0;
     }
     .live {
       font-size: 0.9rem;
@@ -155,7 +164,20 @@ const FALLBACK_LOAD_MS = 3000;
           <input type="search" [value]="query()" (input)="search($any($event.target).value)" />
         </label>
         <span class="live muted" aria-live="polite">{{ live() ? 'Live' : '' }}</span>
+        <span class="sound">
+          @if (alert.soundOn()) {
+            <span class="muted">Sound on</span>
+          } @else {
+            <span class="error">Sound is off</span>
+            <button type="button" class="primary" (click)="alert.enableSound()">Tap to enable sound</button>
+          }
+        </span>
       </div>
+      <ul class="counts" aria-label="Orders by state">
+        @for (c of counts(); track c.label) {
+          <li [class.late]="c.late">{{ c.label }}: {{ c.count }}</li>
+        }
+      </ul>
       @if (error()) {
         <p class="error" role="alert">{{ error() }}</p>
       }
@@ -167,8 +189,20 @@ const FALLBACK_LOAD_MS = 3000;
           <admin-order-card
             [order]="o"
             [busy]="busy() === o.id"
+            [now]="now()"
+            [printed]="printedHere().has(o.id) || o.print?.status === 'printed'"
+            [networkPrinter]="!!printer().host"
             (move)="move(o, $event.status, $event.reason, $event.prepMinutes)"
-          />
+            (print)="printHere(o)"
+            (sendToPrinter)="sendToPrinter(o)"
+            ><admin-order-refund [order]="o" (changed)="merge($event)"
+          /></admin-order-card>
+        }
+      </div>
+      <!-- The tickets of the last browser print, drawn here and printed from a frame of their own. -->
+      <div #ticketSource hidden>
+        @for (t of tickets(); track $index) {
+          <admin-ticket-view [ticket]="t" />
         }
       </div>
     </section>
@@ -193,13 +227,48 @@ export class OrdersBoard implements OnInit, OnDestroy {
   /** Why the server cannot store orders, while it cannot. */
   protected readonly storage = signal('');
   protected readonly busy = signal<number | null>(null);
-  /** Orders that changed on another tablet leave the open list when they are done. */
+  /**
+   * Orders that changed on another tablet leave the open list when they are done. The open list is the
+   * kitchen's queue: soonest due first; the others newest first.
+   */
   protected readonly shown = computed(() => {
     const f = this.filter();
-    return this.orders().filter(
+    const list = this.orders().filter(
       (o) => f === 'all' || (f === 'open') !== DONE_STATUSES.includes(o.status as OrderStatus),
     );
+    if (f !== 'open') return list;
+    const keyed = list.map((o) => ({ o, due: dueAt(o) }));
+    keyed.sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : a.o.id - b.o.id));
+    return keyed.map((k) => k.o);
   });
+  /** The board's clock: ages and lateness move on with it. */
+  protected readonly now = signal(new Date());
+  /** Today's open orders by state, and how many are late. */
+  protected readonly counts = computed(() => {
+    const open = this.orders().filter((o) => !DONE_STATUSES.includes(o.status as OrderStatus));
+    const now = this.now();
+    const by = (status: string) => open.filter((o) => o.status === status).length;
+    return [
+      { label: 'Pending', count: by('pending'), late: false },
+      { label: 'Accepted', count: by('accept'), late: false },
+      { label: 'Ready for collection', count: by('Ready for collection'), late: false },
+      { label: 'On the way', count: by('On the way'), late: false },
+      {
+        label: 'Late',
+        count: open.filter(
+          (o) => (o.status === 'pending' || o.status === 'accept') && minutesBetween(dueAt(o), now) > 0,
+        ).length,
+        late: true,
+      },
+    ];
+  });
+  protected readonly printer = signal<PrinterSetup>({ ...DEFAULT_PRINTER, shop_name: '' });
+  protected readonly tickets = signal<Ticket[]>([]);
+  /** Orders printed from this tablet's browser since it opened the board. */
+  protected readonly printedHere = signal(new Set<number>());
+  private readonly ticketSource = viewChild.required<ElementRef<HTMLElement>>('ticketSource');
+  private readonly injector = inject(Injector);
+  private clock?: ReturnType<typeof setInterval>;
   private events?: EventSource;
   private reconnect?: ReturnType<typeof setTimeout>;
   private searchTimer?: ReturnType<typeof setTimeout>;
@@ -208,6 +277,8 @@ export class OrdersBoard implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.connect();
+    this.clock = setInterval(() => this.now.set(new Date()), CLOCK_MS);
+    void this.loadPrinter();
     // Without live updates (the stream cannot be opened) the board still shows the orders.
     this.fallback = setTimeout(() => {
       if (!this.live()) this.lost.set(true);
@@ -220,6 +291,7 @@ export class OrdersBoard implements OnInit, OnDestroy {
     clearTimeout(this.reconnect);
     clearTimeout(this.searchTimer);
     clearTimeout(this.fallback);
+    clearInterval(this.clock);
     this.alert.stop();
   }
 
@@ -236,6 +308,36 @@ export class OrdersBoard implements OnInit, OnDestroy {
     this.query.set(text);
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => void this.load(), 250);
+  }
+
+  /** Prints the order's tickets (the kitchen copies, and the customer's when switched on) from this browser. */
+  protected printHere(order: BoardOrder): void {
+    const printer = this.printer();
+    this.tickets.set(ticketsFor(order, printer, printer.shop_name));
+    afterNextRender(
+      () => {
+        printInFrame(this.ticketSource().nativeElement.innerHTML, printer.paper);
+        this.printedHere.update((ids) => new Set(ids).add(order.id));
+      },
+      { injector: this.injector },
+    );
+  }
+
+  protected async sendToPrinter(order: BoardOrder): Promise<void> {
+    this.error.set('');
+    try {
+      this.merge((await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/print`)).order);
+    } catch (e) {
+      this.error.set(problem(e));
+    }
+  }
+
+  private async loadPrinter(): Promise<void> {
+    try {
+      this.printer.set(await this.api.get<PrinterSetup>('printer'));
+    } catch {
+      // The board works without: tickets print from the browser at 80 mm.
+    }
   }
 
   protected async move(order: BoardOrder, status: OrderStatus, reason = '', prepMinutes?: number): Promise<void> {
@@ -310,13 +412,23 @@ export class OrdersBoard implements OnInit, OnDestroy {
     });
   }
 
-  private merge(order: BoardOrder): void {
+  protected merge(order: BoardOrder): void {
     this.orders.update((list) => {
       const at = list.findIndex((o) => o.id === order.id);
       if (at === -1) return [order, ...list];
       const copy = [...list];
-      copy[at] = order;
+      copy[at] = { ...order, print: laterPrint(list[at].print, order.print) };
       return copy;
     });
   }
+}
+
+/**
+ * The later of two states of an order's print. An answer and the live stream can cross: the answer to
+ * "Accept" may say "printing" after the stream has already told of the finished print.
+ */
+function laterPrint(known: PrintState | null | undefined, incoming: PrintState | null | undefined) {
+  if (!known || !incoming) return incoming ?? known;
+  if (known.attempts !== incoming.attempts) return known.attempts > incoming.attempts ? known : incoming;
+  return incoming.status === 'printing' && known.status !== 'printing' ? known : incoming;
 }

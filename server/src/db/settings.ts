@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { PrinterSettings } from '../../../shared/contract/console';
 import type { OpeningPeriod } from '../rules/times';
 
 export type { OpeningPeriod } from '../rules/times';
@@ -78,6 +79,8 @@ export interface SettingsMap {
   discounts: DiscountRules;
   home: HomeSetup;
   social: SocialLinks;
+  /** The kitchen's receipt printer; absent until the console saves it. */
+  printer: PrinterSettings;
 }
 
 export function settingsRepository(db: Db) {

@@ -8,8 +8,8 @@ export interface OrderNotPlaced {
 
 const NOT_PLACED = 'Your order has not been placed';
 const UNCONFIRMED = 'Your order could not be confirmed';
-/** When the answer never came (or made no sense), the order may still have arrived. */
-const LOOK_FIRST = 'Before you order again, please look under My Account whether it has arrived, or call us.';
+/** When the answer never came (or made no sense), the order may still have arrived: pressing again finds out. */
+const LOOK_FIRST = 'Please press the order button again to find out: an order that went through is never placed twice.';
 
 /** Why an order request failed, in the customer's words. */
 export function orderRequestFailed(error: unknown): OrderNotPlaced {

@@ -10,7 +10,8 @@ import { addIcons } from 'ionicons';
 import { call, chevronForward, location, logoFacebook, logoInstagram } from 'ionicons/icons';
 import type { HomeSettings, HomeSettingsAnswer } from '../../../shared/contract/home-settings';
 import type { NavPage } from '../../models/nav-page';
-import type { SocialMediaLinks } from '../../../shared/contract/shop-info';
+import type { ShopInfo, SocialMediaLinks } from '../../../shared/contract/shop-info';
+import { ShopBannerComponent } from '../shared/shop-banner/shop-banner.component';
 import { recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { BUILD_SETTINGS } from '../../core/settings';
@@ -53,7 +54,7 @@ function webPage(link: unknown): string | undefined {
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonIcon, UpperCasePipe],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonIcon, UpperCasePipe, ShopBannerComponent],
 })
 export class HomePage implements OnInit, ViewDidEnter {
   private readonly auth = inject(AuthServiceProvider);
@@ -72,6 +73,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   homeInfo: Partial<HomeSettings> | undefined;
   contactNumber = '';
   readonly shopName = signal('');
+  /** The shop's state as fetched on this entry, for the banner (nothing until it is known). */
+  readonly shopInfo = signal<ShopInfo | undefined>(undefined);
   socialMediaLinks: Partial<SocialMediaLinks> | undefined;
 
   ngOnInit(): void {
@@ -103,6 +106,9 @@ export class HomePage implements OnInit, ViewDidEnter {
     try {
       const info = await this.shop.refresh();
       this.shopName.set(typeof info.shop_name === 'string' ? info.shop_name : '');
+      this.shopInfo.set(info);
+      // The side menu names the shop as soon as it is known.
+      this.sideMenu.readShopName();
       this.socialMediaLinks = info.social_media_links;
     } catch {
       // the stored copy and the known links stay as they were

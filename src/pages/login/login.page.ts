@@ -42,7 +42,11 @@ export class LoginPage implements ViewWillEnter {
   private readonly nav = inject(NavigationService);
 
   loginData: LoginData = { email: '', password: '' };
-  readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
+  private readonly shopInfo = inject(ShopInfoService);
+  /** The shop's name from the latest record (on a first start it arrives a moment after the screen). */
+  get shopName(): string {
+    return this.shopInfo.name();
+  }
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),

@@ -1,7 +1,14 @@
 import { emailAddress } from '../shared/forms/account-validators';
 import { FIELD_LIMITS, boundsMessage, phoneNumber } from '../shared/forms/field-bounds';
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +24,10 @@ import { recordOrNull } from '../../../shared/contract/values';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
-import { dateText, dateValue, pickedDate, pickedTime, timeText } from './reservation-dates';
+import { dateText, dateValue, openHours, pickedDate, pickedTime, shiftsText, timeText } from './reservation-dates';
+import type { OpeningHoursRecord } from '../../../shared/contract/shop-info';
+import { shiftsForDate, withinShifts } from '../../../shared/rules';
+import { ShopInfoService } from '../../services/shop-info.service';
 
 type Picker = 'reservation_date' | 'start_time' | 'end_time';
 
@@ -50,6 +60,26 @@ const PICKER_FIELDS: readonly { picker: Picker; label: string; testId: string; m
 })
 export class ReservationPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
+  private readonly shop = inject(ShopInfoService);
+  /** The restaurant's hours and party-size limit, from the latest shop information (fetched again on opening). */
+  private readonly hours = computed(() => openingHoursOf(this.shop.current()?.opening_hours));
+  readonly maxPartySize = computed(() => {
+    const max = Number(this.shop.current()?.max_party_size);
+    return Number.isInteger(max) && max > 0 ? max : undefined;
+  });
+  /** The shifts of the chosen date; undefined while the hours are not known (any time may be asked for). */
+  private readonly shifts = signal<{ opens: string; closes: string }[] | undefined>(undefined);
+  /** The hours the time wheel offers. */
+  protected readonly hourValues = computed(() => {
+    const shifts = this.shifts();
+    const hours = shifts ? openHours(shifts) : [];
+    return hours.length ? hours : undefined;
+  });
+  /** Only days with opening hours can be picked. */
+  protected readonly dateEnabled = (iso: string): boolean => {
+    const hours = this.hours();
+    return !hours || shiftsForDate(hours, iso.slice(0, 10)).length > 0;
+  };
 
   readonly pageTitle = signal('Reservation');
   currentDate = '';
@@ -74,6 +104,55 @@ export class ReservationPage implements OnInit {
     this.maxReservationDate = String(today.getFullYear() + 1);
     const user = this.auth.isLogged() ? this.auth.getUserData() : undefined;
     this.reservationForm = buildReservationForm(this.currentDate, user);
+    this.reservationForm.controls.number_of_guest.addValidators((c) => this.partyTooLarge(c));
+    this.reservationForm.addValidators((form) => this.outsideHours(form));
+    this.followHours();
+    this.reservationForm.controls.reservation_date.valueChanges.subscribe(() => this.followHours());
+    void this.shop
+      .fetch()
+      .then(() => this.followHours())
+      .catch(() => undefined);
+  }
+
+  /** What the start time's field says when the restaurant is not open then. */
+  protected hoursMessage(): string {
+    const shifts = this.shifts();
+    if (!shifts) return '';
+    return shifts.length ? `We are open ${shiftsText(shifts)} on that day.` : 'We are closed on that day.';
+  }
+
+  /** A picker field's message: its own while empty, the day's hours for a start time outside them. */
+  protected pickerMessage(picker: Picker, message: string): string {
+    if (message && this.reservationForm.controls[picker].invalid) return message;
+    if (picker === 'start_time' && this.reservationForm.hasError('outsideHours')) return this.hoursMessage();
+    return '';
+  }
+
+  protected guestMessage(): string {
+    const guests = this.reservationForm.controls.number_of_guest;
+    if (guests.hasError('partyTooLarge'))
+      return `We take tables for up to ${this.maxPartySize()} guests; for larger parties please call us.`;
+    return guests.invalid ? ' Number of guest is required' : '';
+  }
+
+  private followHours(): void {
+    const hours = this.hours();
+    const date = this.reservationForm.controls.reservation_date.value;
+    this.shifts.set(hours && date ? shiftsForDate(hours, date) : undefined);
+    this.reservationForm.controls.number_of_guest.updateValueAndValidity({ emitEvent: false });
+    this.reservationForm.updateValueAndValidity({ emitEvent: false });
+  }
+
+  private partyTooLarge(control: AbstractControl): ValidationErrors | null {
+    const max = this.maxPartySize();
+    const guests = Number(control.value);
+    return max !== undefined && control.value !== '' && guests > max ? { partyTooLarge: max } : null;
+  }
+
+  private outsideHours(form: AbstractControl): ValidationErrors | null {
+    const shifts = this.shifts();
+    const start = form.get('start_time')?.value;
+    return shifts && start && !withinShifts(shifts, start) ? { outsideHours: true } : null;
   }
 
   async submit(): Promise<void> {
@@ -112,6 +191,16 @@ export class ReservationPage implements OnInit {
     control.setValue(picker === 'reservation_date' ? pickedDate(value) : pickedTime(value));
     control.markAsDirty();
   }
+}
+
+/** The hours record when it has the form the backend sends, else undefined. */
+function openingHoursOf(record: OpeningHoursRecord | undefined): OpeningHoursRecord | undefined {
+  return record &&
+    Array.isArray(record.weekly) &&
+    Array.isArray(record.closed_dates) &&
+    Array.isArray(record.special_hours)
+    ? record
+    : undefined;
 }
 
 /** A record field as the text a form field can start with: absent or not text gives "". */

@@ -158,7 +158,11 @@ export class SignupPage implements ViewWillEnter {
   readonly registrationForm = buildRegistrationForm();
   loginData: LoginData = { email: '', password: '' };
   readonly pageTitle: string = this.auth.getPageByComponentName('SignupPage')?.title ?? 'Sign Up';
-  readonly shopName: string = inject(ShopInfoService).stored()?.shop_name ?? '';
+  private readonly shopInfo = inject(ShopInfoService);
+  /** The shop's name from the latest record (on a first start it arrives a moment after the screen). */
+  get shopName(): string {
+    return this.shopInfo.name();
+  }
   protected readonly titles = TITLES;
   protected readonly fields = FIELDS;
 

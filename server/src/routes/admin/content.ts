@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sanitizeHtml from 'sanitize-html';
+import sharp from 'sharp';
 import type {
   AuditEntry,
   ReservationAnswered,
@@ -9,6 +13,7 @@ import type {
 import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
+import { MENU_IMAGES } from '../../rules/menu';
 import { MANAGERS, OWNERS, audited, type StaffContext } from './context';
 
 const idParam = {
@@ -19,14 +24,26 @@ const idParam = {
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const PUSH_BODY_LENGTH = 180;
 
-/** The formatted message as it may reach the app: markup kept, anything that could run code removed. */
-export function cleanMarkup(html: string): string {
+/** Where pictures uploaded for news are served: below the site's menu-images/ folder, named "news-…". */
+export const NEWS_PICTURES = `${MENU_IMAGES}news-`;
+const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif'];
+const NEWS_PICTURE = { width: 1200, maxBytes: 8 * 1024 * 1024 };
+
+/**
+ * The formatted message as it may reach the app: markup kept, anything that could run code removed, and
+ * pictures only the restaurant's own uploads (`ownPictures`, the address they are served from) — a picture
+ * from elsewhere would tell another site who read the news and when.
+ */
+export function cleanMarkup(html: string, ownPictures = ''): string {
   return sanitizeHtml(html, {
     allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
     allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt'] },
     allowedSchemes: ['http', 'https', 'mailto', 'tel'],
     // A picture without a description is read out as its address; one without alt text is taken as decoration.
     transformTags: { img: (tagName, attribs) => ({ tagName, attribs: { alt: '', ...attribs } }) },
+    exclusiveFilter: (frame) =>
+      frame.tag === 'img' &&
+      !(ownPictures && (frame.attribs['src'] ?? '').startsWith(ownPictures) && !frame.attribs['src'].includes('..')),
   }).trim();
 }
 
@@ -37,6 +54,7 @@ const plainText = (html: string) =>
 export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext) {
   const { services, staff, push } = ctx;
   const { settings } = services;
+  const ownPictures = `${services.options.siteBase}${NEWS_PICTURES}`;
 
   app.get<{ Querystring: { from?: string } }>(
     '/admin/api/reservations',
@@ -109,7 +127,7 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
   ]);
   const cleaned = (b: { title: string; message: string }) => {
     const title = b.title.trim();
-    const message = cleanMarkup(b.message);
+    const message = cleanMarkup(b.message, ownPictures);
     if (!title || !message) throw httpError(400, 'A title and a message are needed.');
     return { title, message };
   };
@@ -165,6 +183,38 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
       return { deleted: id };
     },
   );
+
+  // A picture for a news message: any common image file, kept as WebP at most 1200 pixels wide.
+  await app.register(async (uploads) => {
+    uploads.addContentTypeParser(
+      PICTURE_TYPES,
+      { parseAs: 'buffer', bodyLimit: NEWS_PICTURE.maxBytes },
+      (_request, payload, done) => done(null, payload),
+    );
+    uploads.post<{ Body: Buffer }>(
+      '/admin/api/news/picture',
+      { config: { roles: MANAGERS }, bodyLimit: NEWS_PICTURE.maxBytes },
+      async (request): Promise<{ url: string }> => {
+        if (!Buffer.isBuffer(request.body)) {
+          throw httpError(415, 'Send the picture as a JPEG, PNG, WebP, AVIF or GIF file.');
+        }
+        let webp: Buffer;
+        try {
+          webp = await sharp(request.body, { limitInputPixels: 40_000_000, failOn: 'error' })
+            .rotate()
+            .resize({ width: NEWS_PICTURE.width, withoutEnlargement: true })
+            .webp({ quality: 80 })
+            .toBuffer();
+        } catch {
+          throw httpError(400, 'That file is not a picture we can read.');
+        }
+        const file = `news-${randomBytes(8).toString('hex')}.webp`;
+        await writeFile(join(services.options.menuImagesDir!, file), webp);
+        audited(ctx, request, 'news.picture', { file });
+        return { url: `${services.options.siteBase}${MENU_IMAGES}${file}` };
+      },
+    );
+  });
 
   app.get('/admin/api/audit', { config: { roles: OWNERS } }, async (): Promise<{ entries: AuditEntry[] }> => ({
     entries: staff.recentAudit(),

@@ -4,6 +4,7 @@ import type { StaffRepository, StaffRow } from '../../db/staff';
 import type { PushSender } from '../../lib/push';
 import { digest } from '../../lib/secrets';
 import type { BoardStreams } from '../../lib/board-streams';
+import type { OrderPrinting } from '../../lib/order-printing';
 import { localDateTime } from '../../rules/times';
 import type { StaffRole } from '../../../../shared/contract/console';
 
@@ -29,6 +30,7 @@ export interface StaffContext {
   push: PushSender;
   /** The orders board's open event streams. */
   streams: BoardStreams;
+  printing: OrderPrinting;
 }
 
 /** The digest of the session token the request carries, as sessions are stored. */

@@ -4,16 +4,24 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../../lib/services';
+import type { StaffRepository } from '../../db/staff';
+import type { BoardOrder } from '../../../../shared/contract/console';
+import { printsRepository, type PrintsRepository } from '../../db/prints';
+import { orderPrinting } from '../../lib/order-printing';
 import { verifyPassword } from '../../lib/secrets';
-import { firebasePush, outboxPush } from '../../lib/push';
+import { firebasePush, outboxPush, withWebPush } from '../../lib/push';
 import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, roleOf, sessionDigest, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
+import { staffRefundRoutes } from './refunds';
 import { staffMenuRoutes } from './menu';
 import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
 import { staffTradingRoutes } from './trading';
 import { staffAccountRoutes, staffLinkRoutes } from './staff-accounts';
+import { staffPrintingRoutes } from './printing';
+import { staffTakingsRoutes } from './takings';
+import { staffCustomerRoutes } from './customers';
 
 /**
  * The console's pages: its own scripts and nothing else, styles it sets at run time, pictures in news from anywhere
@@ -32,6 +40,23 @@ export const CONSOLE_POLICY = [
 ].join('; ');
 
 export const DEMO_STAFF = { email: 'staff@zorvani.test', name: 'Demo staff', password: 'zorvani-staff' };
+
+/** The board's orders carry how printing their tickets went. */
+function withPrintStates(staff: StaffRepository, prints: PrintsRepository): StaffRepository {
+  const withPrints = (orders: BoardOrder[]) => {
+    const states = prints.ofMany(orders.map((o) => o.id));
+    return orders.map((o) => ({ ...o, print: states.get(o.id) ?? null }));
+  };
+  return {
+    ...staff,
+    board: (...args) => withPrints(staff.board(...args)),
+    orders: (ids) => withPrints(staff.orders(ids)),
+    order(id) {
+      const order = staff.order(id);
+      return order && { ...order, print: prints.of(id) };
+    },
+  };
+}
 
 /** Creates the demo staff account on a database that has none; the staff password setting replaces its password. */
 async function prepareStaff(ctx: StaffContext): Promise<void> {
@@ -58,10 +83,27 @@ async function prepareStaff(ctx: StaffContext): Promise<void> {
 /** The staff console: its pages at /admin/ and its API at /admin/api/, behind a staff session cookie and CSRF tokens. */
 export async function adminRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { options } = services;
-  const push = options.firebaseCredentials
+  const phones = options.firebaseCredentials
     ? await firebasePush(options.firebaseCredentials)
     : outboxPush(options.outboxDir, () => app.log);
-  const ctx: StaffContext = { services, staff: services.staff, push, streams: services.boards };
+  // With VAPID keys the installable web app's registrations get their messages through Web Push.
+  const push = options.webPush
+    ? await withWebPush(
+        phones,
+        options.webPush,
+        (r) => services.content.forgetDevice(r),
+        () => app.log,
+      )
+    : phones;
+  const staff = withPrintStates(services.staff, printsRepository(services.db));
+  const printing = orderPrinting({
+    settings: services.settings,
+    prints: printsRepository(services.db),
+    orderEvents: services.orderEvents,
+    order: (id) => staff.order(id),
+    now: services.now,
+  });
+  const ctx: StaffContext = { services, staff, push, streams: services.boards, printing };
   await prepareStaff(ctx);
 
   await app.register(fastifyCookie);
@@ -108,11 +150,15 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
       guarded.csrfProtection(request, reply, done);
     });
     await staffOrderRoutes(guarded, ctx);
+    await staffRefundRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
     await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
     await staffTradingRoutes(guarded, ctx);
     await staffAccountRoutes(guarded, ctx);
+    await staffPrintingRoutes(guarded, ctx);
+    await staffTakingsRoutes(guarded, ctx);
+    await staffCustomerRoutes(guarded, ctx);
   });
 
   // The built console: one page, its bundles beside it.

@@ -1,0 +1,299 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
+import { expectAccessible } from './a11y';
+import {
+  expect,
+  openSideMenu,
+  productLine as product,
+  registerCustomer,
+  screenTitle,
+  test,
+  visibleScreen,
+} from './fixtures';
+
+/**
+ * The Shop section changes what every customer is offered (hours, busy mode, delivery areas), so these
+ * tests run one after another against a backend of their own; the app's requests are sent there.
+ */
+test.describe.configure({ mode: 'serial' });
+
+const STAFF = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
+/** £15.80 of cake. */
+const CAKES = product(501, 'Chocolate Fudge Cake', 3.95, 4);
+
+let backend: { child: unknown } | undefined;
+let dataDir = '';
+let shopApi = '';
+
+test.beforeAll(async () => {
+  const port = await freePort();
+  shopApi = `http://127.0.0.1:${port}/`;
+  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-trading-'));
+  backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    name: "the Shop section's backend",
+    ready: /Zorvani backend listening on/,
+    env: {
+      ZORVANI_PORT: String(port),
+      ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
+      ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
+      ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
+      ZORVANI_SITE_BASE: shopApi,
+      ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
+      ZORVANI_RATE_LIMIT_MAX: '100000',
+      ZORVANI_LIMIT_SCALE: '1000',
+      // Open all day, so the tests do not depend on the time of day; closed dates still close it.
+      ZORVANI_OPENING_HOURS: '00:00-24:00',
+    },
+  });
+});
+
+test.afterAll(async () => {
+  await stopProcess(backend?.child);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The customer app, talking to this file's backend. */
+async function customerApp(page: Page, apiUrl: string) {
+  await page.route(`${apiUrl}**`, (route) => route.continue({ url: route.request().url().replace(apiUrl, shopApi) }));
+}
+
+/** A kitchen tablet with the console open at the Shop section. */
+async function openShop(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1180, height: 820 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${shopApi}admin/`);
+  await page.getByRole('textbox', { name: 'E-mail address' }).fill(STAFF.email);
+  await page.getByLabel('Password').fill(STAFF.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+  await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'Shop' }).click();
+  await expect(page.getByRole('heading', { name: 'Opening hours' })).toBeVisible();
+  return page;
+}
+
+const statusOf = (staff: Page, section: string) => staff.getByRole('region', { name: section }).getByRole('status');
+
+/** The customer signs in with this cart and lands on checkout. */
+async function checkoutAs(page: Page, cart: unknown[]) {
+  const customer = await registerCustomer(shopApi);
+  await page.addInitScript((lines) => {
+    if (!sessionStorage.getItem('seeded-trading')) {
+      localStorage.setItem('CapacitorStorage.cart', JSON.stringify(lines));
+      localStorage.setItem('CapacitorStorage.redirectPage', 'CheckoutPage');
+      sessionStorage.setItem('seeded-trading', '1');
+    }
+  }, cart);
+  await page.goto('/login');
+  await visibleScreen(page).getByRole('textbox', { name: 'Email' }).fill(customer.email);
+  await visibleScreen(page).getByRole('textbox', { name: 'Password' }).fill(customer.password);
+  await visibleScreen(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return customer;
+}
+
+/** The times checkout offers, as their labels read ("As soon as possible", "Today 18:20", …). */
+async function offeredTimes(page: Page): Promise<string[]> {
+  const options = visibleScreen(page).locator('ion-select-option');
+  await expect(options).not.toHaveCount(0);
+  return (await options.allTextContents()).map((t) => t.trim());
+}
+
+/** Checkout opened afresh, so it fetches the shop information again. */
+async function reopenCheckout(page: Page) {
+  await page.reload();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(visibleScreen(page).locator('ion-radio[value="collection"]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const minutesOf = (label: string) => {
+  const [, day, h, m] = /^(Today|Tomorrow) (\d\d):(\d\d)$/.exec(label)!;
+  return (day === 'Tomorrow' ? 1440 : 0) + Number(h) * 60 + Number(m);
+};
+
+test.describe('trading settings from the Shop section', () => {
+  test('a closed date today: home says so with the next opening, and checkout offers no time today', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
+    const staff = await openShop(browser);
+    await expectAccessible(staff, 'the Shop section');
+    await staff.getByLabel('First closed day').fill(today());
+    await staff.getByLabel('Message for customers (optional)').fill('Closed for the holiday.');
+    await staff.getByRole('button', { name: 'Add closed dates' }).click();
+    await expect(statusOf(staff, 'Closed dates')).toHaveText('Closed dates added.');
+    await expect(staff.getByRole('table', { name: 'Closed dates' })).toContainText('Closed for the holiday.');
+
+    await customerApp(page, apiUrl);
+    await page.goto('/home');
+    const banner = visibleScreen(page).getByTestId('shop-banner');
+    await expect(banner).toHaveText('Closed for the holiday. We open again tomorrow at 00:00. You can pre-order now.');
+    await expectAccessible(page, 'home with the closed banner');
+
+    await checkoutAs(page, [CAKES]);
+    const times = await offeredTimes(page);
+    expect(times[0]).toMatch(/^Tomorrow /);
+    expect(times.filter((t) => t.startsWith('Today') || t === 'As soon as possible')).toEqual([]);
+    await expect(visibleScreen(page).locator('ion-button.order-button')).toHaveText(/Process Pre-Order Your Takeaway/i);
+
+    await staff.getByRole('button', { name: /^Remove closed dates from / }).click();
+    await expect(statusOf(staff, 'Closed dates')).toHaveText('Closed dates removed.');
+    await page.goto('/home');
+    await expect(visibleScreen(page).getByTestId('shop-banner')).toHaveCount(0);
+    await staff.context().close();
+  });
+
+  test('busy mode +30 moves the next times on by 30 minutes; a pause says until when on the menu', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
+    const staff = await openShop(browser);
+    const busy = (label: string) =>
+      staff.getByRole('group', { name: /^Busy mode/ }).getByRole('button', { name: label });
+    await customerApp(page, apiUrl);
+    await checkoutAs(page, [CAKES]);
+    const firstTime = async () => (await offeredTimes(page)).find((t) => t !== 'As soon as possible')!;
+
+    // A slot that passes between two readings would move the times too: read again until none has.
+    await expect(async () => {
+      await reopenCheckout(page);
+      const before = await firstTime();
+      await busy('+30 min').click();
+      await expect(busy('+30 min')).toHaveAttribute('aria-pressed', 'true');
+      await reopenCheckout(page);
+      const during = await firstTime();
+      await busy('Off').click();
+      await expect(busy('Off')).toHaveAttribute('aria-pressed', 'true');
+      await reopenCheckout(page);
+      expect(await firstTime()).toBe(before);
+      expect(minutesOf(during) - minutesOf(before)).toBe(30);
+    }).toPass();
+
+    await staff.getByRole('button', { name: 'Pause online orders for 30 min' }).click();
+    const paused = staff.getByText(/^Online orders are paused until \d\d:\d\d\.$/);
+    await expect(paused).toBeVisible();
+    const resumes = /(\d\d:\d\d)/.exec((await paused.textContent()) ?? '')![1];
+    await page.goto('/menu');
+    await expect(visibleScreen(page).getByTestId('shop-banner')).toHaveText(
+      `Online orders are paused until ${resumes}.`,
+    );
+    await expectAccessible(page, 'the menu with the paused banner');
+    await staff.getByRole('button', { name: 'Resume online orders' }).click();
+    await expect(statusOf(staff, 'Busy tonight?')).toHaveText('Online orders are open again.');
+    await staff.context().close();
+  });
+
+  test('"Accept" with 20 minutes: the confirmation, the board and the order view show when it will be ready', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
+    const staff = await openShop(browser);
+    await staff.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'Orders' }).click();
+    await customerApp(page, apiUrl);
+    await checkoutAs(page, [CAKES]);
+    const select = visibleScreen(page).getByTestId('time-select');
+    await expect(async () => {
+      if ((await page.locator('ion-popover').count()) === 0) await select.click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    await page.locator('ion-popover ion-radio').first().click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await visibleScreen(page).locator('ion-button.order-button').click();
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(/^Ready around \d{1,2}:\d\d [AP]M$/);
+    const orderId = /#(\d+)/.exec((await visibleScreen(page).getByTestId('order-message').textContent()) ?? '')![1];
+
+    const card = staff.getByRole('article', { name: new RegExp(`Order #${orderId}\\b`) });
+    await card.getByLabel('Ready in').selectOption('20');
+    await expectAccessible(staff, 'the board with the preparation time');
+    const accepted = Date.now();
+    await card.getByRole('button', { name: `Accept order #${orderId}` }).click();
+    await expect(card.locator('.status')).toHaveText('Accepted');
+    await expect(card).toContainText(/Ready by \d\d:\d\d · (19|20) min left/);
+    const readyBy = /Ready by (\d\d:\d\d)/.exec((await card.textContent()) ?? '')![1];
+    const expected = new Date(accepted + 20 * 60_000);
+    const around = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    expect([around(expected), around(new Date(accepted + 21 * 60_000))]).toContain(readyBy);
+
+    await page.goto('/my-account');
+    const row = visibleScreen(page).getByTestId('order-row').filter({ hasText: orderId });
+    await row.locator('td').nth(2).click();
+    await expect(page).toHaveURL(/\/view-order$/);
+    await expect(screenTitle(page)).toHaveText('Order View');
+    // The app reads times as the order view does: "6:40 PM".
+    const [hours, minutes] = readyBy.split(':').map(Number);
+    const twelve = `${hours % 12 || 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(`Ready around ${twelve}`);
+    await expectAccessible(page, 'the order view with its ready-by time');
+    await staff.context().close();
+  });
+
+  test('a delivery area added in the console is what the postcode check, the delivery charge and the minimum give', async ({
+    page,
+    apiUrl,
+    browser,
+  }) => {
+    const staff = await openShop(browser);
+    await staff.getByLabel('Postcode district').fill('e8');
+    await staff.getByLabel('Delivery charge (£)').first().fill('2.75');
+    await staff.getByLabel('Minimum order (£)').first().fill('20');
+    await staff.getByRole('button', { name: 'Save delivery area' }).click();
+    await expect(statusOf(staff, 'Delivery areas')).toHaveText('Delivery area E8 saved.');
+    await expect(
+      staff
+        .getByRole('table', { name: 'Delivery areas' })
+        .getByRole('row')
+        .filter({ hasText: /^\s*E8/ }),
+    ).toHaveText(/E8\s*£2\.75\s*£20\.00/);
+    await staff.getByLabel('Full postcode').fill('E8 9ZZ');
+    await staff.getByLabel('We deliver here').uncheck();
+    await staff.getByRole('button', { name: 'Save postcode exception' }).click();
+    await expect(statusOf(staff, 'Postcode exceptions')).toHaveText('Postcode exception saved.');
+    await expectAccessible(staff, 'the delivery areas');
+
+    await customerApp(page, apiUrl);
+    await checkoutAs(page, [CAKES]);
+    const screen = visibleScreen(page);
+    await screen.locator('ion-radio[value="delivery"]').click();
+    await screen.getByRole('textbox', { name: 'Delivery Address' }).fill('1 Mare Street');
+    const postcode = screen.locator('ion-input[formcontrolname="delivery_postcode"] input').first();
+    await postcode.fill('E8 9ZZ');
+    await expect(screen.getByTestId('postcode-message')).toHaveText('Sorry, we do not deliver to E8 9ZZ.');
+    await postcode.fill('E8 1AA');
+    await expect(screen.getByTestId('postcode-message')).toHaveCount(0);
+    await expect(screen.getByTestId('summary-row').filter({ hasText: 'Delivery charge' })).toContainText('+ £2.75');
+
+    await expect(screen.locator('ion-select-option')).not.toHaveCount(0);
+    await expect(async () => {
+      if ((await page.locator('ion-popover').count()) === 0) await screen.getByTestId('time-select').click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    await page.locator('ion-popover ion-radio').first().click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await screen.locator('ion-button.order-button').click();
+    await expect(page.locator('ion-alert')).toContainText('Minimum delivery order amount is £20.00');
+    await staff.context().close();
+  });
+});
+
+test.describe('the shop named where the app starts', () => {
+  test('starting on the menu or the sign-in screen, the side menu and the card name the shop', async ({ page }) => {
+    await page.goto('/menu');
+    await openSideMenu(page);
+    await expect(page.getByTestId('menu-heading')).toHaveText('Zorvani');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.shopInfo'));
+    await page.goto('/login');
+    await expect(visibleScreen(page).locator('.card-text')).toHaveText('Sign in with your Zorvani Account');
+  });
+});
