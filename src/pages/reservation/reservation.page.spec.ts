@@ -198,7 +198,7 @@ describe("ReservationPage and the restaurant's hours", () => {
   const open = () => {
     const { screen } = openReservation({ shopInfo });
     const form = screen.reservationForm;
-    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', reservation_date: '2027-12-24' });
+    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '07700 900123', reservation_date: '2027-12-24' });
     return { screen: screen as unknown as Record<string, (...a: unknown[]) => unknown> & ReservationPage, form };
   };
 
