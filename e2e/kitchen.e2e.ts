@@ -132,8 +132,12 @@ test('the open board is a queue: soonest due first, counts per state, long order
   const folded = card(board, long.id);
   await expect(folded.getByText('3 more lines (6 items in all)')).toBeVisible();
   await expect(folded.getByText('Vanilla Ice Cream Tub')).toBeHidden();
+  // The buttons stand above the lines: with the card's heading in view, so is "Accept".
+  await folded.getByRole('heading', { name: new RegExp(`Order #${long.id}\\b`) }).scrollIntoViewIfNeeded();
   const accept = folded.getByRole('button', { name: `Accept order #${long.id}` });
   await expect(accept).toBeInViewport();
+  const lines = folded.getByRole('table', { name: `Lines of order #${long.id}` });
+  expect((await accept.boundingBox())!.y).toBeLessThan((await lines.boundingBox())!.y);
   await expectAccessible(board, 'the folded queue');
   await folded.getByRole('button', { name: 'Show all 6 lines' }).click();
   await expect(folded.getByText('Vanilla Ice Cream Tub')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StaffMember, StaffRole } from '../../../../shared/contract/console';
 import { ROLE_NAMES, STAFF_ROLES } from '../../../../shared/contract/console';
-import { staffAccountsRepository } from '../../db/staff-accounts';
+import { NO_PASSWORD, staffAccountsRepository } from '../../db/staff-accounts';
 import { EMAIL_FORM, body, email, password, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { digest, newToken, verifyPassword } from '../../lib/secrets';
@@ -122,8 +122,7 @@ export async function staffAccountRoutes(app: FastifyInstance, ctx: StaffContext
       if (member.state === 'disabled') throw httpError(409, 'Enable the account before resetting it.');
       // The old password stops working and every session of the account ends at once.
       services.db.transaction(() => {
-        accounts.setPassword(member.id, '');
-        staff.endSessionsOf(member.id);
+        staff.setPassword(member.id, NO_PASSWORD);
         if (accounts.activeOwners() === 0) throw httpError(409, 'The restaurant needs at least one owner.');
       })();
       const reset = accounts.get(member.id)!;
@@ -146,8 +145,7 @@ export async function staffAccountRoutes(app: FastifyInstance, ctx: StaffContext
         throw httpError(403, 'Your current password is not right.');
       }
       checkStaffPassword(request.body.password);
-      accounts.setPassword(me.id, await services.hashPassword(request.body.password));
-      staff.endSessionsOf(me.id);
+      staff.setPassword(me.id, await services.hashPassword(request.body.password));
       audited(ctx, request, 'staff.password', { staff: me.id });
       return signIn(ctx, request, reply, me);
     },
