@@ -46,13 +46,18 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
     if (!found) return;
     if (streams.hasCustomer(found.customerId))
       streams.send(found.customerId, `event: order\ndata: ${JSON.stringify(found.record)}\n\n`);
-    void sendMails(found.customerId, found.record);
+    const mailing = sendMails(found.customerId, found.record);
+    sending.add(mailing);
+    void mailing.finally(() => sending.delete(mailing));
   };
+  /** E-mails under way: the server waits for them before it closes the database. */
+  const sending = new Set<Promise<void>>();
   const onOrders = (ids: number[]) => ids.forEach(onOrder);
   orderEvents.on('orders', onOrders);
   app.addHook('preClose', async () => {
     orderEvents.off('orders', onOrders);
     streams.close();
+    await Promise.all(sending);
   });
 
   // Server-sent events of the caller's own orders, opened with the access token in Authorization.
