@@ -29,7 +29,9 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
     if (!customer || customer.erased_at) return;
     const orderId = Number(record.id);
     for (const kind of mailsDue(record, customer.status_mails !== 0)) {
-      if (!orders.claimMail(orderId, kind, localDateTime(services.now()))) continue;
+      // The claim reaches the disk before the mail goes, in the commit it shares with the orders of the moment.
+      const at = localDateTime(services.now());
+      if (!(await services.commits.run(() => orders.claimMail(orderId, kind, at)))) continue;
       try {
         const name = customer.first_name;
         await services.mailer.send(receiptMail(kind, record, customer.email, name, services.settings.get('shop')));
@@ -46,7 +48,9 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
     if (!found) return;
     if (streams.hasCustomer(found.customerId))
       streams.send(found.customerId, `event: order\ndata: ${JSON.stringify(found.record)}\n\n`);
-    const mailing = sendMails(found.customerId, found.record);
+    const mailing = sendMails(found.customerId, found.record).catch((error: unknown) =>
+      app.log.warn({ err: error, order: orderId }, 'order e-mail not sent'),
+    );
     sending.add(mailing);
     void mailing.finally(() => sending.delete(mailing));
   };
