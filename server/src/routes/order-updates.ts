@@ -24,44 +24,77 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       ...(statusMails && record.order_status === 'reject' ? ['reject' as const] : []),
     ];
   };
-  const sendMails = async (customerId: number, record: OrderRecord) => {
-    const customer = services.customers.findById(customerId);
-    if (!customer || customer.erased_at) return;
-    const orderId = Number(record.id);
-    for (const kind of mailsDue(record, customer.status_mails !== 0)) {
-      // The claim reaches the disk before the mail goes, in the commit it shares with the orders of the moment.
-      const at = localDateTime(services.now());
-      if (!(await services.commits.run(() => orders.claimMail(orderId, kind, at)))) continue;
-      try {
-        const name = customer.first_name;
-        await services.mailer.send(receiptMail(kind, record, customer.email, name, services.settings.get('shop')));
-      } catch (error) {
-        orders.releaseMail(orderId, kind);
-        app.log.warn({ err: error, order: orderId, kind }, 'order e-mail not sent');
-      }
+  interface MailJob {
+    orderId: number;
+    kind: ReceiptKind;
+    record: OrderRecord;
+    email: string;
+    name: string;
+  }
+  /** The e-mails the orders of one moment call for, to customers who still have an account. */
+  const mailJobs = (found: { customerId: number; record: OrderRecord }[]): MailJob[] =>
+    found.flatMap(({ customerId, record }) => {
+      const customer = services.customers.findById(customerId);
+      if (!customer || customer.erased_at) return [];
+      return mailsDue(record, customer.status_mails !== 0).map((kind) => ({
+        orderId: Number(record.id),
+        kind,
+        record,
+        email: customer.email,
+        name: customer.first_name,
+      }));
+    });
+  const sendOne = async (job: MailJob) => {
+    try {
+      await services.mailer.send(receiptMail(job.kind, job.record, job.email, job.name, services.settings.get('shop')));
+    } catch (error) {
+      orders.releaseMail(job.orderId, job.kind);
+      app.log.warn({ err: error, order: job.orderId, kind: job.kind }, 'order e-mail not sent');
     }
   };
+  /**
+   * The e-mails of the orders of one moment: each claimed (its right to go, on the disk before it goes) in
+   * the commit of that moment, then sent one per turn of the event loop, so a rush of orders is not held
+   * up while their e-mails are written.
+   */
+  const sendMails = async (jobs: MailJob[]) => {
+    const at = localDateTime(services.now());
+    const claimed = await services.commits.run(() => jobs.filter((j) => orders.claimMail(j.orderId, j.kind, at)));
+    for (const [i, job] of claimed.entries()) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (closing) {
+        // The server is stopping: what is not sent yet gives its right back, and goes with the order's next change.
+        services.db.transaction(() => claimed.slice(i).forEach((j) => orders.releaseMail(j.orderId, j.kind)))();
+        return;
+      }
+      await sendOne(job);
+    }
+  };
+  let closing = false;
+  /** E-mails under way, one batch after another: the server waits for them before it closes the database. */
+  let mailing: Promise<void> = Promise.resolve();
 
   // One listener for every change: it is encoded once for the streams of its customer, and mailed.
-  const onOrder = (orderId: number) => {
-    const found = orders.recordOf(orderId);
-    if (!found) return;
-    if (streams.hasCustomer(found.customerId))
-      streams.send(found.customerId, `event: order\ndata: ${JSON.stringify(found.record)}\n\n`);
-    const mailing = sendMails(found.customerId, found.record).catch((error: unknown) =>
-      app.log.warn({ err: error, order: orderId }, 'order e-mail not sent'),
-    );
-    sending.add(mailing);
-    void mailing.finally(() => sending.delete(mailing));
+  const onOrders = (ids: number[]) => {
+    const found = ids.flatMap((orderId) => {
+      const one = orders.recordOf(orderId);
+      if (!one) return [];
+      if (streams.hasCustomer(one.customerId))
+        streams.send(one.customerId, `event: order\ndata: ${JSON.stringify(one.record)}\n\n`);
+      return [one];
+    });
+    const jobs = mailJobs(found);
+    if (jobs.length === 0) return;
+    mailing = mailing
+      .then(() => sendMails(jobs))
+      .catch((error: unknown) => app.log.warn({ err: error, orders: ids }, 'order e-mails not sent'));
   };
-  /** E-mails under way: the server waits for them before it closes the database. */
-  const sending = new Set<Promise<void>>();
-  const onOrders = (ids: number[]) => ids.forEach(onOrder);
   orderEvents.on('orders', onOrders);
   app.addHook('preClose', async () => {
     orderEvents.off('orders', onOrders);
     streams.close();
-    await Promise.all(sending);
+    closing = true;
+    await mailing;
   });
 
   // Server-sent events of the caller's own orders, opened with the access token in Authorization.
