@@ -7,6 +7,7 @@ import { httpError } from '../lib/http';
 import { digest } from '../lib/secrets';
 import { toId } from '../rules/cart-check';
 import { localDateTime } from '../rules/times';
+import { refundOrder } from '../lib/refunds';
 
 /** How far back a stream that opens catches up on changes it may have missed. */
 const CATCH_UP_MS = 2 * 24 * 3600_000;
@@ -95,17 +96,33 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       if (record.order_status !== 'pending') {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
-      // Cash is simply not taken. Money already taken (a card, or PayPal) must go back before the
-      // order is cancelled; every refund goes through one function, which this branch does not have yet.
-      // REFUND CALL SITE: once `refundOrder()` exists, call it here for paid orders and cancel on success.
-      if (record.payment_status !== 'due') {
+      // Cash is simply not taken. Money taken online (a card, or a verified PayPal payment) goes back through the
+      // gateway that took it, once the order is cancelled; a PayPal payment nobody could verify is staff's to settle.
+      const paidOnline = record.payment_status === 'paid' && record.payment_method !== 'cash';
+      if (record.payment_status !== 'due' && !paidOnline) {
         return { is_cancelled: false, message: 'This order is paid already: please call us to cancel it.' };
       }
       if (!orders.cancel(orderId, customer.id, localDateTime(services.now()))) {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
+      if (paidOnline) {
+        const refund = await refundOrder(services, {
+          orderId,
+          reason: 'Cancelled by the customer',
+          by: { customerId: customer.id },
+        });
+        // A refund the gateway refused shows on the board for staff; one it could not be reached for is asked again.
+        if (!refund.ok || refund.refund.status === 'failed')
+          request.log.error({ order: orderId }, 'a cancelled order could not be refunded');
+      }
       orderEvents.changed(orderId);
-      return { is_cancelled: true, message: 'Your order is cancelled.', order: orders.recordOf(orderId)!.record };
+      return {
+        is_cancelled: true,
+        message: paidOnline
+          ? 'Your order is cancelled. Your payment is being refunded to the card or account you paid with.'
+          : 'Your order is cancelled.',
+        order: orders.recordOf(orderId)!.record,
+      };
     },
   );
 }
