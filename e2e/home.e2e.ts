@@ -64,7 +64,7 @@ test.describe('home screen', () => {
     }
   });
 
-  test('stores the shop information on entry; the side menu heading shows the name after the next opening', async ({
+  test('stores the shop information on entry; the side menu heading shows the name at once, and after every opening', async ({
     page,
   }) => {
     await openHome(page);
@@ -73,7 +73,7 @@ test.describe('home screen', () => {
         page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.shopInfo') ?? 'null')?.shop_name),
       )
       .toBe('Zorvani');
-    await expect(page.locator('ion-menu ion-title')).toHaveText('');
+    await expect(page.locator('ion-menu ion-title')).toHaveText('Zorvani');
     await visibleScreen(page).locator('.home-button', { hasText: 'HELP' }).click();
     await expect(page.locator('ion-menu ion-title')).toHaveText('Zorvani');
   });

@@ -248,3 +248,14 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(status);
   });
 });
+
+describe('who may edit', () => {
+  it('staff without a manager role may mark things sold out but not edit the menu', async () => {
+    server.app.services.db.prepare("UPDATE staff SET role = 'staff'").run();
+    expect((await staff.request('GET', '/admin/api/menu/editor')).status).toBe(403);
+    expect((await staff.change('/admin/api/menu/categories/1', { name: 'Pies' })).status).toBe(403);
+    expect(
+      (await staff.change('/admin/api/availability', { kind: 'side_dish', id: 12, available: false })).status,
+    ).toBe(200);
+  });
+});

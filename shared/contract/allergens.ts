@@ -56,3 +56,43 @@ export const isDietaryLabel = (name: unknown): name is DietaryLabel =>
 export function allergenText(names: readonly string[]): string {
   return names.length > 0 ? `Allergens: ${names.join(', ')}` : '';
 }
+
+/** A menu record that may carry allergens (dish, size, option, chosen option). */
+interface Labelled {
+  allergens?: readonly unknown[];
+}
+
+/** What a dish with its size and options contains: the size's list (which holds its dish's) or the dish's, then each option's. */
+export function productAllergens(
+  product: Labelled | undefined,
+  subProduct: Labelled | undefined,
+  options: readonly Labelled[],
+): Allergen[] {
+  return allergenList(subProduct?.allergens ?? product?.allergens, ...options.map((o) => o.allergens));
+}
+
+/** What a filled deal contains: every pick's dish or size and the options added to it, in the order they were chosen. */
+export function dealAllergens(
+  selections: readonly {
+    itemProducts?: readonly {
+      product?: Labelled | null;
+      subProduct?: Labelled | null;
+      modifiers?: readonly Labelled[];
+    }[];
+  }[],
+): Allergen[] {
+  return allergenList(
+    ...selections.flatMap((s) =>
+      (s.itemProducts ?? []).flatMap((p) => [
+        p.subProduct?.allergens ?? p.product?.allergens,
+        ...(p.modifiers ?? []).map((m) => m.allergens),
+      ]),
+    ),
+  );
+}
+
+/** The badge a dish shows: "Vegan" (which is vegetarian too), else "Vegetarian", else none. */
+export function dietaryBadge(record: { dietary?: readonly unknown[] } | undefined): DietaryLabel | undefined {
+  const labels = dietaryList(record?.dietary);
+  return labels.includes('Vegan') ? 'Vegan' : labels[0];
+}

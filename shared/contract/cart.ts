@@ -21,6 +21,8 @@ export interface ProductLine {
   quantity: number;
   options: { with: SideDish[]; without: SideDish[] };
   isAvailable: boolean;
+  /** What the dish, its size and options contain, as the menu said when it was added (shown on the cart line). */
+  allergens?: string[];
 }
 
 export interface ChosenModifier {
@@ -28,6 +30,8 @@ export interface ChosenModifier {
   SideDishesName: string;
   UnitPrice: number | string;
   quantity: number;
+  /** The option's allergens, as the menu gave them. */
+  allergens?: string[];
 }
 
 export interface ItemProduct {
@@ -63,6 +67,8 @@ export interface DealLine {
   productText: string;
   isAvailable: boolean;
   comment?: string | null;
+  /** What every pick and its options contain, as the menu said when the deal was filled. */
+  allergens?: string[];
 }
 
 export type CartLine = ProductLine | DealLine;

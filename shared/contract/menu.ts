@@ -110,3 +110,8 @@ export function menuImageAddress(record: { image_url?: unknown } | undefined, si
   if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) return undefined;
   return siteBase + url.replace(/^\/+/, '');
 }
+
+/** What the menu says when something just sold out is tapped. */
+export function soldOutMessage(name: string): string {
+  return `Sorry, ${name} has just sold out.`;
+}

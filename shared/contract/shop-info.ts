@@ -34,6 +34,8 @@ export interface ShopInfo {
   collection_time_options: TimeOption[];
   payment_gateway: PaymentGatewaySettings;
   social_media_links: SocialMediaLinks;
+  /** The restaurant's phone number, as it is written (older backends send none). */
+  telephone?: string;
   /** Online orders are paused for a short while (busy kitchen); orders are refused until then. */
   is_shop_paused?: boolean;
   /** "HH:MM" at which paused online orders resume. */

@@ -92,7 +92,9 @@ export class MyApp {
     // The heading shows the restaurant's name from the last stored record as soon as the app starts;
     // on a first start the record is fetched here, so the name stands on whichever screen the app opens at.
     this.readShopName();
-    if (!this.shopInfo.stored()) {
+    // The home screen fetches it on entry itself.
+    const startsAtHome = this.location.path() === '' || this.location.path() === '/home';
+    if (!this.shopInfo.stored() && !startsAtHome) {
       void this.shopInfo
         .refresh()
         .then(() => this.readShopName())

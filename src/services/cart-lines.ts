@@ -3,7 +3,11 @@ import { lineUnitPrice, optionNamesOf, productLineId } from '../../shared/contra
 import type { Deal } from '../../shared/contract/deal';
 import type { Product, SideDish, SubProduct } from '../../shared/contract/menu';
 import { toDecimal } from '../../shared/contract/values';
+import { dealAllergens, productAllergens } from '../../shared/contract/allergens';
 import { dealLineId, fromPence, roundToPence, toPence } from '../../shared/rules';
+
+/** A line carries the allergens the menu named for it, and no field when it named none. */
+const named = (allergens: string[]): { allergens?: string[] } => (allergens.length > 0 ? { allergens } : {});
 
 export interface ChosenOptions {
   with: SideDish[];
@@ -42,6 +46,7 @@ export function buildProductLine(
     quantity: 1,
     options: { with: chosen, without: options.without ?? [] },
     isAvailable: true,
+    ...named(productAllergens(product, subProduct, chosen)),
   };
 }
 
@@ -67,6 +72,7 @@ export function buildDealLine(result: DealResult, now: number): DealLine {
     price: result.price,
     productText: result.productText,
     isAvailable: true,
+    ...named(dealAllergens(result.dealDetails)),
   };
 }
 

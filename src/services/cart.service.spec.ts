@@ -48,6 +48,43 @@ describe('product and deal lines', () => {
     expect(line.options.with).toEqual([ham, olives]);
   });
 
+  it("carries the size's allergens, then each option's as chosen, once each; none named, no field", () => {
+    const sized = { ...pizza.sub_products[0], allergens: ['Cereals containing gluten', 'Milk'] };
+    const cheese = { ...olives, allergens: ['Milk'] };
+    const anchovy = { ...ham, allergens: ['Fish', 'Not an allergen'] };
+    const line = buildProductLine(pizza, sized, { with: [anchovy, cheese], without: [] }, '');
+    expect(line.allergens).toEqual(['Cereals containing gluten', 'Milk', 'Fish']);
+    expect('allergens' in buildProductLine(pizza, undefined, none, '')).toBe(false);
+  });
+
+  it('carries the allergens of every pick of a deal and of the options added to it', () => {
+    const deal = { id: 3, title: 'Burger Meal', price: 9.49, description: '', deals_items: [] };
+    const burger = { ...pizza, allergens: ['Cereals containing gluten', 'Sesame'] };
+    const dealDetails = [
+      {
+        id: 1,
+        title: 'Burger',
+        description: '',
+        dealsId: 3,
+        productText: 'Burger',
+        itemProducts: [
+          {
+            id: '1-7-0',
+            product: burger,
+            subProduct: null,
+            modifiers: [{ SideDishesId: 2, SideDishesName: 'Egg', UnitPrice: 0.7, quantity: 1, allergens: ['Eggs'] }],
+            modifierLimit: 1,
+            freeModifierLimit: 1,
+            productLimit: 1,
+            quantity: 1,
+          },
+        ],
+      },
+    ];
+    const line = buildDealLine({ deal, dealDetails, price: 9.49, productText: 'Burger' }, 1);
+    expect(line.allergens).toEqual(['Cereals containing gluten', 'Sesame', 'Eggs']);
+  });
+
   it('makes a line of its own for every confirmed deal', () => {
     const deal = { id: 3, title: 'Family Feast', price: '29.99', description: '', deals_items: [] };
     const line = buildDealLine({ deal, dealDetails: [], price: 31.49, productText: 'A+B' }, 1700000000123);

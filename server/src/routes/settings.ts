@@ -54,6 +54,7 @@ export async function settingsRoutes(app: FastifyInstance, { services }: { servi
           stripe: { publishable_key: options.stripePublishableKey ?? payment.stripe.publishable_key },
         },
         social_media_links: settings.get('social'),
+        telephone: shop.telephone,
       },
     };
   });

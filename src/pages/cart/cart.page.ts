@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,8 +12,10 @@ import { addIcons } from 'ionicons';
 import { add, cartOutline, close, remove } from 'ionicons/icons';
 import type { CartLine } from '../../../shared/contract/cart';
 import { lineUnitPrice } from '../../../shared/contract/cart';
+import { allergenList, allergenText } from '../../../shared/contract/allergens';
 import type { ShopInfo } from '../../../shared/contract/shop-info';
 import { NavigationService } from '../../core/navigation/navigation.service';
+import { loadOverlays } from '../../core/overlays';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
@@ -48,6 +50,7 @@ export class CartPage implements ViewWillEnter {
   private readonly discounts = inject(DiscountService);
   private readonly shop = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
+  private readonly injector = inject(Injector);
 
   pageTitle = 'Cart';
   /** The cart as the service holds it; it changes only through the service's commands. */
@@ -68,6 +71,8 @@ export class CartPage implements ViewWillEnter {
   protected readonly quantityAndName = quantityAndName;
   protected readonly lineDetails = lineDetails;
   protected readonly dealModifiers = dealModifiers;
+  /** What the line contains, as the menu said when it was added; nothing for lines kept from before. */
+  protected readonly allergenLine = (line: CartLine) => allergenText(allergenList(line.allergens));
   protected readonly lineTotal = (line: CartLine) => line.quantity * lineUnitPrice(line);
 
   ionViewWillEnter(): void {
@@ -86,6 +91,8 @@ export class CartPage implements ViewWillEnter {
     this.pageTitle = this.auth.getPageByComponentName('CartPage')?.title ?? this.pageTitle;
     // The newest lines come first: every new cart screen turns the store's list around.
     this.cartService.reverse();
+    // Checkout is what a tap here opens next: its code is ready before the tap.
+    this.nav.prefetch('CheckoutPage');
     this.cartTotalAmount = this.cartService.getTotalAmount();
     this.discountAmount = 0;
     void this.discounts.getDiscountDataFromWeb().then(() => {
@@ -147,6 +154,20 @@ export class CartPage implements ViewWillEnter {
     this.cartService.removeCartItem(index);
     this.refresh();
     this.checkCarrItemAvailAbility();
+  }
+
+  /** "Clear" asks first: one tap must not throw a whole order away. */
+  async confirmClearCart(): Promise<void> {
+    const { alert } = await loadOverlays(this.injector);
+    const question = await alert.create({
+      header: 'Clear cart',
+      message: 'Remove everything from your cart?',
+      buttons: [
+        { text: 'Keep', role: 'cancel' },
+        { text: 'Clear', role: 'destructive', handler: () => this.clearCart() },
+      ],
+    });
+    await question.present();
   }
 
   clearCart(): void {

@@ -107,6 +107,8 @@ export class HomePage implements OnInit, ViewDidEnter {
       const info = await this.shop.refresh();
       this.shopName.set(typeof info.shop_name === 'string' ? info.shop_name : '');
       this.shopInfo.set(info);
+      // The side menu names the shop as soon as it is known.
+      this.sideMenu.readShopName();
       this.socialMediaLinks = info.social_media_links;
     } catch {
       // the stored copy and the known links stay as they were

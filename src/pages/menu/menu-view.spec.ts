@@ -1,5 +1,6 @@
 import type { Category, MenuRecord } from '../../../shared/contract/menu';
-import { hasPrice, listsProducts, menuSlides } from './menu-view';
+import { carriesAllergens, hasPrice, listsProducts, menuSlides, sizesPrice } from './menu-view';
+import type { Product } from '../../../shared/contract/menu';
 
 const category = (id: number, name: string, isDeals: unknown = 0) =>
   ({ categoryId: id, categoryName: name, isDeals, products: [] }) as unknown as Category;
@@ -46,5 +47,43 @@ describe('menu slides', () => {
     ['', false],
   ])('price %o can be shown: %s', (price, shown) => {
     expect(hasPrice(price)).toBe(shown);
+  });
+});
+
+describe('menu rows', () => {
+  const dish = (sizes: { price: number | string; sold_out?: boolean; allergens?: string[] }[]) =>
+    ({
+      foodItemId: 1,
+      foodItemName: 'Margherita',
+      description: '',
+      takeawayPrice: 0,
+      categoryId: 1,
+      has_sub_product: true,
+      sub_products: sizes.map((s, i) => ({
+        selectiveItemId: i + 1,
+        selectiveItemName: `size ${i}`,
+        takeawayPrice: s.price,
+        sold_out: s.sold_out,
+        allergens: s.allergens,
+      })),
+    }) as Product;
+
+  it.each([
+    ['sizes at different prices: from the cheapest', [{ price: 9.5 }, { price: '7.50' }], { from: true, price: 7.5 }],
+    ['sizes at one price: that price', [{ price: 2 }, { price: '2.00' }], { from: false, price: 2 }],
+    [
+      'a cheaper size that sold out does not count',
+      [{ price: 7.5, sold_out: true }, { price: 9.5 }],
+      { from: false, price: 9.5 },
+    ],
+    ['no size with a price: none', [{ price: 'ask us' }], undefined],
+  ])('%s', (_label, sizes, shown) => {
+    expect(sizesPrice(dish(sizes))).toEqual(shown);
+  });
+
+  it('marks a row whose dish or any size names an allergen', () => {
+    expect(carriesAllergens(dish([{ price: 1 }]))).toBe(false);
+    expect(carriesAllergens(dish([{ price: 1 }, { price: 2, allergens: ['Milk'] }]))).toBe(true);
+    expect(carriesAllergens({ ...dish([]), allergens: ['Made up'] })).toBe(false);
   });
 });

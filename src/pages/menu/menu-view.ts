@@ -1,4 +1,5 @@
-import type { Category, DealCategory, MenuRecord } from '../../../shared/contract/menu';
+import type { Category, DealCategory, MenuRecord, Product } from '../../../shared/contract/menu';
+import { allergenList } from '../../../shared/contract/allergens';
 import { toDecimal } from '../../../shared/contract/values';
 
 /** One page of the menu's slider. */
@@ -40,4 +41,36 @@ export function listOf<T>(value: T[] | undefined | null): T[] {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** A record the menu marks as run out. */
+export function isSoldOut(record: { sold_out?: unknown } | undefined | null): boolean {
+  return record?.sold_out === true;
+}
+
+/**
+ * The price a dish sold in sizes shows on its row: "from" the cheapest size on sale when their
+ * prices differ, the one price when they do not; undefined when no size has a price.
+ */
+export function sizesPrice(product: Product): { from: boolean; price: number } | undefined {
+  const prices = listOf(product.sub_products)
+    .filter((s) => !isSoldOut(s))
+    .map((s) => toDecimal(s.takeawayPrice))
+    .filter((p) => Number.isFinite(p));
+  if (prices.length === 0) return undefined;
+  const lowest = Math.min(...prices);
+  return { from: prices.some((p) => p !== lowest), price: lowest };
+}
+
+/** Whether a dish or any of its sizes names an allergen. */
+export function carriesAllergens(product: Product): boolean {
+  return (
+    allergenList(product.allergens).length > 0 ||
+    listOf(product.sub_products).some((s) => allergenList(s.allergens).length > 0)
+  );
+}
+
+/** The dish's allergens, and those its sizes add, for the row's marker. */
+export function rowAllergens(product: Product): string[] {
+  return allergenList(product.allergens, ...listOf(product.sub_products).map((s) => s.allergens));
 }

@@ -27,6 +27,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
+import { NgTemplateOutlet } from '@angular/common';
 import type { LoginData } from '../../../shared/contract/user';
 import type {
   Category,
@@ -37,9 +38,9 @@ import type {
   Product,
   SubProduct,
 } from '../../../shared/contract/menu';
-import { menuImageAddress } from '../../../shared/contract/menu';
+import { menuImageAddress, soldOutMessage } from '../../../shared/contract/menu';
 import type { Deal } from '../../../shared/contract/deal';
-import { recordOrNull } from '../../../shared/contract/values';
+import { idEquals, recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { SCREENS } from '../../core/navigation/screens';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
@@ -50,9 +51,23 @@ import { DiscountService } from '../../services/discount.service';
 import { ModifierService } from '../../services/modifier.service';
 import { OrderFooterComponent } from '../shared/order-footer/order-footer.component';
 import type { ProductModalResult } from '../modal-page/product-modal/product-modal.page';
-import { hasPrice, listedDealCategories, listOf, listsProducts, menuSlides } from './menu-view';
+import {
+  carriesAllergens,
+  hasPrice,
+  isSoldOut,
+  listedDealCategories,
+  listOf,
+  listsProducts,
+  menuSlides,
+  rowAllergens,
+  sizesPrice,
+} from './menu-view';
+import { allergenText, dietaryBadge } from '../../../shared/contract/allergens';
 
 addIcons({ 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward });
+
+/** How long "Add" waits for the menu's answer before going on with the records on screen. */
+const RECHECK_MS = 2500;
 
 const menuText = (deals: unknown, name: unknown, categories: unknown) => JSON.stringify([deals, name, categories]);
 
@@ -70,6 +85,7 @@ const DRAWN_NEIGHBOURS = 1;
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -135,6 +151,12 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
 
   protected readonly listsProducts = listsProducts;
   protected readonly hasPrice = hasPrice;
+  protected readonly isSoldOut = isSoldOut;
+  protected readonly sizesPrice = sizesPrice;
+  protected readonly carriesAllergens = carriesAllergens;
+  protected readonly rowAllergens = rowAllergens;
+  protected readonly allergenText = allergenText;
+  protected readonly dietaryBadge = dietaryBadge;
 
   /** The address of a product's or deal's picture, when its record has one. */
   protected imageOf(record: { image_url?: unknown }): string | undefined {
@@ -212,6 +234,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     requestAnimationFrame(() => {
       void this.cart.showSwipeMenuToast('');
       whenIdle(() => this.zone.run(() => this.chooserWanted.set(true)));
+      // What a tap on the menu opens is ready before the tap.
+      this.nav.prefetch('ProductModalPage', 'DealsPage', 'CartPage');
     });
   }
 
@@ -300,13 +324,50 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   }
 
   async productAddToCartModal(product: Product, category: Category): Promise<void> {
-    const groups = this.modifiers.groupsForProduct(product);
-    await this.addWithOptions(groups, product, undefined, category);
+    const current = await this.stillOnSale(product, undefined);
+    if (!current) return;
+    const groups = this.modifiers.groupsForProduct(current.product);
+    await this.addWithOptions(groups, current.product, undefined, category);
   }
 
   async subProductAddToCartModal(product: Product, subProduct: SubProduct, category: Category): Promise<void> {
-    const groups = this.modifiers.groupsForSubProduct(product, subProduct);
-    await this.addWithOptions(groups, product, subProduct, category);
+    const current = await this.stillOnSale(product, subProduct);
+    if (!current) return;
+    const groups = this.modifiers.groupsForSubProduct(current.product, current.subProduct!);
+    await this.addWithOptions(groups, current.product, current.subProduct, category);
+  }
+
+  /** A tap on "Add" that is already under way: a second one waits for nothing and adds nothing. */
+  private checkingSale = false;
+
+  /**
+   * The menu is asked again at "Add", so a dish, size or option the restaurant switched off while
+   * this screen was open is refused here with the menu's own word, and prices are today's. When
+   * the menu cannot be asked in time (offline, slow), the records on screen are used; the cart's
+   * check catches anything that changed meanwhile.
+   */
+  private async stillOnSale(
+    product: Product,
+    subProduct: SubProduct | undefined,
+  ): Promise<{ product: Product; subProduct: SubProduct | undefined } | undefined> {
+    if (this.checkingSale) return undefined;
+    this.checkingSale = true;
+    try {
+      await Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
+    } finally {
+      this.checkingSale = false;
+    }
+    const fresh = (this.categories() ?? [])
+      .flatMap((c) => listOf(c.products))
+      .find((p) => idEquals(p.foodItemId, product.foodItemId));
+    const freshSub = subProduct
+      ? listOf(fresh?.sub_products).find((s) => idEquals(s.selectiveItemId, subProduct.selectiveItemId))
+      : undefined;
+    if (!fresh || isSoldOut(fresh) || (subProduct && (!freshSub || isSoldOut(freshSub)))) {
+      void this.auth.showToastMessage(soldOutMessage(subProduct?.selectiveItemName ?? product.foodItemName));
+      return undefined;
+    }
+    return { product: fresh, subProduct: freshSub };
   }
 
   private async addWithOptions(
@@ -322,7 +383,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     const result = await this.nav.openModal<ProductModalResult>(
       'ProductModalPage',
       { product, subProduct, category, sideDishesAsModifierCategory: groups },
-      { htmlAttributes: { 'aria-label': 'Options for ' + (subProduct?.selectiveItemName ?? product.foodItemName) } },
+      {
+        htmlAttributes: { 'aria-label': 'Options for ' + (subProduct?.selectiveItemName ?? product.foodItemName) },
+        // The footer shows the new total as the modal closes.
+        resultWhen: 'closing',
+      },
     );
     if (result) this.addToCart(result.product, result.subProduct, result.options, result.comment);
   }
@@ -347,7 +412,18 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
   }
 
-  private async openDeal(deal: Deal, category: DealCategory): Promise<void> {
+  private async openDeal(tapped: Deal, category: DealCategory): Promise<void> {
+    // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out.
+    await Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
+    const deal =
+      listOf(this.dealsCategories())
+        .flatMap((c) => listOf(c.deals))
+        .find((d) => idEquals(d.id, tapped.id)) ?? (this.dealsCategories() ? undefined : tapped);
+    if (!deal || isSoldOut(deal)) {
+      this.auth.closeLoading();
+      void this.auth.showToastMessage(soldOutMessage(String(tapped.title ?? '')));
+      return;
+    }
     let result: DealResult | undefined;
     try {
       result = await this.nav.openModal<DealResult>(

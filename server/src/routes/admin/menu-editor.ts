@@ -19,9 +19,10 @@ import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { MENU_IMAGES, pounds } from '../../rules/menu';
 import { dealItemProblem } from '../../rules/menu-edits';
-import { audited, type StaffContext } from './context';
+import { MANAGERS, audited, type StaffContext } from './context';
 
-const MANAGERS = { roles: ['owner', 'manager'] } as const;
+/** Only owners and managers edit the menu. */
+const MANAGED = { roles: MANAGERS };
 
 const price = { type: 'number', minimum: 0, maximum: 10000 } as const;
 const count = (minimum = 0) => ({ type: 'integer', minimum, maximum: 99 }) as const;
@@ -189,11 +190,11 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
   };
   const answer = () => editorRecord(menu.catalogue());
 
-  app.get('/admin/api/menu/editor', { config: MANAGERS }, async () => answer());
+  app.get('/admin/api/menu/editor', { config: MANAGED }, async () => answer());
 
   app.post<{ Body: { name: string }; Params: { id?: string } }>(
     '/admin/api/menu/categories',
-    { config: MANAGERS, schema: { body: body({ name: requiredText(100) }, ['name']) } },
+    { config: MANAGED, schema: { body: body({ name: requiredText(100) }, ['name']) } },
     async (request) => {
       const id = edit(() => menu.editor.saveCategory(undefined, request.body.name.trim()));
       audited(ctx, request, 'menu.category', { id, name: request.body.name.trim(), created: true });
@@ -202,7 +203,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
   );
   app.post<{ Body: { name: string }; Params: { id: string } }>(
     '/admin/api/menu/categories/:id',
-    { config: MANAGERS, schema: { params: idParams, body: body({ name: requiredText(100) }, ['name']) } },
+    { config: MANAGED, schema: { params: idParams, body: body({ name: requiredText(100) }, ['name']) } },
     async (request) => {
       edit(() => menu.editor.saveCategory(Number(request.params.id), request.body.name.trim()));
       audited(ctx, request, 'menu.category', { id: Number(request.params.id), name: request.body.name.trim() });
@@ -212,7 +213,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
   app.post<{ Body: { ids: number[] } }>(
     '/admin/api/menu/category-order',
     {
-      config: MANAGERS,
+      config: MANAGED,
       schema: { body: body({ ids: { type: 'array', maxItems: 200, items: rowId } }, ['ids']) },
     },
     async (request) => {
@@ -228,14 +229,12 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     audited(ctx, request, 'menu.dish', { id: saved, ...dish, created: id === undefined || undefined });
     return { ...answer(), ...(id === undefined ? { created: saved } : {}) };
   };
-  app.post<{ Body: DishChange }>(
-    '/admin/api/menu/dishes',
-    { config: MANAGERS, schema: { body: dishBody } },
-    async (r) => saveDish(r),
+  app.post<{ Body: DishChange }>('/admin/api/menu/dishes', { config: MANAGED, schema: { body: dishBody } }, async (r) =>
+    saveDish(r),
   );
   app.post<{ Body: DishChange; Params: { id: string } }>(
     '/admin/api/menu/dishes/:id',
-    { config: MANAGERS, schema: { params: idParams, body: dishBody } },
+    { config: MANAGED, schema: { params: idParams, body: dishBody } },
     async (r) => saveDish(r, Number(r.params.id)),
   );
 
@@ -246,19 +245,19 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
   };
   app.post<{ Body: OptionGroupChange }>(
     '/admin/api/menu/groups',
-    { config: MANAGERS, schema: { body: groupBody } },
+    { config: MANAGED, schema: { body: groupBody } },
     async (r) => saveGroup(r),
   );
   app.post<{ Body: OptionGroupChange; Params: { id: string } }>(
     '/admin/api/menu/groups/:id',
-    { config: MANAGERS, schema: { params: idParams, body: groupBody } },
+    { config: MANAGED, schema: { params: idParams, body: groupBody } },
     async (r) => saveGroup(r, Number(r.params.id)),
   );
 
   app.post<{ Body: Omit<EditorAssignment, 'id'> }>(
     '/admin/api/menu/assignments',
     {
-      config: MANAGERS,
+      config: MANAGED,
       schema: {
         body: body({ group_id: rowId, level: { enum: [1, 2, 3] }, target_id: rowId, limit: count() }, [
           'group_id',
@@ -276,7 +275,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
   );
   app.delete<{ Params: { id: string } }>(
     '/admin/api/menu/assignments/:id',
-    { config: MANAGERS, schema: { params: idParams } },
+    { config: MANAGED, schema: { params: idParams } },
     async (request) => {
       edit(() => menu.editor.unassign(Number(request.params.id)));
       audited(ctx, request, 'menu.option_group_withdrawn', { id: Number(request.params.id) });
@@ -294,12 +293,12 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     audited(ctx, request, 'menu.deal', { id: saved, ...deal, created: id === undefined || undefined });
     return { ...answer(), ...(id === undefined ? { created: saved } : {}) };
   };
-  app.post<{ Body: DealChange }>('/admin/api/menu/deals', { config: MANAGERS, schema: { body: dealBody } }, async (r) =>
+  app.post<{ Body: DealChange }>('/admin/api/menu/deals', { config: MANAGED, schema: { body: dealBody } }, async (r) =>
     saveDeal(r),
   );
   app.post<{ Body: DealChange; Params: { id: string } }>(
     '/admin/api/menu/deals/:id',
-    { config: MANAGERS, schema: { params: idParams, body: dealBody } },
+    { config: MANAGED, schema: { params: idParams, body: dealBody } },
     async (r) => saveDeal(r, Number(r.params.id)),
   );
 
@@ -313,7 +312,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
     uploads.post<{ Params: { owner: string; id: string }; Body: Buffer }>(
       '/admin/api/menu/:owner/:id/picture',
       {
-        config: MANAGERS,
+        config: MANAGED,
         bodyLimit: MENU_PICTURE.maxBytes,
         schema: {
           params: {

@@ -29,6 +29,7 @@ import type { ItemProduct } from '../../../../shared/contract/cart';
 import type { Deal, DealItem, LimitRecord } from '../../../../shared/contract/deal';
 import type { DealCategory, ModifierCategory, SideDish } from '../../../../shared/contract/menu';
 import { toDecimal } from '../../../../shared/contract/values';
+import { allergenText, dealAllergens } from '../../../../shared/contract/allergens';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
 import type { DealResult } from '../../../services/cart-lines';
 import { DealsService } from '../../../services/deals.service';
@@ -43,6 +44,8 @@ interface DishView {
   dish: SideDish;
   label: string;
   control: Box;
+  /** Run out: shown, never enabled. */
+  soldOut: boolean;
 }
 
 interface PickView extends OfferedPick {
@@ -99,6 +102,11 @@ function rowsWithin(picks: readonly PickView[], pixels: number): number {
   return rows;
 }
 
+/** An option's box follows its pick's limits, but one that has run out stays off. */
+function enableDish(dish: DishView, enabled: boolean): void {
+  setEnabled(dish.control, enabled && !dish.soldOut);
+}
+
 function untick(box: Box): void {
   if (box.value) box.setValue(false);
 }
@@ -146,6 +154,8 @@ export class DealsPage implements OnInit {
   /** How many rows of the first card are drawn with the screen: about a tall phone's screenful. */
   protected firstRows = 0;
   protected readonly title = computed(() => dealTitle(this.deal()?.title, this.dealTotalPrice()));
+  /** "Allergens: …" of every pick and option chosen so far, in the order they were chosen. */
+  protected readonly allergenLine = signal('');
   private readonly cards = viewChildren<ElementRef<HTMLElement>>('card');
   /** What a tick or untick of each box does. */
   private readonly boxChanges = new Map<AbstractControl, (checked: boolean) => void>();
@@ -226,7 +236,7 @@ export class DealsPage implements OnInit {
     for (const dish of dishesOf(this.deals.getProductModifier(offer.product, offer.subProduct))) {
       if (seen.has(dish.SideDishesId)) continue;
       seen.add(dish.SideDishesId);
-      pick.offered.push({ dish, label: dishLabel(dish) });
+      pick.offered.push({ dish, label: dish.sold_out === true ? `${dishLabel(dish)} (sold out)` : dishLabel(dish) });
     }
     this.boxChanges.set(control, (checked) => this.addDealItem(view, pick, checked));
     pick.standInHeight = standInHeight(pick.limits.limit > 0 ? pick.offered.length : 0);
@@ -241,9 +251,10 @@ export class DealsPage implements OnInit {
     if (pick.dishes.length > 0 || pick.offered.length === 0 || !view.group) return;
     const boxes: Record<string, Box> = {};
     for (const { dish, label } of pick.offered) {
-      const control = new FormControl(false, { nonNullable: true });
+      const soldOut = dish.sold_out === true;
+      const control = new FormControl({ value: false, disabled: soldOut }, { nonNullable: true });
       boxes[`modifier-${pick.key}-${dish.SideDishesId}`] = control;
-      const dishView: DishView = { dish, label, control };
+      const dishView: DishView = { dish, label, control, soldOut };
       pick.dishes.push(dishView);
       this.boxChanges.set(control, (checked) => this.addOrRemoveModifier(view, pick, dishView, checked));
     }
@@ -284,7 +295,7 @@ export class DealsPage implements OnInit {
     pick.ticked.set(false);
     for (const dish of pick.dishes) {
       untick(dish.control);
-      setEnabled(dish.control, false);
+      enableDish(dish, false);
     }
     this.refreshItem(view);
   }
@@ -317,7 +328,7 @@ export class DealsPage implements OnInit {
       view.state.set('normal');
       for (const pick of view.picks) {
         setEnabled(pick.control, true);
-        for (const dish of pick.dishes) setEnabled(dish.control, true);
+        for (const dish of pick.dishes) enableDish(dish, true);
       }
     }
     for (const pick of view.picks) {
@@ -348,7 +359,7 @@ export class DealsPage implements OnInit {
     }
     const added =
       held() < limit && this.deals.addItemElementModifier(item, pick.foodItemId, pick.selectiveItemId, dish.dish);
-    if (held() >= limit) for (const other of pick.dishes) if (!other.control.value) setEnabled(other.control, false);
+    if (held() >= limit) for (const other of pick.dishes) if (!other.control.value) enableDish(other, false);
     this.updatePrice();
     if (!added) untick(dish.control);
     if (this.deals.totalProductQuantityInAItem(item) >= toDecimal(item.limit)) this.moveOnWhenDone(view);
@@ -357,11 +368,12 @@ export class DealsPage implements OnInit {
   private removeModifier(view: ItemView, pick: PickView, dish: DishView): void {
     const removed = this.deals.removeItemElementModifier(view.item, pick.foodItemId, pick.selectiveItemId, dish.dish);
     this.updatePrice();
-    if (removed) for (const other of pick.dishes) if (!other.control.value) setEnabled(other.control, true);
+    if (removed) for (const other of pick.dishes) if (!other.control.value) enableDish(other, true);
   }
 
   private updatePrice(): void {
     this.dealTotalPrice.set(this.deals.dealPrice());
+    this.allergenLine.set(allergenText(dealAllergens(this.deals.dealDetails)));
   }
 
   // ---- moving on, confirming, closing ------------------------------------

@@ -1,5 +1,5 @@
 import type { ModifierCategory, SideDish } from '../../../../shared/contract/menu';
-import { OptionPicker } from './option-picker';
+import { OptionPicker, limitHint } from './option-picker';
 
 const dish = (id: number, name: string): SideDish => ({ SideDishesId: id, SideDishesName: name, UnitPrice: 1 });
 const [a, b, c, d] = [dish(1, 'A'), dish(2, 'B'), dish(3, 'C'), dish(4, 'D')];
@@ -53,5 +53,16 @@ describe('option picker', () => {
       ['C'],
       ['A', 'B'],
     ]);
+  });
+});
+
+describe('limit hint', () => {
+  it.each([
+    [2, 'Choose up to 2'],
+    ['1', 'Choose up to 1'],
+    [0, ''],
+    ['many', ''],
+  ])('a group of limit %j says %j', (limit, hint) => {
+    expect(limitHint({ ModifierCategoryId: 1, ModifierCategoryName: 'Dips', SideDishes: [], limit })).toBe(hint);
   });
 });

@@ -64,3 +64,9 @@ export class OptionPicker {
     if (at >= 0) this.withOptions.splice(at, 1);
   }
 }
+
+/** The hint under a group's heading: "Choose up to 2"; none for a group that offers nothing. */
+export function limitHint(group: ModifierCategory): string {
+  const limit = toDecimal(group.limit);
+  return limit > 0 && Number.isInteger(limit) ? `Choose up to ${limit}` : '';
+}

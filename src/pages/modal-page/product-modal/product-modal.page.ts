@@ -15,7 +15,8 @@ import { menuImageAddress } from '../../../../shared/contract/menu';
 import { ProductPricePipe } from '../../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
 import { type ChosenOptions, buildProductLine } from '../../../services/cart-lines';
-import { OptionPicker } from './option-picker';
+import { OptionPicker, limitHint } from './option-picker';
+import { allergenList, allergenText, dietaryBadge, productAllergens } from '../../../../shared/contract/allergens';
 
 /** What the modal hands back when the customer confirms. */
 export interface ProductModalResult {
@@ -73,6 +74,20 @@ export class ProductModalPage implements AfterViewInit {
       : 0;
   });
   protected readonly image = computed(() => menuImageAddress(this.product(), this.auth.getSiteUrl()));
+  /** The dish's allergens (its size's when it has one), then those of each option as it is ticked. */
+  protected readonly allergens = computed(() => {
+    this.choices();
+    return productAllergens(this.product(), this.subProduct(), this.picker.withOptions);
+  });
+  protected readonly allergenLine = computed(() => allergenText(this.allergens()));
+  protected readonly badge = computed(() => dietaryBadge(this.subProduct() ?? this.product()));
+  protected readonly limitHint = limitHint;
+  protected isSoldOut(dish: SideDish): boolean {
+    return dish.sold_out === true;
+  }
+  protected dishAllergens(dish: SideDish): string {
+    return allergenList(dish.allergens).join(', ');
+  }
   private readonly layout = viewChild<ElementRef<HTMLElement>>('layout');
 
   get withOptions(): SideDish[] {
@@ -97,6 +112,8 @@ export class ProductModalPage implements AfterViewInit {
   protected withOption(event: CheckboxCustomEvent, dish: SideDish, group: ModifierCategory): void {
     if (!event.detail.checked) {
       this.picker.untick(dish);
+    } else if (this.isSoldOut(dish)) {
+      event.target.checked = false;
     } else {
       const outcome = this.picker.tick(dish, group);
       if (!outcome.accepted) {
