@@ -55,11 +55,6 @@ function withPrintStates(staff: StaffRepository, prints: PrintsRepository): Staf
       const order = staff.order(id);
       return order && { ...order, print: prints.of(id) };
     },
-    orders(ids) {
-      const orders = staff.orders(ids);
-      const states = prints.ofMany(orders.map((o) => o.id));
-      return orders.map((o) => ({ ...o, print: states.get(o.id) ?? null }));
-    },
   };
 }
 
