@@ -417,6 +417,7 @@ export const migrations: readonly string[] = [
     gateway     TEXT NOT NULL,
     provider_id TEXT NOT NULL,
     PRIMARY KEY (customer_id, gateway)
+  );
   `,
   `
   -- after the order, receipts: the e-mails sent about each order (its receipt, its acceptance or
