@@ -78,7 +78,9 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   const { db, isNew } = openDatabase(options.database);
   mkdirSync(options.menuImagesDir!, { recursive: true });
   const mailer = createMailer(options.smtp, options.outboxDir, options.mailFrom ?? 'Zorvani <no-reply@zorvani.test>');
-  const gateway = options.stripeSecretKey ? stripeGateway(options.stripeSecretKey) : testGateway();
+  const gateway = options.stripeSecretKey
+    ? stripeGateway(options.stripeSecretKey, options.stripeEndpoint)
+    : testGateway(options.now);
   const services = createServices(db, options, mailer, gateway, () => app.log);
   if (isNew && options.seedDemo !== false) {
     const demoHash = await hashPassword(

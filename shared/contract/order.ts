@@ -23,6 +23,10 @@ export interface OrderRequest {
   discount: number;
   /** PayPal's capture id of the payment, for PayPal orders. */
   paypal_payment_id?: string;
+  /** The card payment the order is paid with ("payment/stripe/intent"'s `payment_id`), for card orders. */
+  payment_intent_id?: string;
+  /** One per checkout attempt: sending the order again with it answers the first outcome instead of placing another. */
+  idempotency_key?: string;
 }
 
 export interface OrderAnswer {

@@ -15,10 +15,10 @@ import { WebPhotoViewer } from './adapters/web-photo-viewer';
 import { WebPushMessaging } from './adapters/web-push-messaging';
 import { PayPalJsSheet } from './adapters/paypal-js-sheet';
 import { SimulatedPayPalSheet } from './adapters/simulated-paypal-sheet';
-import { StripeCardTokenizer } from './adapters/stripe-card-tokenizer';
-import { SimulatedCardTokenizer } from './adapters/simulated-card-tokenizer';
+import { StripeCardPayments } from './adapters/stripe-card-payments';
+import { SimulatedCardPayments } from './adapters/simulated-card-payments';
 import { BUILD_SETTINGS } from '../core/settings';
-import { CardTokenizer, PayPalSheet } from './payments';
+import { CardPayments, PayPalSheet } from './payments';
 import { AppPlatform } from './app-platform';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from './external-apps';
 import { PushMessaging } from './push-messaging';
@@ -48,10 +48,11 @@ export function providePlatformAdapters(): EnvironmentProviders {
       useFactory: () =>
         inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedPayPalSheet() : new PayPalJsSheet(),
     },
+    // Card fields come from the provider on the web and in the phone's web view alike (Stripe.js Elements).
     {
-      provide: CardTokenizer,
+      provide: CardPayments,
       useFactory: () =>
-        inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedCardTokenizer() : new StripeCardTokenizer(),
+        inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedCardPayments() : new StripeCardPayments(),
     },
     providePortsLoaded(),
   ]);

@@ -363,6 +363,8 @@ export interface OrderMove {
         </tfoot>
       </table>
       <p>Paid by {{ o.payment_method }}: {{ o.payment_status }}</p>
+      <!-- What the board adds about the money (refunds). -->
+      <ng-content />
     </article>
   `,
 })

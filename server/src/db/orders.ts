@@ -8,6 +8,8 @@ export interface NewOrder {
   order_type: 'delivery' | 'collection';
   payment_method: 'cash' | 'paypal' | 'stripe';
   payment_status: 'due' | 'paid' | 'unverified';
+  /** The checkout attempt that placed it, or null. */
+  idempotency_key?: string | null;
   order_time: string;
   delivery_time: string;
   is_pre_order: number;
@@ -37,6 +39,7 @@ export interface NewOrderLine {
 interface OrderRow extends NewOrder {
   ready_at: string | null;
   id: number;
+  refunded_amount: number;
   status_reason: string;
   status_changed_at: string;
   /** JSON text of the statuses reached, oldest first. */
@@ -106,9 +109,10 @@ export function ordersRepository(db: Db) {
   const insertOrder =
     db.prepare(`INSERT INTO orders (customer_id, status, order_type, payment_method, payment_status, order_time,
       delivery_time, is_pre_order, mobile, delivery_address_line_1, delivery_postcode, notes, cart_total, discount,
-      delivery_charge, surcharge, order_total, payment_reference, status_times)
+      delivery_charge, surcharge, order_total, payment_reference, idempotency_key, status_times)
     VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
-      @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total, @payment_reference,
+      @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total,
+      @payment_reference, @idempotency_key,
       CASE WHEN @status = 'pending' THEN json_array(json_object('status', 'pending', 'at', @order_time))
         ELSE json_array(json_object('status', 'pending', 'at', @order_time), json_object('status', @status, 'at', @order_time)) END)`);
   const insertLine =
@@ -140,6 +144,9 @@ export function ordersRepository(db: Db) {
     `SELECT * FROM orders WHERE customer_id = ? AND (order_time >= ? OR status_changed_at >= ?)
       ORDER BY order_time DESC, id DESC LIMIT 50`,
   );
+  const byKey = db.prepare<[number, string], OrderRow>(
+    'SELECT * FROM orders WHERE customer_id = ? AND idempotency_key = ?',
+  );
 
   const record = (o: OrderRow, lines: LineRow[]): OrderRecord => ({
     id: o.id,
@@ -153,6 +160,7 @@ export function ordersRepository(db: Db) {
     surcharge: pounds(o.surcharge),
     delivery_charge: pounds(o.delivery_charge),
     payment_status: o.payment_status as OrderRecord['payment_status'],
+    refunded_amount: pounds(o.refunded_amount),
     status_reason: o.status_reason ?? '',
     status_times: statusTimes(o.status_times),
     // Where a delivery went, for the customer's own order view.
@@ -166,7 +174,7 @@ export function ordersRepository(db: Db) {
 
   return {
     insert: db.transaction((order: NewOrder, lines: NewOrderLine[]): number => {
-      const id = Number(insertOrder.run({ payment_reference: '', ...order }).lastInsertRowid);
+      const id = Number(insertOrder.run({ payment_reference: '', idempotency_key: null, ...order }).lastInsertRowid);
       lines.forEach((l, i) =>
         insertLine.run(
           id,
@@ -209,6 +217,8 @@ export function ordersRepository(db: Db) {
     cancel: (orderId: number, customerId: number, at: string) =>
       cancelPending.run({ id: orderId, customer: customerId, at }).changes === 1,
     count: () => countAll.get()!.n,
+    /** The order the customer's checkout attempt placed, if it placed one. */
+    byKey: (customerId: number, key: string): (NewOrder & { id: number }) | undefined => byKey.get(customerId, key),
   };
 }
 

@@ -4,6 +4,7 @@ import { dealLine, productLine, type LineRow } from './orders';
 import type {
   BoardFilter,
   BoardOrder,
+  BoardRefund,
   StaffNotification,
   StaffReservation,
   AuditEntry,
@@ -59,6 +60,7 @@ interface BoardRow {
   notes: string;
   payment_method: string;
   payment_status: string;
+  refunded_amount: number;
   cart_total: number;
   discount: number;
   delivery_charge: number;
@@ -95,7 +97,7 @@ export function staffRepository(db: Db) {
       coalesce(c.first_name, '') AS first_name, coalesce(c.last_name, '') AS last_name,
       CASE WHEN c.erased_at IS NULL THEN coalesce(c.email, '') ELSE '' END AS email,
       (c.id IS NULL OR c.erased_at IS NOT NULL) AS erased, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
-      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
+      o.payment_status, o.refunded_amount, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
     FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
   const search = `(@q = '' OR CAST(o.id AS TEXT) = @q OR (c.first_name || ' ' || c.last_name) LIKE @like ESCAPE '\\'
     OR (c.erased_at IS NULL AND c.email LIKE @like ESCAPE '\\') OR o.mobile LIKE @like ESCAPE '\\')`;
@@ -126,6 +128,11 @@ export function staffRepository(db: Db) {
     }
   >;
   const oneOrder = db.prepare<[number], BoardRow>(`${boardSelect} WHERE o.id = ?`);
+  const refundsOf = db.prepare<
+    [number],
+    BoardRefund
+  >(`SELECT amount / 100.0 AS amount, reason, status, failure, reference,
+      created_at AS at, staff FROM refunds WHERE order_id = ? ORDER BY id`);
   const someOrders = db.prepare<[string], BoardRow>(
     `${boardSelect} WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.id`,
   );
@@ -195,6 +202,8 @@ export function staffRepository(db: Db) {
     notes: o.notes,
     payment_method: o.payment_method,
     payment_status: o.payment_status,
+    refunded_amount: pounds(o.refunded_amount),
+    refunds: o.payment_method === 'cash' ? [] : refundsOf.all(o.id),
     cart_total: pounds(o.cart_total),
     discount: pounds(o.discount),
     delivery_charge: pounds(o.delivery_charge),

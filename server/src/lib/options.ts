@@ -48,8 +48,10 @@ export interface ServerOptions {
   /** Sender of e-mails written to the outbox. */
   mailFrom?: string;
   outboxDir: string;
-  /** Charges go to Stripe's API when set, else to the built-in test gateway. */
+  /** Card payments go to Stripe's API when set, else to the built-in test gateway. */
   stripeSecretKey?: string;
+  /** Where Stripe's API is reached (the tests point it at a local stand-in); Stripe's own by default. */
+  stripeEndpoint?: { host: string; port: number; protocol: 'http' | 'https' };
   /** Replaces the seeded publishable key handed to the app. */
   stripePublishableKey?: string;
   /** Password of the seeded demo customer. */
@@ -67,7 +69,7 @@ export interface ServerOptions {
   /** Fastify's `trustProxy`: true (any proxy), or the proxy addresses; off by default. */
   trustProxy?: boolean | string | string[];
   /** PayPal REST credentials; with them, PayPal payments are verified before the order is accepted. */
-  paypal?: { clientId: string; secret: string; live: boolean };
+  paypal?: { clientId: string; secret: string; live: boolean; apiBase?: string };
   /** Tokens stop working this long after they were issued, however often they are used (ms; default 180 days). */
   tokenLifetimeMs?: number;
   /** Tokens kept per customer; a new one drops the oldest beyond it (default 10). */

@@ -8,6 +8,7 @@ import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
+import { paymentsRepository } from '../db/payments';
 import { groupCommit } from '../db/group-commit';
 import { staffRepository } from '../db/staff';
 import { buildMenuRecord } from '../rules/menu';
@@ -126,6 +127,8 @@ export function createServices(
 
   const content = contentRepository(db);
   const trading = tradingRepository(db);
+  const payments = paymentsRepository(db);
+  const paypalGateway = paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
@@ -153,7 +156,7 @@ export function createServices(
   // A write as small as any: it goes through once the disk takes writes again.
   const probe = db.prepare("UPDATE settings SET value = value WHERE key = 'shop'");
 
-  return {
+  const services = {
     db,
     options,
     now,
@@ -175,15 +178,26 @@ export function createServices(
     content,
     /** Opening hours, closed dates, special hours and delivery areas. */
     trading,
+    /** Card payments, refunds and the provider's customers. */
+    payments,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
-    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted. */
-    paypal: paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined),
+    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted, and refundable. */
+    paypal: paypalGateway,
     limits,
     hashPassword: (password: string) => hashPassword(password, passwordCost),
-    /** Refunds the card charges that no order claimed in time. */
-    unclaimedPayments: paymentSweeper(content, gateway, now),
+    /** Refunds the card payments that no order claimed in time, and retries refunds the gateway missed. */
+    unclaimedPayments: paymentSweeper({
+      db,
+      payments,
+      gateway,
+      settings,
+      now,
+      get paypal(): PayPalVerifier | undefined {
+        return services.paypal;
+      },
+    }),
 
     /**
      * The customer these credentials belong to, or null. Every check counts against
@@ -277,6 +291,7 @@ export function createServices(
       };
     },
   };
+  return services;
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderCancelAnswer, OrderRecord } from '../../../shared/contract/order';
 import { receiptMail, type ReceiptKind } from '../lib/receipts';
+import { refundOrder } from '../lib/refunds';
 import type { Services } from '../lib/services';
 import { body, credentials, id } from '../lib/schemas';
 import { httpError } from '../lib/http';
@@ -95,17 +96,33 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       if (record.order_status !== 'pending') {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
-      // Cash is simply not taken. Money already taken (a card, or PayPal) must go back before the
-      // order is cancelled; every refund goes through one function, which this branch does not have yet.
-      // REFUND CALL SITE: once `refundOrder()` exists, call it here for paid orders and cancel on success.
-      if (record.payment_status !== 'due') {
+      // Cash is simply not taken; money taken online goes back through the gateway that took it.
+      // A PayPal payment nobody could verify is for staff to settle: the customer calls.
+      const paid = record.payment_status === 'paid' || record.payment_status === 'partly refunded';
+      if (!paid && record.payment_status !== 'due') {
         return { is_cancelled: false, message: 'This order is paid already: please call us to cancel it.' };
       }
+      // Cancelled first, in one step from "pending": the restaurant cannot accept it while the money goes back.
       if (!orders.cancel(orderId, customer.id, localDateTime(services.now()))) {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
+      let message = 'Your order is cancelled.';
+      if (paid) {
+        const outcome = await refundOrder(services, {
+          orderId,
+          reason: 'Cancelled by the customer',
+          by: { customerId: customer.id },
+        });
+        // "pending" is asked again by the payment sweep; a refusal is the restaurant's to settle.
+        if (!outcome.ok || outcome.refund.status === 'failed') {
+          request.log.error({ order: orderId }, 'cancelled order not refunded');
+          message = 'Your order is cancelled. The restaurant will refund your payment.';
+        } else {
+          message = 'Your order is cancelled and your payment is being refunded.';
+        }
+      }
       orderEvents.changed(orderId);
-      return { is_cancelled: true, message: 'Your order is cancelled.', order: orders.recordOf(orderId)!.record };
+      return { is_cancelled: true, message, order: orders.recordOf(orderId)!.record };
     },
   );
 }

@@ -18,8 +18,8 @@ import {
   RecordingExternalApps,
 } from './fake-platform';
 import { MemoryCredentialStore, MemoryDeviceStore } from './memory-stores';
-import { CardTokenizer, PayPalSheet } from '../payments';
-import { RecordingCardTokenizer, RecordingPayPalSheet } from './fake-payments';
+import { CardPayments, PayPalSheet } from '../payments';
+import { RecordingCardPayments, RecordingPayPalSheet } from './fake-payments';
 
 /** In-memory stores and fakes for every port; inject the port and cast to reach the fake. */
 export function provideTestPlatform(): EnvironmentProviders {
@@ -36,6 +36,6 @@ export function provideTestPlatform(): EnvironmentProviders {
     { provide: StorePage, useClass: FakeStorePage },
     { provide: PhotoViewer, useClass: FakePhotoViewer },
     { provide: PayPalSheet, useClass: RecordingPayPalSheet },
-    { provide: CardTokenizer, useClass: RecordingCardTokenizer },
+    { provide: CardPayments, useClass: RecordingCardPayments },
   ]);
 }

@@ -13,6 +13,7 @@ import { firebasePush, outboxPush, withWebPush } from '../../lib/push';
 import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, roleOf, sessionDigest, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
+import { staffRefundRoutes } from './refunds';
 import { staffMenuRoutes } from './menu';
 import { staffMenuEditorRoutes } from './menu-editor';
 import { staffContentRoutes } from './content';
@@ -149,6 +150,7 @@ export async function adminRoutes(app: FastifyInstance, { services }: { services
       guarded.csrfProtection(request, reply, done);
     });
     await staffOrderRoutes(guarded, ctx);
+    await staffRefundRoutes(guarded, ctx);
     await staffMenuRoutes(guarded, ctx);
     await staffMenuEditorRoutes(guarded, ctx);
     await staffContentRoutes(guarded, ctx);
