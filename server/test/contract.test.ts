@@ -297,7 +297,6 @@ describe('answer fields the app reads', () => {
       discount: 0,
       surcharge: 0,
       delivery_charge: 0,
-      payment_status: 'paid',
       refunded_amount: 0,
       delivery_address_line_1: str,
       delivery_postcode: str,

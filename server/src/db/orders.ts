@@ -129,6 +129,9 @@ export function ordersRepository(db: Db) {
   const oneOfCustomer = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND customer_id = ?');
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM orders');
+  const byKey = db.prepare<[number, string], OrderRow>(
+    'SELECT * FROM orders WHERE customer_id = ? AND idempotency_key = ?',
+  );
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
   const claimMail = db.prepare<[number, string, string]>(
     'INSERT OR IGNORE INTO order_mails (order_id, kind, sent_at) VALUES (?, ?, ?)',
@@ -143,9 +146,6 @@ export function ordersRepository(db: Db) {
   const recentOfCustomer = db.prepare<[number, string, string], OrderRow>(
     `SELECT * FROM orders WHERE customer_id = ? AND (order_time >= ? OR status_changed_at >= ?)
       ORDER BY order_time DESC, id DESC LIMIT 50`,
-  );
-  const byKey = db.prepare<[number, string], OrderRow>(
-    'SELECT * FROM orders WHERE customer_id = ? AND idempotency_key = ?',
   );
 
   const record = (o: OrderRow, lines: LineRow[]): OrderRecord => ({
