@@ -289,6 +289,7 @@ describe('answer fields the app reads', () => {
       order_time: str,
       delivery_time: '0000-00-00 00:00:00',
       payment_method: 'stripe',
+      payment_status: 'paid',
       status_reason: '',
       status_times: [
         { status: 'pending', at: '2025-05-21 18:00:00' },

@@ -25,18 +25,34 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       ...(statusMails && record.order_status === 'reject' ? ['reject' as const] : []),
     ];
   };
+  /** Set once the server is stopping: mails under way stop writing to the database. */
+  let closing = false;
   const sendMails = async (customerId: number, record: OrderRecord) => {
     const customer = services.customers.findById(customerId);
     if (!customer || customer.erased_at) return;
     const orderId = Number(record.id);
     for (const kind of mailsDue(record, customer.status_mails !== 0)) {
-      if (!orders.claimMail(orderId, kind, localDateTime(services.now()))) continue;
+      // While nothing can be written (a full disk), nothing is claimed; the next change tries again.
+      if (closing || !services.storage.state.can_store) return;
+      let claimed: boolean;
+      try {
+        claimed = orders.claimMail(orderId, kind, localDateTime(services.now()));
+      } catch (error) {
+        app.log.warn({ err: error, order: orderId, kind }, 'order e-mail not recorded');
+        return;
+      }
+      if (!claimed) continue;
       try {
         const name = customer.first_name;
         await services.mailer.send(receiptMail(kind, record, customer.email, name, services.settings.get('shop')));
       } catch (error) {
-        orders.releaseMail(orderId, kind);
         app.log.warn({ err: error, order: orderId, kind }, 'order e-mail not sent');
+        if (closing) return;
+        try {
+          orders.releaseMail(orderId, kind);
+        } catch {
+          // it stays claimed: better a mail missing than sent twice
+        }
       }
     }
   };
@@ -52,6 +68,7 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
   const onOrders = (ids: number[]) => ids.forEach(onOrder);
   orderEvents.on('orders', onOrders);
   app.addHook('preClose', async () => {
+    closing = true;
     orderEvents.off('orders', onOrders);
     streams.close();
   });
