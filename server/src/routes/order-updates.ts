@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderCancelAnswer, OrderRecord } from '../../../shared/contract/order';
 import { receiptMail, type ReceiptKind } from '../lib/receipts';
+import { refundOrder } from '../lib/refunds';
 import type { Services } from '../lib/services';
 import { body, credentials, id } from '../lib/schemas';
 import { httpError } from '../lib/http';
 import { digest } from '../lib/secrets';
 import { toId } from '../rules/cart-check';
 import { localDateTime } from '../rules/times';
-import { refundOrder } from '../lib/refunds';
 
 /** How far back a stream that opens catches up on changes it may have missed. */
 const CATCH_UP_MS = 2 * 24 * 3600_000;
@@ -25,18 +25,34 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       ...(statusMails && record.order_status === 'reject' ? ['reject' as const] : []),
     ];
   };
+  /** Set once the server is stopping: mails under way stop writing to the database. */
+  let closing = false;
   const sendMails = async (customerId: number, record: OrderRecord) => {
     const customer = services.customers.findById(customerId);
     if (!customer || customer.erased_at) return;
     const orderId = Number(record.id);
     for (const kind of mailsDue(record, customer.status_mails !== 0)) {
-      if (!orders.claimMail(orderId, kind, localDateTime(services.now()))) continue;
+      // While nothing can be written (a full disk), nothing is claimed; the next change tries again.
+      if (closing || !services.storage.state.can_store) return;
+      let claimed: boolean;
+      try {
+        claimed = orders.claimMail(orderId, kind, localDateTime(services.now()));
+      } catch (error) {
+        app.log.warn({ err: error, order: orderId, kind }, 'order e-mail not recorded');
+        return;
+      }
+      if (!claimed) continue;
       try {
         const name = customer.first_name;
         await services.mailer.send(receiptMail(kind, record, customer.email, name, services.settings.get('shop')));
       } catch (error) {
-        orders.releaseMail(orderId, kind);
         app.log.warn({ err: error, order: orderId, kind }, 'order e-mail not sent');
+        if (closing) return;
+        try {
+          orders.releaseMail(orderId, kind);
+        } catch {
+          // it stays claimed: better a mail missing than sent twice
+        }
       }
     }
   };
@@ -52,6 +68,7 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
   const onOrders = (ids: number[]) => ids.forEach(onOrder);
   orderEvents.on('orders', onOrders);
   app.addHook('preClose', async () => {
+    closing = true;
     orderEvents.off('orders', onOrders);
     streams.close();
   });
@@ -96,33 +113,33 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       if (record.order_status !== 'pending') {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
-      // Cash is simply not taken. Money taken online (a card, or a verified PayPal payment) goes back through the
-      // gateway that took it, once the order is cancelled; a PayPal payment nobody could verify is staff's to settle.
-      const paidOnline = record.payment_status === 'paid' && record.payment_method !== 'cash';
-      if (record.payment_status !== 'due' && !paidOnline) {
+      // Cash is simply not taken; money taken online goes back through the gateway that took it.
+      // A PayPal payment nobody could verify is for staff to settle: the customer calls.
+      const paid = record.payment_status === 'paid' || record.payment_status === 'partly refunded';
+      if (!paid && record.payment_status !== 'due') {
         return { is_cancelled: false, message: 'This order is paid already: please call us to cancel it.' };
       }
+      // Cancelled first, in one step from "pending": the restaurant cannot accept it while the money goes back.
       if (!orders.cancel(orderId, customer.id, localDateTime(services.now()))) {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
-      if (paidOnline) {
-        const refund = await refundOrder(services, {
+      let message = 'Your order is cancelled.';
+      if (paid) {
+        const outcome = await refundOrder(services, {
           orderId,
           reason: 'Cancelled by the customer',
           by: { customerId: customer.id },
         });
-        // A refund the gateway refused shows on the board for staff; one it could not be reached for is asked again.
-        if (!refund.ok || refund.refund.status === 'failed')
-          request.log.error({ order: orderId }, 'a cancelled order could not be refunded');
+        // "pending" is asked again by the payment sweep; a refusal is the restaurant's to settle.
+        if (!outcome.ok || outcome.refund.status === 'failed') {
+          request.log.error({ order: orderId }, 'cancelled order not refunded');
+          message = 'Your order is cancelled. The restaurant will refund your payment.';
+        } else {
+          message = 'Your order is cancelled and your payment is being refunded.';
+        }
       }
       orderEvents.changed(orderId);
-      return {
-        is_cancelled: true,
-        message: paidOnline
-          ? 'Your order is cancelled. Your payment is being refunded to the card or account you paid with.'
-          : 'Your order is cancelled.',
-        order: orders.recordOf(orderId)!.record,
-      };
+      return { is_cancelled: true, message, order: orders.recordOf(orderId)!.record };
     },
   );
 }
