@@ -101,28 +101,28 @@ async function chooseDelivery(page: Page, postcode: string) {
   await postcodeField(page).fill(postcode);
 }
 
+/** Chooses the card and fills the (simulated) provider's card fields: December of next year. */
 async function payByCard(page: Page, number: string, cvc = '123') {
   await screen(page).locator('ion-radio[value="stripe"]').click();
   const card = screen(page).getByTestId('card-form');
   await card.getByRole('textbox', { name: 'Card number' }).fill(number);
-  // Each chooser has gone before the next opens: two at once would share their options.
-  await openChooser(page, card.getByTestId('month-select'));
-  await page.locator('ion-popover ion-radio').last().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await openChooser(page, card.getByTestId('year-select'));
-  await page.locator('ion-popover ion-radio').nth(1).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await card.getByRole('textbox', { name: 'Card cvc number' }).first().fill(cvc);
+  await card.getByLabel('Expired Year').selectOption(String(new Date().getFullYear() + 1));
+  await card.getByLabel('Expired Month').selectOption('12');
+  await card.getByRole('textbox', { name: 'Card cvc number' }).fill(cvc);
 }
 
-/** Closes the toasts that stay until the customer taps their "Ok". */
+/** Closes the toasts that carry an "Ok"; a discount toast may meanwhile go by itself. */
 async function closeToasts(page: Page) {
   const toasts = page
     .locator('ion-toast:not(.overlay-hidden)')
     .filter({ has: page.getByRole('button', { name: 'Ok' }) });
   for (let count = await toasts.count(); count > 0; count = await toasts.count()) {
-    await toasts.last().getByRole('button', { name: 'Ok' }).click();
-    await expect(toasts).toHaveCount(count - 1);
+    await toasts
+      .last()
+      .getByRole('button', { name: 'Ok' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    await expect.poll(() => toasts.count()).toBeLessThan(count);
   }
 }
 
@@ -161,7 +161,7 @@ test.describe('checkout', () => {
     await expect(page).not.toHaveURL(/\/checkout$/);
   });
 
-  test('a delivery paid by simulated card goes through with the delivery charge and the card fee; nothing secret is stored readable', async ({
+  test('a delivery paid by simulated card goes through with the delivery charge and no card fee; no card data is stored', async ({
     page,
     apiUrl,
   }) => {
@@ -171,7 +171,8 @@ test.describe('checkout', () => {
     await chooseFirstTime(page);
     await payByCard(page, CARD);
     await expect(screen(page).getByTestId('simulated-payment')).toContainText('Simulated card payment');
-    await expect(screen(page).getByTestId('card-form')).toContainText('Card Fee £0.50 will be added');
+    // Surcharging consumers for paying by card is not allowed in the UK: the demo restaurant charges no fee.
+    await expect(screen(page).getByTestId('card-form')).not.toContainText('Card Fee');
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await orderButton(page).click();
     const alert = page.locator('ion-alert');
@@ -189,8 +190,8 @@ test.describe('checkout', () => {
         cart_total: 1580,
         discount: 158,
         delivery_charge: 150,
-        surcharge: 50,
-        order_total: 1622,
+        surcharge: 0,
+        order_total: 1572,
       },
     ]);
     expect(await storedCart(page)).toEqual([]);
@@ -241,17 +242,16 @@ test.describe('checkout', () => {
     await chooseFirstTime(page);
 
     await payByCard(page, CARD);
-    await expect
-      .poll(() => summaryRows(page))
-      .toEqual([...delivery, ['Card fee', '+ £0.50'], ['Total to pay', '£16.22']]);
+    // No card fee line: the demo restaurant charges none.
+    await expect.poll(() => summaryRows(page)).toEqual([...delivery, ['Total to pay', '£15.72']]);
     await expectAccessible(page, 'the order summary');
     await orderButton(page).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(/\/order-submit-message$/);
     expect(storedOrders(user['id'])).toMatchObject([
-      { order_total: 1622, surcharge: 50, delivery_charge: 150, discount: 158 },
+      { order_total: 1572, surcharge: 0, delivery_charge: 150, discount: 158 },
     ]);
-    expect(storedRows('payments', user['id'])).toMatchObject([{ amount: 1622, status: 'succeeded' }]);
+    expect(storedRows('payments', user['id'])).toMatchObject([{ amount: 1572, status: 'succeeded' }]);
   });
 
   test('toasts stand clear of the order choices and of each other', async ({ page, apiUrl }) => {
@@ -265,9 +265,9 @@ test.describe('checkout', () => {
     await expect(page).toHaveURL(/\/checkout$/);
     await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
     const toasts = page.locator('ion-toast:not(.overlay-hidden) .toast-wrapper');
-    // The first-order discount stays until its "Ok": meanwhile the customer goes on choosing.
+    // The first-order discount stands a few seconds (or until its "Ok"): meanwhile the customer goes on choosing.
     await expect(toasts).toHaveCount(1);
-    await expect(toasts.first()).toContainText('10%');
+    await expect(toasts.first()).toContainText('First order discount: you save');
     const discount = (await toasts.first().boundingBox())!;
     for (const control of [
       screen(page).locator('ion-radio-group[formcontrolname="order_type"]'),
@@ -280,14 +280,14 @@ test.describe('checkout', () => {
     await expect(orderButton(page)).not.toHaveAttribute('disabled');
     await page.route('**/api/set_order/get_delivery_charge', (route) => route.abort(), { times: 1 });
     await orderButton(page).click();
-    // A second message comes above the first, never over it.
-    await expect(toasts).toHaveCount(2);
-    await expect(toasts.nth(1)).toContainText(
+    // A second message comes above the first, never over it (unless the discount has gone by itself).
+    await expect(toasts.last()).toContainText(
       'The delivery charge could not be worked out just now. Please try again.',
     );
-    const [first, second] = [(await toasts.nth(0).boundingBox())!, (await toasts.nth(1).boundingBox())!];
-    expect(overlap(first, second)).toBe(false);
-    await expect(toasts.first()).toContainText('10%');
+    if ((await toasts.count()) === 2) {
+      const [first, second] = [(await toasts.nth(0).boundingBox())!, (await toasts.nth(1).boundingBox())!];
+      expect(overlap(first, second)).toBe(false);
+    }
   });
 
   test("a postcode outside the zones shows the backend's message and keeps the order button disabled", async ({
@@ -426,7 +426,9 @@ test.describe('checkout', () => {
     await chooseFirstTime(page);
     await payByCard(page, '4000000000000002');
     await orderButton(page).click();
-    await expect(page.locator('ion-toast').last()).toHaveText('Payment not confirm,Please try another.');
+    const toast = page.locator('ion-toast').last();
+    await expect(toast).toContainText('Payment not confirm,Please try another.');
+    await expect(toast).toContainText('Your card was declined.');
     await expect(orderButton(page)).toBeVisible();
     expect(storedOrders(user['id'])).toEqual([]);
     expect(await storedCart(page)).toEqual([CAKES]);
@@ -455,6 +457,40 @@ test.describe('checkout', () => {
     await closeToasts(page);
     await tiramisu.getByRole('button', { name: 'Remove' }).click();
     await expect(screen(page).getByRole('button', { name: 'Process To Checkout' })).not.toHaveAttribute('disabled');
+  });
+
+  test('back to the cart and forward again keeps the order type, time, notes and payment method', async ({
+    page,
+    apiUrl,
+  }) => {
+    await logIn(page, apiUrl, [CAKES], 'CartPage');
+    await expect(page).toHaveURL(/\/cart$/);
+    const toCheckout = async () => {
+      await screen(page).getByRole('button', { name: 'Process To Checkout' }).click();
+      await expect(page).toHaveURL(/\/checkout$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    };
+    await toCheckout();
+    await screen(page).locator('ion-radio[value="collection"]').click();
+    await chooseFirstTime(page);
+    await screen(page).getByRole('textbox', { name: 'Notes' }).fill('Ring the bell twice');
+    await screen(page).locator('ion-radio[value="paypal"]').click();
+    const chosen = () =>
+      screen(page).evaluate((el) => ({
+        type: (el.querySelector('ion-radio-group[formcontrolname="order_type"]') as HTMLIonRadioGroupElement).value,
+        time: (el.querySelector('[data-testid="time-select"]') as HTMLIonSelectElement).value,
+        payment: (el.querySelector('ion-radio-group[formcontrolname="payment_method"]') as HTMLIonRadioGroupElement)
+          .value,
+      }));
+    const before = await chosen();
+    expect(before).toMatchObject({ type: 'collection', payment: 'paypal' });
+    expect(before.time).toBeTruthy();
+
+    await screen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await toCheckout();
+    await expect.poll(chosen).toEqual(before);
+    await expect(screen(page).getByRole('textbox', { name: 'Notes' })).toHaveValue('Ring the bell twice');
   });
 
   test("one press sends one order, and markup in the backend's messages never runs", async ({ page, apiUrl }) => {
@@ -513,7 +549,8 @@ const REQUESTS: {
   nth?: number;
   plain?: boolean;
   flow: 'cash' | 'delivery' | 'card';
-  outcome: Outcome;
+  /** By fault where they differ: a request whose answer is lost is sent again with the same key. */
+  outcome: Outcome | Record<Fault, Outcome>;
 }[] = [
   { path: 'set_order/checkCartValidity', flow: 'cash', outcome: 'order button disabled' },
   { path: 'get_settings/shop_info', flow: 'cash', outcome: 'order button disabled' },
@@ -527,15 +564,32 @@ const REQUESTS: {
   // asks for no discount, and the backend refuses the sum.
   { path: 'set_order/get_discount_details', nth: 0, flow: 'cash', outcome: 'refused confirmation' },
   { path: 'set_order/get_delivery_charge', flow: 'delivery', outcome: 'charge not fetched' },
-  { path: 'payment/stripe', flow: 'card', outcome: 'card refused' },
-  { path: 'set_order', flow: 'cash', outcome: 'empty confirmation' },
+  {
+    path: 'payment/stripe/intent',
+    flow: 'card',
+    outcome: {
+      'no answer': 'confirmation',
+      'an error status': 'confirmation',
+      'an answer that is not JSON': 'card refused',
+    },
+  },
+  {
+    path: 'set_order',
+    flow: 'cash',
+    outcome: {
+      'no answer': 'confirmation',
+      'an error status': 'confirmation',
+      'an answer that is not JSON': 'empty confirmation',
+    },
+  },
 ];
 
 test.describe('checkout with a request failing', () => {
   for (const request of REQUESTS) {
     for (const fault of FAULTS) {
       const which = `${request.plain ? 'the postcode check' : `"${request.path}"`}`;
-      test(`${which} with ${fault}: ${request.outcome}`, async ({ page, apiUrl }) => {
+      const outcome = typeof request.outcome === 'string' ? request.outcome : request.outcome[fault];
+      test(`${which} with ${fault}: ${outcome}`, async ({ page, apiUrl }) => {
         const seen: string[] = [];
         let calls = 0;
         page.on('request', (r) => seen.push(new URL(r.url()).pathname));
@@ -546,7 +600,7 @@ test.describe('checkout with a request failing', () => {
           return request.nth === 0 || calls === (request.nth ?? 1) ? inject(route, fault) : route.continue();
         });
         const customer = await logIn(page, apiUrl, [CAKES]);
-        if (request.outcome === 'login screen') {
+        if (outcome === 'login screen') {
           // The login screen came first too: it is checkout's failed check that must lead back to it.
           await expect.poll(() => calls).toBe(request.nth);
           await expect(page).toHaveURL(/\/login$/);
@@ -558,35 +612,36 @@ test.describe('checkout with a request failing', () => {
           // Without the shop information, or without the payment settings, there is no time to choose.
           if (!['get_settings/shop_info', 'payment'].includes(request.path)) await chooseFirstTime(page);
           if (request.flow === 'card') await payByCard(page, CARD);
-          if (request.outcome === 'order button disabled') {
+          if (outcome === 'order button disabled') {
             await expect(orderButton(page)).toHaveAttribute('disabled');
           } else {
             await orderButton(page).click();
-            if (request.flow === 'delivery' && request.outcome !== 'charge not fetched') {
+            if (request.flow === 'delivery' && outcome !== 'charge not fetched') {
               await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
             }
           }
-          if (request.outcome === 'charge not fetched') {
+          if (outcome === 'charge not fetched') {
             await expect(page.locator('ion-toast').last()).toHaveText(
               'The delivery charge could not be worked out just now. Please try again.',
             );
             await expect(orderButton(page)).toBeVisible();
           }
-          if (request.outcome === 'card refused') {
-            await expect(page.locator('ion-toast').last()).toHaveText('Payment not confirm,Please try another.');
+          if (outcome === 'card refused') {
+            await expect(page.locator('ion-toast').last()).toContainText('Payment not confirm,Please try another.');
             await expect(orderButton(page)).toBeVisible();
           }
-          if (request.outcome.endsWith('confirmation')) await expect(page).toHaveURL(/\/order-submit-message$/);
-          if (request.outcome === 'empty confirmation')
-            await expect(screen(page).getByTestId('order-message')).toHaveCount(0);
-          if (request.outcome === 'refused confirmation')
+          if (outcome.endsWith('confirmation')) await expect(page).toHaveURL(/\/order-submit-message$/);
+          if (outcome === 'empty confirmation') await expect(screen(page).getByTestId('order-message')).toHaveCount(0);
+          if (outcome === 'refused confirmation')
             await expect(screen(page).getByTestId('order-message')).toContainText('does not match');
         }
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        expect(seen.filter((p) => p === '/api/set_order').length).toBeLessThanOrEqual(1);
+        // However often an order is sent again, it is placed once.
+        if (outcome !== 'confirmation')
+          expect(seen.filter((p) => p === '/api/set_order').length).toBeLessThanOrEqual(1);
         const placed = storedOrders(customer.user['id']).length;
-        expect(await storedCart(page)).toEqual(request.outcome === 'confirmation' ? [] : [CAKES]);
-        expect(placed).toBe(request.outcome === 'confirmation' ? 1 : 0);
+        expect(await storedCart(page)).toEqual(outcome === 'confirmation' ? [] : [CAKES]);
+        expect(placed).toBe(outcome === 'confirmation' ? 1 : 0);
         // The app is still usable: the side menu leads on to the menu.
         await openSideMenu(page);
         await page.locator('ion-menu').getByText('Order Online').click();

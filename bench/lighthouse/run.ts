@@ -2,49 +2,46 @@
  * Lighthouse (mobile defaults: simulated slow 4G and a 4× slower CPU, performance
  * only) on the home and menu screens as `npm start` serves them — the demo build,
  * the app server and the reference backend on its demo data — beside the blank
- * Ionic side-menu app (bench/.out/blank, built by bench/run.mjs), median of three runs each.
+ * Ionic side-menu app (bench/.out/blank, built by bench/run.mjs), median of three runs each; the
+ * pages take turns within each run, so every page meets the same load, and blocking time is
+ * shown as a ratio to the blank app's of the same run.
  *
  *   npx tsx bench/lighthouse/run.ts
+ *   BENCH_BASELINE=main npx tsx bench/lighthouse/run.ts   beside a build of that git revision, alternating
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { precompress } from '../../scripts/precompress.mjs';
 import { freePort, startProcess, stopProcess } from '../../scripts/processes.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
+import { buildBlankApp, buildDemoApp } from '../builds';
 
-const RUNS = 3;
-const BLANK = 'bench/.out/blank/browser';
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 /** Each run's full report, to see where the time goes. */
 const REPORTS = 'bench/.out/lighthouse';
 mkdirSync(REPORTS, { recursive: true });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-if (!existsSync(BLANK)) {
-  const blank = spawnSync('npx', ['ng', 'build', 'blank-sidemenu'], { encoding: 'utf8' });
-  if (blank.status !== 0) throw new Error(blank.stdout + blank.stderr);
-}
-
+const BLANK = buildBlankApp();
 const apiPort = (await freePort()) as number;
 const backendUrl = `http://localhost:${apiPort}/`;
-const build = spawnSync(
-  'npx',
-  ['tsx', 'scripts/build.ts', '--configuration=demo', '--output-path=bench/.out/start-app'],
-  {
-    env: { ...process.env, ZORVANI_BACKEND_HOST: backendUrl },
-    encoding: 'utf8',
-  },
-);
-if (build.status !== 0) throw new Error(build.stdout + build.stderr);
-await precompress('bench/.out/start-app/browser');
+const baseline = process.env['BENCH_BASELINE'];
+const builds: { label: string; root: string }[] = [];
+if (baseline)
+  builds.push({
+    label: `baseline (${baseline})`,
+    root: buildDemoApp('bench/.out/start-app-baseline', backendUrl, baseline),
+  });
+builds.push({ label: baseline ? 'this tree' : 'Zorvani', root: buildDemoApp('bench/.out/start-app', backendUrl) });
+for (const build of builds) await precompress(build.root);
 
 const data = mkdtempSync(path.join(tmpdir(), 'zorvani-lighthouse-'));
-const appServer = await serveApp({ root: 'bench/.out/start-app/browser', port: 0, host: 'localhost' });
+const appServers = await Promise.all(builds.map((b) => serveApp({ root: b.root, port: 0, host: 'localhost' })));
 const blankServer = await serveApp({ root: BLANK, port: 0, host: 'localhost' });
 const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   name: 'the reference backend',
@@ -53,7 +50,7 @@ const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server
     ZORVANI_PORT: String(apiPort),
     ZORVANI_DB: path.join(data, 'zorvani.db'),
     ZORVANI_OUTBOX: path.join(data, 'outbox'),
-    ZORVANI_ORIGINS: appServer.address,
+    ZORVANI_ORIGINS: appServers.map((s) => s.address).join(','),
   },
 });
 const chrome = await chromeLauncher.launch({
@@ -61,62 +58,84 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
 });
 
-type Row = { page: string; score: number; fcp: number; lcp: number; tbt: number };
+type Row = { page: string; score: number; fcp: number; lcp: number; tbt: number; ratio: number };
+type Figures = Omit<Row, 'page' | 'ratio'>;
 
-async function measure(page: string, url: string): Promise<Row> {
-  const runs: Row[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    log(`${page} run ${run}`);
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      output: 'json',
-      logLevel: 'error',
-    });
-    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const { categories, audits, runtimeError } = result.lhr;
-    if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
-    writeFileSync(
-      `${REPORTS}/${page.split(' ').slice(0, 2).join('-').replace(/\W/g, '')}-${run}.json`,
-      result.report as string,
-    );
-    runs.push({
-      page,
-      score: Math.round((categories.performance.score ?? 0) * 100),
-      fcp: audits['first-contentful-paint'].numericValue ?? NaN,
-      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
-      tbt: audits['total-blocking-time'].numericValue ?? NaN,
-    });
-  }
-  const of = (key: keyof Omit<Row, 'page'>) => median(runs.map((r) => r[key]));
-  return { page, score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt') };
+async function measureOnce(page: string, url: string, run: number): Promise<Figures> {
+  log(`${page} run ${run}`);
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    onlyCategories: ['performance'],
+    output: 'json',
+    logLevel: 'error',
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits, runtimeError } = result.lhr;
+  if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+  writeFileSync(`${REPORTS}/${page.replace(/\W+/g, '-').toLowerCase()}-${run}.json`, result.report as string);
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+    lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+    tbt: audits['total-blocking-time'].numericValue ?? NaN,
+  };
 }
 
-const rows: Row[] = [];
-const log = (s: string) => process.env.BENCH_DEBUG && console.error(s);
+const BLANK_PAGE = 'blank Ionic side-menu app';
+const pages: { page: string; url: string }[] = [{ page: BLANK_PAGE, url: blankServer.address + '/' }];
+for (const [i, build] of builds.entries())
+  for (const screen of ['home', 'menu'])
+    pages.push({
+      page: `${build.label === 'Zorvani' ? 'Zorvani' : build.label} ${screen}, as \`npm start\` serves it`,
+      url: `${appServers[i].address}/${screen}`,
+    });
+
+const figures = new Map<string, Figures[]>(pages.map((p) => [p.page, []]));
+/** Each run's app blocking time over the blank app's of the same run. */
+const ratios = new Map<string, number[]>(pages.map((p) => [p.page, []]));
+const log = (s: string) => process.env['BENCH_DEBUG'] && console.error(s);
+const load: number[] = [loadavg()[0]];
 try {
-  rows.push(await measure('blank Ionic side-menu app', blankServer.address + '/'));
-  rows.push(await measure('Zorvani home, as `npm start` serves it', appServer.address + '/home'));
-  rows.push(await measure('Zorvani menu, as `npm start` serves it', appServer.address + '/menu'));
+  for (let run = 0; run < RUNS; run++) {
+    // The blank app and every build take turns within the run, so they meet the same load.
+    let blankTbt = NaN;
+    for (const { page, url } of pages) {
+      const result = await measureOnce(page, url, run);
+      figures.get(page)!.push(result);
+      if (page === BLANK_PAGE) blankTbt = result.tbt;
+      ratios.get(page)!.push(result.tbt / blankTbt);
+      load.push(loadavg()[0]);
+    }
+  }
 } finally {
   chrome.kill();
   await stopProcess(backend.child);
-  await appServer.app.close();
-  await blankServer.app.close();
+  for (const server of [...appServers, blankServer]) await server.app.close();
   rmSync(data, { recursive: true, force: true });
 }
+const rows: Row[] = pages.map(({ page }) => {
+  const runs = figures.get(page)!;
+  const of = (key: keyof Figures) => median(runs.map((r) => r[key]));
+  return { page, score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), ratio: median(ratios.get(page)!) };
+});
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-console.log(`\nLighthouse, mobile defaults, performance only (medians of ${RUNS} runs)\n`);
-console.log('| page | score | first paint | largest paint | blocking time |');
-console.log('|---|---|---|---|---|');
-for (const r of rows)
-  console.log(`| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms |`);
-
-const app = rows.slice(1);
-const met = app.every((r) => r.score >= 90 && r.lcp <= 2500 && r.tbt <= 200);
 console.log(
-  `\nHome and menu: score at least 90, largest paint at most 2.5 s, blocking time at most 200 ms: ${met ? 'met' : 'NOT MET'}`,
+  `\nLighthouse, mobile defaults, performance only (medians of ${RUNS} runs; load average ` +
+    `${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)} during the runs)\n`,
+);
+console.log('| page | score | first paint | largest paint | blocking time | blocking time / blank app (same run) |');
+console.log('|---|---|---|---|---|---|');
+for (const r of rows)
+  console.log(
+    `| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.ratio.toFixed(2)}× |`,
+  );
+
+// The figures of this tree: the last build's home and menu.
+const app = rows.slice(-2);
+const met = app.every((r) => r.score >= 95 && r.lcp <= 2500 && r.ratio <= 1);
+console.log(
+  `\nHome and menu: score at least 95, largest paint at most 2.5 s, blocking time at most the blank app's (1.0×): ${met ? 'met' : 'NOT MET'}`,
 );
 // Lighthouse leaves handles open after its last run.
 process.exit(met ? 0 : 1);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, newCustomer, testServer, type TestServer } from './helpers';
+import { DEMO, newCustomer, payByCard, testServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -240,11 +240,18 @@ describe('logging', () => {
     const { credentials, user } = await newCustomer(server);
     await server.post('customers/login', credentials);
     await server.post('customers/login', { ...credentials, password: 'wrong-secret-77' });
-    await server.post(
-      'payment/stripe',
-      { token: 'tok_visa', customer_email: credentials.email, amount: 3 },
-      user.access_token,
-    );
+    const order = {
+      cart_data: [productLine(server.app.services.menu.catalogue(), { product: 301 })],
+      order_type: 'collection',
+      delivery_charge: 0,
+      mobile: '1',
+      delivery_time: 'asap',
+      cart_total: 2.5,
+      is_pre_order: false,
+      surcharge: 0,
+      discount: 0,
+    };
+    await payByCard(server, user.access_token, order, { card: '4000 0025 0000 3155', authenticate: true });
     await server.post('customers/send_recovery_code', { email: credentials.email });
     const code = server.lastCode();
     await server.post('customers/check_code', { email: credentials.email, code });
@@ -262,7 +269,9 @@ describe('logging', () => {
       'wrong-secret-77',
       code,
       user.access_token,
-      'tok_visa',
+      '4000 0025 0000 3155',
+      '4000002500003155',
+      '_secret_',
       'renewed-pass-9',
       'broken-json-pw',
     ]) {

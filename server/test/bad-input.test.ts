@@ -41,7 +41,10 @@ beforeAll(async () => {
     'set_order/checkCartValidity': { cart_data: [line] },
     payment: {},
     'set_order/get_delivery_charge': { delivery_postcode: 'N7 8QS' },
-    'payment/stripe': { token: 'tok_visa', customer_email: DEMO.email, amount: 2.5 },
+    'payment/stripe/intent': (({ email: _e, password: _p, payment_method: _m, ...fields }) => ({
+      ...fields,
+      idempotency_key: 'bad-input-attempt',
+    }))(order),
     set_order: order,
     'reservations/set': reservationRequest(),
     notification: {},

@@ -153,7 +153,7 @@ describe('answer fields the app reads', () => {
           order_type: 'delivery_and_collection',
           payment_method: 'both',
           payment_gateway: ['paypal', 'stripe'],
-          surcharge: 0.5,
+          surcharge: 0,
         },
       },
     ],
@@ -277,20 +277,28 @@ describe('answer fields the app reads', () => {
       delivery_postcode: 'N7 0DU',
       billing_address_line_1: str,
       biling_postcode: 'N7 0DU',
+      status_mails: true,
     });
     expect(orders.map((o: { order_status: string }) => o.order_status)).toEqual(['accept', 'reject', 'accept']);
     const delivery = orders[2];
     expect(delivery).toEqual({
       id: num,
       order_status: 'accept',
-      order_total: 37.49,
+      order_total: 36.99,
       order_type: 'delivery',
       order_time: str,
       delivery_time: '0000-00-00 00:00:00',
       payment_method: 'stripe',
+      payment_status: 'paid',
+      status_reason: '',
+      status_times: [
+        { status: 'pending', at: '2025-05-21 18:00:00' },
+        { status: 'accept', at: '2025-05-21 18:00:00' },
+      ],
       discount: 0,
-      surcharge: 0.5,
+      surcharge: 0,
       delivery_charge: 0,
+      refunded_amount: 0,
       delivery_address_line_1: str,
       delivery_postcode: str,
       order_details: [
@@ -412,8 +420,8 @@ describe('answer fields the app reads', () => {
       })
     ).json;
     expect(refused).toEqual({ is_order_success: false, message: str });
-    expect(
-      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 1 })).json,
-    ).toEqual({ message: str });
+    expect((await server.post('payment/stripe/intent', { idempotency_key: 'contract-attempt-1' })).json).toEqual({
+      message: str,
+    });
   });
 });

@@ -7,7 +7,15 @@ import type { TestGateway } from '../src/lib/gateway';
 import { paypalVerifier } from '../src/lib/paypal';
 import * as secrets from '../src/lib/secrets';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, newCustomer, reservationRequest, testServer, type TestServer } from './helpers';
+import {
+  DEMO,
+  intentRequest,
+  newCustomer,
+  payByCard,
+  reservationRequest,
+  testServer,
+  type TestServer,
+} from './helpers';
 
 vi.mock('../src/lib/secrets', async (original) => {
   const actual = await original<typeof import('../src/lib/secrets')>();
@@ -157,7 +165,7 @@ describe('requests that cost the restaurant or a customer are limited', () => {
     [
       'card charges per customer',
       'cardChargesPerCustomer',
-      (_i, token) => ['payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token],
+      (i, token) => ['payment/stripe/intent', intentRequest(cashOrder(DEMO), `limit-attempt-${i}`), token],
     ],
   ];
 
@@ -209,11 +217,7 @@ describe("orders that are not a customer's", () => {
         '<p>Until we have accepted an order from your account, cash orders can be up to £4.00. Please pay online for this one, or call us on 020 7946 0321.</p>',
     });
     // Online payment, a small cash order, and an account the restaurant knows are not capped.
-    const paypal = cashOrder(credentials, big, {
-      payment_method: 'paypal',
-      surcharge: 0.5,
-      paypal_payment_id: 'CAP-9',
-    });
+    const paypal = cashOrder(credentials, big, { payment_method: 'paypal', paypal_payment_id: 'CAP-9' });
     expect((await server.post('set_order', paypal)).json.is_order_success).toBe(true);
     const small = (await server.post('set_order', cashOrder(credentials))).json;
     expect(small.is_order_success).toBe(true);
@@ -396,31 +400,37 @@ describe('durable charges and orders', () => {
     expect(server.app.services.db.pragma('synchronous', { simple: true })).toBe(2);
   });
 
-  it('records a charge before the gateway is asked, so one the server never heard back about is found and refunded', async () => {
+  it('records a payment before the gateway is asked: the lost answer is asked again under the same key, and a paid payment no order claimed is refunded', async () => {
     server = await testServer({ paymentSweepMs: 0 });
     const gateway = server.app.services.gateway as TestGateway;
     const token = (await server.post('customers/login', DEMO)).json.data.access_token;
-    const charge = gateway.charge.bind(gateway);
+    const create = gateway.createPayment.bind(gateway);
     let seenBefore: unknown[] = [];
-    gateway.charge = async (c) => {
+    gateway.createPayment = async (p) => {
       seenBefore = rows('SELECT status, amount FROM payments');
-      await charge(c);
-      throw new Error('the process stopped here');
+      await create(p);
+      throw new Error('the answer was lost here');
     };
-    expect(
-      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token)).status,
-    ).toBe(500);
-    expect(seenBefore).toEqual([{ status: 'pending', amount: 300 }]);
+    const body = intentRequest(cashOrder(DEMO), 'lost-answer-1');
+    const lost = await server.post('payment/stripe/intent', body, token);
+    expect(lost.json.message).toMatch(/could not be started just now/);
+    expect(lost.status).toBe(503);
+    expect(seenBefore).toEqual([{ status: 'pending', amount: 250 }]);
+    gateway.createPayment = create;
+    const paid = await payByCard(server, token, cashOrder(DEMO), { key: 'lost-answer-1' });
+    expect(paid.status).toBe('succeeded');
+    expect(rows('SELECT status, reference FROM payments')).toEqual([
+      { status: 'created', reference: paid.intent.payment_id },
+    ]);
     server.clock.now = new Date(server.clock.now.getTime() + 16 * 60_000);
     await server.app.services.unclaimedPayments.sweep(server.app.log);
-    expect(gateway.refunds).toEqual([{ reference: expect.stringMatching(/^ch_test_/), amount: 300 }]);
+    expect(gateway.refunds).toEqual([{ payment: paid.intent.payment_id, amount: 250 }]);
     expect(rows('SELECT status FROM payments')).toEqual([{ status: 'refunded' }]);
   });
 });
 
 describe('PayPal payments', () => {
-  const paypalOrder = (id?: string) =>
-    cashOrder(DEMO, undefined, { payment_method: 'paypal', surcharge: 0.5, paypal_payment_id: id });
+  const paypalOrder = (id?: string) => cashOrder(DEMO, undefined, { payment_method: 'paypal', paypal_payment_id: id });
 
   it('without credentials: stored as unverified with the PayPal id', async () => {
     server = await testServer();
@@ -432,11 +442,10 @@ describe('PayPal payments', () => {
 
   it('with credentials: accepted only against a verified capture of its total, once', async () => {
     server = await testServer();
-    const verify = vi.fn(
-      async (id: string, pence: number, currency: string) =>
-        id.startsWith('CAP') && pence === 300 && currency === 'GBP',
+    const verify = vi.fn(async (id: string, pence: number, currency: string) =>
+      id.startsWith('CAP') && pence === 250 && currency === 'GBP' ? id : false,
     );
-    server.app.services.paypal = { verify };
+    server.app.services.paypal = { verify, refund: vi.fn() };
     expect((await server.post('set_order', paypalOrder())).json.is_order_success).toBe(false);
     expect((await server.post('set_order', paypalOrder('FAKE-9'))).json.is_order_success).toBe(false);
     const placed = (await server.post('set_order', paypalOrder('CAP-1'))).json;
@@ -451,7 +460,7 @@ describe('PayPal payments', () => {
     [
       'a completed capture of the amount',
       { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '3.00' } },
-      true,
+      'CAP-1',
     ],
     ['a penny short', { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '2.99' } }, false],
     ['another currency', { status: 'COMPLETED', amount: { currency_code: 'EUR', value: '3.00' } }, false],

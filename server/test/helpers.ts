@@ -114,3 +114,70 @@ export async function newCustomer(server: TestServer, name = 'Sam') {
   if (!res.json?.is_registered) throw new Error(`registration failed: ${res.text}`);
   return { credentials, user: res.json.data as { id: number; access_token: string } };
 }
+
+/** The provider's test cards the demo and the tests pay with. */
+export const TEST_CARDS = {
+  visa: '4242 4242 4242 4242',
+  authenticate: '4000 0025 0000 3155',
+  insufficientFunds: '4000 0000 0000 9995',
+  declined: '4000 0000 0000 0002',
+};
+
+let attempts = 0;
+/** A fresh checkout attempt's key. */
+export const attemptKey = () => `attempt-${(attempts += 1)}-${Date.now()}`;
+
+/** The body of "payment/stripe/intent" for a "set_order" body: the same order, without credentials or method. */
+export function intentRequest(order: Record<string, unknown>, key: string, extra: Record<string, unknown> = {}) {
+  const {
+    email: _email,
+    password: _password,
+    payment_method: _method,
+    paypal_payment_id: _paypal,
+    payment_intent_id: _intent,
+    idempotency_key: _key,
+    ...fields
+  } = order;
+  return { ...fields, idempotency_key: key, ...extra };
+}
+
+/**
+ * Pays for an order by card the way the app does: the server makes the payment for the order, the test
+ * provider's card fields confirm it with the card, and the bank's challenge is answered when it asks.
+ */
+export async function payByCard(
+  server: TestServer,
+  token: string,
+  order: Record<string, unknown>,
+  options: { card?: string; key?: string; authenticate?: boolean; save?: boolean; savedCard?: string } = {},
+) {
+  const key = options.key ?? attemptKey();
+  const intent = await server.post(
+    'payment/stripe/intent',
+    intentRequest(order, key, {
+      ...(options.save ? { save_card: true } : {}),
+      ...(options.savedCard ? { saved_card_id: options.savedCard } : {}),
+    }),
+    token,
+  );
+  if (!intent.json?.is_created) return { key, intent: intent.json, status: undefined, error: undefined };
+  let answer: { status: string; error?: { message: string } } = { status: intent.json.status };
+  if (!options.savedCard) {
+    answer = (
+      await server.post('payment/test-gateway/confirm', {
+        client_secret: intent.json.client_secret,
+        card: { number: options.card ?? TEST_CARDS.visa, exp_month: 12, exp_year: 2030, cvc: '123' },
+        ...(options.save ? { save_card: true } : {}),
+      })
+    ).json;
+  }
+  if (answer.status === 'requires_action' && options.authenticate !== undefined) {
+    answer = (
+      await server.post('payment/test-gateway/authenticate', {
+        client_secret: intent.json.client_secret,
+        complete: options.authenticate,
+      })
+    ).json;
+  }
+  return { key, intent: intent.json, status: answer.status, error: answer.error };
+}

@@ -279,13 +279,13 @@ describe('set_order', () => {
       /does not match/,
     ],
     [
-      'a card fee left out',
-      async () => order(DEMO, [product({ product: 301 })], { payment_method: 'paypal', surcharge: 0 }),
+      'a card fee the restaurant does not charge',
+      async () => order(DEMO, [product({ product: 301 })], { payment_method: 'paypal', surcharge: 0.5 }),
       /does not match/,
     ],
     [
-      'a card order without a charge',
-      async () => order(DEMO, [product({ product: 301 })], { payment_method: 'stripe', surcharge: 0.5 }),
+      'a card order without a payment',
+      async () => order(DEMO, [product({ product: 301 })], { payment_method: 'stripe' }),
       /card payment/,
     ],
     [
@@ -331,53 +331,6 @@ describe('set_order', () => {
       delivery_address_line_1: '1 High St',
       delivery_postcode: 'N19 3AB',
     });
-  });
-
-  it('places a card order only against a charge of exactly its total, fee included, once', async () => {
-    const login = (await server.post('customers/login', DEMO)).json.data;
-    const lines = [product({ product: 301 })];
-    const cardOrder = () => server.post('set_order', order(DEMO, lines, { payment_method: 'stripe', surcharge: 0.5 }));
-    const pay = (amount: number, token = 'tok_visa') =>
-      server.post('payment/stripe', { token, customer_email: DEMO.email, amount }, login.access_token);
-    expect((await pay(3, 'tok_chargeDeclined')).json.is_payed).toBe(false);
-    expect((await cardOrder()).json.is_order_success).toBe(false);
-    // £2.50 of food and the £0.50 card fee: the fee-less amount, a penny short and a penny over pay for nothing
-    for (const amount of [2.5, 2.99, 3.01]) {
-      expect((await pay(amount)).json.is_payed).toBe(true);
-      expect((await cardOrder()).json.is_order_success).toBe(false);
-    }
-    expect((await pay(3)).json.is_payed).toBe(true);
-    const first = await cardOrder();
-    expect(first.json.is_order_success).toBe(true);
-    expect((await cardOrder()).json.is_order_success).toBe(false);
-    const claimed = server.app.services.db
-      .prepare('SELECT amount FROM payments WHERE order_id = ?')
-      .all(first.json.order_id);
-    expect(claimed).toEqual([{ amount: 300 }]);
-  });
-
-  it.each([0.001, 0.004, 2.999])('refuses a card charge of %s, which is not whole pence', async (amount) => {
-    const login = (await server.post('customers/login', DEMO)).json.data;
-    const res = await server.post(
-      'payment/stripe',
-      { token: 'tok_visa', customer_email: DEMO.email, amount },
-      login.access_token,
-    );
-    expect(res.status).toBe(400);
-    expect(server.app.services.db.prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 0 });
-  });
-
-  it('charges a card only for the logged-in customer named in the request', async () => {
-    const other = await newCustomer(server);
-    const res = await server.post(
-      'payment/stripe',
-      { token: 'tok_visa', customer_email: DEMO.email, amount: 5 },
-      other.user.access_token,
-    );
-    expect(res.status).toBe(401);
-    expect(
-      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 5 })).status,
-    ).toBe(401);
   });
 });
 

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { DEMO, payByCard, testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -38,17 +38,21 @@ const orderOf = (
 });
 
 describe('under parallel submission', () => {
-  it('one card charge pays for one order, and the others are refused', async () => {
+  it('one card payment pays for one order, and the other attempts are refused', async () => {
     server = await testServer({ paymentSweepMs: 0 });
     const token = (await server.post('customers/login', DEMO)).json.data.access_token;
-    expect(
-      (await server.post('payment/stripe', { token: 'tok_visa', customer_email: DEMO.email, amount: 3 }, token)).json
-        .is_payed,
-    ).toBe(true);
     const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
+    const paid = await payByCard(server, token, orderOf(DEMO, line, 'stripe'));
+    expect(paid.status).toBe('succeeded');
     const before = server.app.services.orders.count();
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => server!.post('set_order', orderOf(DEMO, line, 'stripe', 0.5))),
+      Array.from({ length: 20 }, (_, i) =>
+        server!.post('set_order', {
+          ...orderOf(DEMO, line, 'stripe'),
+          payment_intent_id: paid.intent.payment_id,
+          idempotency_key: `parallel-attempt-${i}`,
+        }),
+      ),
     );
     expect(answers.filter((a) => a.json?.is_order_success === true)).toHaveLength(1);
     expect(server.app.services.orders.count()).toBe(before + 1);

@@ -3,7 +3,7 @@ import type { CartLine } from '../../shared/contract/cart';
 import { lineUnitPrice } from '../../shared/contract/cart';
 import type { TestGateway } from '../src/lib/gateway';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { DEMO, TEST_CARDS, payByCard, testServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
 let server: TestServer;
@@ -18,7 +18,7 @@ async function start(overrides: Parameters<typeof testServer>[0] = {}) {
   return { token, gateway: server.app.services.gateway as TestGateway };
 }
 
-/** £2.50 of garlic bread and the £0.50 card fee, paid by card. */
+/** £2.50 of garlic bread, paid by card. */
 const lines = (): CartLine[] => [productLine(server.app.services.menu.catalogue(), { product: 301 })];
 const cardOrder = () => ({
   ...DEMO,
@@ -33,11 +33,16 @@ const cardOrder = () => ({
   notes: null,
   is_pre_order: false,
   cart_total: lines().reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0),
-  surcharge: 0.5,
+  surcharge: 0,
   discount: 0,
 });
-const pay = (token: string, amount = 3, card = 'tok_visa') =>
-  server.post('payment/stripe', { token: card, customer_email: DEMO.email, amount }, token);
+/** A payment for the order: £2.50, or more with extra garlic bread. */
+const pay = async (token: string, quantity = 1, card = TEST_CARDS.visa) => {
+  const order = cardOrder();
+  const line = { ...order.cart_data[0], quantity };
+  const paid = await payByCard(server, token, { ...order, cart_data: [line], cart_total: 2.5 * quantity }, { card });
+  return { ...paid, paid: paid.status === 'succeeded' };
+};
 const payments = () =>
   server.app.services.db.prepare('SELECT amount, status, order_id, refund_reference FROM payments ORDER BY id').all();
 const later = (minutes: number) => {
@@ -45,25 +50,27 @@ const later = (minutes: number) => {
 };
 const sweep = () => server.app.services.unclaimedPayments.sweep(server.app.log);
 
-describe('card charges that no order claims', () => {
+describe('card payments that no order claims', () => {
   it('are refunded through the gateway once the claim time is over, and only those', async () => {
     const { token, gateway } = await start();
-    expect((await pay(token)).json.is_payed).toBe(true);
-    expect((await pay(token, 4, 'tok_chargeDeclined')).json.is_payed).toBe(false);
+    const first = await pay(token);
+    expect(first.paid).toBe(true);
+    expect((await pay(token, 2, TEST_CARDS.declined)).paid).toBe(false);
     later(1);
-    expect((await pay(token)).json.is_payed).toBe(true); // a second charge for the same order
-    const placed = await server.post('set_order', cardOrder());
+    const second = await pay(token); // a second payment for the same order
+    expect(second.paid).toBe(true);
+    const placed = await server.post('set_order', { ...cardOrder(), payment_intent_id: first.intent.payment_id });
     expect(placed.json.is_order_success).toBe(true);
 
     later(14);
     expect(await sweep()).toEqual({ refunded: 0, failed: 0, postponed: 0 });
     later(2);
     expect(await sweep()).toEqual({ refunded: 1, failed: 0, postponed: 0 });
-    expect(gateway.refunds).toEqual([{ reference: expect.stringMatching(/^ch_test_/), amount: 300 }]);
+    expect(gateway.refunds).toEqual([{ payment: second.intent.payment_id, amount: 250 }]);
     expect(payments()).toEqual([
-      { amount: 300, status: 'succeeded', order_id: placed.json.order_id, refund_reference: '' },
-      { amount: 400, status: 'declined', order_id: null, refund_reference: '' },
-      { amount: 300, status: 'refunded', order_id: null, refund_reference: 're_test_1' },
+      { amount: 250, status: 'succeeded', order_id: placed.json.order_id, refund_reference: '' },
+      { amount: 500, status: 'canceled', order_id: null, refund_reference: '' },
+      { amount: 250, status: 'refunded', order_id: null, refund_reference: 're_test_1' },
     ]);
     expect(await sweep()).toEqual({ refunded: 0, failed: 0, postponed: 0 });
     expect(gateway.refunds).toHaveLength(1);
@@ -73,10 +80,10 @@ describe('card charges that no order claims', () => {
     const { token, gateway } = await start();
     await pay(token);
     later(16);
-    await pay(token, 3.5);
+    await pay(token, 2);
     await server.app.services.unclaimedPayments.idle();
-    expect(gateway.refunds).toEqual([{ reference: expect.any(String), amount: 300 }]);
-    expect(payments()).toMatchObject([{ status: 'refunded' }, { status: 'succeeded', amount: 350 }]);
+    expect(gateway.refunds).toEqual([{ payment: expect.any(String), amount: 250 }]);
+    expect(payments()).toMatchObject([{ status: 'refunded' }, { status: 'created', amount: 500 }]);
   });
 
   it('are looked for on a timer', async () => {
@@ -96,11 +103,20 @@ describe('card charges that no order claims', () => {
     };
     expect(await sweep()).toEqual({ refunded: 0, failed: 0, postponed: 1 });
     expect(payments()).toMatchObject([{ status: 'succeeded', order_id: null }]);
-    expect((await server.post('set_order', cardOrder())).json.is_order_success).toBe(false);
+    expect(
+      (
+        await server.post('set_order', {
+          ...cardOrder(),
+          payment_intent_id:
+            payments()[0] &&
+            (server.app.services.db.prepare('SELECT reference FROM payments').get() as { reference: string }).reference,
+        })
+      ).json.is_order_success,
+    ).toBe(false);
 
     gateway.refund = refund;
     expect(await sweep()).toEqual({ refunded: 1, failed: 0, postponed: 0 });
-    expect(server.log.join('')).toMatch(/refund of an unclaimed charge waits/);
+    expect(server.log.join('')).toMatch(/refund of an unclaimed payment waits/);
   });
 
   it('that the gateway refuses to refund are marked for staff and not tried again', async () => {

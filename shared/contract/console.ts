@@ -32,6 +32,8 @@ export interface BoardOrder {
   payment_status: PaymentStatus | string;
   /** Pounds given back. */
   refunded_amount?: number;
+  /** Every refund asked for, oldest first. */
+  refunds?: BoardRefund[];
   /** When the order will be ready or delivered, once accepted. */
   ready_at?: string | null;
   /** Pounds. */
@@ -44,6 +46,23 @@ export interface BoardOrder {
   dealDetails: OrderDealLine[];
   /** How sending its tickets to the network printer went, once tried. */
   print?: PrintState | null;
+}
+
+/** A refund of an order, as the console shows it. */
+export interface BoardRefund {
+  /** Pounds. */
+  amount: number;
+  reason: string;
+  /** "pending" while the payment provider has not answered (it is asked again), "done", or "failed". */
+  status: 'pending' | 'done' | 'failed';
+  /** The provider's refusal, for a failed refund. */
+  failure: string;
+  /** The provider's reference of the refund. */
+  reference: string;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  at: string;
+  /** Who asked: a staff member's e-mail, or empty for the customer or the server. */
+  staff: string;
 }
 
 /** The network printer's last go at an order's tickets. */

@@ -23,6 +23,10 @@ export interface OrderRequest {
   discount: number;
   /** PayPal's capture id of the payment, for PayPal orders. */
   paypal_payment_id?: string;
+  /** The card payment the order is paid with ("payment/stripe/intent"'s `payment_id`), for card orders. */
+  payment_intent_id?: string;
+  /** One per checkout attempt: sending the order again with it answers the first outcome instead of placing another. */
+  idempotency_key?: string;
 }
 
 export interface OrderAnswer {
@@ -132,6 +136,14 @@ export interface OrderRecord {
   ready_at?: string | null;
   /** The statuses the order has reached, oldest first. */
   status_times?: StatusTime[];
+}
+
+/** Body of "set_order/cancel": the customer's credentials and `orderId`, like reorder. */
+export interface OrderCancelAnswer {
+  is_cancelled: boolean;
+  message: string;
+  /** The order as it now stands, once cancelled. */
+  order?: OrderRecord;
 }
 
 /** Body of "set_order/reorder". */

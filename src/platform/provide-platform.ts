@@ -12,16 +12,18 @@ import { NativeInAppBrowser, NativePhoneDialer, NativeStorePage } from './adapte
 import { WebInAppBrowser, WebPhoneDialer, WebStorePage } from './adapters/web-external-apps';
 import { NativePhotoViewer } from './adapters/native-photo-viewer';
 import { WebPhotoViewer } from './adapters/web-photo-viewer';
-import { InactivePushMessaging } from './adapters/web-push-messaging';
+import { WebPushMessaging } from './adapters/web-push-messaging';
 import { PayPalJsSheet } from './adapters/paypal-js-sheet';
 import { SimulatedPayPalSheet } from './adapters/simulated-paypal-sheet';
-import { StripeCardTokenizer } from './adapters/stripe-card-tokenizer';
-import { SimulatedCardTokenizer } from './adapters/simulated-card-tokenizer';
+import { StripeCardPayments } from './adapters/stripe-card-payments';
+import { SimulatedCardPayments } from './adapters/simulated-card-payments';
 import { BUILD_SETTINGS } from '../core/settings';
-import { CardTokenizer, PayPalSheet } from './payments';
+import { CardPayments, PayPalSheet } from './payments';
 import { AppPlatform } from './app-platform';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from './external-apps';
 import { PushMessaging } from './push-messaging';
+import { LiveOrders } from './live-orders';
+import { EventSourceLiveOrders } from './adapters/event-source-live-orders';
 import { CredentialStore } from './credential-store';
 import { DeviceStore } from './device-store';
 import { NetworkStatus } from './network-status';
@@ -34,7 +36,8 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: CredentialStore, useClass: native ? NativeCredentialStore : WebCredentialStore },
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : CapacitorNetworkStatus },
     { provide: AppPlatform, useClass: native ? NativeAppPlatform : WebAppPlatform },
-    { provide: PushMessaging, useClass: native ? FcmPushMessaging : InactivePushMessaging },
+    { provide: PushMessaging, useClass: native ? FcmPushMessaging : WebPushMessaging },
+    { provide: LiveOrders, useClass: EventSourceLiveOrders },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: PhoneDialer, useClass: native ? NativePhoneDialer : WebPhoneDialer },
     { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },
@@ -45,10 +48,11 @@ export function providePlatformAdapters(): EnvironmentProviders {
       useFactory: () =>
         inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedPayPalSheet() : new PayPalJsSheet(),
     },
+    // Card fields come from the provider on the web and in the phone's web view alike (Stripe.js Elements).
     {
-      provide: CardTokenizer,
+      provide: CardPayments,
       useFactory: () =>
-        inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedCardTokenizer() : new StripeCardTokenizer(),
+        inject(BUILD_SETTINGS).payments === 'simulated' ? new SimulatedCardPayments() : new StripeCardPayments(),
     },
     providePortsLoaded(),
   ]);

@@ -50,7 +50,7 @@ describe('ApiClient time limit', () => {
   it.each([
     ['an ordinary request', 'menus', REQUEST_TIME_LIMIT_MS],
     ['the order, which may take a payment', 'set_order', PAYMENT_TIME_LIMIT_MS],
-    ['a card charge', 'payment/stripe', PAYMENT_TIME_LIMIT_MS],
+    ['a card payment', 'payment/stripe/intent', PAYMENT_TIME_LIMIT_MS],
   ])('fails %s left unanswered as timed out after its limit, and not before', async (_label, path, limit) => {
     vi.useFakeTimers();
     const { api, http } = setup();

@@ -14,7 +14,7 @@ export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const PAYMENT_TIME_LIMIT_MS = 90_000;
 
 /** The paths that charge or record a payment. */
-const PAYMENT_PATHS = new Set(['set_order', 'payment/stripe']);
+const PAYMENT_PATHS = new Set(['set_order', 'payment/stripe/intent']);
 
 export function timeLimitFor(path: string): number {
   return PAYMENT_PATHS.has(path) ? PAYMENT_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;

@@ -15,6 +15,8 @@ const ACTION_LABELS: Record<OrderStatus, string> = {
   'Ready for collection': 'Ready for collection',
   Delivered: 'Delivered',
   Collected: 'Collected',
+  // Only the customer cancels; no button of the console writes it.
+  cancelled: 'Cancelled',
 };
 
 /** An order of more lines than this is folded to its first few, with a button to show the rest. */
@@ -361,6 +363,8 @@ export interface OrderMove {
         </tfoot>
       </table>
       <p>Paid by {{ o.payment_method }}: {{ o.payment_status }}</p>
+      <!-- What the board adds about the money (refunds). -->
+      <ng-content />
     </article>
   `,
 })

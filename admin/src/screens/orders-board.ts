@@ -25,6 +25,7 @@ import { OrderCard, minutesBetween } from './order-card';
 import { TicketView } from './ticket-view';
 import { printInFrame } from './browser-print';
 import { dueAt, ticketOf, type Ticket } from '../../../shared/contract/ticket';
+import { OrderRefund } from './order-refund';
 import { OrderAlert } from './order-alert';
 
 const RECONNECT_MS = 5000;
@@ -42,7 +43,7 @@ const FALLBACK_LOAD_MS = 3000;
 @Component({
   selector: 'admin-orders-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [OrderCard, TicketView],
+  imports: [OrderCard, TicketView, OrderRefund],
   styles: `
     .toolbar {
       display: flex;
@@ -159,7 +160,8 @@ const FALLBACK_LOAD_MS = 3000;
             (move)="move(o, $event.status, $event.reason, $event.prepMinutes)"
             (print)="printHere(o)"
             (sendToPrinter)="sendToPrinter(o)"
-          />
+            ><admin-order-refund [order]="o" (changed)="merge($event)"
+          /></admin-order-card>
         }
       </div>
       <!-- The tickets of the last browser print, drawn here and printed from a frame of their own. -->
@@ -355,7 +357,7 @@ export class OrdersBoard implements OnInit, OnDestroy {
     });
   }
 
-  private merge(order: BoardOrder): void {
+  protected merge(order: BoardOrder): void {
     this.orders.update((list) => {
       const at = list.findIndex((o) => o.id === order.id);
       if (at === -1) return [order, ...list];

@@ -380,4 +380,53 @@ export const migrations: readonly string[] = [
   -- (NULL while unanswered), so staff can see whom to call instead.
   ALTER TABLE reservations ADD COLUMN answer_mailed INTEGER;
   `,
+  `
+  -- payments: card payments the bank can authenticate, one order and one payment per checkout attempt, refunds.
+  -- A payments row is now one payment with the provider (its id in "reference"): "pending" while the provider is
+  -- asked, "created" while the customer confirms it, "succeeded" once verified for its order (or found paid by the
+  -- sweep), "canceled" when it was never paid; unclaimed successes are refunded as before.
+  ALTER TABLE payments ADD COLUMN checkout_key TEXT NOT NULL DEFAULT '';
+  -- The checkout attempt an order was placed by: the same attempt sent again answers this order.
+  ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX orders_idempotency ON orders(customer_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  -- Pence given back so far, by refunds that the gateway has made.
+  ALTER TABLE orders ADD COLUMN refunded_amount INTEGER NOT NULL DEFAULT 0;
+
+  -- Every refund of an order, through the gateway that took the money.
+  CREATE TABLE refunds (
+    id          INTEGER PRIMARY KEY,
+    order_id    INTEGER NOT NULL REFERENCES orders(id),
+    amount      INTEGER NOT NULL,            -- pence
+    reason      TEXT NOT NULL DEFAULT '',
+    gateway     TEXT NOT NULL,               -- "stripe", "stripe-test", "paypal"
+    reference   TEXT NOT NULL DEFAULT '',    -- the gateway's refund id
+    status      TEXT NOT NULL DEFAULT 'pending',  -- "pending" (not answered yet: the sweep asks again), "done", "failed"
+    failure     TEXT NOT NULL DEFAULT '',    -- the gateway's refusal
+    created_at  TEXT NOT NULL,               -- "YYYY-MM-DD HH:MM:SS", local time
+    done_at     TEXT,
+    staff_id    INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+    staff       TEXT NOT NULL DEFAULT '',    -- the e-mail address of the staff member who asked, at the time
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL  -- the customer who asked (a cancellation)
+  );
+  CREATE INDEX refunds_order ON refunds(order_id);
+  CREATE INDEX refunds_pending ON refunds(status) WHERE status = 'pending';
+
+  -- The card provider's customer of each customer, who holds their saved cards (never card numbers here).
+  CREATE TABLE payment_customers (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    gateway     TEXT NOT NULL,
+    provider_id TEXT NOT NULL,
+    PRIMARY KEY (customer_id, gateway)
+  );
+  `,
+  `
+  -- after the order, receipts: the e-mails sent about each order (its receipt, its acceptance or
+  -- rejection), so that each goes once.
+  CREATE TABLE order_mails (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    kind     TEXT NOT NULL,
+    sent_at  TEXT NOT NULL,
+    PRIMARY KEY (order_id, kind)
+  );
+  `,
 ];

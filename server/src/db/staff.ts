@@ -4,6 +4,7 @@ import { dealLine, productLine, type LineRow } from './orders';
 import type {
   BoardFilter,
   BoardOrder,
+  BoardRefund,
   StaffNotification,
   StaffReservation,
   AuditEntry,
@@ -59,6 +60,7 @@ interface BoardRow {
   notes: string;
   payment_method: string;
   payment_status: string;
+  refunded_amount: number;
   cart_total: number;
   discount: number;
   delivery_charge: number;
@@ -95,7 +97,7 @@ export function staffRepository(db: Db) {
       coalesce(c.first_name, '') AS first_name, coalesce(c.last_name, '') AS last_name,
       CASE WHEN c.erased_at IS NULL THEN coalesce(c.email, '') ELSE '' END AS email,
       (c.id IS NULL OR c.erased_at IS NOT NULL) AS erased, o.mobile, o.delivery_address_line_1, o.delivery_postcode, o.notes, o.payment_method,
-      o.payment_status, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
+      o.payment_status, o.refunded_amount, o.cart_total, o.discount, o.delivery_charge, o.surcharge, o.order_total, o.ready_at
     FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
   const search = `(@q = '' OR CAST(o.id AS TEXT) = @q OR (c.first_name || ' ' || c.last_name) LIKE @like ESCAPE '\\'
     OR (c.erased_at IS NULL AND c.email LIKE @like ESCAPE '\\') OR o.mobile LIKE @like ESCAPE '\\')`;
@@ -126,6 +128,11 @@ export function staffRepository(db: Db) {
     }
   >;
   const oneOrder = db.prepare<[number], BoardRow>(`${boardSelect} WHERE o.id = ?`);
+  const refundsOf = db.prepare<
+    [number],
+    BoardRefund
+  >(`SELECT amount / 100.0 AS amount, reason, status, failure, reference,
+      created_at AS at, staff FROM refunds WHERE order_id = ? ORDER BY id`);
   const someOrders = db.prepare<[string], BoardRow>(
     `${boardSelect} WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.id`,
   );
@@ -133,8 +140,11 @@ export function staffRepository(db: Db) {
     'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position',
   );
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
-  const setStatus = db.prepare<[string, string, string, number, string]>(
-    'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?',
+  const setStatus = db.prepare<[{ to: string; reason: string; at: string; id: number; from: string }]>(
+    `UPDATE orders SET status = @to, status_reason = @reason, status_changed_at = @at,
+      status_times = json_insert(CASE WHEN json_valid(status_times) THEN status_times ELSE '[]' END, '$[#]',
+        json_object('status', @to, 'at', @at))
+      WHERE id = @id AND status = @from`,
   );
   const setReadyAt = db.prepare<[string, number]>('UPDATE orders SET ready_at = ? WHERE id = ?');
   const orderCustomer = db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?');
@@ -192,6 +202,8 @@ export function staffRepository(db: Db) {
     notes: o.notes,
     payment_method: o.payment_method,
     payment_status: o.payment_status,
+    refunded_amount: pounds(o.refunded_amount),
+    refunds: o.payment_method === 'cash' ? [] : refundsOf.all(o.id),
     cart_total: pounds(o.cart_total),
     discount: pounds(o.discount),
     delivery_charge: pounds(o.delivery_charge),
@@ -249,7 +261,7 @@ export function staffRepository(db: Db) {
     },
     /** Moves the order on from `from`; false when its status was no longer `from`. */
     setStatus: (id: number, from: string, to: string, reason: string, at: string) =>
-      setStatus.run(to, reason, at, id, from).changes === 1,
+      setStatus.run({ to, reason, at, id, from }).changes === 1,
     /** When the accepted order will be ready or delivered, "YYYY-MM-DD HH:MM:SS". */
     setReadyAt: (id: number, at: string) => void setReadyAt.run(at, id),
     devicesOfOrder(orderId: number): string[] {

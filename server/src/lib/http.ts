@@ -76,7 +76,8 @@ export function errorHandler(
     void reply.status(429).send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
     return;
   }
-  if (status >= 400 && status < 500) {
+  // A payment provider out of reach (503) or refusing (502) is said as such, so the app can try again.
+  if ((status >= 400 && status < 500) || status === 502 || status === 503) {
     request.log.info({ code: error.code, statusCode: status }, 'request refused');
     // Body-parser failures (size, encoding) are bad input like any other.
     void reply.status(error.code?.startsWith('FST_ERR_CTP') ? 400 : status).send({ message: error.message });

@@ -1,5 +1,7 @@
 import type { Writable } from 'node:stream';
 import type { LimitSettings } from './limits';
+import type { CustomerStreamLimits } from './customer-streams';
+import type { WebPushSettings } from './push';
 import type { StreamLimits } from './board-streams';
 import type { BackupSettings } from './backups';
 
@@ -46,8 +48,10 @@ export interface ServerOptions {
   /** Sender of e-mails written to the outbox. */
   mailFrom?: string;
   outboxDir: string;
-  /** Charges go to Stripe's API when set, else to the built-in test gateway. */
+  /** Card payments go to Stripe's API when set, else to the built-in test gateway. */
   stripeSecretKey?: string;
+  /** Where Stripe's API is reached (the tests point it at a local stand-in); Stripe's own by default. */
+  stripeEndpoint?: { host: string; port: number; protocol: 'http' | 'https' };
   /** Replaces the seeded publishable key handed to the app. */
   stripePublishableKey?: string;
   /** Password of the seeded demo customer. */
@@ -65,7 +69,7 @@ export interface ServerOptions {
   /** Fastify's `trustProxy`: true (any proxy), or the proxy addresses; off by default. */
   trustProxy?: boolean | string | string[];
   /** PayPal REST credentials; with them, PayPal payments are verified before the order is accepted. */
-  paypal?: { clientId: string; secret: string; live: boolean };
+  paypal?: { clientId: string; secret: string; live: boolean; apiBase?: string };
   /** Tokens stop working this long after they were issued, however often they are used (ms; default 180 days). */
   tokenLifetimeMs?: number;
   /** Tokens kept per customer; a new one drops the oldest beyond it (default 10). */
@@ -84,9 +88,13 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** Bounds on the customers' live order streams (defaults in `DEFAULT_CUSTOMER_STREAM_LIMITS`). */
+  customerStreamLimits?: Partial<CustomerStreamLimits>;
   /** Where pictures uploaded in the console are kept (served at /menu-images/ beside the demo's own); default: a
    * "menu-images" folder beside the database file, or a temporary one for an in-memory database. */
   menuImagesDir?: string;
+  /** VAPID keys: the installable web app then takes push messages through Web Push. */
+  webPush?: WebPushSettings;
   /** The most a cash order may come to (pence) while the account has no order the restaurant accepted; unset for no cap. */
   newAccountCashLimit?: number;
   /** Online backups of the database on a schedule; none when unset. */

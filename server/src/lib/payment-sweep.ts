@@ -1,10 +1,12 @@
-import type { ContentRepository } from '../db/content';
+import type { PaymentsRepository } from '../db/payments';
 import type { CardGateway } from './gateway';
+import { retryPendingRefunds, type RefundServices } from './refunds';
 
 /**
- * A card charge must be claimed by its order within this time; a charge no
- * order has claimed by then is refunded. The app places the order right after
- * the charge, so a charge left over means "set_order" never got through.
+ * A card payment must be claimed by its order within this time; a payment no
+ * order has claimed by then is refunded when it took money, and cancelled when
+ * it did not. The app places the order right after the payment, so a payment
+ * left over means "set_order" never got through.
  */
 export const PAYMENT_CLAIM_MS = 15 * 60_000;
 
@@ -20,48 +22,66 @@ export interface SweepResult {
 }
 
 /**
- * Refunds the charges no order claimed in time. One sweep runs at a time; a
- * call while one is under way joins it. Each charge is taken out of reach of
- * orders before the gateway is asked, so an order can never claim a charge
- * that is being refunded.
+ * Settles the card payments no order claimed in time, and asks again for the
+ * refunds the gateway could not be reached for. One sweep runs at a time; a call
+ * while one is under way joins it. Each payment is taken out of reach of orders
+ * before the gateway is asked, so an order can never claim one being refunded.
  */
-export function paymentSweeper(content: ContentRepository, gateway: CardGateway, now: () => Date) {
+export function paymentSweeper(services: RefundServices & { payments: PaymentsRepository; gateway: CardGateway }) {
+  const { payments, gateway, now } = services;
   let running: Promise<SweepResult> | null = null;
 
   async function sweepOnce(log: SweepLog): Promise<SweepResult> {
     const result: SweepResult = { refunded: 0, failed: 0, postponed: 0 };
-    // Charges whose answer was never recorded: the gateway says whether they were made.
-    for (const pending of content.stalePendingPayments(gateway.name, now().getTime() - PAYMENT_CLAIM_MS)) {
+    const before = now().getTime() - PAYMENT_CLAIM_MS;
+    // Payments never seen paid: the gateway says whether they took money; those that did not are cancelled.
+    for (const open of payments.staleOpen(gateway.name, before)) {
+      if (!open.reference) {
+        // The gateway's answer never came, so the app never had the payment to confirm.
+        payments.setStatus(open.id, 'pending', 'canceled');
+        continue;
+      }
       try {
-        const found = await gateway.lookup(pending.idempotency_key);
-        content.settlePayment(pending.id, found?.ok ? 'succeeded' : 'declined', found?.ok ? found.reference : '');
+        const found = await gateway.retrievePayment(open.reference);
+        if (found?.status === 'succeeded') payments.setStatus(open.id, 'created', 'succeeded');
+        else {
+          if (found && found.status !== 'canceled') await gateway.cancelPayment(open.reference);
+          payments.setStatus(open.id, 'created', 'canceled');
+        }
       } catch {
         log.error(
-          { paymentId: pending.id },
-          'card gateway unreachable; a charge of unknown outcome waits for the next sweep',
+          { paymentId: open.id },
+          'card gateway unreachable; a payment of unknown outcome waits for the next sweep',
         );
       }
     }
-    const orphaned = content.takeOrphanedPayments(gateway.name, now().getTime() - PAYMENT_CLAIM_MS);
-    for (const payment of orphaned) {
+    for (const payment of payments.takeOrphaned(gateway.name, before)) {
       const details = { paymentId: payment.id, customerId: payment.customer_id, amount: payment.amount };
       try {
-        const refund = await gateway.refund({ reference: payment.reference, amount: payment.amount });
+        const refund = await gateway.refund({
+          payment: payment.reference,
+          amount: payment.amount,
+          idempotencyKey: `unclaimed-${payment.id}`,
+          reason: 'No order was placed with this payment.',
+        });
         if (refund.ok) {
-          content.refunded(payment.id, refund.reference, now().getTime());
+          payments.refunded(payment.id, refund.reference, now().getTime());
           result.refunded += 1;
-          log.info(details, 'unclaimed card charge refunded');
+          log.info(details, 'unclaimed card payment refunded');
         } else {
-          content.refundFailed(payment.id);
+          payments.refundFailed(payment.id);
           result.failed += 1;
-          log.error({ ...details, reason: refund.message }, 'unclaimed card charge could not be refunded');
+          log.error({ ...details, reason: refund.message }, 'unclaimed card payment could not be refunded');
         }
       } catch {
-        content.refundPostponed(payment.id);
+        payments.refundPostponed(payment.id);
         result.postponed += 1;
-        log.error(details, 'card gateway unreachable; the refund of an unclaimed charge waits for the next sweep');
+        log.error(details, 'card gateway unreachable; the refund of an unclaimed payment waits for the next sweep');
       }
     }
+    const refunds = await retryPendingRefunds(services);
+    if (refunds.postponed > 0) log.error(refunds, 'gateway unreachable; order refunds wait for the next sweep');
+    if (refunds.failed > 0) log.error(refunds, 'the gateway refused order refunds; they are marked failed for staff');
     return result;
   }
 

@@ -8,6 +8,7 @@ import { settingsRepository } from '../db/settings';
 import { customersRepository, type CustomerRow } from '../db/customers';
 import { ordersRepository } from '../db/orders';
 import { contentRepository } from '../db/content';
+import { paymentsRepository } from '../db/payments';
 import { groupCommit } from '../db/group-commit';
 import { staffRepository } from '../db/staff';
 import { buildMenuRecord } from '../rules/menu';
@@ -23,6 +24,8 @@ import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from '.
 import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
+import { CustomerStreams, DEFAULT_CUSTOMER_STREAM_LIMITS } from './customer-streams';
+import { eraseCustomer } from '../db/erasure';
 import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
 import { StorageHealth } from './storage-health';
 
@@ -124,9 +127,15 @@ export function createServices(
 
   const content = contentRepository(db);
   const trading = tradingRepository(db);
+  const payments = paymentsRepository(db);
+  const paypalGateway = paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined);
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
+  const customerStreams = new CustomerStreams(
+    { ...DEFAULT_CUSTOMER_STREAM_LIMITS, ...options.customerStreamLimits },
+    (hash) => customers.tokenDigestWorks(hash, now().getTime()),
+  );
   const staffRecords = staffRepository(db);
   const boards = new BoardStreams(
     { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
@@ -147,7 +156,7 @@ export function createServices(
   // A write as small as any: it goes through once the disk takes writes again.
   const probe = db.prepare("UPDATE settings SET value = value WHERE key = 'shop'");
 
-  return {
+  const services = {
     db,
     options,
     now,
@@ -158,6 +167,8 @@ export function createServices(
     commits: groupCommit(db),
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
+    /** Customers' own live order streams; they end with the token they were opened with. */
+    customerStreams,
     /** Staff accounts and sessions, and the console's views of the data. */
     staff,
     /** Whether orders can be stored (the disk may be full). */
@@ -167,15 +178,26 @@ export function createServices(
     content,
     /** Opening hours, closed dates, special hours and delivery areas. */
     trading,
+    /** Card payments, refunds and the provider's customers. */
+    payments,
     menu: new MenuState(db, () => settings.get('shop').deals_name),
     mailer,
     gateway,
-    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted. */
-    paypal: paypal ?? (options.paypal ? paypalVerifier(options.paypal) : undefined),
+    /** Set with PayPal credentials: PayPal payments are then checked before an order is accepted, and refundable. */
+    paypal: paypalGateway,
     limits,
     hashPassword: (password: string) => hashPassword(password, passwordCost),
-    /** Refunds the card charges that no order claimed in time. */
-    unclaimedPayments: paymentSweeper(content, gateway, now),
+    /** Refunds the card payments that no order claimed in time, and retries refunds the gateway missed. */
+    unclaimedPayments: paymentSweeper({
+      db,
+      payments,
+      gateway,
+      settings,
+      now,
+      get paypal(): PayPalVerifier | undefined {
+        return services.paypal;
+      },
+    }),
 
     /**
      * The customer these credentials belong to, or null. Every check counts against
@@ -191,6 +213,21 @@ export function createServices(
         remembered.remember(customer.id, customer.password_hash, password);
         return customer;
       });
+    },
+
+    /**
+     * Erases a customer at their own request: their live order streams end, and open boards
+     * show their orders again, without them. False when there was no such account.
+     */
+    eraseAccount(customerId: number): boolean {
+      const orderIds = db
+        .prepare<[number], { id: number }>('SELECT id FROM orders WHERE customer_id = ?')
+        .all(customerId)
+        .map((o) => o.id);
+      if (!eraseCustomer(db, customerId, now())) return false;
+      customerStreams.endCustomer(customerId);
+      for (const id of orderIds) orderEvents.changed(id);
+      return true;
     },
 
     /** Recognises a password the customer has just set, so their next requests need no hashing. */
@@ -254,6 +291,7 @@ export function createServices(
       };
     },
   };
+  return services;
 }
 
 export type Services = ReturnType<typeof createServices>;

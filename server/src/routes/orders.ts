@@ -4,19 +4,46 @@ import type { CartValidityAnswer } from '../../../shared/contract/cart';
 import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../shared/contract/order';
 import type { DiscountDetailsAnswer } from '../../../shared/contract/discount';
 import type { Services } from '../lib/services';
-import { body, cartData, credentials, flag, id, money, requiredText, text } from '../lib/schemas';
+import { body, cartData, credentials, id, text } from '../lib/schemas';
+import { IDEMPOTENCY_KEY, orderContext, orderFields } from './order-schema';
 import { httpError } from '../lib/http';
 import { priceLine, toId } from '../rules/cart-check';
 import { checkPostcode, deliveryChargeAnswer } from '../rules/delivery';
 import { discountDetails } from '../rules/discounts';
 import { acceptOrder, checkOrderCart, poundsText, unavailableMessage } from '../rules/order-acceptance';
 import type { NewOrder } from '../db/orders';
+import type { CustomerRow } from '../db/customers';
 import { escapeHtml } from '../lib/html';
+import { dateTimeText } from '../lib/receipts';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
-import { readyAt } from '../rules/times';
+import { fromLocal, readyAt } from '../rules/times';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
-  const { settings, customers, orders, content, menu } = services;
+  const { settings, customers, orders, menu, payments } = services;
+
+  /** The answer of a placed order, the same however often its checkout attempt asks. */
+  const placedAnswer = (
+    customer: CustomerRow,
+    placed: Pick<NewOrder, 'order_type' | 'delivery_time' | 'delivery_postcode' | 'order_total' | 'order_time'> & {
+      id: number;
+    },
+  ): OrderAnswer => {
+    const lead = services.timeRules(placed.order_type).leadMinutes;
+    const when =
+      placed.delivery_time === '0000-00-00 00:00:00'
+        ? 'as soon as possible'
+        : `for ${dateTimeText(placed.delivery_time)}`;
+    const kind =
+      placed.order_type === 'delivery' ? `Delivery to ${escapeHtml(placed.delivery_postcode)}` : 'Collection';
+    return {
+      is_order_success: true,
+      order_id: placed.id,
+      ready_at: readyAt(fromLocal(placed.order_time), lead, placed.delivery_time),
+      message:
+        `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${placed.id}</b> has been placed.</p>` +
+        `<p>${kind} ${when}. Total <b>${poundsText(placed.order_total)}</b>.</p>`,
+    };
+  };
 
   app.post<{ Body: { cart_data: CartLine[] } }>(
     '/api/set_order/checkCartValidity',
@@ -68,20 +95,11 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         body: body(
           {
             ...credentials,
-            cart_data: { ...cartData, minItems: 1 },
-            order_type: { type: 'string', enum: ['collection', 'delivery'] },
-            delivery_charge: money,
+            ...orderFields,
             payment_method: { type: 'string', enum: ['cash', 'paypal', 'stripe'] },
-            mobile: requiredText(40),
-            delivery_time: requiredText(40),
-            delivery_postcode: text(20),
-            delivery_address_line_1: text(500),
-            cart_total: money,
-            notes: { anyOf: [{ type: 'null' }, text(1000)] },
-            is_pre_order: flag,
-            surcharge: money,
-            discount: money,
             paypal_payment_id: text(100),
+            payment_intent_id: text(100),
+            idempotency_key: IDEMPOTENCY_KEY,
           },
           [
             'email',
@@ -109,22 +127,14 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
       const customer = await services.authenticate(order.email, order.password, request.ip);
       if (!customer) return refuse('We could not confirm your login. Please log in again and place your order.');
 
-      const now = services.now();
-      const timeRules = services.timeRules(order.order_type);
-      const accepted = acceptOrder(
-        {
-          catalogue: menu.catalogue(),
-          shop: settings.get('shop'),
-          payment: settings.get('payment'),
-          discounts: settings.get('discounts'),
-          isFirstOrder: customers.isFirstOrder(customer.id),
-          timeRules,
-          now,
-          zone: services.trading.zone,
-          freeDeliveryOver: settings.get('trading').free_delivery_over,
-        },
-        order,
-      );
+      // The same checkout attempt sent again (its answer was lost) answers the order it placed.
+      const key = order.idempotency_key;
+      const placedBefore = key ? orders.byKey(customer.id, key) : undefined;
+      if (placedBefore) return placedAnswer(customer, placedBefore);
+
+      const context = orderContext(services, customer.id, order.order_type);
+      const { now } = context;
+      const accepted = acceptOrder(context, order);
       if (!accepted.ok) return refuse(accepted.message);
       const { order_total: orderTotal } = accepted.order;
       const telephone = settings.get('shop').telephone;
@@ -153,27 +163,47 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         );
       }
 
-      // An online order is placed only against a payment of exactly its total.
+      // An online order is placed only against a payment of exactly its total, verified with the gateway.
       let paymentId: number | undefined;
       let paymentStatus: NewOrder['payment_status'] = order.payment_method === 'cash' ? 'due' : 'unverified';
       let paymentReference = '';
       if (order.payment_method === 'stripe') {
-        const match = content
-          .unclaimedPayments(customer.id, services.gateway.name, now.getTime() - PAYMENT_CLAIM_MS)
-          .find((p) => orderTotal > 0 && p.amount === orderTotal);
-        if (!match) return refuse('We could not find your card payment for this order. Please try paying again.');
-        paymentId = match.id;
+        const notFound = refuse('We could not find your card payment for this order. Please try paying again.');
+        const intent = (order.payment_intent_id ?? '').trim();
+        const payment = intent ? payments.byReference(customer.id, services.gateway.name, intent) : undefined;
+        const claimable =
+          payment &&
+          payment.order_id === null &&
+          (payment.status === 'created' || payment.status === 'succeeded') &&
+          payment.created_at >= now.getTime() - PAYMENT_CLAIM_MS;
+        if (!claimable || orderTotal <= 0) return notFound;
+        let held;
+        try {
+          held = await services.gateway.retrievePayment(intent);
+        } catch (error) {
+          request.log.error({ err: error }, 'card gateway unreachable');
+          throw httpError(503, 'Your card payment could not be confirmed just now. Please try again.');
+        }
+        const verified =
+          held?.status === 'succeeded' &&
+          held.amount === orderTotal &&
+          held.currency === 'gbp' &&
+          held.metadata.customer_id === String(customer.id);
+        if (!verified) return notFound;
+        paymentId = payment.id;
         paymentStatus = 'paid';
       } else if (order.payment_method === 'paypal') {
         paymentReference = (order.paypal_payment_id ?? '').trim();
         if (services.paypal) {
-          const verified = paymentReference
+          const capture = paymentReference
             ? await services.paypal.verify(paymentReference, orderTotal, settings.get('payment').paypal.currency)
             : false;
-          if (!verified)
+          if (!capture)
             return refuse(
               'We could not confirm your PayPal payment for this order. Please contact us before paying again.',
             );
+          // The capture is what PayPal refunds, and what no second order may use.
+          paymentReference = capture;
           paymentStatus = 'paid';
         }
       }
@@ -187,16 +217,20 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
               customer_id: customer.id,
               payment_status: paymentStatus,
               payment_reference: paymentReference,
+              idempotency_key: key ?? null,
             },
             accepted.lines,
           );
-          if (paymentId !== undefined && !content.claimPayment(paymentId, newId))
+          if (paymentId !== undefined && !payments.claim(paymentId, newId, now.getTime() - PAYMENT_CLAIM_MS))
             throw httpError(409, 'The payment was used already.');
           return newId;
         });
       } catch (error) {
-        if (paymentReference && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return refuse('This PayPal payment has paid for another order already.');
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          // The same attempt arrived twice at once: the one stored first is the answer.
+          const first = key ? orders.byKey(customer.id, key) : undefined;
+          if (first) return placedAnswer(customer, first);
+          if (paymentReference) return refuse('This PayPal payment has paid for another order already.');
         }
         if (services.storage.failed(error))
           return refuse(
@@ -206,18 +240,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         throw error;
       }
       services.storage.succeeded();
-
-      const { delivery_time: deliveryTime } = accepted.order;
-      const when = deliveryTime === '0000-00-00 00:00:00' ? 'as soon as possible' : `for ${deliveryTime.slice(0, 16)}`;
-      const kind = order.order_type === 'delivery' ? `Delivery to ${escapeHtml(accepted.postcode)}` : 'Collection';
-      return {
-        is_order_success: true,
-        order_id: orderId,
-        ready_at: readyAt(now, timeRules.leadMinutes, deliveryTime),
-        message:
-          `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${orderId}</b> has been placed.</p>` +
-          `<p>${kind} ${when}. Total <b>${poundsText(orderTotal)}</b>.</p>`,
-      };
+      return placedAnswer(customer, { ...accepted.order, id: orderId });
     },
   );
 

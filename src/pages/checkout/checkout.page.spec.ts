@@ -6,10 +6,12 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { CartLine } from '../../../shared/contract/cart';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { FakeOverlayController, settle } from '../../testing/fake-ionic';
-import { CardTokenizer, PayPalSheet } from '../../platform/payments';
-import { RecordingCardTokenizer, RecordingPayPalSheet } from '../../platform/testing/fake-payments';
+import { CardPayments, PayPalSheet } from '../../platform/payments';
+import { RecordingCardPayments, RecordingPayPalSheet } from '../../platform/testing/fake-payments';
 import { API, setUpScreen } from '../shared/testing/screen-test-bed';
+import { CheckoutDraft } from './checkout-draft';
 import { CheckoutPage, DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './checkout.page';
+import { LOST_ANSWER_RETRY } from './checkout.service';
 
 const LOGIN = { email: 'sam@zorvani.test', password: 'pizza-lover' };
 const USER = {
@@ -63,7 +65,11 @@ const DISCOUNTS = {
 
 type Answer = unknown | { status: number } | { text: string };
 
-function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string } = {}) {
+// An order whose answer is lost is sent again at once here, not seconds later.
+beforeEach(() => (LOST_ANSWER_RETRY.firstDelayMs = 1));
+afterEach(() => (LOST_ANSWER_RETRY.firstDelayMs = 1000));
+
+function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string; draft?: CheckoutDraft } = {}) {
   const moves: unknown[][] = [];
   const navigation = {
     push: async (...args: unknown[]) => moves.push(['push', ...args]),
@@ -72,9 +78,12 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
   };
   const {
     screen: page,
+    fixture,
     store,
     vault,
   } = setUpScreen(CheckoutPage, {
+    // Where the provider's card fields are drawn.
+    template: '<div #wallet></div><div #cardNumber></div><div #cardExpiry></div><div #cardCvc></div>',
     stored: {
       cart: options.cart ?? [pizza(2)],
       userData: USER,
@@ -83,7 +92,10 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
       ...(options.shopInfo === undefined ? {} : { shopInfo: options.shopInfo }),
     },
     credentials: { loginData: LOGIN, ...(options.card ? { cardDetails: { number: options.card } } : {}) },
-    providers: [{ provide: NavigationService, useValue: navigation }],
+    providers: [
+      { provide: NavigationService, useValue: navigation },
+      ...(options.draft ? [{ provide: CheckoutDraft, useValue: options.draft }] : []),
+    ],
   });
   const http = TestBed.inject(HttpTestingController);
   const plain = (r: { headers: { has(name: string): boolean } }) => !r.headers.has('Authorization');
@@ -115,6 +127,7 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
 
   return {
     page,
+    fixture,
     moves,
     store,
     vault,
@@ -124,7 +137,7 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
     body,
     sent,
     paypal: TestBed.inject(PayPalSheet) as RecordingPayPalSheet,
-    tokenizer: TestBed.inject(CardTokenizer) as RecordingCardTokenizer,
+    cards: TestBed.inject(CardPayments) as RecordingCardPayments,
     loading: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
     toasts: TestBed.inject(ToastController) as unknown as FakeOverlayController,
     alerts: TestBed.inject(AlertController) as unknown as FakeOverlayController,
@@ -158,10 +171,10 @@ async function enter(
   await ctx.answer('payment', answers.payment ?? { data: PAYMENT });
 }
 
-/** The timed toasts (the discount and availability toasts stay until closed). */
+/** The default toasts (the discount and availability toasts carry an "Ok" button). */
 const toastTexts = (ctx: Ctx) =>
   ctx.toasts.created
-    .filter((t) => t.options.duration !== undefined)
+    .filter((t) => t.options.duration !== undefined && !t.options.buttons)
     .map((t) => [t.options.message, t.options.duration]);
 
 /** Fills what a collection paid in cash still lacks. */
@@ -174,10 +187,14 @@ async function chooseDelivery(ctx: Ctx, postcode = 'N7 0DU', zone: Answer = { is
   await ctx.answer('set_order/get_delivery_charge', zone, 'plain');
 }
 
-function fillCard(ctx: Ctx, number = '4242424242424242', cvc = '123') {
+/** Chooses the card; the provider's fields are drawn with the next render and report what the test set. */
+async function fillCard(ctx: Ctx) {
+  ctx.fixture.detectChanges();
   ctx.page.orderForm.patchValue({ payment_method: 'stripe' });
-  ctx.page.orderForm.controls.stripe.patchValue({ number, expMonth: 12, expYear: new Date().getFullYear() + 1, cvc });
+  await settle();
 }
+
+const field = (complete: boolean, empty = false) => ({ empty, complete, error: '' });
 
 describe('CheckoutPage on entry', () => {
   const GONE = { isCartIsValid: false, message: 'Gone' };
@@ -328,6 +345,21 @@ describe('CheckoutPage order details', () => {
     expect(controls.delivery_postcode.value).toBe('N1 9GU');
   });
 
+  it('takes up the choices of an earlier visit: order type, time, notes and payment method', async () => {
+    const draft = new CheckoutDraft();
+    draft.save({ order_type: 'delivery', delivery_time: SEVEN.value, notes: 'Ring twice', payment_method: 'stripe' });
+    const ctx = setup({ draft });
+    await enter(ctx);
+    expect(ctx.page.orderForm.getRawValue()).toMatchObject({
+      order_type: 'delivery',
+      delivery_time: SEVEN.value,
+      notes: 'Ring twice',
+      payment_method: 'stripe',
+    });
+    ctx.page.orderForm.controls.notes.setValue('Leave at the door');
+    expect(draft.get()).toMatchObject({ order_type: 'delivery', notes: 'Leave at the door' });
+  });
+
   it('labels an order type without times and does not let the order go', async () => {
     const ctx = setup();
     await enter(ctx, { shop: { data: { ...SHOP, collection_time_options: [] } } });
@@ -369,49 +401,39 @@ describe('CheckoutPage order details', () => {
 });
 
 describe('CheckoutPage card form', () => {
-  it.each([
-    ['4242424242424242', '12', false],
-    ['4242424242424242', '1234', false],
-    ['4242424242424242', '123', true],
-    ['378282246310005', '123', false],
-    ['378282246310005', '1234', true],
-    ['341111111111111', '12345', false],
-    ['341111111111111', '1234', true],
-  ])('with card %s takes a security code of "%s" as valid: %s', async (number, cvc, valid) => {
+  it('lets the card go only once the provider reports its fields complete, and drops that need for cash', async () => {
     const ctx = setup();
     await enter(ctx);
     fillCollection(ctx);
-    fillCard(ctx, number, cvc);
-    expect(ctx.page.orderForm.controls.stripe.controls.cvc.valid).toBe(valid);
-    expect(ctx.page.canSubmit()).toBe(valid);
-  });
-
-  it('checks the security code again when the card number changes scheme', async () => {
-    const ctx = setup();
-    await enter(ctx);
-    fillCollection(ctx);
-    fillCard(ctx, '4242424242424242', '1234');
-    const card = ctx.page.orderForm.controls.stripe.controls;
-    expect(card.cvc.valid).toBe(false);
-    card.number.setValue('378282246310005');
-    expect(card.cvc.valid).toBe(true);
-    card.number.setValue('4242424242424242');
-    expect(card.cvc.valid).toBe(false);
-  });
-
-  it('drops the card requirements for cash, and fills in the remembered number but never a security code', async () => {
-    const ctx = setup({ card: '4000056655665556' });
-    await enter(ctx);
-    fillCollection(ctx);
-    ctx.page.orderForm.patchValue({ payment_method: 'stripe' });
-    const card = ctx.page.orderForm.controls.stripe.controls;
-    expect(card.number.value).toBe('4000056655665556');
-    expect(card.cvc.value).toBe('');
+    ctx.cards.state = { number: field(true), expiry: field(false, true), cvc: field(false, true) };
+    await fillCard(ctx);
+    await ctx.answer('payment/stripe/cards', { cards: [] });
     expect(ctx.page.canSubmit()).toBe(false);
-    card.number.setValue('4242 4242 4242 4242');
-    expect(card.number.hasError('pattern')).toBe(true);
+    ctx.cards.changed!({ number: field(true), expiry: field(true), cvc: field(true) });
+    expect(ctx.page.canSubmit()).toBe(true);
+    ctx.cards.changed!({ number: field(false), expiry: field(true), cvc: field(true) });
+    expect(ctx.page.canSubmit()).toBe(false);
     ctx.page.orderForm.patchValue({ payment_method: 'cash' });
     expect(ctx.page.canSubmit()).toBe(true);
+  });
+
+  it('offers the cards the provider keeps for the customer, any of which lets the card go', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    ctx.cards.state = { number: field(false, true), expiry: field(false, true), cvc: field(false, true) };
+    await fillCard(ctx);
+    await ctx.answer('payment/stripe/cards', {
+      cards: [{ id: 'pm_1', brand: 'visa', last4: '4242', exp_month: 12, exp_year: 2030 }],
+    });
+    expect(ctx.page.canSubmit()).toBe(false);
+    ctx.page.orderForm.controls.stripe.controls.savedCard.setValue('pm_1');
+    expect(ctx.page.canSubmit()).toBe(true);
+  });
+
+  it('forgets a card number that earlier versions remembered without asking', () => {
+    const ctx = setup({ card: '4000056655665556' });
+    expect(ctx.vault.getItem('cardDetails')).toBeNull();
   });
 });
 
@@ -422,7 +444,11 @@ async function press(ctx: Ctx): Promise<{ done: Promise<void> }> {
   return { done };
 }
 
-const ORDER_ANSWER = { is_order_success: true, message: '<p>Thank you! Your order <b>#12</b> has been placed.</p>' };
+const ORDER_ANSWER = {
+  is_order_success: true,
+  order_id: 12,
+  message: '<p>Thank you! Your order <b>#12</b> has been placed.</p>',
+};
 
 describe('CheckoutPage submission', () => {
   it('sends a cash collection with both discounts on the undiscounted total, empties the cart and opens the confirmation', async () => {
@@ -448,34 +474,43 @@ describe('CheckoutPage submission', () => {
       is_pre_order: false,
       surcharge: 0,
       discount: 3,
+      idempotency_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(ctx.store.getJson('cart')).toEqual([]);
     expect(ctx.page.cartData()).toEqual([]);
     expect(ctx.moves.at(-1)).toEqual([
       'push',
       'OrderSubmitMessagePage',
-      { isOrderSuccess: true, orderType: 'collection', shopName: 'Zorvani', message: ORDER_ANSWER.message },
+      {
+        isOrderSuccess: true,
+        orderType: 'collection',
+        shopName: 'Zorvani',
+        message: ORDER_ANSWER.message,
+        orderId: '12',
+      },
     ]);
     expect(ctx.page.submitted()).toBe(true);
     expect(ctx.loading.up).toHaveLength(0);
   });
 
   it.each([
-    ['refused', { is_order_success: false, message: '<p>Closed</p>' }, '<p>Closed</p>'],
-    ['failed', { status: 502 }, ''],
-    ['answered with something that is not JSON', { text: 'Bad gateway' }, ''],
-  ])('keeps the cart and opens the confirmation when the order is %s', async (_case, answer, message) => {
+    ['refused', { is_order_success: false, message: '<p>Closed</p>' }, '<p>Closed</p>', 1],
+    ['failed every time it is sent again', { status: 502 }, '', LOST_ANSWER_RETRY.tries],
+    ['answered with something that is not JSON', { text: 'Bad gateway' }, '', 1],
+  ])('keeps the cart and opens the confirmation when the order is %s', async (_case, answer, message, sends) => {
     const ctx = setup();
     await enter(ctx);
     fillCollection(ctx);
     const { done } = await press(ctx);
-    await ctx.answer('set_order', answer);
+    for (let i = 0; i < sends; i++) await ctx.answer('set_order', answer);
     await done;
     expect(ctx.store.getJson('cart')).toEqual([pizza(2)]);
+    // An order whose outcome was never learnt keeps its attempt's key for the next press.
+    expect(ctx.store.getItem('checkoutAttempt') !== null).toBe(message === '');
     expect(ctx.moves.at(-1)).toEqual([
       'push',
       'OrderSubmitMessagePage',
-      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message },
+      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message, orderId: '' },
     ]);
     expect(ctx.loading.up).toHaveLength(0);
   });
@@ -564,11 +599,12 @@ describe('CheckoutPage submission', () => {
     expect(ctx.page.submitted()).toBe(orders === 1);
   });
 
-  it("charges the card the order's whole total with the card fee, which also goes with the order, and remembers only the card number", async () => {
+  it("makes the card payment for the order under the attempt's key, confirms it in the provider's fields, and names it in the order sent with the same key", async () => {
     const ctx = setup();
     await enter(ctx);
     await chooseDelivery(ctx, 'N19 3AB');
-    fillCard(ctx);
+    await fillCard(ctx);
+    await ctx.answer('payment/stripe/cards', { cards: [] });
     const { done } = await press(ctx);
     await ctx.answer('set_order/get_delivery_charge', {
       is_valid_postcode: true,
@@ -577,28 +613,113 @@ describe('CheckoutPage submission', () => {
     });
     await settle();
     await ctx.alerts.created[0].tap('Ok');
-    const charge = await ctx.answer('payment/stripe', { is_payed: true, message: 'Payment received.' });
+    const payment = await ctx.answer('payment/stripe/intent', {
+      text: JSON.stringify({
+        is_created: true,
+        message: '',
+        payment_id: 'pi_1',
+        client_secret: 'pi_1_secret_2',
+        status: 'requires_payment_method',
+        amount: 22,
+      }),
+    });
     const order = await ctx.answer('set_order', ORDER_ANSWER);
     await done;
-    expect(ctx.tokenizer.calls).toEqual([
-      {
-        publishableKey: 'pk_test_1',
-        card: { number: '4242424242424242', expMonth: 12, expYear: new Date().getFullYear() + 1, cvc: '123' },
-      },
-    ]);
-    // T 20 + C 3.50 − D 2 (first order only: no delivery discount) + card fee 0.50
-    expect(ctx.body(charge)).toEqual({ token: 'tok_visa', customer_email: LOGIN.email, amount: 22 });
-    expect(charge.request.headers.get('Authorization')).toBe('token-7');
+    expect(ctx.cards.confirmed).toEqual(['pi_1_secret_2']);
+    const key = ctx.body(payment).idempotency_key;
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ctx.body(payment)).toMatchObject({ delivery_charge: 3.5, discount: 2, surcharge: 0.5, cart_total: 20 });
+    expect(ctx.body(payment)).not.toHaveProperty('password');
+    expect(payment.request.headers.get('Authorization')).toBe('token-7');
     expect(ctx.body(order)).toMatchObject({
       payment_method: 'stripe',
+      payment_intent_id: 'pi_1',
+      idempotency_key: key,
       surcharge: 0.5,
       delivery_charge: 3.5,
       discount: 2,
     });
-    expect(ctx.vault.getJson('cardDetails')).toEqual({ number: '4242424242424242' });
-    await ctx.store.flush();
-    expect(JSON.stringify(ctx.store.durable)).toContain('token-7');
-    expect(JSON.stringify(ctx.store.durable)).not.toContain('4242424242424242');
+    // The attempt is over: the next press is a new one.
+    expect(ctx.store.getItem('checkoutAttempt')).toBeNull();
+    expect(ctx.store.getJson('cart')).toEqual([]);
+  });
+
+  it('finishes a saved card payment for which the bank asks the customer to authenticate', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    await fillCard(ctx);
+    await ctx.answer('payment/stripe/cards', {
+      cards: [{ id: 'pm_1', brand: 'visa', last4: '3155', exp_month: 12, exp_year: 2030 }],
+    });
+    ctx.page.orderForm.controls.stripe.controls.savedCard.setValue('pm_1');
+    const { done } = await press(ctx);
+    const payment = await ctx.answer('payment/stripe/intent', {
+      text: JSON.stringify({
+        is_created: true,
+        payment_id: 'pi_2',
+        client_secret: 'pi_2_secret_3',
+        status: 'requires_action',
+      }),
+    });
+    await ctx.answer('set_order', ORDER_ANSWER);
+    await done;
+    expect(ctx.body(payment).saved_card_id).toBe('pm_1');
+    expect(ctx.cards.authenticated).toEqual(['pi_2_secret_3']);
+    expect(ctx.cards.confirmed).toEqual([]);
+  });
+
+  it('sends the order again with the same key when its answer is lost, and shows the one order it placed', async () => {
+    const ctx = setup();
+    await enter(ctx);
+    fillCollection(ctx);
+    const { done } = await press(ctx);
+    (await ctx.request('set_order')).error(new ProgressEvent('error'));
+    const again = await vi.waitFor(() => ctx.request('set_order'), { timeout: 5000, interval: 20 });
+    again.flush(JSON.stringify(ORDER_ANSWER));
+    await done;
+    expect(ctx.moves).toContainEqual([
+      'push',
+      'OrderSubmitMessagePage',
+      expect.objectContaining({ isOrderSuccess: true }),
+    ]);
+    expect(ctx.body(again).idempotency_key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ctx.store.getJson('cart')).toEqual([]);
+  });
+
+  it("pays through the device's wallet the total the summary shows, for the order built as the order button builds it", async () => {
+    const ctx = setup();
+    ctx.cards.walletOffered = true;
+    await enter(ctx);
+    fillCollection(ctx);
+    await fillCard(ctx);
+    await ctx.answer('payment/stripe/cards', { cards: [] });
+    TestBed.tick();
+    await settle();
+    const wallet = ctx.cards.wallet!;
+    // £20 of pizza, £3 of discounts, the card fee of 50p.
+    expect(wallet.amount).toBe(1750);
+    const secret = wallet.createPayment();
+    await ctx.answer('set_order/get_discount_details', { discount_details: DISCOUNTS });
+    const payment = await ctx.answer('payment/stripe/intent', {
+      text: JSON.stringify({
+        is_created: true,
+        payment_id: 'pi_9',
+        client_secret: 'pi_9_secret_1',
+        status: 'requires_payment_method',
+      }),
+    });
+    expect(await secret).toBe('pi_9_secret_1');
+    wallet.ended({ status: 'succeeded' });
+    const order = await ctx.answer('set_order', ORDER_ANSWER);
+    expect(ctx.body(order)).toMatchObject({
+      payment_method: 'stripe',
+      payment_intent_id: 'pi_9',
+      idempotency_key: ctx.body(payment).idempotency_key,
+      discount: 3,
+      surcharge: 0.5,
+    });
+    expect(ctx.cards.confirmed).toEqual([]);
   });
 
   it('pays with PayPal in the environment the shop names, the amount with the card fee as plain text, and sends the payment id with the order', async () => {
@@ -623,13 +744,23 @@ describe('CheckoutPage submission', () => {
   });
 
   type Path = (ctx: Ctx) => Promise<void>;
+  // As text: the helper takes a record with a `status` for an HTTP status.
+  const CREATED = {
+    text: JSON.stringify({
+      is_created: true,
+      payment_id: 'pi_1',
+      client_secret: 'pi_1_secret_1',
+      status: 'requires_payment_method',
+    }),
+  };
   const byCard =
-    (setUp: (ctx: Ctx) => void, charge?: Answer): Path =>
+    (setUp: (ctx: Ctx) => void, payment?: Answer): Path =>
     async (ctx) => {
-      fillCard(ctx);
+      await fillCard(ctx);
+      await ctx.answer('payment/stripe/cards', { cards: [] });
       setUp(ctx);
       const { done } = await press(ctx);
-      if (charge !== undefined) await ctx.answer('payment/stripe', charge);
+      if (payment !== undefined) await ctx.answer('payment/stripe/intent', payment);
       await done;
     };
   const byPayPal =
@@ -653,20 +784,42 @@ describe('CheckoutPage submission', () => {
 
   it.each<[string, boolean, Path, unknown[][]]>([
     [
-      'a refused card',
+      'a card the bank refuses',
       true,
-      byCard(() => undefined, { is_payed: false, message: 'Your card was declined.' }),
-      [TRY_ANOTHER],
+      byCard(
+        (ctx) =>
+          (ctx.cards.results = [
+            { status: 'failed', code: 'insufficient_funds', message: 'Your card has insufficient funds.' },
+          ]),
+        CREATED,
+      ),
+      [['Payment not confirm,Please try another.\nYour card has insufficient funds.', 10000]],
     ],
     [
-      'a card the tokenizer refuses',
+      'a failed authentication',
       true,
-      byCard((ctx) => (ctx.tokenizer.failure = 'Your card number is incorrect.')),
-      [TRY_ANOTHER],
+      byCard(
+        (ctx) =>
+          (ctx.cards.results = [
+            {
+              status: 'failed',
+              code: 'payment_intent_authentication_failure',
+              message: 'We are unable to authenticate.',
+            },
+          ]),
+        CREATED,
+      ),
+      [['Payment not confirm,Please try another.\nWe are unable to authenticate.', 10000]],
     ],
-    ['a failed card request', true, byCard(() => undefined, { status: 401 }), [TRY_ANOTHER]],
-    ['a card answer that is not JSON', true, byCard(() => undefined, { text: '<html>' }), [TRY_ANOTHER]],
-    ['a card answer without a record', false, byCard(() => undefined, []), []],
+    [
+      'an order the backend would not take',
+      true,
+      byCard(() => undefined, { is_created: false, message: '<p>The time you chose is no longer available.</p>' }),
+      [['The time you chose is no longer available.', 10000]],
+    ],
+    ['a refused card payment request', true, byCard(() => undefined, { status: 401 }), [TRY_ANOTHER]],
+    ['a card payment answer that is not JSON', true, byCard(() => undefined, { text: '<html>' }), [TRY_ANOTHER]],
+    ['a card payment answer without a record', false, byCard(() => undefined, []), []],
     [
       'a PayPal payment not approved',
       true,

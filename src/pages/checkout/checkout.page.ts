@@ -1,6 +1,19 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -15,14 +28,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CartLine } from '../../../shared/contract/cart';
 import type { OrderRequest, OrderType, PaymentMethod } from '../../../shared/contract/order';
-import type { PaymentSettings } from '../../../shared/contract/payment';
+import { savedCardLabel, type PaymentSettings, type SavedCard } from '../../../shared/contract/payment';
 import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
 import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
-import { CardTokenizer } from '../../platform/payments';
+import { CardConfirmation, CardFields, CardFieldsState, CardPayments, WalletButton } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
@@ -31,7 +45,6 @@ import { PageHeaderComponent } from '../shared/page-header/page-header.component
 import { retryCheck } from '../shared/forms/retried-check';
 import { CheckoutService } from './checkout.service';
 import {
-  MONTHS_NAME,
   buildOrderForm,
   fillFromUser,
   postcodeCheck,
@@ -39,6 +52,7 @@ import {
   requireDeliveryDetails,
   watchOrderForm,
 } from './order-form';
+import { CheckoutDraft } from './checkout-draft';
 import type { PaymentStrategy } from './payments/payment-strategy';
 import { PAYMENT_STRATEGIES, providePayments } from './payments/provide-payments';
 import {
@@ -50,8 +64,11 @@ import {
   SummaryRow,
   buildOrderRequest,
   cardFeeOf,
+  cardPaymentRequest,
+  cardRefusalText,
+  cardFieldMessages,
+  cardReady,
   chargeFor,
-  expiryYears,
   gatewayOffered,
   getFullName,
   offersCash,
@@ -70,8 +87,14 @@ import {
 
 addIcons({ person, mail, call });
 
-export { MONTHS_NAME };
 export { DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './order-rules';
+
+/** Under the card form when the provider's card fields cannot be drawn. */
+export const CARD_FIELDS_FAILED = 'The card form could not be loaded just now. Please choose the card again.';
+/** When a wallet payment could not be started and the backend gave no reason. */
+export const CARD_NOT_STARTED = 'The payment could not be started just now. Please try again.';
+/** When a saved card could not be forgotten. */
+export const SAVED_CARD_NOT_REMOVED = 'The card could not be removed just now. Please try again.';
 
 /**
  * The logged-in customer turns the cart into an order: order type, time,
@@ -97,6 +120,7 @@ export { DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './order-rules';
     IonRadioGroup,
     IonRadio,
     IonButton,
+    IonCheckbox,
   ],
   providers: [CheckoutService, ...providePayments()],
 })
@@ -109,6 +133,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private readonly checkout = inject(CheckoutService);
   private readonly payments: readonly PaymentStrategy[] = PAYMENT_STRATEGIES.map((strategy) => inject(strategy));
   private readonly destroyRef = inject(DestroyRef);
+  private readonly draft = inject(CheckoutDraft);
+  /** The choices of the customer's last visit, read before this visit's presets overwrite the draft. */
+  private readonly earlierChoices = this.draft.get();
 
   readonly pageTitle = signal(this.auth.getPageByComponentName('CheckoutPage')?.title ?? 'Checkout');
   readonly cartData = signal<readonly CartLine[]>(this.cart.getCart());
@@ -134,16 +161,32 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   readonly cardFree = signal(0);
   /** The PayPal and Stripe settings of the shop information fetched on entry. */
   gateway = paymentGateway(undefined);
-  readonly monthsName = MONTHS_NAME;
-  readonly years = expiryYears(new Date().getFullYear());
   readonly submitted = signal(false);
   deliveryCharge = 0;
   minimumDeliveryOrderAmount = 0;
   discountAmount = 0;
   orderType: OrderType = 'collection';
   isOrderSuccess = false;
+  private readonly cardPayments = inject(CardPayments);
+  private readonly injector = inject(Injector);
   /** Set when the payments are simulated, so the customer knows no money moves. */
-  protected readonly paymentNotice = inject(CardTokenizer).notice;
+  protected readonly paymentNotice = this.cardPayments.notice;
+  /** The provider's card fields, drawn once the card is first chosen. */
+  private cardFields: CardFields | undefined;
+  private cardFieldsDrawn = false;
+  protected readonly cardState = signal<CardFieldsState | undefined>(undefined);
+  protected readonly cardMessages = computed(() => cardFieldMessages(this.cardState()));
+  /** Could not be drawn (the provider out of reach): said under the card form. */
+  protected readonly cardFieldsFailed = signal('');
+  /** The cards the provider keeps for the customer. */
+  protected readonly savedCards = signal<SavedCard[]>([]);
+  protected readonly savedCardLabel = savedCardLabel;
+  private readonly cardNumberHost = viewChild<ElementRef<HTMLElement>>('cardNumber');
+  private readonly cardExpiryHost = viewChild<ElementRef<HTMLElement>>('cardExpiry');
+  private readonly cardCvcHost = viewChild<ElementRef<HTMLElement>>('cardCvc');
+  private readonly walletHost = viewChild<ElementRef<HTMLElement>>('wallet');
+  /** Apple Pay or Google Pay, where the device offers one, for the total in pence it was drawn for. */
+  private wallet: { button: WalletButton | null; amount: number } | undefined;
 
   readonly asyncValidationPostcode = postcodeCheck(
     (postcode) => this.checkout.checkPostcode$(postcode),
@@ -172,6 +215,12 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     void this.checkCartValidFromApi();
+    // The wallet's button pays the total the summary shows, and follows it.
+    effect(() => {
+      const total = this.summary()?.find((row) => row.kind === 'total')?.amount;
+      const card = this.formValue().payment_method === 'stripe';
+      untracked(() => void this.offerWallet(card ? total : undefined));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -184,12 +233,22 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     void this.refreshAccountDetails();
     void this.refreshDiscounts();
     watchOrderForm(this.orderForm, this.destroyRef, {
-      value: () => this.formValue.set(this.orderForm.getRawValue()),
+      value: () => {
+        this.formValue.set(this.orderForm.getRawValue());
+        this.keepDraft();
+      },
       orderType: () => this.orderTypeChanged(),
-      paymentMethod: () => requireCard(this.orderForm, () => this.checkout.rememberedCardNumber()),
+      paymentMethod: () => this.paymentMethodChanged(),
       userField: (field, value) => this.userData.update((user) => (user ? { ...user, [field]: value } : user)),
     });
     void this.getPaymentSettings();
+    this.orderForm.controls.stripe.controls.savedCard.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.cardChanged());
+    this.destroyRef.onDestroy(() => {
+      this.cardFields?.destroy();
+      this.wallet?.button?.destroy();
+    });
   }
 
   ionViewDidEnter(): void {
@@ -244,6 +303,35 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     if (type) this.orderForm.controls.order_type.setValue(type);
     const method = presetPaymentMethod(settings.payment_method);
     if (method) this.orderForm.controls.payment_method.setValue(method);
+    this.restoreDraft(settings);
+  }
+
+  /** The choices made on an earlier visit of this checkout come back, where they are still on offer. */
+  private restoreDraft(settings: Partial<Pick<PaymentSettings, 'order_type' | 'payment_method'>>): void {
+    const draft = this.earlierChoices;
+    if (!draft) return;
+    const { controls } = this.orderForm;
+    const types = settings.order_type;
+    if (
+      (draft.order_type === 'delivery' && offersDelivery(types)) ||
+      (draft.order_type === 'collection' && offersCollection(types))
+    ) {
+      controls.order_type.setValue(draft.order_type);
+      if (this.deliveryAndCollectionTimingOptions().some((o) => o.value === draft.delivery_time))
+        controls.delivery_time.setValue(draft.delivery_time);
+    }
+    if (draft.notes) controls.notes.setValue(draft.notes);
+    const method = draft.payment_method;
+    if (
+      (method === 'cash' && offersCash(settings.payment_method)) ||
+      ((method === 'paypal' || method === 'stripe') && offersOnline(settings.payment_method))
+    )
+      controls.payment_method.setValue(method);
+  }
+
+  private keepDraft(): void {
+    const { order_type, delivery_time, notes, payment_method } = this.orderForm.getRawValue();
+    this.draft.save({ order_type, delivery_time: String(delivery_time ?? ''), notes, payment_method });
   }
 
   async checkCartValidFromApi(): Promise<void> {
@@ -262,6 +350,140 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   }
 
   // ---- the controls ----------------------------------------------------------------
+
+  private paymentMethodChanged(): void {
+    requireCard(this.orderForm);
+    if (this.orderForm.controls.payment_method.value === 'stripe' && !this.cardFieldsDrawn) {
+      this.cardFieldsDrawn = true;
+      void this.loadSavedCards();
+      // The card form is drawn with the screen; before the first render, the provider's fields wait for it.
+      if (this.cardNumberHost()) void this.drawCardFields();
+      else afterNextRender(() => void this.drawCardFields(), { injector: this.injector });
+    }
+  }
+
+  private async drawCardFields(): Promise<void> {
+    const [number, expiry, cvc] = [this.cardNumberHost(), this.cardExpiryHost(), this.cardCvcHost()];
+    if (!number || !expiry || !cvc) {
+      this.cardFieldsDrawn = false;
+      return;
+    }
+    try {
+      this.cardFields = await this.cardPayments.mountCardFields(
+        this.stripeKey(),
+        { number: number.nativeElement, expiry: expiry.nativeElement, cvc: cvc.nativeElement },
+        (state) => {
+          this.cardState.set(state);
+          this.cardChanged();
+        },
+      );
+      this.cardFieldsFailed.set('');
+    } catch (error) {
+      this.cardFieldsDrawn = false;
+      this.cardFieldsFailed.set(textOf((error as Error | undefined)?.message) || CARD_FIELDS_FAILED);
+    }
+  }
+
+  private async loadSavedCards(): Promise<void> {
+    this.savedCards.set(await this.checkout.savedCards());
+  }
+
+  /** The card can go ahead once its fields are complete, or a saved card is chosen. */
+  private cardChanged(): void {
+    const stripe = this.orderForm.controls.stripe.controls;
+    stripe.ready.setValue(cardReady(this.cardState(), stripe.savedCard.value));
+  }
+
+  /** Draws the wallet's button for this total (pounds), or takes it away when there is none to pay. */
+  private async offerWallet(total: number | undefined): Promise<void> {
+    const amount = total === undefined ? 0 : Math.round(total * 100);
+    if (this.wallet?.amount === amount) return;
+    this.wallet?.button?.destroy();
+    this.wallet = { button: null, amount };
+    const host = this.walletHost()?.nativeElement;
+    if (amount <= 0 || !host) return;
+    const drawn = { button: null as WalletButton | null, amount };
+    this.wallet = drawn;
+    try {
+      drawn.button = await this.cardPayments.mountWallet(this.stripeKey(), host, {
+        amount,
+        label: textOf(this.shopInfo?.shop_name) || 'Order',
+        createPayment: () => this.startWalletPayment(),
+        ended: (result) => void this.walletEnded(result),
+      });
+    } catch {
+      // No wallet here: the card fields stay.
+    }
+    if (this.wallet !== drawn) drawn.button?.destroy();
+  }
+
+  private stripeKey(): string {
+    return this.gateway.stripePublishAbleKey || paymentGateway(this.shopInfo).stripePublishAbleKey;
+  }
+
+  /** The order a wallet payment is for, while the wallet's sheet is open. */
+  private walletOrder: { order: OrderRequest; key: string; paymentId: string } | undefined;
+
+  /**
+   * The customer chose a card in the wallet's sheet, which showed the total: the order is built as the
+   * order button builds it (the delivery charge is the one the summary shows) and its payment is made.
+   */
+  private async startWalletPayment(): Promise<string> {
+    const { stripe: _card, ...rest } = this.orderForm.controls;
+    if (this.submitted() || !Object.values(rest).every((control) => control.valid)) {
+      throw new Error('Please complete the order form first.');
+    }
+    this.submitted.set(true);
+    try {
+      await this.refreshDiscounts();
+      const form = this.orderForm.getRawValue() as OrderFormValue;
+      this.orderType = form.order_type;
+      this.discountAmount = this.checkout.discountFor(form.order_type);
+      const order = withSurcharge(
+        buildOrderRequest({
+          login: this.loginData,
+          cart: this.cart.getCart(),
+          form,
+          total: this.cart.getTotalAmount(),
+          discount: this.discountAmount,
+          deliveryCharge: this.quotedDeliveryCharge() ?? 0,
+          isPreOrder: (this.shopInfo?.is_shop_closed ?? false) as OrderRequest['is_pre_order'],
+        }),
+        this.cardFree(),
+      );
+      const key = this.checkout.attemptKey();
+      const payment = await this.checkout.createCardPayment(
+        cardPaymentRequest(order, key, { savedCardId: '', saveCard: false }),
+      );
+      if (payment?.is_created !== true || !payment.client_secret || !payment.payment_id) {
+        throw new Error(textOf(payment?.message).replace(/<[^>]*>/g, '') || CARD_NOT_STARTED);
+      }
+      this.walletOrder = { order, key, paymentId: payment.payment_id };
+      return payment.client_secret;
+    } catch (error) {
+      this.submitted.set(false);
+      throw error;
+    }
+  }
+
+  private async walletEnded(result: CardConfirmation): Promise<void> {
+    const paid = this.walletOrder;
+    this.walletOrder = undefined;
+    if (result.status === 'succeeded' && paid) {
+      return this.placeCardOrder({ ...paid.order, payment_intent_id: paid.paymentId, idempotency_key: paid.key });
+    }
+    this.submitted.set(false);
+    void this.auth.showToastMessage(cardRefusalText(result.status === 'failed' ? result.message : undefined), 10000);
+  }
+
+  protected async removeSavedCard(card: SavedCard): Promise<void> {
+    const left = await this.checkout.removeSavedCard(card.id);
+    if (!left) return void this.auth.showToastMessage(SAVED_CARD_NOT_REMOVED, 5000);
+    this.savedCards.set(left);
+    if (this.orderForm.controls.stripe.controls.savedCard.value === card.id) {
+      this.orderForm.controls.stripe.controls.savedCard.setValue('');
+    }
+  }
 
   private orderTypeChanged(): void {
     const type = this.orderForm.controls.order_type.value;
@@ -397,15 +619,21 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     const strategy = this.payments.find((p) => p.method === method) ?? this.payments.find((p) => p.method === 'cash')!;
     // The card or PayPal is charged the order's whole total, card fee included.
     const order = strategy.method === 'cash' ? request : withSurcharge(request, this.cardFree());
+    // One key per checkout attempt, sent with the payment and the order: asked again, they answer the first outcome.
+    const attemptKey = this.checkout.attemptKey();
+    const stripe = this.orderForm.controls.stripe.getRawValue();
     const outcome = await strategy.pay({
       order,
       amount: chargeFor(order),
       shopName: textOf(this.shopInfo?.shop_name),
       email: this.loginData.email,
       gateway: this.gateway,
-      card: this.orderForm.controls.stripe.getRawValue(),
+      card: { fields: this.cardFields, savedCardId: stripe.savedCard, saveCard: stripe.saveCard },
+      attemptKey,
     });
-    if (outcome.paid) return this.placeCardOrder(outcome.adds ? { ...order, ...outcome.adds } : order);
+    if (outcome.paid) {
+      return this.placeCardOrder({ ...order, ...(outcome.adds ?? {}), idempotency_key: attemptKey });
+    }
     this.ended(outcome.end);
     if (outcome.message) void this.auth.showToastMessage(outcome.message.text, outcome.message.duration);
   }
@@ -413,18 +641,23 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   async placeCardOrder(request: OrderRequest): Promise<void> {
     this.ended('orderSent');
     let message = '';
+    let orderId = '';
     let readyAt = '';
     try {
       const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
+      // The backend has answered this attempt: the next press is a new one.
+      this.checkout.attemptSettled();
       this.isOrderSuccess = answer?.is_order_success === true;
       message = textOf(answer?.message);
+      orderId = this.isOrderSuccess ? textOf(answer?.order_id) : '';
       if (this.isOrderSuccess) readyAt = textOf(answer?.ready_at);
       if (this.isOrderSuccess) {
+        this.draft.clear();
         this.cart.clearCart();
         this.cartData.set(this.cart.getCart());
       }
     } catch {
-      // The confirmation screen says the order did not go through.
+      // Its answer never came, even asked again: the attempt keeps its key, so the next press learns its outcome.
       this.isOrderSuccess = false;
     }
     await this.nav.push('OrderSubmitMessagePage', {
@@ -432,6 +665,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       orderType: this.orderType,
       shopName: textOf(this.shopInfo?.shop_name),
       message,
+      orderId,
       ...(readyAt ? { readyAt } : {}),
     });
   }

@@ -9,16 +9,38 @@ import type {
   OrderType,
   PaymentMethod,
 } from '../../../shared/contract/order';
-import type { PaymentSettings, PaymentSettingsAnswer, StripeChargeAnswer } from '../../../shared/contract/payment';
+import type {
+  CardPaymentAnswer,
+  CardPaymentRequest,
+  PaymentSettings,
+  PaymentSettingsAnswer,
+  SavedCard,
+  SavedCardsAnswer,
+} from '../../../shared/contract/payment';
 import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { isRecord, recordOrNull } from '../../../shared/contract/values';
 import { priceText } from '../../models/price-text';
 import { CredentialStore } from '../../platform/credential-store';
+import { DeviceStore } from '../../platform/device-store';
+import { isApiError } from '../../services/api-error';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
-import { CARD_DETAILS } from './card-number';
 import { SummaryRow, deliveryQuote, orderSummary } from './order-rules';
+
+/** Where the device store keeps the key of a checkout attempt whose outcome is not known yet. */
+export const CHECKOUT_ATTEMPT = 'checkoutAttempt';
+/** Where earlier versions of the app kept the card number in the credential store. */
+const REMEMBERED_CARD = 'cardDetails';
+/** How often an order or card payment is sent while its answer is lost, one, two, four… seconds apart. */
+export const LOST_ANSWER_RETRY = { tries: 5, firstDelayMs: 1000 };
+
+/** Whether a request may have reached the backend without its answer reaching the app. */
+function answerLost(error: unknown): boolean {
+  return (
+    isApiError(error, 'offline') || isApiError(error, 'timeout') || (isApiError(error, 'http') && error.status >= 500)
+  );
+}
 
 /** What the order button learns of a delivery: the charge and minimum, or why there are none. */
 export type DeliveryQuote = { charge: number; minimum: number } | 'failed' | 'withoutRecord';
@@ -34,8 +56,13 @@ export class CheckoutService {
   private readonly auth = inject(AuthServiceProvider);
   private readonly cart = inject(CartService);
   private readonly discounts = inject(DiscountService);
-  private readonly credentials = inject(CredentialStore);
+  private readonly store = inject(DeviceStore);
   private readonly alertCtrl = inject(AlertController);
+
+  constructor() {
+    // Earlier versions of the app remembered the card number without asking; that copy goes.
+    inject(CredentialStore).removeItem(REMEMBERED_CARD);
+  }
 
   login(login: LoginData): Promise<Partial<LoginAnswer> | null> {
     return this.auth.postData(login, 'customers/login', recordOrNull<LoginAnswer>);
@@ -66,16 +93,71 @@ export class CheckoutService {
     );
   }
 
-  chargeCard(token: string, email: string, amount: number): Promise<Partial<StripeChargeAnswer> | null> {
-    return this.auth.postData(
-      { token, customer_email: email, amount },
-      'payment/stripe',
-      recordOrNull<StripeChargeAnswer>,
+  /** The card payment for the order; asked again under the same key while its answer is lost. */
+  createCardPayment(request: CardPaymentRequest): Promise<Partial<CardPaymentAnswer> | null> {
+    return this.untilAnswered(() =>
+      this.auth.postData(request, 'payment/stripe/intent', recordOrNull<CardPaymentAnswer>),
     );
   }
 
+  /**
+   * Places the order; while its answer is lost (no connection, no answer in time, the backend out of reach)
+   * it is sent again with the same key, which answers the order the backend placed the first time.
+   */
   placeOrder(request: OrderRequest): Promise<Partial<OrderAnswer> | null> {
-    return this.auth.postData(request, 'set_order', recordOrNull<OrderAnswer>);
+    return this.untilAnswered(() => this.auth.postData(request, 'set_order', recordOrNull<OrderAnswer>));
+  }
+
+  /** The cards the provider keeps for the customer; none where they cannot be read. */
+  async savedCards(): Promise<SavedCard[]> {
+    try {
+      const answer = await this.auth.postData({}, 'payment/stripe/cards', recordOrNull<SavedCardsAnswer>);
+      return Array.isArray(answer?.cards) ? answer.cards : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Forgets a saved card with the provider: the cards left, or undefined when it could not be done. */
+  async removeSavedCard(id: string): Promise<SavedCard[] | undefined> {
+    try {
+      const answer = await this.auth.withLoading(
+        this.auth.postData({ id }, 'payment/stripe/cards/remove', recordOrNull<SavedCardsAnswer>),
+      );
+      return Array.isArray(answer?.cards) ? answer.cards : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- one order per checkout attempt --------------------------------------------------
+
+  /**
+   * The key of this checkout attempt. An attempt whose outcome was never learnt (its answer lost for good)
+   * keeps its key, so the next press asks for that outcome rather than placing another order.
+   */
+  attemptKey(): string {
+    const pending = this.store.getItem(CHECKOUT_ATTEMPT);
+    if (pending) return pending;
+    const key = crypto.randomUUID();
+    this.store.setItem(CHECKOUT_ATTEMPT, key);
+    return key;
+  }
+
+  /** The attempt's outcome is known (the order placed, or refused): the next press is a new attempt. */
+  attemptSettled(): void {
+    this.store.removeItem(CHECKOUT_ATTEMPT);
+  }
+
+  private async untilAnswered<T>(send: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await send();
+      } catch (error) {
+        if (!answerLost(error) || attempt >= LOST_ANSWER_RETRY.tries) throw error;
+        await new Promise((resolve) => setTimeout(resolve, LOST_ANSWER_RETRY.firstDelayMs * 2 ** (attempt - 1)));
+      }
+    }
   }
 
   // ---- entry -------------------------------------------------------------------
@@ -125,12 +207,6 @@ export class CheckoutService {
     } catch {
       return undefined;
     }
-  }
-
-  /** The card number remembered from the last card payment, if any. */
-  rememberedCardNumber(): string | undefined {
-    const remembered = this.credentials.getJson<{ number?: unknown }>(CARD_DETAILS)?.number;
-    return typeof remembered === 'string' && remembered !== '' ? remembered : undefined;
   }
 
   // ---- the order summary ---------------------------------------------------------

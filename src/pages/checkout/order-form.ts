@@ -13,23 +13,7 @@ import type { OrderType, PaymentMethod } from '../../../shared/contract/order';
 import type { TimeOption } from '../../../shared/contract/shop-info';
 import type { UserRecord } from '../../../shared/contract/user';
 import { checkNotMade } from '../shared/forms/retried-check';
-import { CARD_NUMBER_PATTERN, securityCodeLength } from './card-number';
 import { POSTCODE_CHECK_FAILED, postcodeVerdict, textOf } from './order-rules';
-
-export const MONTHS_NAME: readonly { key: number; value: string }[] = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-].map((value, i) => ({ key: i + 1, value }));
 
 /** The three fields of the user record the form edits with the customer. */
 export const USER_FIELDS = ['mobile', 'delivery_address_line_1', 'delivery_postcode'] as const;
@@ -47,11 +31,12 @@ export function buildOrderForm(user: UserRecord | undefined, postcodeCheck: Asyn
       nonNullable: true,
       asyncValidators: postcodeCheck,
     }),
+    // The card itself is typed into the payment provider's fields, never into the form: the form holds only
+    // whether those fields are complete, the saved card chosen instead ('' for a new card) and whether to save it.
     stripe: new FormGroup({
-      number: new FormControl('', { nonNullable: true }),
-      expMonth: new FormControl<number | ''>('', { nonNullable: true }),
-      expYear: new FormControl<number | ''>('', { nonNullable: true }),
-      cvc: new FormControl('', { nonNullable: true }),
+      ready: new FormControl(false, { nonNullable: true }),
+      savedCard: new FormControl('', { nonNullable: true }),
+      saveCard: new FormControl(false, { nonNullable: true }),
     }),
   });
 }
@@ -110,25 +95,11 @@ export function requireDeliveryDetails(form: OrderForm): void {
   postcode.updateValueAndValidity();
 }
 
-/**
- * The card fields ask for nothing unless the card is chosen, so a card form left behind does not
- * hold the form back; for the card, a remembered number is filled in and every field is required.
- */
-export function requireCard(form: OrderForm, rememberedNumber: () => string | undefined): void {
-  const card = form.controls.stripe.controls;
-  const fields = [card.number, card.expMonth, card.expYear, card.cvc] as AbstractControl[];
-  for (const field of fields) {
-    field.clearValidators();
-    field.updateValueAndValidity();
-  }
-  if (form.controls.payment_method.value !== 'stripe') return;
-  const remembered = rememberedNumber();
-  if (remembered) card.number.setValue(remembered);
-  card.number.setValidators([Validators.required, Validators.pattern(CARD_NUMBER_PATTERN)]);
-  card.expMonth.setValidators(Validators.required);
-  card.expYear.setValidators(Validators.required);
-  card.cvc.setValidators([Validators.required, securityCodeFitsCard]);
-  for (const field of fields) field.updateValueAndValidity();
+/** The card asks for complete card fields (or a saved card) only while it is chosen, so it never holds another method back. */
+export function requireCard(form: OrderForm): void {
+  const ready = form.controls.stripe.controls.ready;
+  ready.setValidators(form.controls.payment_method.value === 'stripe' ? Validators.requiredTrue : null);
+  ready.updateValueAndValidity();
 }
 
 /** The refreshed account details replace what the three user fields hold. */
@@ -142,8 +113,7 @@ export function fillFromUser(form: OrderForm, user: UserRecord): void {
 
 /**
  * Calls the screen back on the changes it follows, for as long as the screen lives: every change
- * of value, the order type, the payment method and the three user fields. The security code is
- * checked again whenever the card number changes, as its length follows the card's scheme.
+ * of value, the order type, the payment method and the three user fields.
  */
 export function watchOrderForm(
   form: OrderForm,
@@ -160,17 +130,7 @@ export function watchOrderForm(
   form.valueChanges.pipe(untilGone).subscribe(() => on.value());
   controls.order_type.valueChanges.pipe(untilGone).subscribe(() => on.orderType());
   controls.payment_method.valueChanges.pipe(untilGone).subscribe(() => on.paymentMethod());
-  controls.stripe.controls.number.valueChanges
-    .pipe(untilGone)
-    .subscribe(() => controls.stripe.controls.cvc.updateValueAndValidity());
   for (const field of USER_FIELDS) {
     controls[field].valueChanges.pipe(takeUntilDestroyed(screen)).subscribe((value) => on.userField(field, value));
   }
-}
-
-/** The security code has the length its card number's scheme asks for. */
-function securityCodeFitsCard(cvc: AbstractControl<string>): ValidationErrors | null {
-  const number = cvc.parent?.get('number')?.value;
-  const length = securityCodeLength(typeof number === 'string' ? number : '');
-  return cvc.value.length === length ? null : { cvcLength: { requiredLength: length, actualLength: cvc.value.length } };
 }

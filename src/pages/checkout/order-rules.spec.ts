@@ -13,6 +13,8 @@ import {
   timeChoice,
   timeMessage,
   withSurcharge,
+  cardFieldMessages,
+  cardReady,
 } from './order-rules';
 
 const line = { id: 'product_1', isDeals: false, quantity: 2, isAvailable: true } as unknown as CartLine;
@@ -287,5 +289,46 @@ describe('the summary amounts', () => {
     [{ label: 'Total to pay', amount: undefined, kind: 'total' }, 'once the postcode is accepted'],
   ] as const)('%o reads %s', (row, text) => {
     expect(summaryAmountText(row)).toBe(text);
+  });
+});
+
+describe('the messages under the card fields', () => {
+  const f = (empty: boolean, complete: boolean, error = '') => ({ empty, complete, error });
+  it.each([
+    [
+      'nothing typed',
+      { number: f(true, false), expiry: f(true, false), cvc: f(true, false) },
+      ['Card number is required', 'Card expired month is required', 'Card cvc  is required'],
+    ],
+    [
+      'a number the provider cannot take',
+      { number: f(false, false, 'Your card number is invalid.'), expiry: f(false, true), cvc: f(false, false) },
+      ['Please insert a valid card number', '', 'Please enter a valid cvc'],
+    ],
+    [
+      'a month chosen, no year',
+      { number: f(false, true), expiry: { ...f(false, false), missing: 'year' as const }, cvc: f(false, true) },
+      ['', 'Card expired year is required', ''],
+    ],
+    [
+      'an expiry in the past',
+      {
+        number: f(false, true),
+        expiry: f(false, false, "Your card's expiration year is in the past."),
+        cvc: f(false, true),
+      },
+      ['', "Your card's expiration year is in the past.", ''],
+    ],
+    ['everything complete', { number: f(false, true), expiry: f(false, true), cvc: f(false, true) }, ['', '', '']],
+  ])('%s', (_case, state, [number, expiry, cvc]) => {
+    expect(cardFieldMessages(state)).toEqual({ number, expiry, cvc });
+  });
+
+  it('the card goes ahead with complete fields or a saved card', () => {
+    const done = { number: f(false, true), expiry: f(false, true), cvc: f(false, true) };
+    expect(cardReady(done, '')).toBe(true);
+    expect(cardReady({ ...done, cvc: f(false, false) }, '')).toBe(false);
+    expect(cardReady(undefined, 'pm_1')).toBe(true);
+    expect(cardReady(undefined, '')).toBe(false);
   });
 });

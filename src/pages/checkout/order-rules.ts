@@ -1,6 +1,7 @@
 import type { CartLine } from '../../../shared/contract/cart';
 import type { OrderRequest, OrderType, PaymentMethod } from '../../../shared/contract/order';
-import type { PaymentSettings } from '../../../shared/contract/payment';
+import type { CardPaymentRequest, PaymentSettings } from '../../../shared/contract/payment';
+import type { CardFieldsState } from '../../platform/payments';
 import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
 import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { isRecord, toDecimal } from '../../../shared/contract/values';
@@ -278,12 +279,68 @@ export const BUTTON_SHOWN_AGAIN = {
   payPalSheetFailed: true,
   payPalPrepareFailed: false,
   cardRefused: true,
-  tokenizerFailed: true,
+  cardConfirmFailed: true,
   cardRequestFailed: true,
   cardAnswerWithoutRecord: false,
+  cardOrderRefused: true,
   deliveryChargeWithoutRecord: true,
   deliveryChargeFailed: true,
   orderSent: false,
 } as const satisfies Record<string, boolean>;
 
 export type SubmissionEnd = keyof typeof BUTTON_SHOWN_AGAIN;
+
+/** The shop's own text for a card payment that did not go through. */
+export const CARD_NOT_CONFIRMED = 'Payment not confirm,Please try another.';
+
+/** What the customer reads when a card payment fails: the shop's text, and under it the provider's reason. */
+export function cardRefusalText(reason: string | undefined): string {
+  return reason ? `${CARD_NOT_CONFIRMED}\n${reason}` : CARD_NOT_CONFIRMED;
+}
+
+/** The body of "payment/stripe/intent": the order as it will be placed, without the credentials the token stands for. */
+export function cardPaymentRequest(
+  order: OrderRequest,
+  attemptKey: string,
+  card: { savedCardId: string; saveCard: boolean },
+): CardPaymentRequest {
+  return {
+    cart_data: order.cart_data,
+    order_type: order.order_type,
+    delivery_charge: order.delivery_charge,
+    mobile: order.mobile,
+    delivery_time: order.delivery_time,
+    delivery_postcode: order.delivery_postcode,
+    delivery_address_line_1: order.delivery_address_line_1,
+    cart_total: order.cart_total,
+    notes: order.notes,
+    is_pre_order: order.is_pre_order,
+    surcharge: order.surcharge,
+    discount: order.discount,
+    idempotency_key: attemptKey,
+    ...(card.savedCardId ? { saved_card_id: card.savedCardId } : card.saveCard ? { save_card: true } : {}),
+  };
+}
+
+/** The messages under the card fields while they are not complete, in the card form's own words. */
+export function cardFieldMessages(state: CardFieldsState | undefined): { number: string; expiry: string; cvc: string } {
+  if (!state) return { number: '', expiry: '', cvc: '' };
+  const { number, expiry, cvc } = state;
+  return {
+    number: number.empty ? 'Card number is required' : number.complete ? '' : 'Please insert a valid card number',
+    expiry:
+      expiry.missing === 'year'
+        ? 'Card expired year is required'
+        : expiry.empty || expiry.missing === 'month'
+          ? 'Card expired month is required'
+          : expiry.complete
+            ? ''
+            : expiry.error || 'Card expired month is required',
+    cvc: cvc.empty ? 'Card cvc  is required' : cvc.complete ? '' : 'Please enter a valid cvc',
+  };
+}
+
+/** A card payment can go ahead with a saved card, or with card fields that are complete. */
+export function cardReady(state: CardFieldsState | undefined, savedCardId: string): boolean {
+  return savedCardId !== '' || (!!state && state.number.complete && state.expiry.complete && state.cvc.complete);
+}

@@ -176,6 +176,49 @@ describe('ReservationPage', () => {
   });
 });
 
+describe("ReservationPage and the restaurant's hours", () => {
+  const shopInfo = {
+    shop_name: 'Zorvani',
+    max_party_size: 6,
+    opening_hours: {
+      weekly: [0, 1, 2, 3, 4, 5, 6].flatMap((weekday) => [
+        { weekday, opens: '12:00', closes: '14:00' },
+        { weekday, opens: '17:00', closes: '22:00' },
+      ]),
+      closed_dates: [{ starts: '2027-12-25', ends: '2027-12-26', message: '' }],
+      special_hours: [],
+    },
+  };
+  const open = () => {
+    const { screen } = openReservation({ shopInfo });
+    const form = screen.reservationForm;
+    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', reservation_date: '2027-12-24' });
+    return { screen: screen as unknown as Record<string, (...a: unknown[]) => unknown> & ReservationPage, form };
+  };
+
+  it.each([
+    ['19:00', '2027-12-24', 4, true, '', ''],
+    ['15:00', '2027-12-24', 4, false, 'We are open 12:00–14:00 and 17:00–22:00 on that day.', ''],
+    ['19:00', '2027-12-25', 4, false, 'We are closed on that day.', ''],
+    ['19:00', '2027-12-24', 7, false, '', 'We take tables for up to 6 guests; for larger parties please call us.'],
+  ])('a table at %s on %s for %d: valid %s', (start, day, guests, valid, hours, party) => {
+    const { screen, form } = open();
+    form.patchValue({ start_time: start, reservation_date: day, number_of_guest: guests });
+    expect(form.valid).toBe(valid);
+    expect(screen['pickerMessage']('start_time', '')).toBe(hours);
+    expect(screen['guestMessage']()).toBe(party || '');
+  });
+
+  it('offers only open days, and on them only the open hours', () => {
+    const { screen, form } = open();
+    expect(screen['dateEnabled']('2027-12-24')).toBe(true);
+    expect(screen['dateEnabled']('2027-12-25T00:00:00')).toBe(false);
+    expect(screen['hourValues']()).toEqual([12, 13, 17, 18, 19, 20, 21]);
+    form.controls.reservation_date.setValue('2027-12-26');
+    expect(screen['hourValues']()).toBeUndefined();
+  });
+});
+
 describe('reservation hours', () => {
   const split = [
     { opens: '12:00', closes: '14:30' },

@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import {
-  CardDetails,
-  CardTokenizer,
+  CardConfirmation,
+  CardFieldHosts,
+  CardFields,
+  CardFieldsState,
+  CardPayments,
+  WalletButton,
+  WalletPayment,
   PayPalClientIds,
   PayPalEnvironment,
   PayPalPayment,
@@ -35,17 +40,51 @@ export class RecordingPayPalSheet extends PayPalSheet {
   }
 }
 
-/** Records the cards it is given; answers `token`, or fails with `failure` when set. */
+/**
+ * Stands in for the provider's card fields: a test sets what the fields report and how each confirmation
+ * ends; it records every payment it is asked to confirm.
+ */
 @Injectable()
-export class RecordingCardTokenizer extends CardTokenizer {
+export class RecordingCardPayments extends CardPayments {
   notice: string | null = null;
-  readonly calls: { publishableKey: string; card: CardDetails }[] = [];
-  token = 'tok_visa';
-  failure: string | null = null;
+  readonly confirmed: string[] = [];
+  readonly authenticated: string[] = [];
+  /** How the next confirmations end, in turn; the last one stays. */
+  results: CardConfirmation[] = [{ status: 'succeeded' }];
+  /** What the fields report once drawn. */
+  state: CardFieldsState = {
+    number: { empty: false, complete: true, error: '' },
+    expiry: { empty: false, complete: true, error: '' },
+    cvc: { empty: false, complete: true, error: '' },
+  };
+  changed?: (state: CardFieldsState) => void;
 
-  async createToken(publishableKey: string, card: CardDetails): Promise<{ id: string }> {
-    this.calls.push({ publishableKey, card });
-    if (this.failure !== null) throw new Error(this.failure);
-    return { id: this.token };
+  async mountCardFields(
+    _publishableKey: string,
+    _hosts: CardFieldHosts,
+    changed: (state: CardFieldsState) => void,
+  ): Promise<CardFields> {
+    this.changed = changed;
+    changed(this.state);
+    return { destroy: () => undefined };
+  }
+  async confirmCard(_fields: CardFields, clientSecret: string): Promise<CardConfirmation> {
+    this.confirmed.push(clientSecret);
+    return this.next();
+  }
+  async authenticate(_publishableKey: string, clientSecret: string): Promise<CardConfirmation> {
+    this.authenticated.push(clientSecret);
+    return this.next();
+  }
+  /** Whether the device offers a wallet; the last wallet payment it was drawn for. */
+  walletOffered = false;
+  wallet?: WalletPayment;
+  async mountWallet(_publishableKey: string, _host: HTMLElement, payment: WalletPayment): Promise<WalletButton | null> {
+    if (!this.walletOffered) return null;
+    this.wallet = payment;
+    return { destroy: () => undefined };
+  }
+  private next(): CardConfirmation {
+    return this.results.length > 1 ? this.results.shift()! : this.results[0];
   }
 }

@@ -5,9 +5,11 @@ import { DeviceStore } from '../device-store';
 import { NetworkStatus } from '../network-status';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from '../external-apps';
 import { PushMessaging } from '../push-messaging';
+import { LiveOrders } from '../live-orders';
 import {
   FakeAppPlatform,
   FakeInAppBrowser,
+  FakeLiveOrders,
   FakeNetworkStatus,
   FakePhoneDialer,
   FakePhotoViewer,
@@ -16,8 +18,8 @@ import {
   RecordingExternalApps,
 } from './fake-platform';
 import { MemoryCredentialStore, MemoryDeviceStore } from './memory-stores';
-import { CardTokenizer, PayPalSheet } from '../payments';
-import { RecordingCardTokenizer, RecordingPayPalSheet } from './fake-payments';
+import { CardPayments, PayPalSheet } from '../payments';
+import { RecordingCardPayments, RecordingPayPalSheet } from './fake-payments';
 
 /** In-memory stores and fakes for every port; inject the port and cast to reach the fake. */
 export function provideTestPlatform(): EnvironmentProviders {
@@ -27,12 +29,13 @@ export function provideTestPlatform(): EnvironmentProviders {
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
     { provide: AppPlatform, useClass: FakeAppPlatform },
     { provide: PushMessaging, useClass: FakePushMessaging },
+    { provide: LiveOrders, useClass: FakeLiveOrders },
     RecordingExternalApps,
     { provide: InAppBrowser, useClass: FakeInAppBrowser },
     { provide: PhoneDialer, useClass: FakePhoneDialer },
     { provide: StorePage, useClass: FakeStorePage },
     { provide: PhotoViewer, useClass: FakePhotoViewer },
     { provide: PayPalSheet, useClass: RecordingPayPalSheet },
-    { provide: CardTokenizer, useClass: RecordingCardTokenizer },
+    { provide: CardPayments, useClass: RecordingCardPayments },
   ]);
 }

@@ -5,6 +5,7 @@ import { body, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime, readyAt } from '../../rules/times';
 import { audited, sessionDigest, staffOf, type StaffContext } from './context';
+import { moneyAfterStatus } from './refunds';
 
 const FILTERS: BoardFilter[] = ['open', 'done', 'all'];
 const idParam = {
@@ -112,6 +113,7 @@ export async function staffOrderRoutes(app: FastifyInstance, ctx: StaffContext) 
         reason,
         ...(ready ? { ready_at: ready } : {}),
       });
+      await moneyAfterStatus(ctx, request, order, status, reason);
       services.orderEvents.changed(id);
       if (status === 'accept') ctx.printing.accepted(id, request.log);
       const devices = staff.devicesOfOrder(id);

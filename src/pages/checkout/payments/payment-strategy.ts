@@ -1,4 +1,5 @@
 import type { OrderRequest, PaymentMethod } from '../../../../shared/contract/order';
+import type { CardFields } from '../../../platform/payments';
 import type { SubmissionEnd } from '../order-rules';
 
 /** What a payment needs to know of the order and the screen. */
@@ -13,8 +14,10 @@ export interface PaymentRequest {
   email: string;
   /** The payment services' public settings from the shop information. */
   gateway: PaymentGateway;
-  /** The card fields of the order form. */
-  card: { number: string; expMonth: number | ''; expYear: number | ''; cvc: string };
+  /** The card to pay with: the provider's card fields on the screen, or a card the provider keeps for the customer. */
+  card: { fields: CardFields | undefined; savedCardId: string; saveCard: boolean };
+  /** The checkout attempt's idempotency key: asking again with it answers the same payment and order. */
+  attemptKey: string;
 }
 
 export interface PaymentGateway {

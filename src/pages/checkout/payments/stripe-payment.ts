@@ -1,52 +1,67 @@
 import { Injectable, inject } from '@angular/core';
 import type { PaymentMethod } from '../../../../shared/contract/order';
-import { CredentialStore } from '../../../platform/credential-store';
-import { CardTokenizer } from '../../../platform/payments';
+import type { CardPaymentAnswer } from '../../../../shared/contract/payment';
+import { CardConfirmation, CardPayments } from '../../../platform/payments';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
-import { CARD_DETAILS } from '../card-number';
 import { CheckoutService } from '../checkout.service';
-import type { SubmissionEnd } from '../order-rules';
+import { cardPaymentRequest, cardRefusalText, type SubmissionEnd } from '../order-rules';
 import { PaymentOutcome, PaymentRequest, PaymentStrategy } from './payment-strategy';
 
-/** A card: tokenised by Stripe, then charged by the backend, all under the loading indicator. */
+const plainText = (markup: string) =>
+  markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/**
+ * A card: the backend makes the payment for the order's own total, the provider's card fields confirm it
+ * (the bank's challenge shows when it asks), and the order then names the payment for the backend to check.
+ */
 @Injectable()
 export class StripePayment extends PaymentStrategy {
   private readonly auth = inject(AuthServiceProvider);
   private readonly checkout = inject(CheckoutService);
-  private readonly credentials = inject(CredentialStore);
-  private readonly tokenizer = inject(CardTokenizer);
+  private readonly cards = inject(CardPayments);
   readonly method: PaymentMethod = 'stripe';
 
-  pay(request: PaymentRequest): Promise<PaymentOutcome> {
-    return this.auth.withLoading(this.charge(request));
-  }
-
-  private async charge({ amount, email, gateway, card }: PaymentRequest): Promise<PaymentOutcome> {
-    const refused = (end: SubmissionEnd): PaymentOutcome => ({
+  async pay({ order, gateway, card, attemptKey }: PaymentRequest): Promise<PaymentOutcome> {
+    const refused = (end: SubmissionEnd, reason?: string): PaymentOutcome => ({
       paid: false,
       end,
-      message: { text: 'Payment not confirm,Please try another.', duration: 5000 },
+      message: { text: cardRefusalText(reason), duration: reason ? 10000 : 5000 },
     });
-    this.credentials.setJson(CARD_DETAILS, { number: card.number });
-    let token: { id: string };
+    let payment: Partial<CardPaymentAnswer> | null;
     try {
-      token = await this.tokenizer.createToken(gateway.stripePublishAbleKey, {
-        number: card.number,
-        expMonth: Number(card.expMonth),
-        expYear: Number(card.expYear),
-        cvc: card.cvc,
-      });
-    } catch {
-      return refused('tokenizerFailed');
-    }
-    let answer;
-    try {
-      answer = await this.checkout.chargeCard(token.id, email, amount);
+      payment = await this.auth.withLoading(
+        this.checkout.createCardPayment(cardPaymentRequest(order, attemptKey, card)),
+      );
     } catch {
       return refused('cardRequestFailed');
     }
-    if (!answer) return { paid: false, end: 'cardAnswerWithoutRecord' };
-    if (answer.is_payed !== true) return refused('cardRefused');
-    return { paid: true };
+    if (!payment) return { paid: false, end: 'cardAnswerWithoutRecord' };
+    if (payment.is_created !== true) {
+      // The order cannot be placed as it stands (a time gone, a dish sold out): the backend says why.
+      return {
+        paid: false,
+        end: 'cardOrderRefused',
+        message: { text: plainText(String(payment.message ?? '')), duration: 10000 },
+      };
+    }
+    const secret = String(payment.client_secret ?? '');
+    let confirmation: CardConfirmation;
+    try {
+      if (payment.status === 'succeeded') confirmation = { status: 'succeeded' };
+      else if (payment.status === 'requires_action') {
+        confirmation = await this.cards.authenticate(gateway.stripePublishAbleKey, secret);
+      } else if (card.savedCardId || !card.fields) {
+        confirmation = { status: 'failed', code: 'card_declined', message: String(payment.reason ?? '') };
+      } else {
+        confirmation = await this.cards.confirmCard(card.fields, secret);
+      }
+    } catch {
+      return refused('cardConfirmFailed');
+    }
+    if (confirmation.status === 'succeeded') return { paid: true, adds: { payment_intent_id: payment.payment_id } };
+    return refused('cardRefused', confirmation.status === 'failed' ? confirmation.message : undefined);
   }
 }

@@ -1,6 +1,6 @@
 /**
- * The card numbers the card form accepts: digits only, no spaces, in one of
- * the forms of the card schemes the shop takes.
+ * The card numbers the card form accepts: digits, in one of the forms of the card schemes the shop takes.
+ * Blanks and hyphens between the groups are how the number is printed on the card, and are ignored.
  */
 export const CARD_NUMBER_FORMS: readonly { scheme: string; form: RegExp }[] = [
   { scheme: 'Visa', form: /^4(\d{12}|\d{15})$/ },
@@ -19,12 +19,20 @@ export const CARD_NUMBER_PATTERN = new RegExp(
 
 /** American Express cards (34 and 37) carry a four-character security code; every other card three. */
 export function securityCodeLength(cardNumber: string): number {
-  return /^3[47]/.test(cardNumber) ? 4 : 3;
+  return /^3[47]/.test(cardDigits(cardNumber)) ? 4 : 3;
+}
+
+/** The digits of a card number as typed: "4242 4242 4242 4242" is 4242424242424242. */
+export function cardDigits(text: string): string {
+  return text.replace(/[\s-]/g, '');
 }
 
 export function isAcceptedCardNumber(text: string): boolean {
-  return CARD_NUMBER_PATTERN.test(text);
+  return CARD_NUMBER_PATTERN.test(cardDigits(text));
 }
 
-/** Where the credential store remembers the card: the number only, never the expiry or the security code. */
-export const CARD_DETAILS = 'cardDetails';
+/** The expiry months a card can still have in this year: this month onwards; every month in later years. */
+export function offeredExpiryMonths(year: number, now: Date): number[] {
+  const from = year === now.getFullYear() ? now.getMonth() + 1 : year > now.getFullYear() ? 1 : 13;
+  return Array.from({ length: 12 }, (_, i) => i + 1).filter((month) => month >= from);
+}

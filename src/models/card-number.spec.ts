@@ -1,4 +1,4 @@
-import { CARD_NUMBER_FORMS, isAcceptedCardNumber, securityCodeLength } from './card-number';
+import { CARD_NUMBER_FORMS, isAcceptedCardNumber, offeredExpiryMonths, securityCodeLength } from './card-number';
 
 describe('accepted card numbers', () => {
   it.each([
@@ -15,12 +15,13 @@ describe('accepted card numbers', () => {
     ['2131 and 11 digits', '213112345678901'],
     ['1800 and 11 digits', '180012345678901'],
     ['35, three digits and 11 digits', '3530111333300000'],
+    ['blanks between the groups, as printed on the card', '4242 4242 4242 4242'],
+    ['hyphens between the groups', '4000-0025-0000-3155'],
   ])('accepts %s', (_form, number) => {
     expect(isAcceptedCardNumber(number)).toBe(true);
   });
 
   it.each([
-    ['spaces between the groups', '4242 4242 4242 4242'],
     ['12 digits beginning with 4', '424242424242'],
     ['14 digits beginning with 4', '42424242424242'],
     ['5 then 8', '5855555555554444'],
@@ -51,5 +52,16 @@ describe('security code length', () => {
     ['no number yet', '', 3],
   ])('%s takes %i characters', (_scheme, number, length) => {
     expect(securityCodeLength(number)).toBe(length);
+  });
+});
+
+describe('expiry months offered', () => {
+  const now = new Date(2026, 8, 14); // 14 September 2026
+  it.each([
+    ['this year: this month onwards', 2026, [9, 10, 11, 12]],
+    ['a later year: every month', 2027, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['a past year: none', 2025, []],
+  ])('%s', (_case, year, months) => {
+    expect(offeredExpiryMonths(year, now)).toEqual(months);
   });
 });
