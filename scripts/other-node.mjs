@@ -44,6 +44,19 @@ function nodeGyp() {
   return found;
 }
 
+/**
+ * The environment of an addon build for another release. Under `npm test` npm hands its own settings down as
+ * npm_config_* variables, and node-gyp takes npm's `nodedir` (the machine's Node headers) from there over the
+ * release's own: the addon would be built for the wrong Node.
+ */
+function buildEnv() {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) {
+    if (/^npm_config_(nodedir|target|runtime|disturl|arch)$/i.test(key)) delete env[key];
+  }
+  return env;
+}
+
 const pathWith = (binary) => `${path.dirname(binary)}${path.delimiter}${process.env.PATH ?? ''}`;
 
 /** The better-sqlite3 addon built for a release: from the cache, or built now. */
@@ -65,7 +78,7 @@ function sqliteAddon(release, log) {
   const build = spawnSync(
     release.binary,
     [nodeGyp(), 'rebuild', '--release', `--nodedir=${release.addonHeaders}`, '--jobs=max'],
-    { cwd: work, encoding: 'utf8', env: { ...process.env, PATH: pathWith(release.binary) } },
+    { cwd: work, encoding: 'utf8', env: { ...buildEnv(), PATH: pathWith(release.binary) } },
   );
   const built = path.join(work, 'build', 'Release', 'better_sqlite3.node');
   if (build.status !== 0 || !existsSync(built)) {
