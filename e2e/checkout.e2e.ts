@@ -111,6 +111,9 @@ async function payByCard(page: Page, number: string, cvc = '123') {
   await card.getByRole('textbox', { name: 'Card cvc number' }).fill(cvc);
 }
 
+/** The alert that says why an order was not placed. */
+const notPlaced = (page: Page) => page.locator('ion-alert.order-not-placed-alert');
+
 /** Closes the toasts that carry an "Ok"; a discount toast may meanwhile go by itself. */
 async function closeToasts(page: Page) {
   const toasts = page
@@ -517,8 +520,9 @@ test.describe('checkout', () => {
     await screen(page).locator('ion-radio[value="collection"]').click();
     await chooseFirstTime(page);
     await orderButton(page).dblclick();
-    await expect(page).toHaveURL(/\/order-submit-message$/);
-    await expect(screen(page).getByTestId('order-message')).toHaveText('Closed');
+    // The refusal is read on the checkout screen, as text.
+    await expect(notPlaced(page).locator('.alert-message')).toHaveText('Closed');
+    await expect(page).toHaveURL(/\/checkout$/);
     expect(orders).toHaveLength(1);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
     expect(await storedCart(page)).toEqual([CAKES]);
@@ -534,13 +538,21 @@ function inject(route: Route, fault: Fault) {
   return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Bad gateway</html>' });
 }
 
+/** Why an order request that failed so was not placed, as the customer reads it. */
+const NOT_SENT: Record<Fault, string> = {
+  'no answer': 'You seem to be offline, so your order has not been sent. Please try again once you are connected.',
+  'an error status': 'The restaurant could not take your order just now. Please try again in a moment.',
+  'an answer that is not JSON':
+    "We could not read the restaurant's answer. Please press the order button again to find out: an order that went through is never placed twice.",
+};
+
 /** What the customer sees when that request fails. */
 type Outcome =
   | 'order button disabled'
   | 'login screen'
   | 'confirmation'
-  | 'refused confirmation'
-  | 'empty confirmation'
+  | 'refused, said on checkout'
+  | 'not sent, said on checkout'
   | 'charge not fetched'
   | 'card refused';
 
@@ -562,7 +574,7 @@ const REQUESTS: {
   { path: 'set_order/get_delivery_charge', nth: 0, plain: true, flow: 'delivery', outcome: 'order button disabled' },
   // Every refresh fails (on entry and at the order button): with no discount rules on the phone the app
   // asks for no discount, and the backend refuses the sum.
-  { path: 'set_order/get_discount_details', nth: 0, flow: 'cash', outcome: 'refused confirmation' },
+  { path: 'set_order/get_discount_details', nth: 0, flow: 'cash', outcome: 'refused, said on checkout' },
   { path: 'set_order/get_delivery_charge', flow: 'delivery', outcome: 'charge not fetched' },
   {
     path: 'payment/stripe/intent',
@@ -579,7 +591,7 @@ const REQUESTS: {
     outcome: {
       'no answer': 'confirmation',
       'an error status': 'confirmation',
-      'an answer that is not JSON': 'empty confirmation',
+      'an answer that is not JSON': 'not sent, said on checkout',
     },
   },
 ];
@@ -630,10 +642,16 @@ test.describe('checkout with a request failing', () => {
             await expect(page.locator('ion-toast').last()).toContainText('Payment not confirm,Please try another.');
             await expect(orderButton(page)).toBeVisible();
           }
-          if (outcome.endsWith('confirmation')) await expect(page).toHaveURL(/\/order-submit-message$/);
-          if (outcome === 'empty confirmation') await expect(screen(page).getByTestId('order-message')).toHaveCount(0);
-          if (outcome === 'refused confirmation')
-            await expect(screen(page).getByTestId('order-message')).toContainText('does not match');
+          if (outcome === 'confirmation') await expect(page).toHaveURL(/\/order-submit-message$/);
+          if (outcome.endsWith('said on checkout')) {
+            // Never an empty confirmation: the reason, on the checkout screen, and the button to try again.
+            await expect(notPlaced(page).locator('.alert-message')).toHaveText(
+              outcome.startsWith('refused') ? /does not match/ : NOT_SENT[fault],
+            );
+            await notPlaced(page).getByRole('button', { name: 'Ok' }).click();
+            await expect(page).toHaveURL(/\/checkout$/);
+            await expect(orderButton(page)).toBeVisible();
+          }
         }
         await expect(page.locator('ion-loading')).toHaveCount(0);
         // However often an order is sent again, it is placed once.
@@ -650,4 +668,154 @@ test.describe('checkout with a request failing', () => {
       });
     }
   }
+});
+
+test('checkout: the notes stop at the length the backend takes, and the mobile number must look like one', async ({
+  page,
+  apiUrl,
+}) => {
+  await reachCheckout(page, apiUrl);
+  // Ionic may lay a copy of a focused field over it while it scrolls: the field is the first.
+  const notes = screen(page).getByRole('textbox', { name: 'Notes' }).first();
+  await notes.fill('n'.repeat(1100));
+  await expect.poll(async () => (await notes.inputValue()).length).toBe(1000);
+  const mobile = screen(page).getByRole('textbox', { name: 'Mobile Number' }).first();
+  await mobile.fill('0770');
+  await mobile.blur();
+  await expect(screen(page).getByTestId('mobile-message')).toHaveText(
+    'Please enter a phone number of at least 10 digits (digits, spaces and + only).',
+  );
+  await expect(orderButton(page)).toHaveAttribute('disabled');
+  await mobile.fill('07700 900123');
+  await expect(screen(page).getByTestId('mobile-message')).toHaveCount(0);
+});
+
+test('two tabs share one cart: a line added in the other tab is in the order, not dropped', async ({
+  page,
+  apiUrl,
+}) => {
+  const { user } = await reachCheckout(page, apiUrl);
+  await chooseFirstTime(page);
+  // The same customer adds a drink in a second tab meanwhile.
+  const other = await page.context().newPage();
+  await other.goto('/menu');
+  await other.locator('ion-select.category-chooser-select').click();
+  await other.locator('ion-modal.category-chooser ion-item', { hasText: 'Drinks' }).first().click();
+  await expect(other.locator('.swiper-slide-active .page-bar h2')).toHaveText('Drinks');
+  await other.locator('.swiper-slide-active').getByRole('button', { name: 'Add Still Water' }).click();
+  await expect(other.locator('ion-toast.toast-product-add-remove-message').last()).toHaveText(
+    'Product added to your cart.',
+  );
+  // This tab's summary follows, and its order carries both.
+  await expect.poll(() => summaryRows(page)).toContainEqual(['Items total', '£16.80']);
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/\/order-submit-message$/);
+  const [order] = storedOrders(user['id']);
+  expect(order['cart_total']).toBe(1680);
+  expect(await storedCart(page)).toEqual([]);
+  await expect.poll(() => storedCart(other)).toEqual([]);
+});
+
+test.describe('an order that is not placed', () => {
+  test('while offline: the reason on checkout, the cart kept, and it goes through once back online', async ({
+    page,
+    apiUrl,
+  }) => {
+    const { user } = await reachCheckout(page, apiUrl);
+    await chooseFirstTime(page);
+    await page.context().setOffline(true);
+    // The app's own warning comes first.
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: 'Your network is offline' })
+      .getByRole('button', { name: 'ok' })
+      .click();
+    await orderButton(page).click();
+    // The order is sent again a few times first, in case only its answer was lost.
+    await expect(notPlaced(page)).toContainText('Your order has not been placed', { timeout: 60_000 });
+    await expect(notPlaced(page)).toContainText('You seem to be offline');
+    await expectAccessible(page, 'the reason an order was not placed');
+    await notPlaced(page).getByRole('button', { name: 'Ok' }).click();
+    expect(await storedCart(page)).toEqual([CAKES]);
+    await page.context().setOffline(false);
+    await orderButton(page).click();
+    await expect(page).toHaveURL(/\/order-submit-message$/);
+    expect(storedOrders(user['id'])).toHaveLength(1);
+  });
+
+  const REFUSALS: [string, (route: Route) => Promise<void>, RegExp][] = [
+    [
+      'a request the backend refuses (400)',
+      (route) =>
+        route.fulfill({
+          status: 400,
+          json: { message: 'Invalid request: body/notes must NOT have more than 1000 characters' },
+        }),
+      /Some of its details are not what the restaurant can take/,
+    ],
+    [
+      'maintenance',
+      (route) =>
+        route.fulfill({
+          json: { is_order_success: false, message: '<p>Online ordering is switched off at the moment.</p>' },
+        }),
+      /^Online ordering is switched off at the moment\.$/,
+    ],
+  ];
+  for (const [name, answer, reason] of REFUSALS) {
+    test(`${name}: the reason on checkout and the cart kept`, async ({ page, apiUrl }) => {
+      await page.route('**/api/set_order', answer);
+      await reachCheckout(page, apiUrl);
+      await chooseFirstTime(page);
+      await orderButton(page).click();
+      await expect(notPlaced(page).locator('.alert-message')).toHaveText(reason);
+      await notPlaced(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(page).toHaveURL(/\/checkout$/);
+      await expect(orderButton(page)).toBeVisible();
+      expect(await storedCart(page)).toEqual([CAKES]);
+    });
+  }
+
+  test('an item sold out at submit: the reason on checkout, and the cart marks the line it names', async ({
+    page,
+    apiUrl,
+  }) => {
+    let pressed = false;
+    await page.route('**/api/set_order', (route) => {
+      pressed = true;
+      return route.fulfill({
+        json: {
+          is_order_success: false,
+          message: '<p>Sorry, Chocolate Fudge Cake is not available at the moment.</p>',
+        },
+      });
+    });
+    // Sold out from the moment the order button is pressed.
+    await page.route('**/api/set_order/checkCartValidity', (route) =>
+      pressed
+        ? route.fulfill({
+            json: {
+              isCartIsValid: false,
+              unAvailableProducts: [{ itemId: CAKES.id }],
+              message: 'Sorry, Chocolate Fudge Cake is not available at the moment.',
+            },
+          })
+        : route.continue(),
+    );
+    // As a customer comes: from the cart.
+    await logIn(page, apiUrl, [CAKES], 'CartPage');
+    await expect(page).toHaveURL(/\/cart$/);
+    await screen(page).locator('.checkout ion-button').click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await chooseFirstTime(page);
+    await orderButton(page).click();
+    await expect(notPlaced(page).locator('.alert-message')).toHaveText(
+      'Sorry, Chocolate Fudge Cake is not available at the moment.',
+    );
+    await notPlaced(page).getByRole('button', { name: 'Back to cart' }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(screen(page).getByTestId('cart-line')).toHaveClass(/unavailable/);
+    expect((await storedCart(page)).map((l: { isAvailable: boolean }) => l.isAvailable)).toEqual([false]);
+  });
 });

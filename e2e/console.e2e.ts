@@ -277,9 +277,17 @@ test.describe('staff console', () => {
     const board = await openConsole(browser);
     await expect(board.getByText('Live', { exact: true })).toBeVisible();
     await stopProcess(backend?.child);
-    await expect(board.getByText('Reconnecting…', { exact: true })).toBeVisible();
+    const lost = board.getByTestId('connection-lost');
+    await expect(lost.getByText('Reconnecting…', { exact: true })).toBeVisible();
+    // Read from across the kitchen: large, at the top of the board, across its width.
+    const size = await lost.locator('strong').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(size).toBeGreaterThanOrEqual(32);
+    const box = (await lost.boundingBox())!;
+    expect(box.width).toBeGreaterThan(board.viewportSize()!.width * 0.8);
+    await expectAccessible(board, 'the board while it reconnects');
     await startBackend();
     await expect(board.getByText('Live', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(lost).toHaveCount(0);
 
     const { email, password } = await registerCustomer(consoleApi);
     const placed = await fetch(`${consoleApi}api/set_order`, {
@@ -309,10 +317,64 @@ test.describe('staff console', () => {
     await board.context().close();
   });
 
+  test('the board says so, large, when the server cannot store orders', async ({ browser }) => {
+    const board = await openConsole(browser);
+    await board.route(`${consoleApi}admin/api/orders/events`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/event-stream',
+        body: 'retry: 60000\n\nevent: storage\ndata: {"can_store":false,"reason":"The disk is full."}\n\n',
+      }),
+    );
+    await board.reload();
+    const fault = board.getByTestId('storage-fault');
+    await expect(fault).toContainText('Orders cannot be stored');
+    await expect(fault).toContainText('The disk is full.');
+    await expectAccessible(board, 'the board when orders cannot be stored');
+    await board.context().close();
+  });
+
+  test('a reservation answer that could not be e-mailed tells staff to call the guest', async ({ browser }) => {
+    const staff = await openConsole(browser);
+    await staff.route(`${consoleApi}admin/api/reservations?**`, async (route) => {
+      const answer = await (await route.fetch()).json();
+      const reservation = {
+        id: 9001,
+        name: 'Robin Guest',
+        email: 'robin@example.test',
+        mobile: '07700 900777',
+        phone: '',
+        number_of_guests: 4,
+        reservation_date: '2030-06-12',
+        start_time: '19:30',
+        end_time: '',
+        booking_purpose: '',
+        status: 'accepted',
+        created_at: '2030-06-01 12:00:00',
+        answer_mailed: false,
+      };
+      await route.fulfill({ json: { ...answer, reservations: [...answer.reservations, reservation] } });
+    });
+    await section(staff, 'Reservations').click();
+    const card = staff.getByRole('article', { name: /#9001/ });
+    await expect(card.getByRole('alert')).toHaveText(
+      'The e-mail with this answer could not be sent: please call Robin Guest on 07700 900777.',
+    );
+    await expect(card.getByRole('link', { name: '07700 900777' }).first()).toHaveAttribute('href', 'tel:07700 900777');
+    await staff.context().close();
+  });
+
   test('the console asks for a session again once it has ended', async ({ browser }) => {
     const staff = await openConsole(browser);
+    // A second tab of the same browser, left on the board.
+    const other = await staff.context().newPage();
+    await other.goto(`${consoleApi}admin/`);
+    await expect(other.getByText('Live', { exact: true })).toBeVisible();
     await staff.getByRole('button', { name: 'Sign out' }).click();
     await expect(staff.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
+    // Its board stops with the session, and it asks for a sign-in by itself.
+    await expect(other.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
+    await expect(other.getByRole('heading', { name: 'Orders' })).toHaveCount(0);
     await staff.reload();
     await expect(staff.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
     const refused = await staff.request.get(`${consoleApi}admin/api/orders`);

@@ -47,6 +47,22 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 }
 
 test.describe('menu screen', () => {
+  test('with the backend out of reach says so and offers another try, which brings the menu', async ({ page }) => {
+    let down = true;
+    await page.route('**/api/menus', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await page.goto('/menu');
+    const failed = visibleScreen(page).getByTestId('menu-failed');
+    await expect(failed).toContainText('The menu could not be loaded');
+    await expect(page.locator('ion-select.category-chooser-select')).toBeHidden();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'the menu that could not be loaded');
+    down = false;
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expectPage(page, 'Meal Deals');
+    await expect(failed).toHaveCount(0);
+    await expect(page.locator('ion-select.category-chooser-select')).toBeVisible();
+  });
+
   test('moves between every page by swipe, arrows and the chooser', async ({ page }) => {
     await openMenu(page);
     await expect(page.locator('ion-toast.menu-swipe-message')).toHaveCount(1);
@@ -211,7 +227,7 @@ test.describe('menu screen', () => {
     await expect(page.locator('body')).not.toContainText('NaN');
   });
 
-  test('a menu answer without data leaves an empty screen, without failing', async ({ page }) => {
+  test('a menu answer without data says the menu could not be loaded, without failing', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.route('**/api/menus', (route) => route.fulfill({ json: { message: 'later' } }));
@@ -219,6 +235,7 @@ test.describe('menu screen', () => {
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Menu');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('.swiper-slide')).toHaveCount(0);
+    await expect(visibleScreen(page).getByTestId('menu-failed')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -12,22 +12,25 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const STRIPE = ['https://js.stripe.com', 'https://hooks.stripe.com'];
-const PAYPAL = ['https://www.paypal.com', 'https://www.sandbox.paypal.com', 'https://*.paypal.com'];
+/** Where the providers' own scripts, payment frames and requests come from (their own lists). */
+const STRIPE_SCRIPTS = ['https://js.stripe.com', 'https://*.js.stripe.com'];
+const STRIPE_FRAMES = [...STRIPE_SCRIPTS, 'https://hooks.stripe.com'];
+const PAYPAL = ['https://*.paypal.com'];
+const PAYPAL_SCRIPTS = [...PAYPAL, 'https://*.paypalobjects.com'];
 
 /** The policy for an app whose backend is at `backendHost` (e.g. "https://shop.example/"). */
 export function appPolicy(backendHost) {
   const backend = new URL(backendHost).origin;
   return [
     "default-src 'self'",
-    `script-src 'self' https://js.stripe.com https://www.paypal.com https://www.sandbox.paypal.com`,
+    `script-src 'self' ${[...STRIPE_SCRIPTS, ...PAYPAL_SCRIPTS].join(' ')}`,
     // Angular and Ionic set styles at run time.
     "style-src 'self' 'unsafe-inline'",
     // Menu pictures and photos come from the backend; pictures in news and offers from anywhere on https.
     `img-src 'self' data: blob: https: ${backend}`,
     "font-src 'self' data:",
     `connect-src 'self' ${backend} https://api.stripe.com ${PAYPAL.join(' ')}`,
-    `frame-src ${backend} ${STRIPE.join(' ')} ${PAYPAL.join(' ')}`,
+    `frame-src ${backend} ${[...STRIPE_FRAMES, ...PAYPAL].join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

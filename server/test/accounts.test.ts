@@ -33,7 +33,7 @@ describe('login and registration', () => {
     const { credentials } = await newCustomer(server);
     const res = await server.post('customers/registration', {
       title: '',
-      mobile: '1',
+      mobile: '07700 900123',
       post_code: 'N1 1AA',
       first_name: 'X',
       last_name: '',
@@ -49,7 +49,7 @@ describe('login and registration', () => {
     const name = "Robert'); DROP TABLE customers;--";
     const res = await server.post('customers/registration', {
       title: '',
-      mobile: '0',
+      mobile: '07700 900123',
       post_code: 'N1 1AA',
       first_name: name,
       last_name: '" OR ""="',
@@ -77,7 +77,7 @@ describe('a customer reaches only their own account', () => {
       order_type: 'collection',
       delivery_charge: 0,
       payment_method: 'cash',
-      mobile: '1',
+      mobile: '07700 900123',
       delivery_time: 'asap',
       delivery_postcode: '',
       delivery_address_line_1: '',
@@ -108,7 +108,7 @@ describe('a customer reaches only their own account', () => {
       last_name: 'Tester',
       delivery_address_line_1: '2 Road',
       delivery_postcode: 'n5 1aa',
-      mobile: '2',
+      mobile: '07700 900123',
     };
     const wrong = await server.post('customers/update', {
       email: a.credentials.email,

@@ -22,7 +22,7 @@ beforeAll(async () => {
     order_type: 'collection',
     delivery_charge: 0,
     payment_method: 'cash',
-    mobile: '1',
+    mobile: '07700 900123',
     delivery_time: 'asap',
     delivery_postcode: '',
     delivery_address_line_1: '',
@@ -52,7 +52,7 @@ beforeAll(async () => {
     'customers/login': DEMO,
     'customers/registration': {
       title: '',
-      mobile: '1',
+      mobile: '07700 900123',
       post_code: 'N1',
       first_name: 'A',
       last_name: '',
@@ -73,7 +73,7 @@ beforeAll(async () => {
         last_name: 'B',
         delivery_address_line_1: '',
         delivery_postcode: '',
-        mobile: '1',
+        mobile: '07700 900123',
       },
     },
     'customers/update_password': {

@@ -209,7 +209,7 @@ describe('answer fields the app reads', () => {
         email: 'guest@example.test',
         name: 'Guest',
         phone: '',
-        mobile: '1',
+        mobile: '07700 900123',
         address: '',
         booking_purpose: '',
         number_of_guest: 4,
@@ -375,7 +375,7 @@ describe('answer fields the app reads', () => {
           last_name: 'Lee',
           delivery_address_line_1: '',
           delivery_postcode: '',
-          mobile: '1',
+          mobile: '07700 900123',
         },
       })
     ).json;
@@ -411,7 +411,7 @@ describe('answer fields the app reads', () => {
         order_type: 'collection',
         delivery_charge: 0,
         payment_method: 'cash',
-        mobile: '1',
+        mobile: '07700 900123',
         delivery_time: 'asap',
         cart_total: 2.5,
         is_pre_order: 0,

@@ -97,7 +97,7 @@ describe('erasing a customer', () => {
     expect(eraseCustomer(db, 999_999, server.clock.now)).toBe(false);
     const again = await server.post('customers/registration', {
       title: '',
-      mobile: '1',
+      mobile: '07700 900123',
       post_code: 'N1 9GU',
       first_name: 'Sam',
       last_name: '',

@@ -60,7 +60,7 @@ describe('password checks are limited wherever they happen', () => {
     last_name: 'B',
     delivery_address_line_1: '',
     delivery_postcode: '',
-    mobile: '1',
+    mobile: '07700 900123',
   };
   const endpoints: [string, (c: typeof DEMO) => object][] = [
     ['customers/login', (c) => c],
@@ -136,7 +136,7 @@ describe('password checks are limited wherever they happen', () => {
 describe('requests that cost the restaurant or a customer are limited', () => {
   const signUp = (i: number) => ({
     title: '',
-    mobile: '1',
+    mobile: '07700 900123',
     post_code: 'N1 1AA',
     first_name: 'A',
     last_name: '',
@@ -284,7 +284,7 @@ describe('accounts and devices', () => {
         path: 'customers/registration',
         body: {
           title: '',
-          mobile: '1',
+          mobile: '07700 900123',
           post_code: 'N1 1AA',
           first_name: 'A',
           last_name: '',

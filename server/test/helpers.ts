@@ -12,7 +12,7 @@ export const reservationRequest = () => ({
   email: 'a@b.co',
   name: 'A',
   phone: '',
-  mobile: '1',
+  mobile: '07700 900123',
   address: '',
   booking_purpose: '',
   number_of_guest: '2',

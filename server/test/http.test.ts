@@ -125,7 +125,7 @@ describe('database file', () => {
       order_type: 'collection',
       delivery_charge: 0,
       payment_method: 'cash',
-      mobile: '1',
+      mobile: '07700 900123',
       delivery_time: 'asap',
       cart_total: 2.5,
       is_pre_order: false,

@@ -174,6 +174,8 @@ describe('a full disk', () => {
     await reader.cancel();
     expect(late.status, lateBoard).toBe(200);
     expect(lateBoard).toContain('event: storage');
+    // The small write tried every 50 ms meanwhile does not go through either: no room has been made.
+    expect(server.app.services.storage.state.can_store).toBe(false);
     const logged = server.log.filter((line) => line.includes('cannot store orders'));
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('"sqlite":"SQLITE_FULL"');

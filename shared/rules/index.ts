@@ -9,3 +9,4 @@ export * from './deals';
 export * from './options';
 export * from './delivery';
 export * from './opening';
+export * from './phone';

@@ -6,6 +6,7 @@
 export abstract class MirroredStore {
   private readonly mirror = new Map<string, string>();
   private pending: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<(key: string) => void>();
 
   /** Fills the mirror from the durable store. Runs once, before start-up. */
   async load(): Promise<void> {
@@ -41,6 +42,22 @@ export abstract class MirroredStore {
 
   setJson(key: string, value: unknown): void {
     this.setItem(key, JSON.stringify(value));
+  }
+
+  /**
+   * Calls the listener with the key of every value changed by another copy of the app on the same
+   * store (another tab of the web app); changes made here are not told. Answers a way to stop.
+   */
+  onChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A value that another copy of the app changed in the durable store: the mirror follows, and listeners are told. */
+  protected changedElsewhere(key: string, value: string | null): void {
+    if (value === null) this.mirror.delete(key);
+    else this.mirror.set(key, value);
+    for (const listener of this.listeners) listener(key);
   }
 
   /** Resolves once every change made so far has reached the durable store. */

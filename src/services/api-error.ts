@@ -22,3 +22,18 @@ export class ApiError extends Error {
 export function isApiError(error: unknown, kind?: ApiErrorKind): error is ApiError {
   return error instanceof ApiError && (kind === undefined || error.kind === kind);
 }
+
+/** The `message` the backend gave with an error status, if its answer held one. */
+export function serverMessage(error: unknown): string | undefined {
+  if (!isApiError(error, 'http')) return undefined;
+  let body = (error.cause as { error?: unknown } | undefined)?.error;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const message = (body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() ? message.trim() : undefined;
+}

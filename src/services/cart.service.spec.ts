@@ -141,6 +141,20 @@ describe('CartService', () => {
     expect(cart.getCart()[0]).toMatchObject({ quantity: 2, isAvailable: false });
   });
 
+  it('is one cart with the other tabs: their changes show, and an order takes out only what it sent', () => {
+    const { cart, store } = setup([plain()]);
+    const sent = [...cart.getCart()];
+    // Another tab adds a line while this one places the order.
+    const added = { ...plain(), id: 'added elsewhere' };
+    store.writtenElsewhere('cart', JSON.stringify([...sent, added]));
+    expect(cart.getCart().map((l) => l.id)).toEqual([plain().id, 'added elsewhere']);
+    cart.removeOrdered(sent);
+    expect(cart.getCart().map((l) => l.id)).toEqual(['added elsewhere']);
+    expect(store.getJson<CartLine[]>('cart')!.map((l) => l.id)).toEqual(['added elsewhere']);
+    store.writtenElsewhere('cart', null);
+    expect(cart.getCart()).toEqual([]);
+  });
+
   it('removes by index keeping the rest in order, and clears to an empty stored list', async () => {
     const lines = ['a', 'b', 'c'].map((id) => ({ ...plain(), id }));
     const { cart, store, toasts } = setup(lines);

@@ -19,6 +19,13 @@ export class CartService {
   /** The cart as it stands, read-only; every change goes through a command below. */
   readonly lines: Signal<readonly CartLine[]> = this.live.asReadonly();
 
+  constructor() {
+    // One cart for every tab of the web app: a line added in another tab shows here too.
+    this.store.onChange((key) => {
+      if (key === 'cart') this.live.set(this.stored() ?? []);
+    });
+  }
+
   insert(line: CartLine): void {
     this.insertForReOrder(line);
     void this.presentToast('Product added to your cart.');
@@ -57,6 +64,22 @@ export class CartService {
     this.commit([]);
   }
 
+  /**
+   * Takes the lines of an order that was placed out of the cart. Lines that joined the cart
+   * meanwhile (in another tab) stay in it, as do lines whose quantity changed since.
+   */
+  removeOrdered(ordered: readonly CartLine[]): void {
+    const sent = ordered.map((line) => JSON.stringify(line));
+    this.commit(
+      (this.stored() ?? this.live()).filter((line) => {
+        const at = sent.indexOf(JSON.stringify(line));
+        if (at === -1) return true;
+        sent.splice(at, 1);
+        return false;
+      }),
+    );
+  }
+
   getCart(): readonly CartLine[] {
     return this.live();
   }
@@ -76,13 +99,13 @@ export class CartService {
 
   /**
    * Takes a "not valid" answer: marks the lines it names, saves the cart and
-   * shows the backend's message. Returns whether every line is now available.
+   * shows the backend's message (unless `quiet`). Returns whether every line is now available.
    * An answer without a list of lines marks nothing and shows nothing.
    */
-  applyUnavailable(answer: CartValidityAnswer): boolean {
+  applyUnavailable(answer: CartValidityAnswer, { quiet = false } = {}): boolean {
     if (!Array.isArray(answer.unAvailableProducts)) return false;
     this.commit(markUnavailableLines(this.live(), answer.unAvailableProducts));
-    void this.showCartProductIsUpdated(typeof answer.message === 'string' ? answer.message : '');
+    if (!quiet) void this.showCartProductIsUpdated(typeof answer.message === 'string' ? answer.message : '');
     return everyLineAvailable(this.live());
   }
 

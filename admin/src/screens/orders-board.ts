@@ -19,6 +19,7 @@ import {
   type PrinterSettings,
   type PrinterSetup,
   type PrintState,
+  type StorageState,
 } from '../../../shared/contract/console';
 import { DONE_STATUSES, type OrderStatus } from '../../../shared/contract/order-status';
 import { OrderCard, minutesBetween } from './order-card';
@@ -106,10 +107,44 @@ const FALLBACK_LOAD_MS = 3000;
     .live {
       font-size: 0.9rem;
     }
+    /* Read from across the kitchen: new orders do not arrive until it has gone. */
+    .banner {
+      position: sticky;
+      top: 0;
+      z-index: 10;
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.25rem 1rem;
+      align-items: baseline;
+      margin: 0 0 1rem;
+      padding: 1rem 1.25rem;
+      border-radius: 8px;
+      background: var(--warn);
+      color: #fff;
+      font-size: 1.25rem;
+    }
+    .banner strong {
+      font-size: 2.25rem;
+      line-height: 1.1;
+    }
   `,
   template: `
     <section aria-labelledby="board-title">
       <h2 id="board-title">Orders</h2>
+      @if (storage(); as fault) {
+        <div class="banner" role="alert" data-testid="storage-fault">
+          <strong>Orders cannot be stored</strong>
+          <span
+            >{{ fault }} The server refuses new orders until it can store them again: tell whoever looks after it.</span
+          >
+        </div>
+      }
+      @if (lost()) {
+        <div class="banner" role="alert" data-testid="connection-lost">
+          <strong>Reconnecting…</strong>
+          <span>New orders will not show or sound until the board is connected again.</span>
+        </div>
+      }
       @if (alert.unseen().length) {
         <div class="alert" role="alert">
           <strong>New order{{ alert.unseen().length > 1 ? 's' : '' }}: {{ refs(alert.unseen()) }}</strong>
@@ -128,7 +163,7 @@ const FALLBACK_LOAD_MS = 3000;
           >Search by reference or customer
           <input type="search" [value]="query()" (input)="search($any($event.target).value)" />
         </label>
-        <span class="live muted" aria-live="polite">{{ live() ? 'Live' : 'Reconnecting…' }}</span>
+        <span class="live muted" aria-live="polite">{{ live() ? 'Live' : '' }}</span>
         <span class="sound">
           @if (alert.soundOn()) {
             <span class="muted">Sound on</span>
@@ -187,6 +222,10 @@ export class OrdersBoard implements OnInit, OnDestroy {
   protected readonly loaded = signal(false);
   protected readonly error = signal('');
   protected readonly live = signal(false);
+  /** The board was connected and lost its connection, or could not connect at all. */
+  protected readonly lost = signal(false);
+  /** Why the server cannot store orders, while it cannot. */
+  protected readonly storage = signal('');
   protected readonly busy = signal<number | null>(null);
   /**
    * Orders that changed on another tablet leave the open list when they are done. The open list is the
@@ -241,7 +280,10 @@ export class OrdersBoard implements OnInit, OnDestroy {
     this.clock = setInterval(() => this.now.set(new Date()), CLOCK_MS);
     void this.loadPrinter();
     // Without live updates (the stream cannot be opened) the board still shows the orders.
-    this.fallback = setTimeout(() => this.loaded() || void this.load(), FALLBACK_LOAD_MS);
+    this.fallback = setTimeout(() => {
+      if (!this.live()) this.lost.set(true);
+      if (!this.loaded()) void this.load();
+    }, FALLBACK_LOAD_MS);
   }
 
   ngOnDestroy(): void {
@@ -340,7 +382,17 @@ export class OrdersBoard implements OnInit, OnDestroy {
     // The list is loaded once the stream listens, so no order falls between the two; after a lost connection it catches up.
     events.addEventListener('open', () => {
       this.live.set(true);
+      this.lost.set(false);
       void this.load();
+    });
+    events.addEventListener('storage', (event) => {
+      const state = JSON.parse((event as MessageEvent<string>).data) as StorageState;
+      this.storage.set(state.can_store ? '' : state.reason);
+    });
+    // The session ended (signed out elsewhere, expired, a new password): the console asks for a sign-in again.
+    events.addEventListener('session-ended', () => {
+      events.close();
+      void this.api.loadSession().catch(() => undefined);
     });
     events.addEventListener('order', (event) => {
       const order = JSON.parse((event as MessageEvent<string>).data) as BoardOrder;
@@ -350,8 +402,11 @@ export class OrdersBoard implements OnInit, OnDestroy {
     });
     events.addEventListener('error', () => {
       this.live.set(false);
-      // The browser retries by itself unless the answer was not an event stream (e.g. the session ended).
+      this.lost.set(true);
+      // The browser retries by itself unless the answer was not an event stream (e.g. the session ended, or too
+      // many boards are open): the session is looked at again, and the board tries once more a little later.
       if (events.readyState === EventSource.CLOSED) {
+        void this.api.loadSession().catch(() => undefined);
         this.reconnect = setTimeout(() => this.connect(), RECONNECT_MS);
       }
     });

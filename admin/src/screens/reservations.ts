@@ -43,6 +43,12 @@ const today = () => {
               <p>{{ r.booking_purpose }}</p>
             }
             <p class="status">Status: {{ r.status }}</p>
+            @if (r.answer_mailed === false) {
+              <p class="error" role="alert">
+                The e-mail with this answer could not be sent: please call {{ r.name }} on
+                <a [href]="'tel:' + r.mobile">{{ r.mobile }}</a>.
+              </p>
+            }
             @if (r.status === 'requested') {
               <label
                 >Message to the customer (optional) <input class="note" #note type="text" maxlength="1000"

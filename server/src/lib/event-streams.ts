@@ -8,6 +8,9 @@ export interface EventStreamLimits {
   heartbeatMs: number;
 }
 
+/** How many streams one turn of the event loop writes to. */
+const STREAMS_PER_TURN = 32;
+
 interface Stream {
   res: ServerResponse;
   tokenHash: string;
@@ -52,11 +55,21 @@ export class EventStreams {
     res.on('close', () => this.streams.delete(stream));
   }
 
-  /** Writes one encoded event to every open stream. */
+  /**
+   * Writes one encoded event to every open stream. Many streams are written a slice at a
+   * time, one slice per turn of the event loop, so that hundreds of them do not hold up the
+   * requests coming in; each stream still gets its events in the order they were broadcast.
+   */
   broadcast(chunk: string): void {
     if (this.streams.size === 0) return;
     const bytes = Buffer.from(chunk);
-    for (const s of this.streams) this.write(s, bytes);
+    const targets = [...this.streams];
+    const writeFrom = (start: number) => {
+      const end = Math.min(start + STREAMS_PER_TURN, targets.length);
+      for (let i = start; i < end; i++) if (this.streams.has(targets[i])) this.write(targets[i], bytes);
+      if (end < targets.length) setImmediate(writeFrom, end);
+    };
+    writeFrom(0);
   }
 
   /** Whether the account has a stream open. */
@@ -111,6 +124,10 @@ export class EventStreams {
   }
 
   private write(s: Stream, bytes: Buffer): void {
+    if (s.res.writableEnded || s.res.destroyed) {
+      this.streams.delete(s);
+      return;
+    }
     if (s.res.writableLength + bytes.length > this.streamLimits.maxUnreadBytes) {
       this.streams.delete(s);
       s.res.destroy();

@@ -1,4 +1,5 @@
 /** JSON schema pieces for request bodies. Types are never coerced: a wrong type is a 400. */
+import { FIELD_LIMITS, MIN_PASSWORD_LENGTH } from '../../../shared/contract/field-limits';
 
 /** An e-mail address: something, an at sign, a domain with a dot. */
 export { EMAIL_FORM } from '../../../shared/contract/email';
@@ -11,8 +12,8 @@ export const id = {
 } as const;
 export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
 export const requiredText = (maxLength = 200) => ({ type: 'string', minLength: 1, maxLength }) as const;
-export const email = { type: 'string', maxLength: 254 } as const;
-export const password = { type: 'string', maxLength: 200 } as const;
+export const email = { type: 'string', maxLength: FIELD_LIMITS.email } as const;
+export const password = { type: 'string', maxLength: FIELD_LIMITS.password } as const;
 export const money = { type: 'number', minimum: 0, maximum: 100000 } as const;
 export const flag = {
   anyOf: [
@@ -28,7 +29,12 @@ export function body(properties: Record<string, unknown>, required: string[] = [
 }
 
 /** A new password: the length rule, and at least one character that is not blank. */
-export const newPassword = { type: 'string', minLength: 5, maxLength: 200, pattern: '\\S' } as const;
+export const newPassword = {
+  type: 'string',
+  minLength: MIN_PASSWORD_LENGTH,
+  maxLength: FIELD_LIMITS.password,
+  pattern: '\\S',
+} as const;
 
 export const credentials = { email, password };
 export const noBody = body({});
@@ -101,7 +107,7 @@ export const cartLine = {
           sub_product_id: id,
           price: money,
           optionsString: text(2000),
-          comment: text(500),
+          comment: text(FIELD_LIMITS.itemComment),
         },
         required: ['product_id', 'sub_product_id', 'price'],
       },

@@ -153,8 +153,14 @@ export function createServices(
       boards.endStaff(staffId);
     },
   };
-  // A write as small as any: it goes through once the disk takes writes again.
-  const probe = db.prepare("UPDATE settings SET value = value WHERE key = 'shop'");
+  // A write of about an order's size, taken back in the same transaction: it needs new room in the
+  // database and in its journal, so it goes through only once the disk takes writes again.
+  const probeIn = db.prepare("INSERT INTO settings (key, value) VALUES ('storage probe', printf('%.16384c', 'x'))");
+  const probeOut = db.prepare("DELETE FROM settings WHERE key = 'storage probe'");
+  const probe = db.transaction(() => {
+    probeIn.run();
+    probeOut.run();
+  });
 
   const services = {
     db,
@@ -172,7 +178,7 @@ export function createServices(
     /** Staff accounts and sessions, and the console's views of the data. */
     staff,
     /** Whether orders can be stored (the disk may be full). */
-    storage: new StorageHealth(() => void probe.run(), options.storageProbeMs ?? 15_000, log),
+    storage: new StorageHealth(() => probe(), options.storageProbeMs ?? 15_000, log),
     /** The orders boards' open event streams; each ends with its session. */
     boards,
     content,

@@ -10,6 +10,8 @@ import type {
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, email, noBody, requiredText, text } from '../lib/schemas';
 import { escapeHtml } from '../lib/html';
+import { FIELD_LIMITS } from '../../../shared/contract/field-limits';
+import { PHONE_RULE, isPhoneNumber } from '../../../shared/rules/phone';
 import { httpError } from '../lib/http';
 import { isWebRegistration, webPushSubscription } from '../lib/push';
 import { shiftsForDate } from '../../../shared/rules';
@@ -77,16 +79,16 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
         body: body(
           {
             email,
-            name: requiredText(100),
-            phone: text(40),
-            mobile: requiredText(40),
-            address: text(500),
-            booking_purpose: text(1000),
+            name: requiredText(FIELD_LIMITS.name),
+            phone: text(FIELD_LIMITS.phone),
+            mobile: requiredText(FIELD_LIMITS.phone),
+            address: text(FIELD_LIMITS.address),
+            booking_purpose: text(FIELD_LIMITS.notes),
             number_of_guest: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 4 }] },
             reservation_date: requiredText(10),
             start_time: requiredText(5),
             end_time: text(5),
-            postcode: text(20),
+            postcode: text(FIELD_LIMITS.postcode),
           },
           ['email', 'name', 'mobile', 'number_of_guest', 'reservation_date', 'start_time'],
         ),
@@ -106,6 +108,7 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
             ? Number(r.number_of_guest)
             : NaN;
       if (!EMAIL_FORM.test(r.email.trim())) return refuse('Please enter a valid email address.');
+      if (!isPhoneNumber(r.mobile) || (r.phone?.trim() && !isPhoneNumber(r.phone))) return refuse(PHONE_RULE);
       const maxGuests = services.settings.get('trading').max_party_size;
       if (!(guests >= 1 && guests <= maxGuests))
         return refuse(`We take reservations for 1 to ${maxGuests} guests; for larger parties please call us.`);

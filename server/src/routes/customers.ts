@@ -20,6 +20,8 @@ import type { LoginData } from '../../../shared/contract/user';
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, credentials, email, newPassword, password, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
+import { FIELD_LIMITS } from '../../../shared/contract/field-limits';
+import { PHONE_RULE, isPhoneNumber } from '../../../shared/rules/phone';
 import { userRecord } from '../db/customers';
 import { digest, newRecoveryCode, sameDigest } from '../lib/secrets';
 
@@ -60,11 +62,11 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       schema: {
         body: body(
           {
-            title: text(20),
-            mobile: requiredText(40),
-            post_code: requiredText(20),
-            first_name: requiredText(100),
-            last_name: text(100),
+            title: text(FIELD_LIMITS.title),
+            mobile: requiredText(FIELD_LIMITS.phone),
+            post_code: requiredText(FIELD_LIMITS.postcode),
+            first_name: requiredText(FIELD_LIMITS.name),
+            last_name: text(FIELD_LIMITS.name),
             password: newPassword,
             email: { ...email, minLength: 3 },
             confirmPassword: password,
@@ -78,6 +80,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       const r = request.body;
       const address = r.email.trim();
       if (!EMAIL_FORM.test(address)) return { is_registered: false, message: 'Please enter a valid email address.' };
+      if (!isPhoneNumber(r.mobile)) return { is_registered: false, message: PHONE_RULE };
       if (r.password !== r.confirmPassword) return { is_registered: false, message: 'The passwords do not match.' };
       if (customers.findByEmail(address))
         return { is_registered: false, message: 'An account with this email address already exists. Please sign in.' };
@@ -222,12 +225,12 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
             ...credentials,
             updateData: body(
               {
-                first_name: requiredText(100),
-                title: text(20),
-                last_name: requiredText(100),
-                delivery_address_line_1: text(500),
-                delivery_postcode: text(20),
-                mobile: requiredText(40),
+                first_name: requiredText(FIELD_LIMITS.name),
+                title: text(FIELD_LIMITS.title),
+                last_name: requiredText(FIELD_LIMITS.name),
+                delivery_address_line_1: text(FIELD_LIMITS.address),
+                delivery_postcode: text(FIELD_LIMITS.postcode),
+                mobile: requiredText(FIELD_LIMITS.phone),
               },
               ['first_name', 'last_name', 'mobile'],
             ),
@@ -240,6 +243,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
       const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
       if (!customer) return { is_updated: false, message: NOT_MATCHING };
       const u = request.body.updateData;
+      if (!isPhoneNumber(u.mobile)) return { is_updated: false, message: PHONE_RULE };
       const updated = customers.updateProfile(customer.id, {
         title: u.title ?? '',
         first_name: u.first_name.trim(),

@@ -1,18 +1,19 @@
 import type { Services } from '../lib/services';
 import type { OrderContext } from '../rules/order-acceptance';
 import { cartData, flag, money, requiredText, text } from '../lib/schemas';
+import { FIELD_LIMITS } from '../../../shared/contract/field-limits';
 
 /** The fields of an order as "set_order" and the card payment for it both take them. */
 export const orderFields = {
   cart_data: { ...cartData, minItems: 1 },
   order_type: { type: 'string', enum: ['collection', 'delivery'] },
   delivery_charge: money,
-  mobile: requiredText(40),
+  mobile: requiredText(FIELD_LIMITS.phone),
   delivery_time: requiredText(40),
-  delivery_postcode: text(20),
-  delivery_address_line_1: text(500),
+  delivery_postcode: text(FIELD_LIMITS.postcode),
+  delivery_address_line_1: text(FIELD_LIMITS.address),
   cart_total: money,
-  notes: { anyOf: [{ type: 'null' }, text(1000)] },
+  notes: { anyOf: [{ type: 'null' }, text(FIELD_LIMITS.notes)] },
   is_pre_order: flag,
   surcharge: money,
   discount: money,

@@ -7,6 +7,7 @@ import type { Services } from '../lib/services';
 import { body, cartData, credentials, id, text } from '../lib/schemas';
 import { IDEMPOTENCY_KEY, orderContext, orderFields } from './order-schema';
 import { httpError } from '../lib/http';
+import { PHONE_RULE, isPhoneNumber } from '../../../shared/rules/phone';
 import { priceLine, toId } from '../rules/cart-check';
 import { checkPostcode, deliveryChargeAnswer } from '../rules/delivery';
 import { discountDetails } from '../rules/discounts';
@@ -126,6 +127,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
 
       const customer = await services.authenticate(order.email, order.password, request.ip);
       if (!customer) return refuse('We could not confirm your login. Please log in again and place your order.');
+      if (!isPhoneNumber(order.mobile)) return refuse(PHONE_RULE);
 
       // The same checkout attempt sent again (its answer was lost) answers the order it placed.
       const key = order.idempotency_key;

@@ -494,25 +494,82 @@ describe('CheckoutPage submission', () => {
   });
 
   it.each([
-    ['refused', { is_order_success: false, message: '<p>Closed</p>' }, '<p>Closed</p>', 1],
-    ['failed every time it is sent again', { status: 502 }, '', LOST_ANSWER_RETRY.tries],
-    ['answered with something that is not JSON', { text: 'Bad gateway' }, '', 1],
-  ])('keeps the cart and opens the confirmation when the order is %s', async (_case, answer, message, sends) => {
+    [
+      'refused',
+      { is_order_success: false, message: '<p>Online ordering is <b>off</b> tonight.</p>' },
+      'Your order has not been placed',
+      'Online ordering is off tonight.',
+      1,
+    ],
+    [
+      'offline',
+      { status: 0 },
+      'Your order has not been placed',
+      'You seem to be offline, so your order has not been sent. Please try again once you are connected.',
+      LOST_ANSWER_RETRY.tries,
+    ],
+    [
+      'failed every time it is sent again',
+      { status: 502 },
+      'Your order has not been placed',
+      'The restaurant could not take your order just now. Please try again in a moment.',
+      LOST_ANSWER_RETRY.tries,
+    ],
+    [
+      'refused as a request (400)',
+      { status: 400 },
+      'Your order has not been placed',
+      'Some of its details are not what the restaurant can take. Please check them and try again.',
+      1,
+    ],
+    [
+      'answered with something that is not JSON',
+      { text: 'Bad gateway' },
+      'Your order could not be confirmed',
+      "We could not read the restaurant's answer. Please press the order button again to find out: an order that went through is never placed twice.",
+      1,
+    ],
+  ])(
+    'stays on checkout with the cart, says why and offers the button again when the order is %s',
+    async (_case, answer, header, message, sends) => {
+      const ctx = setup();
+      await enter(ctx);
+      fillCollection(ctx);
+      const { done } = await press(ctx);
+      for (let i = 0; i < sends; i++) await ctx.answer('set_order', answer);
+      // A refusal has the cart checked again, in case lines sold out meanwhile.
+      if (_case === 'refused') await ctx.answer('set_order/checkCartValidity', { isCartIsValid: true });
+      await done;
+      expect(ctx.store.getJson('cart')).toEqual([pizza(2)]);
+      // An order whose outcome was never learnt keeps its attempt's key for the next press.
+      expect(ctx.store.getItem('checkoutAttempt') !== null).toBe(_case !== 'refused');
+      expect(ctx.moves.filter((m) => m[1] === 'OrderSubmitMessagePage')).toEqual([]);
+      expect(ctx.alerts.up.map((a) => [a.options.header, a.options.message])).toEqual([[header, message]]);
+      expect(ctx.page.submitted()).toBe(false);
+      expect(ctx.loading.up).toHaveLength(0);
+    },
+  );
+
+  it('marks the lines that sold out meanwhile and offers the way back to the cart', async () => {
     const ctx = setup();
     await enter(ctx);
     fillCollection(ctx);
     const { done } = await press(ctx);
-    for (let i = 0; i < sends; i++) await ctx.answer('set_order', answer);
+    await ctx.answer('set_order', { is_order_success: false, message: '<p>Sorry, Margherita is not available.</p>' });
+    await ctx.answer('set_order/checkCartValidity', {
+      isCartIsValid: false,
+      unAvailableProducts: [{ itemId: pizza(2).id }],
+      message: 'Sorry, Margherita is not available.',
+    });
     await done;
-    expect(ctx.store.getJson('cart')).toEqual([pizza(2)]);
-    // An order whose outcome was never learnt keeps its attempt's key for the next press.
-    expect(ctx.store.getItem('checkoutAttempt') !== null).toBe(message === '');
-    expect(ctx.moves.at(-1)).toEqual([
-      'push',
-      'OrderSubmitMessagePage',
-      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message, orderId: '' },
-    ]);
-    expect(ctx.loading.up).toHaveLength(0);
+    expect(ctx.store.getJson<CartLine[]>('cart')!.map((l) => l.isAvailable)).toEqual([false]);
+    expect(ctx.page.canSubmit()).toBe(false);
+    const [alert] = ctx.alerts.up;
+    expect(alert.options.message).toBe('Sorry, Margherita is not available.');
+    // The alert says it; the cart's own toast does not say it again.
+    expect(ctx.toasts.created.filter((t) => /Margherita/.test(String(t.options.message)))).toEqual([]);
+    await alert.tap('Back to cart');
+    expect(ctx.moves.at(-1)).toEqual(['pop']);
   });
 
   it('sends one order for two presses', async () => {

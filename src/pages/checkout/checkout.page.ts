@@ -43,6 +43,7 @@ import { DiscountService } from '../../services/discount.service';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { retryCheck } from '../shared/forms/retried-check';
+import { FIELD_LIMITS, boundsMessage } from '../shared/forms/field-bounds';
 import { CheckoutService } from './checkout.service';
 import {
   buildOrderForm,
@@ -167,6 +168,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   discountAmount = 0;
   orderType: OrderType = 'collection';
   isOrderSuccess = false;
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly bounds = boundsMessage;
   private readonly cardPayments = inject(CardPayments);
   private readonly injector = inject(Injector);
   /** Set when the payments are simulated, so the customer knows no money moves. */
@@ -640,32 +643,26 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   async placeCardOrder(request: OrderRequest): Promise<void> {
     this.ended('orderSent');
-    let message = '';
-    let orderId = '';
-    let readyAt = '';
-    try {
-      const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
-      // The backend has answered this attempt: the next press is a new one.
-      this.checkout.attemptSettled();
-      this.isOrderSuccess = answer?.is_order_success === true;
-      message = textOf(answer?.message);
-      orderId = this.isOrderSuccess ? textOf(answer?.order_id) : '';
-      if (this.isOrderSuccess) readyAt = textOf(answer?.ready_at);
-      if (this.isOrderSuccess) {
-        this.draft.clear();
-        this.cart.clearCart();
-        this.cartData.set(this.cart.getCart());
-      }
-    } catch {
-      // Its answer never came, even asked again: the attempt keeps its key, so the next press learns its outcome.
-      this.isOrderSuccess = false;
+    const outcome = await this.checkout.sendOrder(request);
+    this.isOrderSuccess = outcome.placed;
+    if (!outcome.placed) {
+      // The customer stays here with the cart as it was and reads why; the button is back for another try.
+      this.ended('orderNotPlaced');
+      if (outcome.soldOut) this.isCartIsValidFromApi.set(false);
+      return this.checkout.orderNotPlacedAlert(outcome, () => void this.nav.pop());
     }
+    const { answer } = outcome;
+    const readyAt = textOf(answer.ready_at);
+    this.draft.clear();
+    // What was ordered leaves the cart; a line added in another tab meanwhile stays for the next order.
+    this.cart.removeOrdered(request.cart_data);
+    this.cartData.set(this.cart.getCart());
     await this.nav.push('OrderSubmitMessagePage', {
-      isOrderSuccess: this.isOrderSuccess,
+      isOrderSuccess: true,
       orderType: this.orderType,
       shopName: textOf(this.shopInfo?.shop_name),
-      message,
-      orderId,
+      message: textOf(answer.message),
+      orderId: textOf(answer.order_id),
       ...(readyAt ? { readyAt } : {}),
     });
   }

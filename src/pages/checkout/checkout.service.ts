@@ -27,6 +27,11 @@ import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
 import { SummaryRow, deliveryQuote, orderSummary } from './order-rules';
+import { type OrderNotPlaced, orderRefused, orderRequestFailed } from './order-not-placed';
+
+/** What became of an order sent to the backend: placed, or why not (and whether lines of the cart sold out). */
+export type OrderOutcome =
+  { placed: true; answer: Partial<OrderAnswer> } | { placed: false; why: OrderNotPlaced; soldOut: boolean };
 
 /** Where the device store keeps the key of a checkout attempt whose outcome is not known yet. */
 export const CHECKOUT_ATTEMPT = 'checkoutAttempt';
@@ -284,6 +289,50 @@ export class CheckoutService {
         { text: 'Cancel', handler: () => on.cancel() },
         { text: 'Back to cart', handler: () => on.backToCart() },
       ],
+    });
+  }
+
+  /**
+   * Sends the order. An order that did not go through says why, and leaves the cart as it was; when the
+   * refusal was for lines that can no longer be ordered, the cart check marks them.
+   */
+  async sendOrder(request: OrderRequest): Promise<OrderOutcome> {
+    let answer: Partial<OrderAnswer> | null;
+    try {
+      answer = await this.auth.withLoading(this.placeOrder(request));
+    } catch (error) {
+      // Its answer never came, even asked again: the attempt keeps its key, so the next press learns its outcome.
+      return { placed: false, why: orderRequestFailed(error), soldOut: false };
+    }
+    // The backend has answered this attempt: the next press is a new one.
+    this.attemptSettled();
+    if (answer?.is_order_success === true) return { placed: true, answer };
+    return { placed: false, why: orderRefused(answer), soldOut: answer !== null && (await this.markSoldOut()) };
+  }
+
+  /** Whether the cart check finds lines that can no longer be ordered; it marks them in the cart. */
+  private async markSoldOut(): Promise<boolean> {
+    try {
+      const check = await this.auth.withLoading(this.cart.requestValidity());
+      if (check?.isCartIsValid !== false || !Array.isArray(check.unAvailableProducts)) return false;
+      // The alert says why; the cart's own toast would only say it again.
+      this.cart.applyUnavailable(check, { quiet: true });
+      return true;
+    } catch {
+      // Without the check the refusal still says why.
+      return false;
+    }
+  }
+
+  /** The reason an order was not placed, on the checkout screen; "Back to cart" when lines sold out. */
+  async orderNotPlacedAlert(outcome: { why: OrderNotPlaced; soldOut: boolean }, backToCart: () => void): Promise<void> {
+    await this.presentAlert({
+      header: outcome.why.header,
+      message: outcome.why.message,
+      cssClass: 'order-not-placed-alert',
+      buttons: outcome.soldOut
+        ? [{ text: 'Back to cart', handler: () => backToCart() }]
+        : [{ text: 'Ok', role: 'cancel' }],
     });
   }
 

@@ -14,6 +14,7 @@ import type { TimeOption } from '../../../shared/contract/shop-info';
 import type { UserRecord } from '../../../shared/contract/user';
 import { checkNotMade } from '../shared/forms/retried-check';
 import { POSTCODE_CHECK_FAILED, postcodeVerdict, textOf } from './order-rules';
+import { FIELD_LIMITS, phoneNumber } from '../shared/forms/field-bounds';
 
 /** The three fields of the user record the form edits with the customer. */
 export const USER_FIELDS = ['mobile', 'delivery_address_line_1', 'delivery_postcode'] as const;
@@ -21,14 +22,21 @@ export const USER_FIELDS = ['mobile', 'delivery_address_line_1', 'delivery_postc
 /** The order form, filled from the user record. */
 export function buildOrderForm(user: UserRecord | undefined, postcodeCheck: AsyncValidatorFn) {
   return new FormGroup({
-    mobile: new FormControl(textOf(user?.mobile), { nonNullable: true, validators: Validators.required }),
-    delivery_address_line_1: new FormControl(textOf(user?.delivery_address_line_1), { nonNullable: true }),
+    mobile: new FormControl(textOf(user?.mobile), {
+      nonNullable: true,
+      validators: [Validators.required, phoneNumber, Validators.maxLength(FIELD_LIMITS.phone)],
+    }),
+    delivery_address_line_1: new FormControl(textOf(user?.delivery_address_line_1), {
+      nonNullable: true,
+      validators: Validators.maxLength(FIELD_LIMITS.address),
+    }),
     payment_method: new FormControl<PaymentMethod | ''>('', { nonNullable: true, validators: Validators.required }),
     order_type: new FormControl<OrderType | ''>('', { nonNullable: true, validators: Validators.required }),
-    notes: new FormControl<string | null>(null),
+    notes: new FormControl<string | null>(null, Validators.maxLength(FIELD_LIMITS.notes)),
     delivery_time: new FormControl<TimeOption['value']>('', { nonNullable: true, validators: Validators.required }),
     delivery_postcode: new FormControl(textOf(user?.delivery_postcode), {
       nonNullable: true,
+      validators: Validators.maxLength(FIELD_LIMITS.postcode),
       asyncValidators: postcodeCheck,
     }),
     // The card itself is typed into the payment provider's fields, never into the form: the form holds only
@@ -84,12 +92,15 @@ export function postcodeCheck(
 /** Address and postcode are required for a delivery only; both are checked again either way (the postcode check runs). */
 export function requireDeliveryDetails(form: OrderForm): void {
   const { order_type, delivery_address_line_1: address, delivery_postcode: postcode } = form.controls;
+  // The length bounds hold either way.
+  const addressMax = Validators.maxLength(FIELD_LIMITS.address);
+  const postcodeMax = Validators.maxLength(FIELD_LIMITS.postcode);
   if (order_type.value === 'delivery') {
-    address.setValidators(Validators.required);
-    postcode.setValidators(Validators.required);
+    address.setValidators([Validators.required, addressMax]);
+    postcode.setValidators([Validators.required, postcodeMax]);
   } else if (order_type.value === 'collection') {
-    address.clearValidators();
-    postcode.clearValidators();
+    address.setValidators(addressMax);
+    postcode.setValidators(postcodeMax);
   }
   address.updateValueAndValidity();
   postcode.updateValueAndValidity();

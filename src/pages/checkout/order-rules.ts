@@ -286,6 +286,7 @@ export const BUTTON_SHOWN_AGAIN = {
   deliveryChargeWithoutRecord: true,
   deliveryChargeFailed: true,
   orderSent: false,
+  orderNotPlaced: true,
 } as const satisfies Record<string, boolean>;
 
 export type SubmissionEnd = keyof typeof BUTTON_SHOWN_AGAIN;

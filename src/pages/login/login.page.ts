@@ -17,6 +17,7 @@ import { ShopInfoService } from '../../services/shop-info.service';
 import { emailAddress } from '../shared/forms/account-validators';
 import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
+import { FIELD_LIMITS } from '../shared/forms/field-bounds';
 
 addIcons({ mail, 'lock-closed': lockClosed });
 
@@ -36,6 +37,7 @@ export function redirectAfterLogin(redirectPage: string): { verb: 'setRoot' | 'p
   imports: [ReactiveFormsModule, PageHeaderComponent, FormFieldComponent, IonContent, IonList, IonInput, IonButton],
 })
 export class LoginPage implements ViewWillEnter {
+  protected readonly limits = FIELD_LIMITS;
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
 

@@ -14,6 +14,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -88,6 +89,7 @@ const DRAWN_NEIGHBOURS = 1;
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -112,6 +114,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   readonly dealsCategories = signal<DealCategory[] | undefined>(undefined);
   readonly dealsName = signal('');
   readonly categories = signal<Category[] | undefined>(undefined);
+  /** Set when the menu could not be had (offline, or no answer from the backend): the screen says so and offers another try. */
+  readonly menuFailed = signal(false);
   sideDishesAsModifierCategories: ModifierCategory[] = [];
   readonly totalAmount = signal(0);
   readonly discountAmount = signal(0);
@@ -220,18 +224,27 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   // ---- loading ------------------------------------------------------------
 
   async getMenuData(): Promise<void> {
-    if (this.auth.getNetworkStatus() === 'none') return;
+    if (this.auth.getNetworkStatus() === 'none') {
+      this.menuFailed.set(this.categories() === undefined);
+      return;
+    }
     this.loadingMenu = true;
+    this.menuFailed.set(false);
     try {
       // The menu is taken while the indicator is still up; the swipe hint follows once it closes.
       await this.auth.withLoading(async () =>
         this.takeMenu(await this.auth.postData(this.loginData, 'menus', recordOrNull<MenuAnswer>)),
       );
     } catch {
-      // The screen stays empty, as before any menu was loaded; the offline alert or the next entry's reload follows.
+      // Nothing to show: the screen says why and offers another try (the next entry's reload tries too).
+      this.menuFailed.set(this.categories() === undefined);
       return;
     } finally {
       this.loadingMenu = false;
+    }
+    if (this.categories() === undefined) {
+      this.menuFailed.set(true);
+      return;
     }
     // The hint and the chooser's other entries wait for the first page to be drawn.
     requestAnimationFrame(() => {
@@ -245,6 +258,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   async refreshMenuData(): Promise<void> {
     // On the first entry the screen's own load is under way: the same request again would bring nothing new.
     if (this.loadingMenu || this.auth.getNetworkStatus() === 'none') return;
+    // A screen without a menu loads it as at first, indicator and all.
+    if (this.menuFailed()) return this.getMenuData();
     try {
       this.takeMenu(await this.auth.postData(this.loginData, 'menus', recordOrNull<MenuAnswer>));
     } catch {

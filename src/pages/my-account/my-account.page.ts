@@ -1,5 +1,5 @@
 import { Component, Injector, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +39,7 @@ import { PageHeaderComponent } from '../shared/page-header/page-header.component
 import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
 import { matchPassword } from '../shared/forms/account-validators';
 import { FormFieldComponent } from '../shared/forms/form-field.component';
+import { FIELD_LIMITS, boundsMessage, phoneNumber } from '../shared/forms/field-bounds';
 import { canReorder, getOrderStatus, itemCount } from '../view-order/order-view';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 
@@ -51,15 +52,18 @@ const fieldText = (value: unknown): string =>
 
 /** The profile form, filled from the stored user record, its controls in the order the update sends them. */
 export function buildProfileForm(user: UserRecord | undefined) {
-  const control = (field: keyof ProfileUpdate, required = false) =>
-    new FormControl(fieldText(user?.[field]), { nonNullable: true, validators: required ? Validators.required : [] });
+  const control = (field: keyof ProfileUpdate, max: number, required = false, ...more: ValidatorFn[]) =>
+    new FormControl(fieldText(user?.[field]), {
+      nonNullable: true,
+      validators: [...(required ? [Validators.required] : []), Validators.maxLength(max), ...more],
+    });
   return new FormGroup({
-    first_name: control('first_name', true),
-    title: control('title'),
-    last_name: control('last_name', true),
-    delivery_address_line_1: control('delivery_address_line_1'),
-    delivery_postcode: control('delivery_postcode'),
-    mobile: control('mobile', true),
+    first_name: control('first_name', FIELD_LIMITS.name, true),
+    title: control('title', FIELD_LIMITS.title),
+    last_name: control('last_name', FIELD_LIMITS.name, true),
+    delivery_address_line_1: control('delivery_address_line_1', FIELD_LIMITS.address),
+    delivery_postcode: control('delivery_postcode', FIELD_LIMITS.postcode),
+    mobile: control('mobile', FIELD_LIMITS.phone, true, phoneNumber),
   });
 }
 
@@ -67,7 +71,11 @@ export function buildPasswordForm() {
   const password = () =>
     new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+      validators: [
+        Validators.required,
+        Validators.minLength(MIN_PASSWORD_LENGTH),
+        Validators.maxLength(FIELD_LIMITS.password),
+      ],
     });
   return new FormGroup(
     {
@@ -121,6 +129,8 @@ export class MyAccountPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave
   private readonly updates = inject(OrderUpdatesService);
   private unfollow?: () => void;
 
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly bounds = boundsMessage;
   readonly accountSegments = signal<AccountSegment>('orders');
   readonly isPasswordUpdated = signal(false);
   readonly allOrders = signal<OrderRecord[] | undefined>(undefined);

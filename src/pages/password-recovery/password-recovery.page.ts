@@ -26,6 +26,7 @@ import { emailAddress, matchPassword } from '../shared/forms/account-validators'
 import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { checkNotMade, retryCheck } from '../shared/forms/retried-check';
 import { RECOVERY_CODE_FORM, RECOVERY_CODE_LENGTH } from './recovery-code';
+import { FIELD_LIMITS } from '../shared/forms/field-bounds';
 
 addIcons({ mail, 'lock-closed': lockClosed });
 
@@ -53,6 +54,7 @@ export function emailExistsValidator(auth: AuthServiceProvider, screen: DestroyR
   imports: [ReactiveFormsModule, PageHeaderComponent, FormFieldComponent, IonContent, IonList, IonInput, IonButton],
 })
 export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
+  protected readonly limits = FIELD_LIMITS;
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);

@@ -107,7 +107,13 @@ describe('ReservationPage', () => {
   it('needs name, e-mail in its form, mobile, date, start time and guests, but not the end time', () => {
     const { screen } = openReservation();
     const form = screen.reservationForm;
-    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', start_time: '19:00', number_of_guest: 2 });
+    form.patchValue({
+      name: 'Ada',
+      email: 'ada@example.test',
+      mobile: '07700 900123',
+      start_time: '19:00',
+      number_of_guest: 2,
+    });
     expect(form.valid).toBe(true);
     for (const [control, bad] of [
       ['name', ''],
@@ -129,7 +135,7 @@ describe('ReservationPage', () => {
     s.screen.reservationForm.patchValue({
       name: 'Ada',
       email: 'ada@example.test',
-      mobile: '1',
+      mobile: '07700 900123',
       start_time: '19:00',
       number_of_guest: 2,
     });
@@ -192,7 +198,7 @@ describe("ReservationPage and the restaurant's hours", () => {
   const open = () => {
     const { screen } = openReservation({ shopInfo });
     const form = screen.reservationForm;
-    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '1', reservation_date: '2027-12-24' });
+    form.patchValue({ name: 'Ada', email: 'ada@example.test', mobile: '07700 900123', reservation_date: '2027-12-24' });
     return { screen: screen as unknown as Record<string, (...a: unknown[]) => unknown> & ReservationPage, form };
   };
 

@@ -1,4 +1,5 @@
 import { emailAddress } from '../shared/forms/account-validators';
+import { FIELD_LIMITS, boundsMessage, phoneNumber } from '../shared/forms/field-bounds';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   FormControl,
@@ -86,6 +87,8 @@ export class ReservationPage implements OnInit {
   maxReservationDate = '';
   readonly isReservationSuccess = signal(false);
   readonly message = signal<string | undefined>(undefined);
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly bounds = boundsMessage;
   reservationForm!: ReturnType<typeof buildReservationForm>;
 
   /** The picker that is open, if any. */
@@ -211,19 +214,34 @@ export function buildReservationForm(currentDate: string, user: UserRecord | und
   // The customer keeps the delivery address up to date on the account screen; the billing one only stands in for it.
   const either = (kept: keyof UserRecord, fallback: keyof UserRecord) => from(kept) || from(fallback);
   return new FormGroup({
-    email: new FormControl(from('email'), { nonNullable: true, validators: [Validators.required, emailAddress] }),
+    email: new FormControl(from('email'), {
+      nonNullable: true,
+      validators: [Validators.required, emailAddress, Validators.maxLength(FIELD_LIMITS.email)],
+    }),
     name: new FormControl(user ? `${from('first_name')} ${from('last_name')}` : '', {
       nonNullable: true,
-      validators: Validators.required,
+      validators: [Validators.required, Validators.maxLength(FIELD_LIMITS.name)],
     }),
-    phone: new FormControl(from('telephone'), { nonNullable: true }),
-    mobile: new FormControl(from('mobile'), { nonNullable: true, validators: Validators.required }),
-    address: new FormControl(either('delivery_address_line_1', 'billing_address_line_1'), { nonNullable: true }),
-    booking_purpose: new FormControl('', { nonNullable: true }),
+    phone: new FormControl(from('telephone'), {
+      nonNullable: true,
+      validators: [phoneNumber, Validators.maxLength(FIELD_LIMITS.phone)],
+    }),
+    mobile: new FormControl(from('mobile'), {
+      nonNullable: true,
+      validators: [Validators.required, phoneNumber, Validators.maxLength(FIELD_LIMITS.phone)],
+    }),
+    address: new FormControl(either('delivery_address_line_1', 'billing_address_line_1'), {
+      nonNullable: true,
+      validators: Validators.maxLength(FIELD_LIMITS.address),
+    }),
+    booking_purpose: new FormControl('', { nonNullable: true, validators: Validators.maxLength(FIELD_LIMITS.notes) }),
     number_of_guest: new FormControl<number | string | null>('', Validators.required),
     reservation_date: new FormControl(currentDate, { nonNullable: true, validators: Validators.required }),
     start_time: new FormControl('', { nonNullable: true, validators: Validators.required }),
     end_time: new FormControl('', { nonNullable: true }),
-    postcode: new FormControl(either('delivery_postcode', 'biling_postcode'), { nonNullable: true }),
+    postcode: new FormControl(either('delivery_postcode', 'biling_postcode'), {
+      nonNullable: true,
+      validators: Validators.maxLength(FIELD_LIMITS.postcode),
+    }),
   });
 }

@@ -20,6 +20,7 @@ import { FormFieldComponent } from '../shared/forms/form-field.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
 import { emailAddress, matchPassword } from '../shared/forms/account-validators';
+import { FIELD_LIMITS, boundsMessage, phoneNumber } from '../shared/forms/field-bounds';
 import { toastPlacement } from '../../core/toast-placement';
 
 addIcons({ person, mail, call, 'lock-closed': lockClosed });
@@ -32,8 +33,10 @@ const FIELDS: readonly {
   placeholder: string;
   icon: string;
   required: boolean;
-  type: 'text' | 'email' | 'password';
+  type: 'text' | 'email' | 'password' | 'tel';
   autocomplete: string;
+  /** The longest value the backend takes. */
+  max: number;
 }[] = [
   {
     control: 'first_name',
@@ -42,6 +45,7 @@ const FIELDS: readonly {
     required: true,
     type: 'text',
     autocomplete: 'given-name',
+    max: FIELD_LIMITS.name,
   },
   {
     control: 'last_name',
@@ -50,9 +54,26 @@ const FIELDS: readonly {
     required: false,
     type: 'text',
     autocomplete: 'family-name',
+    max: FIELD_LIMITS.name,
   },
-  { control: 'email', placeholder: 'Email', icon: 'mail', required: true, type: 'email', autocomplete: 'email' },
-  { control: 'mobile', placeholder: 'Mobile Number', icon: 'call', required: true, type: 'text', autocomplete: 'tel' },
+  {
+    control: 'email',
+    placeholder: 'Email',
+    icon: 'mail',
+    required: true,
+    type: 'email',
+    autocomplete: 'email',
+    max: FIELD_LIMITS.email,
+  },
+  {
+    control: 'mobile',
+    placeholder: 'Mobile Number',
+    icon: 'call',
+    required: true,
+    type: 'tel',
+    autocomplete: 'tel',
+    max: FIELD_LIMITS.phone,
+  },
   {
     control: 'post_code',
     placeholder: 'Postcode',
@@ -60,6 +81,7 @@ const FIELDS: readonly {
     required: true,
     type: 'text',
     autocomplete: 'postal-code',
+    max: FIELD_LIMITS.postcode,
   },
   {
     control: 'password',
@@ -68,6 +90,7 @@ const FIELDS: readonly {
     required: true,
     type: 'password',
     autocomplete: 'new-password',
+    max: FIELD_LIMITS.password,
   },
   {
     control: 'confirmPassword',
@@ -76,6 +99,7 @@ const FIELDS: readonly {
     required: true,
     type: 'password',
     autocomplete: 'new-password',
+    max: FIELD_LIMITS.password,
   },
 ];
 
@@ -92,13 +116,17 @@ export function buildRegistrationForm() {
   const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
   return new FormGroup(
     {
-      title: text(),
-      mobile: text(Validators.required),
-      post_code: text(Validators.required),
-      first_name: text(Validators.required),
-      last_name: text(),
-      password: text(Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)),
-      email: text(Validators.required, emailAddress),
+      title: text(Validators.maxLength(FIELD_LIMITS.title)),
+      mobile: text(Validators.required, phoneNumber, Validators.maxLength(FIELD_LIMITS.phone)),
+      post_code: text(Validators.required, Validators.maxLength(FIELD_LIMITS.postcode)),
+      first_name: text(Validators.required, Validators.maxLength(FIELD_LIMITS.name)),
+      last_name: text(Validators.maxLength(FIELD_LIMITS.name)),
+      password: text(
+        Validators.required,
+        Validators.minLength(MIN_PASSWORD_LENGTH),
+        Validators.maxLength(FIELD_LIMITS.password),
+      ),
+      email: text(Validators.required, emailAddress, Validators.maxLength(FIELD_LIMITS.email)),
       confirmPassword: text(Validators.required),
     },
     { validators: matchPassword('password', 'confirmPassword') },
@@ -186,8 +214,11 @@ export class SignupPage implements ViewWillEnter {
   protected fieldMessage(control: Control): string {
     const field = this.registrationForm.controls[control];
     if (control === 'confirmPassword') return field.dirty ? this.confirmationMessage() : '';
+    if (control === 'password') return field.invalid && field.touched ? this.passwordMessage() : '';
+    const bound = boundsMessage(field);
+    if (bound) return bound;
     if (!field.invalid || !field.touched) return '';
-    return control === 'password' ? this.passwordMessage() : (TOUCHED_MESSAGES[control] ?? '');
+    return TOUCHED_MESSAGES[control] ?? '';
   }
 
   protected passwordMessage(): string {

@@ -6,6 +6,12 @@ import { DeviceStore } from '../device-store';
 @Injectable()
 export class MemoryDeviceStore extends DeviceStore {
   durable: Record<string, string> = {};
+  /** Another copy of the app (another tab) writes this value. */
+  writtenElsewhere(key: string, value: string | null) {
+    if (value === null) delete this.durable[key];
+    else this.durable[key] = value;
+    this.changedElsewhere(key, value);
+  }
   protected async readAll() {
     return { ...this.durable };
   }

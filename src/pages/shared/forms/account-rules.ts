@@ -1,10 +1,12 @@
+import { FIELD_LIMITS, MIN_PASSWORD_LENGTH } from '../../../../shared/contract/field-limits';
+
 export { EMAIL_FORM } from '../../../../shared/contract/email';
 
 /** The forms of address the account forms offer; each option's value is its label. */
 export const TITLES = ['Mr.', 'Mrs.', 'Miss'] as const;
 
 /** Passwords shorter than this are refused everywhere in the app, as by the backend. */
-export const MIN_PASSWORD_LENGTH = 5;
+export { MIN_PASSWORD_LENGTH } from '../../../../shared/contract/field-limits';
 
 /**
  * Whether a password and its confirmation agree, character for character.
@@ -22,6 +24,7 @@ export function passwordFieldMessage(label: string, errors: Readonly<Record<stri
   if (!errors) return '';
   if (errors['required']) return `${label} is required.`;
   if (errors['minlength']) return `${label} must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
+  if (errors['maxlength']) return `${label} can be at most ${FIELD_LIMITS.password} characters long.`;
   return '';
 }
 
