@@ -315,7 +315,9 @@ const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server
     ZORVANI_DB: path.join(data, 'zorvani.db'),
     ZORVANI_OUTBOX: path.join(data, 'outbox'),
     ZORVANI_ORIGINS: servers.map((s) => s.address).join(','),
+    // One customer logs in many times from one address.
     ZORVANI_RATE_LIMIT_MAX: '100000',
+    ZORVANI_LIMIT_SCALE: '1000',
     ZORVANI_OPENING_HOURS: '00:00-24:00',
   },
 });
@@ -352,6 +354,7 @@ const push = (label: string, rate: number, row: Row) => {
   const byTap = ((results[label] ??= {})[rate] ??= {});
   for (const [tap, timing] of Object.entries(row)) (byTap[tap] ??= []).push(timing);
 };
+const email = await register();
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const rate of RATES) {
@@ -359,7 +362,7 @@ try {
       for (const [i, build] of builds.entries()) {
         log(`run ${run}, ×${rate}, ${build.label}`);
         appUrl = servers[i].address;
-        push(build.label, rate, await appRun(browser, appUrl, rate, await register()));
+        push(build.label, rate, await appRun(browser, appUrl, rate, email));
       }
       push('blank', rate, await blankRun(browser, rate));
       load.push(loadavg()[0]);
