@@ -343,10 +343,19 @@ async function register(): Promise<string> {
   return email;
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
+const launch = () =>
+  chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+let browser = await launch();
+/** A run that fails (a browser lost on a busy machine) is made once more in a fresh browser. */
+async function attempt(what: string, run: (b: Browser) => Promise<Row>): Promise<Row> {
+  try {
+    return await run(browser);
+  } catch (error) {
+    console.error(`${what} failed once (${(error as Error).message.split('\n')[0]}); made again`);
+    if (!browser.isConnected()) browser = await launch();
+    return run(browser);
+  }
+}
 /** results[build][rate][tap] = timings, one per run. */
 const results: Record<string, Record<number, Record<string, Timing[]>>> = {};
 const load: number[] = [loadavg()[0]];
@@ -362,9 +371,10 @@ try {
       for (const [i, build] of builds.entries()) {
         log(`run ${run}, ×${rate}, ${build.label}`);
         appUrl = servers[i].address;
-        push(build.label, rate, await appRun(browser, appUrl, rate, email));
+        const url = appUrl;
+        push(build.label, rate, await attempt(`${build.label} ×${rate}`, (b) => appRun(b, url, rate, email)));
       }
-      push('blank', rate, await blankRun(browser, rate));
+      push('blank', rate, await attempt(`the blank app ×${rate}`, (b) => blankRun(b, rate)));
       load.push(loadavg()[0]);
     }
   }
