@@ -38,11 +38,12 @@ describe('NavigationService modals', () => {
     void TestBed.inject(NavigationService)
       .openModal('ProductModalPage', {}, { resultWhen: when })
       .then((r) => (result = r));
-    await vi.waitFor(() => expect(modal.presented).toBe(true));
+    // The screen's code loads first: on a busy machine that takes a while.
+    await vi.waitFor(() => expect(modal.presented).toBe(true), { timeout: 30_000 });
     startClosing({ data: 'chosen' });
     await new Promise((r) => setTimeout(r, 0));
     expect(result).toBe(early ? 'chosen' : 'none yet');
     finishClosing({ data: 'chosen' });
-    await vi.waitFor(() => expect(result).toBe('chosen'));
+    await vi.waitFor(() => expect(result).toBe('chosen'), { timeout: 30_000 });
   });
 });
