@@ -50,7 +50,11 @@ function installProbes() {
     return hydrated(title) && title!.textContent!.trim() !== '' ? page : undefined;
   };
   const text = (selector: string) => front()?.querySelector(selector)?.textContent ?? null;
-  const shown = (selector: string) => !!front()?.querySelector(selector);
+  /** On the page and not hidden (a block drawn once and kept may be hidden while another choice is made). */
+  const shown = (selector: string) => {
+    const element = front()?.querySelector(selector);
+    return !!element && !element.closest('[hidden]');
+  };
   const modal = () => document.querySelector('ion-modal:not(.overlay-hidden) app-product-modal');
   /** The deal screen opens as a modal over the menu. */
   const deal = () => {
