@@ -75,6 +75,8 @@ export default tseslint.config(
       'bench/blank-app/**',
       'bench/.out/**',
       'bench/**/dist/**',
+      'tools/*/tree*/**',
+      'tools/*/native/**',
     ],
   },
   {

@@ -83,7 +83,9 @@ test.describe('cart screen', () => {
     ]);
   });
 
-  test('minus on a single item removes the line; plus has no limit; "Clear" empties the cart', async ({ page }) => {
+  test('minus on a single item removes the line; plus has no limit; "Clear" empties the cart once confirmed', async ({
+    page,
+  }) => {
     await openCart(page, [WATER, CAKE]);
     await cards(page).nth(1).getByRole('button', { name: 'One less' }).click();
     await expect(page.locator('ion-toast').last()).toHaveText('Product has been removed');
@@ -91,7 +93,15 @@ test.describe('cart screen', () => {
     await expect(total(page)).toHaveText('£3.95');
     for (let i = 0; i < 12; i++) await cards(page).first().getByRole('button', { name: 'One more' }).click();
     await expect(cards(page).first().locator('.name')).toHaveText(/13\u00a0X/);
-    await visibleScreen(page).getByRole('button', { name: 'Clear' }).click();
+    const clear = visibleScreen(page).getByRole('button', { name: 'Clear' });
+    await clear.click();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('Remove everything from your cart?');
+    await question.getByRole('button', { name: 'Keep' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(1);
+    await clear.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Clear' }).click();
     await expect(cards(page)).toHaveCount(0);
     await expect(visibleScreen(page).locator('app-order-footer .label')).toHaveText('ADD ITEM');
     await expect(total(page)).toHaveText('£0.00');

@@ -197,9 +197,11 @@ test.describe('staff console', () => {
     await expect(card.getByRole('button', { name: /^Accept reservation/ })).toHaveCount(0);
 
     const outbox = path.join(dataDir, 'outbox');
+    // The orders placed before have their receipts there too.
     const mails = readdirSync(outbox)
       .filter((f) => f.endsWith('.eml'))
-      .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''));
+      .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''))
+      .filter((m) => m.includes('To: ada@example.test'));
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('To: ada@example.test');
     expect(mails[0]).toMatch(/for 4 guests on \S+ at 19:30 is confirmed/);

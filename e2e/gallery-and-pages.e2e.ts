@@ -51,6 +51,8 @@ test.describe('photo gallery', () => {
     const viewer = page.locator('ion-modal.photo-viewer-modal');
     const photo = viewer.locator('img.photo');
     await expect(photo).toHaveAttribute('src', `${apiUrl}gallery/dining room.svg`);
+    // Its caption, never its file name.
+    await expect(viewer.locator('ion-title')).toHaveText('The dining room');
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await expectAccessible(page, 'the photo viewer');
     await viewer.getByRole('button', { name: 'Close photo' }).click();

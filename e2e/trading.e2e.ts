@@ -211,7 +211,7 @@ test.describe('trading settings from the Shop section', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await visibleScreen(page).locator('ion-button.order-button').click();
     await expect(page).toHaveURL(/\/order-submit-message$/);
-    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(/^Ready around \d\d:\d\d$/);
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(/^Ready around \d{1,2}:\d\d [AP]M$/);
     const orderId = /#(\d+)/.exec((await visibleScreen(page).getByTestId('order-message').textContent()) ?? '')![1];
 
     const card = staff.getByRole('article', { name: new RegExp(`Order #${orderId}\\b`) });
@@ -231,7 +231,10 @@ test.describe('trading settings from the Shop section', () => {
     await row.locator('td').nth(2).click();
     await expect(page).toHaveURL(/\/view-order$/);
     await expect(screenTitle(page)).toHaveText('Order View');
-    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(`Ready around ${readyBy}`);
+    // The app reads times as the order view does: "6:40 PM".
+    const [hours, minutes] = readyBy.split(':').map(Number);
+    const twelve = `${hours % 12 || 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(`Ready around ${twelve}`);
     await expectAccessible(page, 'the order view with its ready-by time');
     await staff.context().close();
   });

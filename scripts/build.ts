@@ -6,7 +6,9 @@
  *   ZORVANI_BACKEND_HOST=https://shop.example/ npm run build
  *
  * Settings come from the environment: ZORVANI_BACKEND_HOST (default http://localhost:3000/),
- * ZORVANI_PAYMENTS ("real" or "simulated"; production builds are always "real").
+ * ZORVANI_PAYMENTS ("real" or "simulated"; production builds are always "real"), and the store
+ * identifiers that scripts/phone-build.ts sets: ZORVANI_APP_BUILD (the own version number, default 1),
+ * ZORVANI_APP_ID (default uk.co.zorvani.app), ZORVANI_APP_STORE_ID (the numeric App Store id).
  * Other arguments are handed to `ng build` (e.g. --output-path).
  */
 import { spawnSync } from 'node:child_process';
@@ -21,6 +23,9 @@ export function buildSettingsOf(argv: string[], env: NodeJS.ProcessEnv) {
     configuration,
     backendHost: env['ZORVANI_BACKEND_HOST'],
     payments: env['ZORVANI_PAYMENTS'] || undefined,
+    version: env['ZORVANI_APP_BUILD'] || undefined,
+    appId: env['ZORVANI_APP_ID'] || undefined,
+    appStoreId: env['ZORVANI_APP_STORE_ID'] || undefined,
   });
 }
 
@@ -35,6 +40,9 @@ export function buildArguments(argv: string[], env: NodeJS.ProcessEnv): string[]
     ...define('ZORVANI_BACKEND_HOST', settings.backendHost),
     ...define('ZORVANI_PAYMENTS', settings.payments),
     ...define('ZORVANI_CONFIGURATION', settings.configuration),
+    ...define('ZORVANI_APP_BUILD', String(settings.version)),
+    ...define('ZORVANI_APP_ID', settings.store.androidPackage),
+    ...define('ZORVANI_APP_STORE_ID', settings.store.iosAppId),
     ...rest,
   ];
 }

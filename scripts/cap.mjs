@@ -3,30 +3,19 @@
  *
  *   npm run cap -- sync android
  *
- * That Node comes from the npm registry into tools/node22 (installed there on first use).
- * It lives in its own folder so that its `node` binary never lands in node_modules/.bin,
- * where it would replace the project's own Node for every npm script (native modules such
- * as better-sqlite3 are built for the project's Node).
+ * That Node comes from the npm registry into tools/node22 (installed there on first use, see
+ * scripts/node-release.mjs), so the project's own Node stays in charge of everything else.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { nodeRelease, root } from './node-release.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const toolsDir = path.join(root, 'tools', 'node22');
 const cliEntry = path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
 /** The path of the tools' Node binary, installing it when it is missing. */
 export function toolsNode() {
-  const binary = path.join(toolsDir, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
-  if (!existsSync(binary)) {
-    console.log('Installing the Node release the Capacitor CLI needs into tools/node22 ...');
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: toolsDir, stdio: 'inherit' });
-    if (result.status !== 0 || !existsSync(binary)) throw new Error('Could not install Node 22 into tools/node22.');
-  }
-  return binary;
+  return nodeRelease(22).binary;
 }
 
 /** Runs the CLI with the arguments; resolves its exit code and what it printed. */

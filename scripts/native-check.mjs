@@ -1,8 +1,8 @@
 /**
  * The check of the phone projects that runs without a phone SDK: builds the web app,
  * syncs it into android/ and ios/ with the Capacitor CLI, and checks what the synced
- * projects must hold (every Capacitor plugin of package.json registered, the app's id and
- * name, permissions, backup rules, TLS-only release builds, push capability).
+ * projects must hold (every Capacitor plugin of package.json registered, the app's id, name,
+ * version and build number the same everywhere as in capacitor.config.ts, permissions, backup rules, TLS-only release builds, push capability).
  * Ends with one line: "N passed, N failed".
  *
  *   node scripts/native-check.mjs [--no-build]
@@ -11,9 +11,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { runCap } from './cap.mjs';
+import { identityProblems, readIdentity } from './native-identity.mjs';
 
-export const APP_ID = 'uk.co.zorvani.app';
-export const APP_NAME = 'Zorvani';
 const CREDENTIAL_PREFS = 'WSSecureStorageSharedPreferences.xml';
 const LOOPBACK = ['localhost', '127.0.0.1', '10.0.2.2'];
 
@@ -64,8 +63,6 @@ export function projectChecks(root = '.') {
   const iosConfig = JSON.parse(file('ios/App/App/capacitor.config.json') || '{}');
   const androidConfig = JSON.parse(file('android/app/src/main/assets/capacitor.config.json') || '{}');
   const manifest = file('android/app/src/main/AndroidManifest.xml');
-  const gradle = file('android/app/build.gradle');
-  const strings = file('android/app/src/main/res/values/strings.xml');
   const release = cleartextRules(file('android/app/src/main/res/xml/network_security_config.xml'));
   const debug = cleartextRules(file('android/app/src/debug/res/xml/network_security_config.xml'));
   const backup = file('android/app/src/main/res/xml/backup_rules.xml');
@@ -78,6 +75,8 @@ export function projectChecks(root = '.') {
   const problem = (ok, text) => (ok ? '' : text);
   const permission = (name) => manifest.includes(`<uses-permission android:name="android.permission.${name}" />`);
   const ats = plistValue(plist, 'NSAppTransportSecurity') ?? '';
+  const { appId, appName } = readIdentity(root).capacitor;
+  const identity = identityProblems(root);
 
   return [
     ['package.json names Capacitor plugins', problem(plugins.length > 0, 'no plugin found')],
@@ -112,7 +111,7 @@ export function projectChecks(root = '.') {
     [
       'both: synced configuration names the app',
       problem(
-        [iosConfig, androidConfig].every((c) => c.appId === APP_ID && c.appName === APP_NAME),
+        [iosConfig, androidConfig].every((c) => c.appId === appId && c.appName === appName),
         'capacitor.config.json of a platform lacks the app id or name',
       ),
     ],
@@ -126,12 +125,8 @@ export function projectChecks(root = '.') {
       ),
     ],
     [
-      'Android: application id and name',
-      problem(
-        gradle.includes(`applicationId "${APP_ID}"`) &&
-          strings.includes(`<string name="app_name">${APP_NAME}</string>`),
-        'build.gradle or strings.xml',
-      ),
+      "both: the app's id, name, version and build number agree with capacitor.config.ts",
+      problem(identity.length === 0, identity.join('; ')),
     ],
     [
       'Android: internet, network state and notification permissions',
@@ -176,14 +171,6 @@ export function projectChecks(root = '.') {
         existsSync(`${root}/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png`) &&
           existsSync(`${root}/android/app/src/main/res/drawable-port-night-xxxhdpi/splash.png`),
         'generated icons missing',
-      ),
-    ],
-    [
-      'iOS: bundle id and display name',
-      problem(
-        pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${APP_ID};`) &&
-          (plistValue(plist, 'CFBundleDisplayName') ?? '').includes(`>${APP_NAME}<`),
-        'project.pbxproj or Info.plist',
       ),
     ],
     [

@@ -32,48 +32,66 @@ function spawnGroup(command, args, options) {
 }
 
 /**
- * Runs a program to its end with this terminal's output; resolves to its
- * exit code (a program stopped by a signal gives 1).
+ * Runs a program to its end with this terminal's output, or with its output written to
+ * `output` (a writable stream); resolves to its exit code (a program stopped by a signal gives 1).
  */
-export function runProcess(command, args, { env = {} } = {}) {
+export function runProcess(command, args, { env = {}, output } = {}) {
   return new Promise((resolve) => {
     const child = spawnGroup(command, args, {
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: output ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
-    child.once('error', () => resolve(1));
-    child.once('exit', (code) => resolve(code ?? 1));
+    if (output) for (const stream of [child.stdout, child.stderr]) stream.on('data', (c) => output.write(c));
+    child.once('error', (error) => {
+      output?.write(`${command} could not be started: ${error.message}\n`);
+      resolve(1);
+    });
+    // 'close' comes once the output has been read to its end; a program it started that holds on to
+    // the output does not keep this waiting for more than a moment.
+    child.once('close', (code) => resolve(code ?? 1));
+    child.once('exit', (code) => setTimeout(() => resolve(code ?? 1), 2000).unref());
   });
 }
 
 /**
  * Starts a program and resolves once a line of its output matches `ready`.
- * Rejects when it exits first or does not get ready in time.
+ * Rejects when it exits first or does not get ready in time. `env` adds to this
+ * process's environment, or stands alone with `cleanEnv` (as a service manager starts a program).
  */
-export function startProcess(command, args, { env = {}, ready, timeoutMs = 60000, name = command, echo = false } = {}) {
+export function startProcess(
+  command,
+  args,
+  { env = {}, cleanEnv = false, cwd, ready, timeoutMs = 60000, name = command, echo = false, output } = {},
+) {
+  // `echo`: the output goes on to this terminal; `output`: to that stream (a log), also once ready.
+  const sink = output ?? (echo ? process.stdout : undefined);
   return new Promise((resolve, reject) => {
-    const child = spawnGroup(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
+    const child = spawnGroup(command, args, {
+      cwd,
+      env: cleanEnv ? env : { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
     const timer = setTimeout(() => {
       void stopProcess(child);
-      reject(new Error(`${name} did not get ready within ${timeoutMs} ms:\n${output}`));
+      reject(new Error(`${name} did not get ready within ${timeoutMs} ms:\n${said}`));
     }, timeoutMs);
     const onData = (chunk) => {
       const text = chunk.toString();
-      output += text;
-      if (echo) process.stdout.write(text);
-      if (ready.test(output)) {
+      said += text;
+      sink?.write(text);
+      if (ready.test(said)) {
         clearTimeout(timer);
         child.stdout.off('data', onData);
         child.stderr.off('data', onData);
-        if (echo) {
-          child.stdout.on('data', (c) => process.stdout.write(c));
-          child.stderr.on('data', (c) => process.stderr.write(c));
+        if (sink) {
+          child.stdout.on('data', (c) => sink.write(c));
+          child.stderr.on('data', (c) => (output ?? process.stderr).write(c));
         } else {
           child.stdout.resume();
           child.stderr.resume();
         }
-        resolve({ child, output });
+        resolve({ child, output: said });
       }
     };
     child.stdout.on('data', onData);
@@ -84,7 +102,7 @@ export function startProcess(command, args, { env = {}, ready, timeoutMs = 60000
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`${name} stopped (exit ${code}) before it was ready:\n${output}`));
+      reject(new Error(`${name} stopped (exit ${code}) before it was ready:\n${said}`));
     });
   });
 }

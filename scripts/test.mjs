@@ -1,9 +1,14 @@
 /**
- * Runs the lint first, then every suite — unit (ng test), server (Vitest), the phone projects' check, end to end (Playwright) —
- * and ends with one line: "N passed, N failed".
+ * Runs the lint first, then every suite — unit (ng test), server (Vitest), the phone projects' check, the
+ * deployment's check (HTTPS through Caddy), end to end (Playwright) — and ends with one line: "N passed, N failed".
+ *
+ * Meanwhile the unit and server suites run again on the other Node releases the project supports
+ * (scripts/other-node.mjs), each in its copy of the project; their output follows the others' at the end.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { nodeRelease, OTHER_RELEASES } from './node-release.mjs';
+import { treeOf } from './other-node.mjs';
 
 const SUITES = [
   { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'], parse: lintCounts },
@@ -16,8 +21,12 @@ const SUITES = [
     needs: 'server/vitest.config.ts',
   },
   { name: 'native projects', command: 'node', args: ['scripts/native-check.mjs'], parse: summaryCounts },
+  { name: 'deployment', command: 'node', args: ['scripts/deploy-check.mjs'], parse: summaryCounts },
   { name: 'end to end', command: 'npx', args: ['playwright', 'test'], parse: playwrightCounts },
 ];
+
+/** The suites that run on every other Node release too: those that need no browser and no phone SDK. */
+const ON_EVERY_RELEASE = ['unit', 'server'];
 
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
@@ -36,10 +45,13 @@ export function playwrightCounts(output) {
   return { passed: total('passed') + total('flaky'), failed: total('failed') };
 }
 
-/** A suite that ends with its own "N passed, N failed" line. */
+/** A suite that ends with its own "N passed, N failed" line (or "Skipped: why" instead, counted as nothing). */
 export function summaryCounts(output) {
-  const m = strip(output).match(/^(\d+) passed, (\d+) failed$/m);
-  return m ? { passed: Number(m[1]), failed: Number(m[2]) } : undefined;
+  const text = strip(output);
+  const m = text.match(/^(\d+) passed, (\d+) failed$/m);
+  if (m) return { passed: Number(m[1]), failed: Number(m[2]) };
+  const skipped = text.match(/^Skipped: (.+)$/m);
+  return skipped ? { passed: 0, failed: 0, skipped: skipped[1] } : undefined;
 }
 
 /** The lint run counts as one check: it passes when ESLint exits cleanly. */
@@ -51,38 +63,78 @@ function count(line, word) {
   return Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
 }
 
-function run({ command, args }) {
+/** Runs a suite's command; its output goes to the terminal as it comes, or is kept for later (`quiet`). */
+function run({ command, args }, { cwd, env = process.env, quiet = false } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
+      cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: process.env.CI ?? '1' },
+      env: { ...env, CI: env.CI ?? '1' },
     });
     let output = '';
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk) => {
         output += chunk;
-        (stream === child.stdout ? process.stdout : process.stderr).write(chunk);
+        if (!quiet) (stream === child.stdout ? process.stdout : process.stderr).write(chunk);
       });
     }
+    child.on('error', (error) => resolve({ code: 1, output: `${output}\n${error.message}` }));
     child.on('close', (code) => resolve({ code, output }));
   });
 }
 
 let passed = 0;
 let failed = 0;
-for (const suite of SUITES) {
-  if (suite.needs && !existsSync(suite.needs)) continue;
-  console.log(`\n=== ${suite.name} tests ===\n`);
-  const { code, output } = await run(suite);
+const skipped = [];
+function tally(suite, { code, output }) {
   const counts = suite.parse(output, code);
   if (!counts) {
     console.log(`\nThe ${suite.name} suite did not run to the end (exit ${code}).`);
     failed += 1;
-    continue;
+    return;
   }
+  if (counts.skipped) skipped.push(`${suite.name}: ${counts.skipped}`);
   passed += counts.passed;
   // A suite that exits with an error beyond its failed tests still counts as a failure.
   failed += counts.failed || (code === 0 ? 0 : 1);
 }
+
+/** The suites of ON_EVERY_RELEASE on one other release, in its copy; resolves to what each printed. */
+async function onRelease(major) {
+  const prepare = { name: `copy for Node ${major}`, command: 'node', args: ['scripts/other-node.mjs', String(major)] };
+  const made = await run(prepare, { quiet: true });
+  if (made.code !== 0) return [{ suite: { ...prepare, parse: () => undefined }, result: made }];
+  const { tree, env } = treeOf(major);
+  const results = [];
+  for (const suite of SUITES.filter((s) => ON_EVERY_RELEASE.includes(s.name))) {
+    const named = { ...suite, name: `${suite.name} on Node ${major}` };
+    results.push({ suite: named, result: await run(named, { cwd: tree, env, quiet: true }) });
+  }
+  return [{ suite: prepare, result: made, preamble: true }, ...results];
+}
+
+// Each release is installed first, once (two installs into one folder must not run side by side).
+for (const major of OTHER_RELEASES) nodeRelease(major);
+// The other releases' runs need no browser and share nothing with the suites below: they run meanwhile.
+const otherReleases = Promise.all(OTHER_RELEASES.map(onRelease));
+
+for (const suite of SUITES) {
+  if (suite.needs && !existsSync(suite.needs)) continue;
+  console.log(`\n=== ${suite.name} tests ===\n`);
+  tally(suite, await run(suite));
+}
+
+for (const runs of await otherReleases) {
+  for (const { suite, result, preamble } of runs) {
+    if (preamble) {
+      process.stdout.write(`\n${result.output.trim()}\n`);
+      continue;
+    }
+    console.log(`\n=== ${suite.name} tests ===\n`);
+    process.stdout.write(result.output);
+    tally(suite, result);
+  }
+}
+for (const line of skipped) console.log(`\nSkipped ${line}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

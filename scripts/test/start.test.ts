@@ -2,7 +2,9 @@
  * `npm start` stops everything it started, however it is stopped. Each case
  * runs the real command (build, backend on a fresh database, app server) on
  * free ports, stops it one way, and waits until every process it started has
- * ended and both ports are closed.
+ * ended and both ports are closed. What it prints is checked too: a few lines,
+ * one address per program, the log it names, the logins, the test cards and,
+ * when the shop is closed by its hours, how to try it anyway.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -79,7 +81,7 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-async function npmStart(): Promise<Started> {
+async function npmStart(env: Record<string, string> = {}): Promise<Started> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-start-'));
   const [apiPort, appPort] = [await freePort(), await freePort()];
   // Its own process group, as a terminal gives the command it runs in the foreground.
@@ -92,13 +94,14 @@ async function npmStart(): Promise<Started> {
       ZORVANI_APP_PORT: String(appPort),
       ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
       ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
+      ...env,
     },
   });
   let output = '';
   npm.stdout!.on('data', (c) => (output += c));
   npm.stderr!.on('data', (c) => (output += c));
   const exit = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
-  await expect.poll(() => output, { timeout: WHOLE_RUN - 60_000, interval: 200 }).toMatch(/Zorvani is running/);
+  await expect.poll(() => output, { timeout: WHOLE_RUN - 60_000, interval: 200 }).toMatch(/Ctrl\+C stops it/);
   started = { npm, output: () => output, exit, apiPort, appPort, processes: descendants(npm.pid!) };
   return started;
 }
@@ -124,7 +127,57 @@ afterEach(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Opening hours of one minute, twelve hours from now: the shop is closed whenever the test runs. */
+function closedHours(): string {
+  const hour = String((new Date().getHours() + 12) % 24).padStart(2, '0');
+  return `${hour}:00-${hour}:01`;
+}
+
+const count = (text: string, part: string) => text.split(part).length - 1;
+
 describe('npm start', () => {
+  it(
+    'says in a few lines what it does, then one address per program, the logins and the test cards; the rest is in its log',
+    async () => {
+      const s = await npmStart({ ZORVANI_OPENING_HOURS: closedHours() });
+      const out = s.output();
+      const before = out.slice(0, out.indexOf('Zorvani is running')).trimEnd().split('\n');
+      expect(before.length).toBeLessThanOrEqual(15);
+      expect(count(out, `http://localhost:${s.appPort}`)).toBe(1);
+      expect(count(out, `:${s.apiPort}`)).toBe(1);
+      expect(out).toContain(`Staff console: http://localhost:${s.apiPort}/admin/`);
+      const logFile = path.join(dataDir!, 'npm-start.log');
+      expect(out).toContain(`Full output: ${logFile}`);
+      expect(readFileSync(logFile, 'utf8')).toContain('Zorvani backend listening on');
+      expect(out).toMatch(/The shop is closed by its opening hours right now: the app takes pre-orders only/);
+      expect(out).toContain('To order as if it were open: ZORVANI_OPENING_HOURS=00:00-24:00 npm start');
+      expect(out).toContain('demo@zorvani.test / zorvani-demo');
+      expect(out).toContain('staff@zorvani.test / zorvani-staff');
+      for (const card of ['4242 4242 4242 4242', '4000 0025 0000 3155', '4000 0000 0000 9995'])
+        expect(out).toContain(card);
+      process.kill(-s.npm.pid!, 'SIGINT');
+      await expectAllStopped(s);
+    },
+    WHOLE_RUN,
+  );
+
+  it(
+    'says nothing of the hours while the shop is open, and builds the app again only when something changed',
+    async () => {
+      // The build holds the backend's address: the same one twice, though each start has a port of its own.
+      const env = { ZORVANI_OPENING_HOURS: '00:00-24:00', ZORVANI_BACKEND_HOST: 'http://localhost:3999/' };
+      for (const start of ['first', 'second']) {
+        const s = await npmStart(env);
+        expect(s.output()).not.toContain('The shop is closed');
+        if (start === 'second') expect(s.output()).toContain('The app is built already');
+        process.kill(-s.npm.pid!, 'SIGINT');
+        await expectAllStopped(s);
+        rmSync(dataDir!, { recursive: true, force: true });
+      }
+    },
+    WHOLE_RUN,
+  );
+
   it.each([
     ['Ctrl+C (SIGINT to the whole foreground group)', (s: Started) => process.kill(-s.npm.pid!, 'SIGINT')],
     ["a process manager's SIGTERM to npm", (s: Started) => process.kill(s.npm.pid!, 'SIGTERM')],

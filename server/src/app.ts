@@ -22,6 +22,8 @@ import { paymentRoutes } from './routes/payments';
 import { contentRoutes } from './routes/content';
 import { siteRoutes } from './routes/site';
 import { adminRoutes } from './routes/admin';
+import { orderUpdateRoutes } from './routes/order-updates';
+import { accountDeletionRoutes } from './routes/account-deletion';
 
 export type { ServerOptions } from './lib/options';
 
@@ -132,10 +134,12 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   await app.register(settingsRoutes, routeOptions);
   await app.register(menuRoutes, routeOptions);
   await app.register(orderRoutes, routeOptions);
+  await app.register(orderUpdateRoutes, routeOptions);
   await app.register(customerRoutes, routeOptions);
   await app.register(paymentRoutes, routeOptions);
   await app.register(contentRoutes, routeOptions);
   await app.register(siteRoutes, routeOptions);
+  await app.register(accountDeletionRoutes, routeOptions);
   await app.register(adminRoutes, routeOptions);
   return app;
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions } from './app';
 import { DamagedDatabaseError } from './db/database';
 import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './lib/limits';
+import { WEB_PUSH_HOSTS } from './lib/push';
 
 const env = process.env;
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -89,6 +90,15 @@ const options: ServerOptions = {
   production: env.NODE_ENV === 'production',
   adminDir: env.ZORVANI_ADMIN_DIR || here('../../dist/admin/browser'),
   firebaseCredentials: env.ZORVANI_FIREBASE_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+  webPush:
+    env.ZORVANI_VAPID_PUBLIC_KEY && env.ZORVANI_VAPID_PRIVATE_KEY
+      ? {
+          publicKey: env.ZORVANI_VAPID_PUBLIC_KEY,
+          privateKey: env.ZORVANI_VAPID_PRIVATE_KEY,
+          subject: env.ZORVANI_VAPID_SUBJECT || 'mailto:no-reply@zorvani.test',
+          hosts: env.ZORVANI_WEB_PUSH_HOSTS ? list(env.ZORVANI_WEB_PUSH_HOSTS) : WEB_PUSH_HOSTS,
+        }
+      : undefined,
   logger: { level: env.ZORVANI_LOG_LEVEL ?? 'warn' },
 };
 

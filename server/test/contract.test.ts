@@ -277,6 +277,7 @@ describe('answer fields the app reads', () => {
       delivery_postcode: 'N7 0DU',
       billing_address_line_1: str,
       biling_postcode: 'N7 0DU',
+      status_mails: true,
     });
     expect(orders.map((o: { order_status: string }) => o.order_status)).toEqual(['accept', 'reject', 'accept']);
     const delivery = orders[2];
@@ -288,10 +289,15 @@ describe('answer fields the app reads', () => {
       order_time: str,
       delivery_time: '0000-00-00 00:00:00',
       payment_method: 'stripe',
+      payment_status: 'paid',
+      status_reason: '',
+      status_times: [
+        { status: 'pending', at: '2025-05-21 18:00:00' },
+        { status: 'accept', at: '2025-05-21 18:00:00' },
+      ],
       discount: 0,
       surcharge: 0,
       delivery_charge: 0,
-      payment_status: 'paid',
       refunded_amount: 0,
       delivery_address_line_1: str,
       delivery_postcode: str,

@@ -166,8 +166,14 @@ describe('a full disk', () => {
     const late = await fetch(`http://127.0.0.1:${port}/admin/api/orders/events`, { headers: { cookie } });
     const reader = late.body!.pipeThrough(new TextDecoderStream()).getReader();
     let lateBoard = '';
-    while (!lateBoard.includes('event: storage')) lateBoard += (await reader.read()).value ?? '';
+    // A stream that ends before telling the storage state fails here instead of being read for ever.
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      lateBoard += part.value;
+      if (lateBoard.includes('event: storage')) break;
+    }
     await reader.cancel();
+    expect(late.status, lateBoard).toBe(200);
+    expect(lateBoard).toContain('event: storage');
     const logged = server.log.filter((line) => line.includes('cannot store orders'));
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('"sqlite":"SQLITE_FULL"');

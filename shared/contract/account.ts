@@ -87,3 +87,21 @@ export interface AccountUpdateAnswer {
   customer?: UserRecord;
   message: string;
 }
+
+/** Body of "customers/delete_account": the credentials; the account is erased when they match. */
+export interface AccountDeleteAnswer {
+  is_deleted: boolean;
+  message: string;
+}
+
+/** Body of "customers/preferences": the credentials and the choice. */
+export interface PreferencesRequest {
+  email: string;
+  password: string;
+  status_mails: boolean;
+}
+
+export interface PreferencesAnswer {
+  is_updated: boolean;
+  status_mails: boolean;
+}

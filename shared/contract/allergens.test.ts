@@ -37,13 +37,22 @@ describe('allergens', () => {
       {
         itemProducts: [
           { product: { allergens: ['Milk'] }, subProduct: { allergens: ['Cereals containing gluten', 'Milk'] } },
-          { product: null, subProduct: null, modifiers: [{ allergens: ['Mustard'] }, {}] },
-          { product: { allergens: ['Sesame'] }, modifiers: [{ allergens: ['Milk'] }] },
+          { product: null, subProduct: null, modifiers: [{ SideDishesId: 33 }, { SideDishesId: 99 }] },
+          { product: { allergens: ['Sesame'] }, modifiers: [{ SideDishesId: '11' }] },
         ],
       },
       {},
     ];
-    expect(dealAllergens(selections)).toEqual(['Cereals containing gluten', 'Milk', 'Mustard', 'Sesame']);
+    const options = new Map<unknown, string[]>([
+      [33, ['Mustard']],
+      ['11', ['Milk']],
+    ]);
+    expect(dealAllergens(selections, (id) => options.get(id))).toEqual([
+      'Cereals containing gluten',
+      'Milk',
+      'Mustard',
+      'Sesame',
+    ]);
   });
 
   it.each([

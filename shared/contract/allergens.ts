@@ -71,21 +71,25 @@ export function productAllergens(
   return allergenList(subProduct?.allergens ?? product?.allergens, ...options.map((o) => o.allergens));
 }
 
-/** What a filled deal contains: every pick's dish or size and the options added to it, in the order they were chosen. */
+/**
+ * What a filled deal contains: every pick's dish or size and the options added to it, in the order they
+ * were chosen. A chosen option names only its id: `optionAllergens` finds its allergens in the menu.
+ */
 export function dealAllergens(
   selections: readonly {
     itemProducts?: readonly {
       product?: Labelled | null;
       subProduct?: Labelled | null;
-      modifiers?: readonly Labelled[];
+      modifiers?: readonly { SideDishesId?: unknown }[];
     }[];
   }[],
+  optionAllergens: (id: unknown) => readonly unknown[] | undefined,
 ): Allergen[] {
   return allergenList(
     ...selections.flatMap((s) =>
       (s.itemProducts ?? []).flatMap((p) => [
         p.subProduct?.allergens ?? p.product?.allergens,
-        ...(p.modifiers ?? []).map((m) => m.allergens),
+        ...(p.modifiers ?? []).map((m) => optionAllergens(m.SideDishesId)),
       ]),
     ),
   );

@@ -30,8 +30,6 @@ export interface ChosenModifier {
   SideDishesName: string;
   UnitPrice: number | string;
   quantity: number;
-  /** The option's allergens, as the menu gave them. */
-  allergens?: string[];
 }
 
 export interface ItemProduct {

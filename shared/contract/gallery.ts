@@ -2,6 +2,8 @@
 export interface GalleryAnswer {
   images: string[];
   path: string;
+  /** Each photo's caption, by its name; a photo without one is not listed. */
+  captions?: Record<string, string>;
 }
 
 /** What the contact page answers when it is asked for JSON rather than HTML. */

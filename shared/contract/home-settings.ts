@@ -14,8 +14,9 @@ export interface HomeSettingsAnswer {
 
 /** Body of "device_registration". */
 export interface DeviceRegistration {
+  /** The phone's push token; for the web app, the JSON text of its browser's push subscription. */
   registration_id: string;
-  platform: 'ios' | 'android';
+  platform: 'ios' | 'android' | 'web';
   /** JSON text of the operating system's version. */
   version: string;
 }
@@ -23,4 +24,9 @@ export interface DeviceRegistration {
 export interface DeviceRegistrationAnswer {
   is_registered: boolean;
   message: string;
+}
+
+/** Answer of "web_push/key": the VAPID public key (base64url), or "" while the web app gets no push. */
+export interface WebPushKeyAnswer {
+  public_key: string;
 }

@@ -1,6 +1,9 @@
 /** Order statuses, the steps staff move an order through, and the words both ends show for them. */
 
-/** Order statuses in the order they are reached; the app shows "accept", "reject" and "pending" by its own texts, the rest as written. */
+/**
+ * Order statuses in the order they are reached; the app shows "accept", "reject", "pending" and
+ * "cancelled" by its own texts, the rest as written. Only the customer cancels, and only a pending order.
+ */
 export const ORDER_STATUSES = [
   'pending',
   'accept',
@@ -9,9 +12,10 @@ export const ORDER_STATUSES = [
   'Ready for collection',
   'Delivered',
   'Collected',
+  'cancelled',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
-export const DONE_STATUSES: readonly OrderStatus[] = ['reject', 'Delivered', 'Collected'];
+export const DONE_STATUSES: readonly OrderStatus[] = ['reject', 'Delivered', 'Collected', 'cancelled'];
 
 /** What staff may do next with an order of this type and status: the status each button writes. */
 export function nextStatuses(orderType: string, status: string): OrderStatus[] {
@@ -38,6 +42,8 @@ export function statusText(status: unknown): string {
       return 'Rejected';
     case 'pending':
       return 'Pending';
+    case 'cancelled':
+      return 'Cancelled';
     default:
       return status === undefined || status === null ? '' : String(status);
   }

@@ -138,6 +138,14 @@ export interface OrderRecord {
   status_times?: StatusTime[];
 }
 
+/** Body of "set_order/cancel": the customer's credentials and `orderId`, like reorder. */
+export interface OrderCancelAnswer {
+  is_cancelled: boolean;
+  message: string;
+  /** The order as it now stands, once cancelled. */
+  order?: OrderRecord;
+}
+
 /** Body of "set_order/reorder". */
 export interface ReorderRequest {
   email: string;

@@ -15,6 +15,8 @@ export interface UserRecord {
   billing_address_line_1?: string;
   /** The backend spells this key with a single "l". */
   biling_postcode?: string;
+  /** Whether the customer gets an e-mail when the restaurant accepts or rejects an order. */
+  status_mails?: boolean;
   [other: string]: unknown;
 }
 

@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 /**
  * Reads the backend's date-time text ("2015-05-01 19:05:00": date, a blank,
  * 24-hour time) as a local date-time; undefined when it is not one.
@@ -14,15 +15,16 @@ export function parseBackendDateTime(text: unknown): Date | undefined {
 }
 
 /**
- * When an order will be ready, as the customer reads it: "Ready around 18:40" for a collection,
- * "Arriving around 18:40" for a delivery, with the date ("… on 27/12/2026") when it is not today.
+ * When an order will be ready, as the customer reads it: "Ready around 6:40 PM" for a collection,
+ * "Arriving around 6:40 PM" for a delivery, with the date ("… on 27/12/2026") when it is not today.
  * "" when the time is not one.
  */
 export function readyAroundText(readyAt: unknown, orderType: unknown, now = new Date()): string {
   const at = parseBackendDateTime(readyAt);
   if (!at) return '';
   const two = (n: number) => String(n).padStart(2, '0');
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  // The time as the order view reads times: "6:40 PM".
+  const time = formatDate(at, 'h:mm a', 'en-US');
   const sameDay =
     at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
   const day = sameDay ? '' : ` on ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;

@@ -42,9 +42,9 @@ describe('DateFormatPipe', () => {
 describe('ready-by text', () => {
   const now = new Date(2026, 11, 25, 18, 0);
   it.each([
-    ['2026-12-25 18:40:00', 'collection', 'Ready around 18:40'],
-    ['2026-12-25 18:40:00', 'delivery', 'Arriving around 18:40'],
-    ['2026-12-27 12:05:00', 'collection', 'Ready around 12:05 on 27/12/2026'],
+    ['2026-12-25 18:40:00', 'collection', 'Ready around 6:40 PM'],
+    ['2026-12-25 18:40:00', 'delivery', 'Arriving around 6:40 PM'],
+    ['2026-12-27 12:05:00', 'collection', 'Ready around 12:05 PM on 27/12/2026'],
     ['0000-00-00 00:00:00', 'collection', ''],
     [null, 'collection', ''],
   ])('%s for a %s reads %j', (at, type, text) => {

@@ -12,7 +12,7 @@ import { NativeInAppBrowser, NativePhoneDialer, NativeStorePage } from './adapte
 import { WebInAppBrowser, WebPhoneDialer, WebStorePage } from './adapters/web-external-apps';
 import { NativePhotoViewer } from './adapters/native-photo-viewer';
 import { WebPhotoViewer } from './adapters/web-photo-viewer';
-import { InactivePushMessaging } from './adapters/web-push-messaging';
+import { WebPushMessaging } from './adapters/web-push-messaging';
 import { PayPalJsSheet } from './adapters/paypal-js-sheet';
 import { SimulatedPayPalSheet } from './adapters/simulated-paypal-sheet';
 import { StripeCardPayments } from './adapters/stripe-card-payments';
@@ -22,6 +22,8 @@ import { CardPayments, PayPalSheet } from './payments';
 import { AppPlatform } from './app-platform';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from './external-apps';
 import { PushMessaging } from './push-messaging';
+import { LiveOrders } from './live-orders';
+import { EventSourceLiveOrders } from './adapters/event-source-live-orders';
 import { CredentialStore } from './credential-store';
 import { DeviceStore } from './device-store';
 import { NetworkStatus } from './network-status';
@@ -34,7 +36,8 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: CredentialStore, useClass: native ? NativeCredentialStore : WebCredentialStore },
     { provide: NetworkStatus, useClass: native ? NativeNetworkStatus : CapacitorNetworkStatus },
     { provide: AppPlatform, useClass: native ? NativeAppPlatform : WebAppPlatform },
-    { provide: PushMessaging, useClass: native ? FcmPushMessaging : InactivePushMessaging },
+    { provide: PushMessaging, useClass: native ? FcmPushMessaging : WebPushMessaging },
+    { provide: LiveOrders, useClass: EventSourceLiveOrders },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
     { provide: PhoneDialer, useClass: native ? NativePhoneDialer : WebPhoneDialer },
     { provide: StorePage, useClass: native ? NativeStorePage : WebStorePage },

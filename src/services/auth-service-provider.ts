@@ -68,6 +68,11 @@ export class AuthServiceProvider {
     this.session.setLogout();
   }
 
+  /** The account was deleted: logged out, its record and saved credentials gone from the device. */
+  forgetAccount(): void {
+    this.session.forgetAccount();
+  }
+
   getUserData(): UserRecord | undefined {
     return this.session.getUserData();
   }

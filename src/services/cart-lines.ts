@@ -3,7 +3,7 @@ import { lineUnitPrice, optionNamesOf, productLineId } from '../../shared/contra
 import type { Deal } from '../../shared/contract/deal';
 import type { Product, SideDish, SubProduct } from '../../shared/contract/menu';
 import { toDecimal } from '../../shared/contract/values';
-import { dealAllergens, productAllergens } from '../../shared/contract/allergens';
+import { allergenList, productAllergens } from '../../shared/contract/allergens';
 import { dealLineId, fromPence, roundToPence, toPence } from '../../shared/rules';
 
 /** A line carries the allergens the menu named for it, and no field when it named none. */
@@ -58,6 +58,8 @@ export interface DealResult {
   price: number;
   comment?: string | null;
   productText: string;
+  /** What the picks and their options contain, as the deal screen showed it. */
+  allergens?: string[];
 }
 
 /** A confirmed deal is always a line of its own: its id carries the moment it was confirmed. */
@@ -72,7 +74,7 @@ export function buildDealLine(result: DealResult, now: number): DealLine {
     price: result.price,
     productText: result.productText,
     isAvailable: true,
-    ...named(dealAllergens(result.dealDetails)),
+    ...named(allergenList(result.allergens)),
   };
 }
 

@@ -57,32 +57,11 @@ describe('product and deal lines', () => {
     expect('allergens' in buildProductLine(pizza, undefined, none, '')).toBe(false);
   });
 
-  it('carries the allergens of every pick of a deal and of the options added to it', () => {
+  it('carries the allergens the deal screen named, and no field when it named none', () => {
     const deal = { id: 3, title: 'Burger Meal', price: 9.49, description: '', deals_items: [] };
-    const burger = { ...pizza, allergens: ['Cereals containing gluten', 'Sesame'] };
-    const dealDetails = [
-      {
-        id: 1,
-        title: 'Burger',
-        description: '',
-        dealsId: 3,
-        productText: 'Burger',
-        itemProducts: [
-          {
-            id: '1-7-0',
-            product: burger,
-            subProduct: null,
-            modifiers: [{ SideDishesId: 2, SideDishesName: 'Egg', UnitPrice: 0.7, quantity: 1, allergens: ['Eggs'] }],
-            modifierLimit: 1,
-            freeModifierLimit: 1,
-            productLimit: 1,
-            quantity: 1,
-          },
-        ],
-      },
-    ];
-    const line = buildDealLine({ deal, dealDetails, price: 9.49, productText: 'Burger' }, 1);
-    expect(line.allergens).toEqual(['Cereals containing gluten', 'Sesame', 'Eggs']);
+    const result = { deal, dealDetails: [], price: 9.49, productText: 'Burger' };
+    expect(buildDealLine({ ...result, allergens: ['Sesame', 'Eggs'] }, 1).allergens).toEqual(['Sesame', 'Eggs']);
+    expect('allergens' in buildDealLine(result, 1)).toBe(false);
   });
 
   it('makes a line of its own for every confirmed deal', () => {

@@ -204,7 +204,6 @@ export class DealBuilder {
         SideDishesName: sideDish.SideDishesName,
         UnitPrice: sideDish.UnitPrice,
         quantity: 1,
-        ...(Array.isArray(sideDish.allergens) ? { allergens: sideDish.allergens } : {}),
       });
     return true;
   }

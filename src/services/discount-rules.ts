@@ -41,7 +41,8 @@ export function firstOrderDiscount(details: DiscountDetails | undefined, total: 
     details.discount_message_format,
     details.first_order_discount_minimum_order_amount,
     details.first_order_discount_percent,
-    '',
+    // The message names the discount it is about, as the order-type ones do.
+    'First order',
     total,
   );
 }

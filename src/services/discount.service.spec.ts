@@ -34,7 +34,14 @@ describe('discount rules', () => {
   });
 
   it('fills the placeholders: 10% of 25 is 2.5', () => {
-    expect(firstOrderDiscount(details(), 25)).toEqual({ amount: 2.5, message: 'Save 10% (£2.50) on £25.00 ' });
+    expect(firstOrderDiscount(details(), 25)).toEqual({
+      amount: 2.5,
+      message: 'Save 10% (£2.50) on £25.00 First order',
+    });
+    const shop = 'orderType discount: you save discountAmount (discountPercent% off totalAmount).';
+    expect(firstOrderDiscount(details({ discount_message_format: shop }), 42).message).toBe(
+      'First order discount: you save £4.20 (10% off £42.00).',
+    );
     expect(orderTypeDiscount(details({ delivery_discount_percent: 12.5 }), 'delivery', 40)).toEqual({
       amount: 5,
       message: 'Save 12.5% (£5.00) on £40.00 Delivery',
@@ -106,21 +113,32 @@ describe('DiscountService', () => {
     expect(discounts.getDiscountOnFirstOrder()).toEqual({ amount: 0, message: '' });
   });
 
-  it('an order-type toast closes an open discount toast; the same first-order toast stands once', async () => {
+  it('an order-type toast replaces the first-order one; the same toast stands once; each goes by itself', async () => {
     const { discounts, store, toasts } = setup(25);
     store.setJson('discountDetails', details());
     await discounts.showDiscountToastMessage('collection'); // only the first-order discount applies
     await discounts.showDiscountToastMessage('collection');
     expect(toasts.up).toHaveLength(1);
     await discounts.showDiscountToastMessage('delivery');
+    await discounts.showDiscountToastMessage('delivery');
     await settle();
     expect(toasts.up.map((t) => t.options.message)).toEqual(['Save 5% (£1.25) on £25.00 Delivery']);
     expect(toasts.created[1].options).toMatchObject({
       position: 'bottom',
       cssClass: 'text-center',
+      duration: 6000,
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
-    expect(toasts.created[1].options.duration).toBeUndefined();
+  });
+
+  it('a discount that no longer applies takes its toast with it', async () => {
+    const { discounts, store, toasts } = setup(25);
+    store.setJson('discountDetails', details({ is_customer_first_order: false }));
+    await discounts.showDiscountToastMessage('delivery');
+    expect(toasts.up).toHaveLength(1);
+    await discounts.showDiscountToastMessage('collection');
+    await settle();
+    expect(toasts.up).toHaveLength(0);
   });
 
   it('shows nothing when no discount applies', async () => {

@@ -7,6 +7,9 @@ import { CartService } from './cart.service';
 import { firstOrderDiscount, orderTypeDiscount } from './discount-rules';
 import { toastPlacement } from '../core/toast-placement';
 
+/** How long a discount toast stands before it goes by itself. */
+export const DISCOUNT_TOAST_MS = 6000;
+
 /** The first-order and order-type discounts, from the rules the backend sends (kept under `discountDetails`). */
 @Injectable({ providedIn: 'root' })
 export class DiscountService {
@@ -52,23 +55,31 @@ export class DiscountService {
     return orderTypeDiscount(this.getDiscountDetails(), orderType, this.cart.getTotalAmount());
   }
 
+  /**
+   * Shows the discount that applies to this order type: the order-type discount, else the
+   * first-order one. A toast that already says so stands once; a toast whose discount no
+   * longer applies (collection, after switching to delivery) goes; each goes by itself after
+   * a while, or with its "Ok".
+   */
   async showDiscountToastMessage(orderType: string): Promise<void> {
     const byType = this.getDiscountOnOrderType(orderType);
     const firstOrder = this.getDiscountOnFirstOrder();
-    if (byType.amount > 0) {
-      if (this.discountToast && this.discountToastUp) {
-        // The newer order-type message replaces whatever toasts are up.
-        for (let top = await this.toastCtrl.getTop(); top; top = await this.toastCtrl.getTop()) {
-          if (!(await top.dismiss())) break;
-        }
-      }
-      this.discountToast = undefined;
-      await this.showToastMessage(byType.message);
-    } else if (firstOrder.amount > 0) {
-      // The same message twice would only stand twice on the screen.
-      if (this.discountToastUp && this.discountToastText === firstOrder.message) return;
-      await this.showToastMessage(firstOrder.message);
+    const message = byType.amount > 0 ? byType.message : firstOrder.amount > 0 ? firstOrder.message : '';
+    if (this.discountToastUp && this.discountToastText === message) return;
+    if (this.discountToast && this.discountToastUp) {
+      this.discountToastUp = false;
+      await this.discountToast.dismiss();
     }
+    this.discountToast = undefined;
+    if (message) await this.showToastMessage(message);
+  }
+
+  /** Takes the discount toast away (the screen it belongs to is left). */
+  async dismissDiscountToast(): Promise<void> {
+    const toast = this.discountToastUp ? this.discountToast : undefined;
+    this.discountToastUp = false;
+    this.discountToast = undefined;
+    await toast?.dismiss();
   }
 
   async showToastMessage(message: string): Promise<void> {
@@ -76,6 +87,7 @@ export class DiscountService {
       message,
       ...toastPlacement(),
       cssClass: 'text-center',
+      duration: DISCOUNT_TOAST_MS,
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
     this.discountToast = toast;

@@ -22,6 +22,14 @@ export class SessionService {
     this.store.setJson('is_logged_in', false);
   }
 
+  /** After the account is deleted: nothing of it stays on the device (the cart is not the account's). */
+  forgetAccount(): void {
+    this.setLogout();
+    this.store.removeItem('userData');
+    this.credentials.removeItem('loginData');
+    this.credentials.removeItem('cardDetails');
+  }
+
   getUserData(): UserRecord | undefined {
     const user = this.store.getJson<UserRecord>('userData');
     return user !== null && typeof user === 'object' ? user : undefined;

@@ -15,6 +15,8 @@ const ACTION_LABELS: Record<OrderStatus, string> = {
   'Ready for collection': 'Ready for collection',
   Delivered: 'Delivered',
   Collected: 'Collected',
+  // Only the customer cancels; no button of the console writes it.
+  cancelled: 'Cancelled',
 };
 
 /** An order of more lines than this is folded to its first few, with a button to show the rest. */

@@ -11,9 +11,10 @@ export function contentRepository(db: Db) {
   const notifications = db.prepare<[], NotificationRecord>(
     'SELECT id, title, message, sending_date FROM notifications ORDER BY sending_date DESC, id DESC',
   );
-  const photos = db.prepare<[], { file_name: string }>(
-    'SELECT file_name FROM gallery_photos ORDER BY position, file_name',
+  const photos = db.prepare<[], { file_name: string; caption: string }>(
+    'SELECT file_name, caption FROM gallery_photos ORDER BY position, file_name',
   );
+  const forgetDevice = db.prepare<[string]>('DELETE FROM device_registrations WHERE registration_id = ?');
   const insertReservation =
     db.prepare(`INSERT INTO reservations (customer_id, email, name, phone, mobile, address, postcode,
       booking_purpose, number_of_guests, reservation_date, start_time, end_time, created_at)
@@ -33,7 +34,17 @@ export function contentRepository(db: Db) {
       return row && { district: row.district, charge: row.charge, minimumOrder: row.minimum_order };
     },
     notifications: () => notifications.all(),
+    /** A push registration the push service no longer knows. */
+    forgetDevice: (registrationId: string) => void forgetDevice.run(registrationId),
     photoNames: () => photos.all().map((p) => p.file_name),
+    /** The photos' captions by file name; a photo without one is left out. */
+    photoCaptions: () =>
+      Object.fromEntries(
+        photos
+          .all()
+          .filter((p) => p.caption)
+          .map((p) => [p.file_name, p.caption]),
+      ),
     addReservation(
       customerId: number | null,
       r: Omit<ReservationRequest, 'number_of_guest'> & { number_of_guests: number },

@@ -16,6 +16,10 @@ export interface CustomerRow {
   delivery_postcode: string;
   billing_address_line_1: string;
   billing_postcode: string;
+  /** 1 while the customer wants status e-mails. */
+  status_mails?: number;
+  /** When the account was erased; null while it is in use. */
+  erased_at?: string | null;
 }
 
 export type NewCustomer = Omit<CustomerRow, 'id'>;
@@ -44,6 +48,7 @@ export function userRecord(c: CustomerRow, accessToken?: string): UserRecord {
     delivery_postcode: c.delivery_postcode,
     billing_address_line_1: c.billing_address_line_1,
     biling_postcode: c.billing_postcode,
+    status_mails: c.status_mails !== 0,
   };
 }
 
@@ -63,6 +68,7 @@ export function customersRepository(
     db.prepare(`UPDATE customers SET title = @title, first_name = @first_name, last_name = @last_name,
       mobile = @mobile, delivery_address_line_1 = @delivery_address_line_1, delivery_postcode = @delivery_postcode WHERE id = @id`);
   const updatePassword = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
+  const updateStatusMails = db.prepare<[number, number]>('UPDATE customers SET status_mails = ? WHERE id = ?');
   const insertToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, customer_id, created_at, last_used) VALUES (?, ?, ?, ?)',
   );
@@ -106,6 +112,7 @@ export function customersRepository(
       updateProfile.run({ ...profile, id });
       return byId.get(id)!;
     },
+    setStatusMails: (id: number, on: boolean) => void updateStatusMails.run(on ? 1 : 0, id),
     setPasswordHash(id: number, hash: string): void {
       updatePassword.run(hash, id);
     },
@@ -123,6 +130,9 @@ export function customersRepository(
       if (row) lastUse(() => touchToken.run(now, hash));
       return row?.customer_id;
     },
+    /** Whether a token (by its digest) still works, without counting as a use. */
+    tokenDigestWorks: (hash: string, now: number) =>
+      tokenOwner.get(hash, now - TOKEN_IDLE_MS, now - tokenLifetimeMs) !== undefined,
     revokeTokens: (customerId: number) => void revokeTokens.run(customerId),
     revokeToken: (token: string) => void revokeToken.run(digest(token)),
     saveRecoveryCode: (customerId: number, codeHash: string, expiresAt: number) =>

@@ -419,4 +419,14 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (customer_id, gateway)
   );
   `,
+  `
+  -- after the order, receipts: the e-mails sent about each order (its receipt, its acceptance or
+  -- rejection), so that each goes once.
+  CREATE TABLE order_mails (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    kind     TEXT NOT NULL,
+    sent_at  TEXT NOT NULL,
+    PRIMARY KEY (order_id, kind)
+  );
+  `,
 ];

@@ -1,5 +1,5 @@
 import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
-import type { OrderDealLine, OrderProductLine, OrderRecord } from '../../../shared/contract/order';
+import type { OrderDealLine, OrderProductLine, OrderRecord, StatusTime } from '../../../shared/contract/order';
 import type { Db } from './database';
 
 export interface NewOrder {
@@ -40,6 +40,22 @@ interface OrderRow extends NewOrder {
   ready_at: string | null;
   id: number;
   refunded_amount: number;
+  status_reason: string;
+  status_changed_at: string;
+  /** JSON text of the statuses reached, oldest first. */
+  status_times: string;
+}
+
+/** The statuses an order reached, from their stored JSON text; anything unreadable gives none. */
+export function statusTimes(text: string | undefined): StatusTime[] {
+  try {
+    const list: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(list)
+      ? list.filter((t): t is StatusTime => typeof t?.status === 'string' && typeof t?.at === 'string')
+      : [];
+  } catch {
+    return [];
+  }
 }
 export interface LineRow {
   order_id: number;
@@ -93,10 +109,12 @@ export function ordersRepository(db: Db) {
   const insertOrder =
     db.prepare(`INSERT INTO orders (customer_id, status, order_type, payment_method, payment_status, order_time,
       delivery_time, is_pre_order, mobile, delivery_address_line_1, delivery_postcode, notes, cart_total, discount,
-      delivery_charge, surcharge, order_total, payment_reference, idempotency_key)
+      delivery_charge, surcharge, order_total, payment_reference, idempotency_key, status_times)
     VALUES (@customer_id, @status, @order_type, @payment_method, @payment_status, @order_time, @delivery_time, @is_pre_order,
       @mobile, @delivery_address_line_1, @delivery_postcode, @notes, @cart_total, @discount, @delivery_charge, @surcharge, @order_total,
-      @payment_reference, @idempotency_key)`);
+      @payment_reference, @idempotency_key,
+      CASE WHEN @status = 'pending' THEN json_array(json_object('status', 'pending', 'at', @order_time))
+        ELSE json_array(json_object('status', 'pending', 'at', @order_time), json_object('status', @status, 'at', @order_time)) END)`);
   const insertLine =
     db.prepare(`INSERT INTO order_lines (order_id, position, is_deal, name, quantity, unit_price, line, allergens)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -114,6 +132,21 @@ export function ordersRepository(db: Db) {
   const byKey = db.prepare<[number, string], OrderRow>(
     'SELECT * FROM orders WHERE customer_id = ? AND idempotency_key = ?',
   );
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const claimMail = db.prepare<[number, string, string]>(
+    'INSERT OR IGNORE INTO order_mails (order_id, kind, sent_at) VALUES (?, ?, ?)',
+  );
+  const releaseMail = db.prepare<[number, string]>('DELETE FROM order_mails WHERE order_id = ? AND kind = ?');
+  const cancelPending = db.prepare<[{ id: number; customer: number; at: string }]>(
+    `UPDATE orders SET status = 'cancelled', status_reason = '', status_changed_at = @at,
+      status_times = json_insert(CASE WHEN json_valid(status_times) THEN status_times ELSE '[]' END, '$[#]',
+        json_object('status', 'cancelled', 'at', @at))
+      WHERE id = @id AND customer_id = @customer AND status = 'pending'`,
+  );
+  const recentOfCustomer = db.prepare<[number, string, string], OrderRow>(
+    `SELECT * FROM orders WHERE customer_id = ? AND (order_time >= ? OR status_changed_at >= ?)
+      ORDER BY order_time DESC, id DESC LIMIT 50`,
+  );
 
   const record = (o: OrderRow, lines: LineRow[]): OrderRecord => ({
     id: o.id,
@@ -126,8 +159,10 @@ export function ordersRepository(db: Db) {
     discount: pounds(o.discount),
     surcharge: pounds(o.surcharge),
     delivery_charge: pounds(o.delivery_charge),
-    payment_status: o.payment_status,
+    payment_status: o.payment_status as OrderRecord['payment_status'],
     refunded_amount: pounds(o.refunded_amount),
+    status_reason: o.status_reason ?? '',
+    status_times: statusTimes(o.status_times),
     // Where a delivery went, for the customer's own order view.
     ...(o.order_type === 'delivery'
       ? { delivery_address_line_1: o.delivery_address_line_1, delivery_postcode: o.delivery_postcode }
@@ -165,6 +200,22 @@ export function ordersRepository(db: Db) {
       if (!oneOfCustomer.get(orderId, customerId)) return undefined;
       return linesOf.all(orderId).map((l) => JSON.parse(l.line) as CartLine);
     },
+    /** One order as its customer's order history reads it, with whose it is. */
+    recordOf(orderId: number): { customerId: number; record: OrderRecord } | undefined {
+      const o = byId.get(orderId);
+      return o && { customerId: o.customer_id, record: record(o, linesOf.all(orderId)) };
+    },
+    /** The customer's orders placed or changed since `since` ("YYYY-MM-DD HH:MM:SS"), newest first (at most 50). */
+    recentOf(customerId: number, since: string): OrderRecord[] {
+      return recentOfCustomer.all(customerId, since, since).map((o) => record(o, linesOf.all(o.id)));
+    },
+    /** Takes the one right to send this e-mail about the order; false when it went (or is going) already. */
+    claimMail: (orderId: number, kind: string, at: string) => claimMail.run(orderId, kind, at).changes === 1,
+    /** Gives the right back after the e-mail could not be sent, so the next change tries again. */
+    releaseMail: (orderId: number, kind: string) => void releaseMail.run(orderId, kind),
+    /** The customer cancels their own order; false once the restaurant has taken (or refused) it. */
+    cancel: (orderId: number, customerId: number, at: string) =>
+      cancelPending.run({ id: orderId, customer: customerId, at }).changes === 1,
     count: () => countAll.get()!.n,
     /** The order the customer's checkout attempt placed, if it placed one. */
     byKey: (customerId: number, key: string): (NewOrder & { id: number }) | undefined => byKey.get(customerId, key),

@@ -140,8 +140,11 @@ export function staffRepository(db: Db) {
     'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position',
   );
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
-  const setStatus = db.prepare<[string, string, string, number, string]>(
-    'UPDATE orders SET status = ?, status_reason = ?, status_changed_at = ? WHERE id = ? AND status = ?',
+  const setStatus = db.prepare<[{ to: string; reason: string; at: string; id: number; from: string }]>(
+    `UPDATE orders SET status = @to, status_reason = @reason, status_changed_at = @at,
+      status_times = json_insert(CASE WHEN json_valid(status_times) THEN status_times ELSE '[]' END, '$[#]',
+        json_object('status', @to, 'at', @at))
+      WHERE id = @id AND status = @from`,
   );
   const setReadyAt = db.prepare<[string, number]>('UPDATE orders SET ready_at = ? WHERE id = ?');
   const orderCustomer = db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?');
@@ -258,7 +261,7 @@ export function staffRepository(db: Db) {
     },
     /** Moves the order on from `from`; false when its status was no longer `from`. */
     setStatus: (id: number, from: string, to: string, reason: string, at: string) =>
-      setStatus.run(to, reason, at, id, from).changes === 1,
+      setStatus.run({ to, reason, at, id, from }).changes === 1,
     /** When the accepted order will be ready or delivered, "YYYY-MM-DD HH:MM:SS". */
     setReadyAt: (id: number, at: string) => void setReadyAt.run(at, id),
     devicesOfOrder(orderId: number): string[] {

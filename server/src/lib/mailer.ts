@@ -8,6 +8,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** The same message as simple markup, sent beside the text. */
+  html?: string;
 }
 
 export interface Mailer {

@@ -1,5 +1,7 @@
 import type { Writable } from 'node:stream';
 import type { LimitSettings } from './limits';
+import type { CustomerStreamLimits } from './customer-streams';
+import type { WebPushSettings } from './push';
 import type { StreamLimits } from './board-streams';
 import type { BackupSettings } from './backups';
 
@@ -86,9 +88,13 @@ export interface ServerOptions {
   adminDir?: string;
   /** A Firebase service account's JSON key file: push messages then go through Firebase Cloud Messaging, else to the outbox. */
   firebaseCredentials?: string;
+  /** Bounds on the customers' live order streams (defaults in `DEFAULT_CUSTOMER_STREAM_LIMITS`). */
+  customerStreamLimits?: Partial<CustomerStreamLimits>;
   /** Where pictures uploaded in the console are kept (served at /menu-images/ beside the demo's own); default: a
    * "menu-images" folder beside the database file, or a temporary one for an in-memory database. */
   menuImagesDir?: string;
+  /** VAPID keys: the installable web app then takes push messages through Web Push. */
+  webPush?: WebPushSettings;
   /** The most a cash order may come to (pence) while the account has no order the restaurant accepted; unset for no cap. */
   newAccountCashLimit?: number;
   /** Online backups of the database on a schedule; none when unset. */

@@ -24,6 +24,8 @@ import { DEFAULT_PASSWORD_COST, newToken, verifyPassword, hashPassword } from '.
 import { createLimiters, limitSettings } from './limits';
 import { passwordMemory } from './password-memory';
 import { paypalVerifier, type PayPalVerifier } from './paypal';
+import { CustomerStreams, DEFAULT_CUSTOMER_STREAM_LIMITS } from './customer-streams';
+import { eraseCustomer } from '../db/erasure';
 import { BoardStreams, DEFAULT_STREAM_LIMITS } from './board-streams';
 import { StorageHealth } from './storage-health';
 
@@ -130,6 +132,10 @@ export function createServices(
   const limits = createLimiters(limitSettings(options.limits, options.limitScale));
   const remembered = passwordMemory(options.passwordMemoryMs ?? 10 * 60_000, () => now().getTime());
   const orderEvents = new OrderEvents();
+  const customerStreams = new CustomerStreams(
+    { ...DEFAULT_CUSTOMER_STREAM_LIMITS, ...options.customerStreamLimits },
+    (hash) => customers.tokenDigestWorks(hash, now().getTime()),
+  );
   const staffRecords = staffRepository(db);
   const boards = new BoardStreams(
     { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
@@ -161,6 +167,8 @@ export function createServices(
     commits: groupCommit(db),
     /** Orders placed or changed, for the staff console's boards. */
     orderEvents,
+    /** Customers' own live order streams; they end with the token they were opened with. */
+    customerStreams,
     /** Staff accounts and sessions, and the console's views of the data. */
     staff,
     /** Whether orders can be stored (the disk may be full). */
@@ -205,6 +213,21 @@ export function createServices(
         remembered.remember(customer.id, customer.password_hash, password);
         return customer;
       });
+    },
+
+    /**
+     * Erases a customer at their own request: their live order streams end, and open boards
+     * show their orders again, without them. False when there was no such account.
+     */
+    eraseAccount(customerId: number): boolean {
+      const orderIds = db
+        .prepare<[number], { id: number }>('SELECT id FROM orders WHERE customer_id = ?')
+        .all(customerId)
+        .map((o) => o.id);
+      if (!eraseCustomer(db, customerId, now())) return false;
+      customerStreams.endCustomer(customerId);
+      for (const id of orderIds) orderEvents.changed(id);
+      return true;
     },
 
     /** Recognises a password the customer has just set, so their next requests need no hashing. */

@@ -2,10 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { NotificationsAnswer } from '../../../shared/contract/notification';
 import type { GalleryAnswer } from '../../../shared/contract/gallery';
 import type { ReservationAnswer, ReservationRequest } from '../../../shared/contract/reservation';
-import type { DeviceRegistration, DeviceRegistrationAnswer } from '../../../shared/contract/home-settings';
+import type {
+  DeviceRegistration,
+  DeviceRegistrationAnswer,
+  WebPushKeyAnswer,
+} from '../../../shared/contract/home-settings';
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, email, noBody, requiredText, text } from '../lib/schemas';
 import { escapeHtml } from '../lib/html';
+import { httpError } from '../lib/http';
+import { isWebRegistration, webPushSubscription } from '../lib/push';
 import { shiftsForDate } from '../../../shared/rules';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -22,7 +28,13 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
   app.post('/api/gallery_images', { schema: { body: noBody } }, async (): Promise<GalleryAnswer> => ({
     images: content.photoNames(),
     path: `${services.options.siteBase}gallery/`,
+    captions: content.photoCaptions(),
   }));
+
+  // The public VAPID key the web app subscribes with; empty while web push is not set up.
+  const webPushKey = async (): Promise<WebPushKeyAnswer> => ({ public_key: services.options.webPush?.publicKey ?? '' });
+  app.get('/api/web_push/key', webPushKey);
+  app.get('/api/web_push/key/', webPushKey);
 
   app.post<{ Body: DeviceRegistration }>(
     '/api/device_registration',
@@ -31,7 +43,7 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
         body: body(
           {
             registration_id: requiredText(4096),
-            platform: { type: 'string', enum: ['ios', 'android'] },
+            platform: { type: 'string', enum: ['ios', 'android', 'web'] },
             version: text(200),
           },
           ['registration_id', 'platform'],
@@ -41,6 +53,15 @@ export async function contentRoutes(app: FastifyInstance, { services }: { servic
     async (request): Promise<DeviceRegistrationAnswer> => {
       await services.limits.take(['deviceRegistrationsPerAddress', request.ip]);
       const b = request.body;
+      // The web app registers its browser's push subscription; the server will post to its endpoint,
+      // so it must be a push service's (and web push must be set up at all).
+      const web = services.options.webPush;
+      if (
+        (b.platform === 'web' || isWebRegistration(b.registration_id)) &&
+        !(b.platform === 'web' && web && webPushSubscription(b.registration_id, web.hosts))
+      ) {
+        throw httpError(400, 'This push registration is not accepted.');
+      }
       const customer = services.tokenCustomer(request) ?? null;
       // A registration bound to another account stays as it is, and the answer says so.
       if (!content.registerDevice(b.registration_id, b.platform, b.version ?? '', customer))

@@ -12,6 +12,9 @@ import type {
   RecoveryCodeAnswer,
   RegistrationAnswer,
   RegistrationRequest,
+  AccountDeleteAnswer,
+  PreferencesAnswer,
+  PreferencesRequest,
 } from '../../../shared/contract/account';
 import type { LoginData } from '../../../shared/contract/user';
 import type { Services } from '../lib/services';
@@ -23,6 +26,7 @@ import { digest, newRecoveryCode, sameDigest } from '../lib/secrets';
 const CODE_TTL_MS = 15 * 60_000;
 const CODE_ATTEMPTS = 5;
 const NOT_MATCHING = 'Email and password combination is not matching';
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
 
 const code = { type: 'string', maxLength: 20 } as const;
 
@@ -281,6 +285,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
         customers.setPasswordHash(customer.id, hash);
         customers.revokeTokens(customer.id);
       })();
+      services.customerStreams.endCustomer(customer.id);
       const changed = customers.findById(customer.id)!;
       services.rememberPassword(changed, u.newPassword);
       return {
@@ -291,13 +296,43 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
     },
   );
 
+  app.post<{ Body: LoginData }>(
+    '/api/customers/delete_account',
+    { schema: { body: body(credentials, ['email', 'password']) } },
+    async (request): Promise<AccountDeleteAnswer> => {
+      const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
+      if (!customer) return { is_deleted: false, message: NOT_MATCHING };
+      services.eraseAccount(customer.id);
+      request.log.info({ customer: customer.id }, "account erased at the customer's request");
+      return { is_deleted: true, message: ACCOUNT_DELETED };
+    },
+  );
+
+  app.post<{ Body: PreferencesRequest }>(
+    '/api/customers/preferences',
+    {
+      schema: {
+        body: body({ ...credentials, status_mails: { type: 'boolean' } }, ['email', 'password', 'status_mails']),
+      },
+    },
+    async (request): Promise<PreferencesAnswer> => {
+      const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
+      if (!customer) throw httpError(401, NOT_MATCHING);
+      customers.setStatusMails(customer.id, request.body.status_mails);
+      return { is_updated: true, status_mails: request.body.status_mails };
+    },
+  );
+
   /** Signing out on a device ends the access token it carries. */
   app.post(
     '/api/customers/logout',
     { schema: { body: body({}) } },
     async (request): Promise<{ is_logged_out: boolean }> => {
       const header = request.headers.authorization;
-      if (typeof header === 'string' && header.trim()) customers.revokeToken(header.trim());
+      if (typeof header === 'string' && header.trim()) {
+        customers.revokeToken(header.trim());
+        services.customerStreams.endToken(digest(header.trim()));
+      }
       return { is_logged_out: true };
     },
   );

@@ -14,6 +14,7 @@ import { acceptOrder, checkOrderCart, poundsText, unavailableMessage } from '../
 import type { NewOrder } from '../db/orders';
 import type { CustomerRow } from '../db/customers';
 import { escapeHtml } from '../lib/html';
+import { dateTimeText } from '../lib/receipts';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
 import { fromLocal, readyAt } from '../rules/times';
 
@@ -31,7 +32,7 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
     const when =
       placed.delivery_time === '0000-00-00 00:00:00'
         ? 'as soon as possible'
-        : `for ${placed.delivery_time.slice(0, 16)}`;
+        : `for ${dateTimeText(placed.delivery_time)}`;
     const kind =
       placed.order_type === 'delivery' ? `Delivery to ${escapeHtml(placed.delivery_postcode)}` : 'Collection';
     return {

@@ -40,6 +40,29 @@ describe('build settings', () => {
     expect(makeBuildSettings({ configuration: 'demo', payments: 'real' }).payments).toBe('real');
   });
 
+  it("takes a restaurant's store identifiers and own version number", () => {
+    const s = makeBuildSettings({
+      configuration: 'production',
+      backendHost: 'https://order.luigis.co.uk',
+      version: '14',
+      appId: 'uk.co.luigis.order',
+      appStoreId: '6480012345',
+    });
+    expect(s.version).toBe(14);
+    expect(s.store).toEqual({ iosAppId: '6480012345', androidPackage: 'uk.co.luigis.order' });
+  });
+
+  it.each([
+    [{ version: '0' }, /version number "0"/],
+    [{ version: '1.5' }, /version number/],
+    [{ appId: 'luigis' }, /app id "luigis"/],
+    [{ appStoreId: 'id6480012345' }, /App Store id/],
+  ])('refuses %o', (raw, message) => {
+    expect(() =>
+      makeBuildSettings({ configuration: 'production', backendHost: 'https://shop.example', ...raw }),
+    ).toThrow(message);
+  });
+
   it('never lets a production build select the simulated payments', () => {
     expect(() => makeBuildSettings({ configuration: 'production', payments: 'simulated' })).toThrow(/production/);
   });

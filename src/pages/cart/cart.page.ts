@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +15,7 @@ import { lineUnitPrice } from '../../../shared/contract/cart';
 import { allergenList, allergenText } from '../../../shared/contract/allergens';
 import type { ShopInfo } from '../../../shared/contract/shop-info';
 import { NavigationService } from '../../core/navigation/navigation.service';
+import { loadOverlays } from '../../core/overlays';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
@@ -49,6 +50,7 @@ export class CartPage implements ViewWillEnter {
   private readonly discounts = inject(DiscountService);
   private readonly shop = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
+  private readonly injector = inject(Injector);
 
   pageTitle = 'Cart';
   /** The cart as the service holds it; it changes only through the service's commands. */
@@ -152,6 +154,20 @@ export class CartPage implements ViewWillEnter {
     this.cartService.removeCartItem(index);
     this.refresh();
     this.checkCarrItemAvailAbility();
+  }
+
+  /** "Clear" asks first: one tap must not throw a whole order away. */
+  async confirmClearCart(): Promise<void> {
+    const { alert } = await loadOverlays(this.injector);
+    const question = await alert.create({
+      header: 'Clear cart',
+      message: 'Remove everything from your cart?',
+      buttons: [
+        { text: 'Keep', role: 'cancel' },
+        { text: 'Clear', role: 'destructive', handler: () => this.clearCart() },
+      ],
+    });
+    await question.present();
   }
 
   clearCart(): void {

@@ -9,6 +9,7 @@ import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { CardPayments, PayPalSheet } from '../../platform/payments';
 import { RecordingCardPayments, RecordingPayPalSheet } from '../../platform/testing/fake-payments';
 import { API, setUpScreen } from '../shared/testing/screen-test-bed';
+import { CheckoutDraft } from './checkout-draft';
 import { CheckoutPage, DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './checkout.page';
 import { LOST_ANSWER_RETRY } from './checkout.service';
 
@@ -68,7 +69,7 @@ type Answer = unknown | { status: number } | { text: string };
 beforeEach(() => (LOST_ANSWER_RETRY.firstDelayMs = 1));
 afterEach(() => (LOST_ANSWER_RETRY.firstDelayMs = 1000));
 
-function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string } = {}) {
+function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string; draft?: CheckoutDraft } = {}) {
   const moves: unknown[][] = [];
   const navigation = {
     push: async (...args: unknown[]) => moves.push(['push', ...args]),
@@ -91,7 +92,10 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string }
       ...(options.shopInfo === undefined ? {} : { shopInfo: options.shopInfo }),
     },
     credentials: { loginData: LOGIN, ...(options.card ? { cardDetails: { number: options.card } } : {}) },
-    providers: [{ provide: NavigationService, useValue: navigation }],
+    providers: [
+      { provide: NavigationService, useValue: navigation },
+      ...(options.draft ? [{ provide: CheckoutDraft, useValue: options.draft }] : []),
+    ],
   });
   const http = TestBed.inject(HttpTestingController);
   const plain = (r: { headers: { has(name: string): boolean } }) => !r.headers.has('Authorization');
@@ -167,10 +171,10 @@ async function enter(
   await ctx.answer('payment', answers.payment ?? { data: PAYMENT });
 }
 
-/** The timed toasts (the discount and availability toasts stay until closed). */
+/** The default toasts (the discount and availability toasts carry an "Ok" button). */
 const toastTexts = (ctx: Ctx) =>
   ctx.toasts.created
-    .filter((t) => t.options.duration !== undefined)
+    .filter((t) => t.options.duration !== undefined && !t.options.buttons)
     .map((t) => [t.options.message, t.options.duration]);
 
 /** Fills what a collection paid in cash still lacks. */
@@ -341,6 +345,21 @@ describe('CheckoutPage order details', () => {
     expect(controls.delivery_postcode.value).toBe('N1 9GU');
   });
 
+  it('takes up the choices of an earlier visit: order type, time, notes and payment method', async () => {
+    const draft = new CheckoutDraft();
+    draft.save({ order_type: 'delivery', delivery_time: SEVEN.value, notes: 'Ring twice', payment_method: 'stripe' });
+    const ctx = setup({ draft });
+    await enter(ctx);
+    expect(ctx.page.orderForm.getRawValue()).toMatchObject({
+      order_type: 'delivery',
+      delivery_time: SEVEN.value,
+      notes: 'Ring twice',
+      payment_method: 'stripe',
+    });
+    ctx.page.orderForm.controls.notes.setValue('Leave at the door');
+    expect(draft.get()).toMatchObject({ order_type: 'delivery', notes: 'Leave at the door' });
+  });
+
   it('labels an order type without times and does not let the order go', async () => {
     const ctx = setup();
     await enter(ctx, { shop: { data: { ...SHOP, collection_time_options: [] } } });
@@ -425,7 +444,11 @@ async function press(ctx: Ctx): Promise<{ done: Promise<void> }> {
   return { done };
 }
 
-const ORDER_ANSWER = { is_order_success: true, message: '<p>Thank you! Your order <b>#12</b> has been placed.</p>' };
+const ORDER_ANSWER = {
+  is_order_success: true,
+  order_id: 12,
+  message: '<p>Thank you! Your order <b>#12</b> has been placed.</p>',
+};
 
 describe('CheckoutPage submission', () => {
   it('sends a cash collection with both discounts on the undiscounted total, empties the cart and opens the confirmation', async () => {
@@ -458,7 +481,13 @@ describe('CheckoutPage submission', () => {
     expect(ctx.moves.at(-1)).toEqual([
       'push',
       'OrderSubmitMessagePage',
-      { isOrderSuccess: true, orderType: 'collection', shopName: 'Zorvani', message: ORDER_ANSWER.message },
+      {
+        isOrderSuccess: true,
+        orderType: 'collection',
+        shopName: 'Zorvani',
+        message: ORDER_ANSWER.message,
+        orderId: '12',
+      },
     ]);
     expect(ctx.page.submitted()).toBe(true);
     expect(ctx.loading.up).toHaveLength(0);
@@ -481,7 +510,7 @@ describe('CheckoutPage submission', () => {
     expect(ctx.moves.at(-1)).toEqual([
       'push',
       'OrderSubmitMessagePage',
-      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message },
+      { isOrderSuccess: false, orderType: 'collection', shopName: 'Zorvani', message, orderId: '' },
     ]);
     expect(ctx.loading.up).toHaveLength(0);
   });

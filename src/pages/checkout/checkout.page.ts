@@ -52,6 +52,7 @@ import {
   requireDeliveryDetails,
   watchOrderForm,
 } from './order-form';
+import { CheckoutDraft } from './checkout-draft';
 import type { PaymentStrategy } from './payments/payment-strategy';
 import { PAYMENT_STRATEGIES, providePayments } from './payments/provide-payments';
 import {
@@ -132,6 +133,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   private readonly checkout = inject(CheckoutService);
   private readonly payments: readonly PaymentStrategy[] = PAYMENT_STRATEGIES.map((strategy) => inject(strategy));
   private readonly destroyRef = inject(DestroyRef);
+  private readonly draft = inject(CheckoutDraft);
+  /** The choices of the customer's last visit, read before this visit's presets overwrite the draft. */
+  private readonly earlierChoices = this.draft.get();
 
   readonly pageTitle = signal(this.auth.getPageByComponentName('CheckoutPage')?.title ?? 'Checkout');
   readonly cartData = signal<readonly CartLine[]>(this.cart.getCart());
@@ -229,7 +233,10 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     void this.refreshAccountDetails();
     void this.refreshDiscounts();
     watchOrderForm(this.orderForm, this.destroyRef, {
-      value: () => this.formValue.set(this.orderForm.getRawValue()),
+      value: () => {
+        this.formValue.set(this.orderForm.getRawValue());
+        this.keepDraft();
+      },
       orderType: () => this.orderTypeChanged(),
       paymentMethod: () => this.paymentMethodChanged(),
       userField: (field, value) => this.userData.update((user) => (user ? { ...user, [field]: value } : user)),
@@ -296,6 +303,35 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     if (type) this.orderForm.controls.order_type.setValue(type);
     const method = presetPaymentMethod(settings.payment_method);
     if (method) this.orderForm.controls.payment_method.setValue(method);
+    this.restoreDraft(settings);
+  }
+
+  /** The choices made on an earlier visit of this checkout come back, where they are still on offer. */
+  private restoreDraft(settings: Partial<Pick<PaymentSettings, 'order_type' | 'payment_method'>>): void {
+    const draft = this.earlierChoices;
+    if (!draft) return;
+    const { controls } = this.orderForm;
+    const types = settings.order_type;
+    if (
+      (draft.order_type === 'delivery' && offersDelivery(types)) ||
+      (draft.order_type === 'collection' && offersCollection(types))
+    ) {
+      controls.order_type.setValue(draft.order_type);
+      if (this.deliveryAndCollectionTimingOptions().some((o) => o.value === draft.delivery_time))
+        controls.delivery_time.setValue(draft.delivery_time);
+    }
+    if (draft.notes) controls.notes.setValue(draft.notes);
+    const method = draft.payment_method;
+    if (
+      (method === 'cash' && offersCash(settings.payment_method)) ||
+      ((method === 'paypal' || method === 'stripe') && offersOnline(settings.payment_method))
+    )
+      controls.payment_method.setValue(method);
+  }
+
+  private keepDraft(): void {
+    const { order_type, delivery_time, notes, payment_method } = this.orderForm.getRawValue();
+    this.draft.save({ order_type, delivery_time: String(delivery_time ?? ''), notes, payment_method });
   }
 
   async checkCartValidFromApi(): Promise<void> {
@@ -605,6 +641,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   async placeCardOrder(request: OrderRequest): Promise<void> {
     this.ended('orderSent');
     let message = '';
+    let orderId = '';
     let readyAt = '';
     try {
       const answer = await this.auth.withLoading(this.checkout.placeOrder(request));
@@ -612,8 +649,10 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       this.checkout.attemptSettled();
       this.isOrderSuccess = answer?.is_order_success === true;
       message = textOf(answer?.message);
+      orderId = this.isOrderSuccess ? textOf(answer?.order_id) : '';
       if (this.isOrderSuccess) readyAt = textOf(answer?.ready_at);
       if (this.isOrderSuccess) {
+        this.draft.clear();
         this.cart.clearCart();
         this.cartData.set(this.cart.getCart());
       }
@@ -626,6 +665,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       orderType: this.orderType,
       shopName: textOf(this.shopInfo?.shop_name),
       message,
+      orderId,
       ...(readyAt ? { readyAt } : {}),
     });
   }

@@ -38,14 +38,20 @@ async function openGallery(reply: string | { status: number }) {
 describe('GalleryPage', () => {
   it('shows the photos in the order received and opens one in the viewer with its address as built', async () => {
     const { screen, auth, opened } = await openGallery(
-      '{"images":["b.svg","dining room.svg","a.svg"],"path":"https://shop.example/gallery/"}',
+      '{"images":["b.svg","dining room.svg","a.svg"],"path":"https://shop.example/gallery/","captions":{"dining room.svg":"The dining room"}}',
     );
     expect(screen.pageTitle()).toBe('Photo Gallery');
     expect(screen.images()).toEqual(['b.svg', 'dining room.svg', 'a.svg']);
     expect(auth.isLoadingShown).toBe(false);
     screen.showImage('dining room.svg');
     await settle();
-    expect(opened).toEqual(['photo https://shop.example/gallery/dining room.svg']);
+    screen.showImage('a.svg');
+    await settle();
+    // Titled by the caption, or by the gallery's name where a photo has none; never by the file's name.
+    expect(opened).toEqual([
+      'photo https://shop.example/gallery/dining room.svg titled "The dining room"',
+      'photo https://shop.example/gallery/a.svg titled "Photo Gallery"',
+    ]);
   });
 
   it.each([

@@ -24,6 +24,8 @@ export class GalleryPage implements OnInit {
   readonly pageTitle = signal('');
   readonly images = signal<string[]>([]);
   readonly imagePath = signal('');
+  /** The photos' captions by name, as the backend sends them. */
+  readonly captions = signal<Record<string, string>>({});
   protected readonly tiles = computed(() => galleryTiles(this.imagePath(), this.images()));
 
   ngOnInit(): void {
@@ -39,15 +41,23 @@ export class GalleryPage implements OnInit {
         const images = answer?.images;
         this.images.set(Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : []);
         this.imagePath.set(typeof answer?.path === 'string' ? answer.path : '');
+        const captions = answer?.captions;
+        this.captions.set(captions && typeof captions === 'object' ? captions : {});
       });
     } catch {
       // The grid stays empty under the heading.
     }
   }
 
+  /** The viewer's title: the photo's caption, else the gallery's name; never the file's name. */
+  viewerTitle(name: string): string {
+    const caption = this.captions()[name];
+    return typeof caption === 'string' && caption.trim() ? caption.trim() : this.pageTitle() || 'Gallery';
+  }
+
   /** The viewer gets the address as built, not encoded. */
   showImage(name: string): void {
     // A photo that cannot be shown leaves the grid as it is.
-    void this.viewer.show(this.imagePath() + name, name).catch(() => undefined);
+    void this.viewer.show(this.imagePath() + name, this.viewerTitle(name)).catch(() => undefined);
   }
 }

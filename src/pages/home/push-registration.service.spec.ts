@@ -5,18 +5,30 @@ import { AlertController } from '@ionic/angular';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { FakeOverlayController, settle } from '../../testing/fake-ionic';
 import { AppPlatform } from '../../platform/app-platform';
+import { DeviceStore } from '../../platform/device-store';
 import { PushMessaging } from '../../platform/push-messaging';
 import { FakeAppPlatform, FakePushMessaging } from '../../platform/testing/fake-platform';
 import { PushRegistrationService } from './push-registration.service';
 
 const API = 'http://localhost:3000/api/';
 
+const orders: unknown[] = [];
+
 function setup(platformName: 'ios' | 'android' | 'web') {
   const pushed: string[] = [];
+  orders.length = 0;
   TestBed.configureTestingModule({
     providers: [
       ...provideTestApp(),
-      { provide: NavigationService, useValue: { push: async (name: string) => pushed.push(name) } },
+      {
+        provide: NavigationService,
+        useValue: {
+          push: async (name: string, params?: { order?: unknown }) => {
+            pushed.push(name);
+            if (params?.order) orders.push(params.order);
+          },
+        },
+      },
     ],
   });
   (TestBed.inject(AppPlatform) as FakeAppPlatform).platform = platformName;
@@ -74,12 +86,50 @@ describe('push registration', () => {
     expect(pushed).toEqual(['NotificationPage', 'NotificationPage']);
   });
 
-  it('does nothing on the web', async () => {
+  it('registers nothing on the web while the restaurant sends no web push, or the customer has not allowed it', async () => {
     const { service, push, http } = setup('web');
-    await service.onNotificationFCMNative();
+    const entered = service.onNotificationFCMNative();
+    await settle();
+    http.expectOne(API + 'web_push/key/').flush('{"public_key":""}');
+    await entered;
     await settle();
     http.expectNone(API + 'device_registration');
+    push.available = false;
+    await service.onNotificationFCMNative();
+    await settle();
+    http.expectNone(API + 'web_push/key/');
     expect(push.topics).toEqual([]);
+  });
+
+  it("registers the browser's subscription, made with the backend's key, once notifications are allowed", async () => {
+    const { service, push, http } = setup('web');
+    push.available = false;
+    const asked = service.askPermission();
+    await settle();
+    http.expectOne(API + 'web_push/key/').flush('{"public_key":"BPublicKey"}');
+    push.available = true;
+    await asked;
+    await settle();
+    expect(push.permissionRequests).toBe(1);
+    const registration = http.expectOne(API + 'device_registration');
+    expect(JSON.parse(registration.request.body)).toMatchObject({ registration_id: 'token-1', platform: 'web' });
+    expect(push.serverKey).toBe('BPublicKey');
+  });
+
+  it('a tapped message about an order opens that order', async () => {
+    const { service, push, http, pushed } = setup('android');
+    TestBed.inject(DeviceStore).setJson('is_logged_in', true);
+    await service.onNotificationFCMNative();
+    await settle();
+    http.expectOne(API + 'device_registration').flush('{}');
+    push.tap({ title: 'Your Zorvani order #7', data: { orderId: '7', order_status: 'accept' } });
+    await settle();
+    http
+      .expectOne(API + 'customers/get_account_details')
+      .flush(JSON.stringify({ orders: [{ id: 6 }, { id: 7, order_status: 'accept' }] }));
+    await settle();
+    expect(pushed).toEqual(['ViewOrderPage']);
+    expect(orders).toEqual([{ id: 7, order_status: 'accept' }]);
   });
 
   it('ignores a token that cannot be had', async () => {
@@ -102,10 +152,18 @@ describe('notification permission', () => {
   it.each([
     { platform: 'android' as const, asks: 1 },
     { platform: 'ios' as const, asks: 1 },
-    { platform: 'web' as const, asks: 0 },
   ])('is asked when the customer gets to it on $platform: $asks time(s)', async ({ platform, asks }) => {
     const { service, push } = setup(platform);
     await service.askPermission();
     expect(push.permissionRequests).toBe(asks);
+  });
+
+  it('is not asked on the web while the restaurant sends no web push', async () => {
+    const { service, push, http } = setup('web');
+    const asked = service.askPermission();
+    await settle();
+    http.expectOne(API + 'web_push/key/').flush('{"public_key":""}');
+    await asked;
+    expect(push.permissionRequests).toBe(0);
   });
 });

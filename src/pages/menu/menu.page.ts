@@ -205,6 +205,9 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       () =>
         new Swiper(element, {
           speed: 300,
+          // A row is a button: a drag that starts on one still turns the page (Swiper's default leaves
+          // a focused button alone, so a mouse could not swipe from any dish row).
+          focusableElements: 'input, select, option, textarea, video, label',
           on: { slideChange: () => this.zone.run(() => this.slideChanged()) },
         }),
     );

@@ -324,3 +324,61 @@ describe('reorder', () => {
     expect(s.auth.isLoadingShown).toBe(false);
   });
 });
+
+describe('deleting the account', () => {
+  async function deleteWith(reply: string | { status: number }) {
+    const s = await openWithDetails();
+    const done = s.screen.executeDelete('four-cheese');
+    const request = s.http.expectOne(API + 'customers/delete_account');
+    answer(request, reply);
+    await done;
+    return { ...s, body: JSON.parse(request.request.body) };
+  }
+
+  it('asks for the password, then forgets the account on the device, logs out and says it is done', async () => {
+    const s = await deleteWith('{"is_deleted":true,"message":"Your account has been deleted."}');
+    expect(s.body).toEqual(LOGIN);
+    expect([s.auth.isLogged(), s.auth.getUserData(), s.vault.getItem('loginData')]).toEqual([false, undefined, null]);
+    expect(s.roots.at(-1)).toEqual(['HomePage']);
+    expect(s.shownToasts().at(-1)).toEqual(['Your account has been deleted.', 5000]);
+  });
+
+  it.each([
+    ['a wrong password', '{"is_deleted":false}', 'The password did not match. Your account was not deleted.'],
+    ['a failed request', { status: 500 }, 'Your account could not be deleted. Please try again.'],
+  ])('keeps everything after %s', async (_name, reply, toast) => {
+    const s = await deleteWith(reply);
+    expect([s.auth.isLogged(), s.vault.getJson('loginData')]).toEqual([true, LOGIN]);
+    expect(s.shownToasts().at(-1)).toEqual([toast, 5000]);
+  });
+
+  it('the confirmation asks for the password and sends what was typed', async () => {
+    const s = await openWithDetails();
+    const del = vi.spyOn(s.screen, 'executeDelete').mockResolvedValue();
+    await s.screen.deleteAccount();
+    const question = s.alerts.created[0];
+    expect(question.options.inputs).toEqual([expect.objectContaining({ name: 'password', type: 'password' })]);
+    await question.tap('Cancel');
+    expect(del).not.toHaveBeenCalled();
+    const button = question.options.buttons.find((b: { text: string }) => b.text === 'Delete');
+    button.handler({ password: 'typed' });
+    expect(del).toHaveBeenCalledWith('typed');
+  });
+});
+
+describe('order e-mails', () => {
+  it('sends the choice and keeps it in the stored record; a failure puts the switch back', async () => {
+    const s = await openWithDetails();
+    expect(s.screen.statusMails()).toBe(true);
+    const off = s.screen.setStatusMails(false);
+    const request = s.http.expectOne(API + 'customers/preferences');
+    expect(JSON.parse(request.request.body)).toEqual({ ...LOGIN, status_mails: false });
+    answer(request, '{"is_updated":true,"status_mails":false}');
+    await off;
+    expect([s.screen.statusMails(), s.auth.getUserData()?.status_mails]).toEqual([false, false]);
+    const on = s.screen.setStatusMails(true);
+    answer(s.http.expectOne(API + 'customers/preferences'), { status: 500 });
+    await on;
+    expect(s.screen.statusMails()).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,18 +6,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosed, logOutOutline, refresh } from 'ionicons/icons';
 import type {
+  AccountDeleteAnswer,
   AccountDetailsAnswer,
   AccountUpdateAnswer,
+  PreferencesAnswer,
   AccountUpdateRequest,
   PasswordUpdate,
   ProfileUpdate,
@@ -30,6 +34,7 @@ import { loadOverlays } from '../../core/overlays';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
+import { OrderUpdatesService } from '../../services/order-updates.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { MIN_PASSWORD_LENGTH, TITLES, confirmMessage, passwordFieldMessage } from '../shared/forms/account-rules';
 import { matchPassword } from '../shared/forms/account-validators';
@@ -100,21 +105,32 @@ const PASSWORD_FIELDS: readonly { control: PasswordControl; label: string; autoc
     IonSegmentButton,
     IonLabel,
     IonList,
+    IonItem,
     IonInput,
     IonTextarea,
     IonSelect,
     IonSelectOption,
+    IonToggle,
   ],
 })
-export class MyAccountPage implements ViewWillEnter {
+export class MyAccountPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
   private readonly cart = inject(CartService);
   private readonly injector = inject(Injector);
+  private readonly updates = inject(OrderUpdatesService);
+  private unfollow?: () => void;
 
   readonly accountSegments = signal<AccountSegment>('orders');
   readonly isPasswordUpdated = signal(false);
   readonly allOrders = signal<OrderRecord[] | undefined>(undefined);
+  /** The order list as it now stands: statuses that changed since it was fetched, and orders placed since. */
+  readonly shownOrders = computed(() => {
+    const orders = this.allOrders();
+    return orders && this.updates.currentList(orders);
+  });
+  /** Whether the customer gets an e-mail when an order is accepted or rejected. */
+  readonly statusMails = signal(true);
   loginData: LoginData = { email: '', password: '' };
   userData: UserRecord | undefined;
   updatedCustomerForm = buildProfileForm(undefined);
@@ -140,6 +156,16 @@ export class MyAccountPage implements ViewWillEnter {
     this.userData = this.auth.getUserData();
     void this.loadAccountDetails();
     this.updatedCustomerForm = buildProfileForm(this.userData);
+    this.statusMails.set(this.userData?.status_mails !== false);
+  }
+
+  ionViewDidEnter(): void {
+    if (this.auth.isLogged()) this.unfollow ??= this.updates.follow();
+  }
+
+  ionViewWillLeave(): void {
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   ionViewWillEnter(): void {
@@ -231,7 +257,75 @@ export class MyAccountPage implements ViewWillEnter {
 
   logout(): void {
     this.auth.setLogout();
+    this.updates.reset();
     void this.nav.setRoot('HomePage');
+  }
+
+  // ---- order e-mails and deleting the account --------------------------------
+
+  async setStatusMails(on: boolean): Promise<void> {
+    const previous = this.statusMails();
+    this.statusMails.set(on);
+    const request = { ...this.auth.getLoginData(), status_mails: on };
+    try {
+      const answer = await this.auth.postData(request, 'customers/preferences', recordOrNull<PreferencesAnswer>);
+      if (answer?.is_updated !== true) throw new Error('not updated');
+      const user = this.auth.getUserData();
+      if (user) this.auth.setUserData({ ...user, status_mails: on });
+    } catch {
+      this.statusMails.set(previous);
+      void this.auth.showToastMessage('Your choice could not be saved. Please try again.', 5000);
+    }
+  }
+
+  async deleteAccount(): Promise<void> {
+    const { alert } = await loadOverlays(this.injector);
+    const question = await alert.create({
+      header: 'Delete my account',
+      message: 'Enter your password to confirm. This cannot be undone.',
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Password',
+          attributes: { autocomplete: 'current-password' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          role: 'destructive',
+          handler: (values: { password?: string }) => void this.executeDelete(values?.password ?? ''),
+        },
+      ],
+    });
+    await question.present();
+  }
+
+  async executeDelete(password: string): Promise<void> {
+    if (!password) {
+      void this.auth.showToastMessage('Please enter your password to delete your account.', 5000);
+      return;
+    }
+    const request = { email: this.auth.getLoginData().email, password };
+    let answer: Partial<AccountDeleteAnswer> | null;
+    try {
+      answer = await this.auth.withLoading(
+        this.auth.postData(request, 'customers/delete_account', recordOrNull<AccountDeleteAnswer>),
+      );
+    } catch {
+      void this.auth.showToastMessage('Your account could not be deleted. Please try again.', 5000);
+      return;
+    }
+    if (answer?.is_deleted !== true) {
+      void this.auth.showToastMessage('The password did not match. Your account was not deleted.', 5000);
+      return;
+    }
+    this.auth.forgetAccount();
+    this.updates.reset();
+    void this.nav.setRoot('HomePage');
+    void this.auth.showToastMessage('Your account has been deleted.', 5000);
   }
 
   // ---- order list ----------------------------------------------------------

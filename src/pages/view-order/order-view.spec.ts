@@ -3,6 +3,8 @@ import { setUpScreen } from '../shared/testing/screen-test-bed';
 import {
   canReorder,
   dealItems,
+  statusRows,
+  timeline,
   deliveryAddress,
   getOrderStatus,
   itemCount,
@@ -11,6 +13,9 @@ import {
   summaryRows,
 } from './order-view';
 import { ViewOrderPage } from './view-order.page';
+import { TestBed } from '@angular/core/testing';
+import { LiveOrders } from '../../platform/live-orders';
+import type { FakeLiveOrders } from '../../platform/testing/fake-platform';
 
 const NBSP = '\u00a0';
 
@@ -178,7 +183,7 @@ describe('order view rows', () => {
 describe('ViewOrderPage', () => {
   it('builds the label table from the order it was opened with', () => {
     const { screen } = setUpScreen(ViewOrderPage, { params: { order: ORDER } });
-    expect(screen.details).toEqual([
+    expect(screen.details()).toEqual([
       { label: 'Order Reference', value: '41' },
       { label: 'Order Status', value: 'Accepted' },
       { label: 'Order Type', value: 'Delivery' },
@@ -186,13 +191,13 @@ describe('ViewOrderPage', () => {
       { label: 'Delivery Time', value: '01/05/2026, 7:45 PM' },
       { label: 'Payment Method', value: 'Paypal' },
     ]);
-    expect(screen.dealDetails[0].items).toHaveLength(2);
+    expect(screen.dealDetails()[0].items).toHaveLength(2);
   });
 
   it('an ASAP collection reads "ASAP" under "Collection Time"', () => {
     const order = { ...ORDER, order_type: 'collection', delivery_time: '0000-00-00 00:00:00', payment_method: 'cash' };
     const { screen } = setUpScreen(ViewOrderPage, { params: { order } });
-    expect(screen.details.slice(2)).toEqual([
+    expect(screen.details().slice(2)).toEqual([
       { label: 'Order Type', value: 'Collection' },
       { label: 'Order Date', value: '01/05/2026' },
       { label: 'Collection Time', value: 'ASAP' },
@@ -203,11 +208,85 @@ describe('ViewOrderPage', () => {
   it('a deal whose details are not JSON keeps its own row, without items', () => {
     const order = { ...ORDER, dealDetails: [{ ...ORDER.dealDetails[0], itemsDetails: '[{"title":' }] };
     const { screen } = setUpScreen(ViewOrderPage, { params: { order } });
-    expect(screen.dealDetails).toEqual([{ line: order.dealDetails[0], items: [] }]);
+    expect(screen.dealDetails()).toEqual([{ line: order.dealDetails[0], items: [] }]);
   });
 
   it('opened without an order it has nothing to show', () => {
     const { screen } = setUpScreen(ViewOrderPage);
-    expect([screen.order, screen.details, screen.orderDetails, screen.dealDetails]).toEqual([undefined, [], [], []]);
+    expect([screen.order(), screen.details(), screen.orderDetails(), screen.dealDetails()]).toEqual([
+      undefined,
+      [],
+      [],
+      [],
+    ]);
+  });
+});
+
+describe('the order as it moves on', () => {
+  const placed = { ...ORDER, order_type: 'collection', order_status: 'pending', order_time: '2026-12-25 11:20:00' };
+  const at = (status: string, time: string) => ({ status, at: `2026-12-25 ${time}` });
+
+  it.each([
+    ['a pending collection', placed, [['Placed', '11:20:00'], ['Accepted'], ['Ready for collection'], ['Collected']]],
+    [
+      'an accepted collection',
+      { ...placed, order_status: 'accept', status_times: [at('pending', '11:20:00'), at('accept', '11:22:00')] },
+      [['Placed', '11:20:00'], ['Accepted', '11:22:00'], ['Ready for collection'], ['Collected']],
+    ],
+    [
+      'a delivery on its way',
+      {
+        ...placed,
+        order_type: 'delivery',
+        order_status: 'On the way',
+        status_times: [at('pending', '11:20:00'), at('accept', '11:22:00'), at('On the way', '11:50:00')],
+      },
+      [['Placed', '11:20:00'], ['Accepted', '11:22:00'], ['On the way', '11:50:00'], ['Delivered']],
+    ],
+    [
+      'a rejected order',
+      { ...placed, order_status: 'reject', status_times: [at('pending', '11:20:00'), at('reject', '11:21:00')] },
+      [
+        ['Placed', '11:20:00'],
+        ['Rejected', '11:21:00'],
+      ],
+    ],
+  ])('the timeline of %s', (_name, order, expected) => {
+    expect(timeline(order).map((s) => (s.at ? [s.label, s.at.slice(11)] : [s.label]))).toEqual(expected);
+  });
+
+  it('shows the reason and refund of a rejection', () => {
+    const accepted: OrderRecord = { ...placed, order_status: 'accept', ready_at: '2026-12-25 11:50:00' };
+    expect(statusRows(accepted)).toEqual([]);
+    const rejected: OrderRecord = {
+      ...placed,
+      order_status: 'reject',
+      ready_at: null,
+      status_reason: 'Sorry, we ran out of burger buns',
+      refunded_amount: 12.5,
+    };
+    expect(statusRows(rejected)).toEqual([
+      { label: 'Reason', value: 'Sorry, we ran out of burger buns' },
+      { label: 'Refunded', value: '£12.50' },
+    ]);
+  });
+
+  it('follows the order while the screen is in front, and stops when it leaves', () => {
+    const { screen } = setUpScreen(ViewOrderPage, {
+      params: { order: placed },
+      stored: { is_logged_in: true, userData: { id: 7, access_token: 'token-7' } },
+    });
+    const live = TestBed.inject(LiveOrders) as FakeLiveOrders;
+    screen.ionViewDidEnter();
+    expect(live.openCount).toBe(1);
+    expect(screen.cancellable()).toBe(true);
+    live.push({ ...placed, order_status: 'accept', ready_at: '2026-12-25 11:50:00' });
+    expect(screen.details()[1]).toEqual({ label: 'Order Status', value: 'Accepted' });
+    expect(screen.readyAround()).toMatch(/^Ready around 11:50 AM/);
+    expect(screen.cancellable()).toBe(false);
+    live.push({ ...placed, id: 999, order_status: 'reject' });
+    expect(screen.details()[1].value).toBe('Accepted');
+    screen.ionViewWillLeave();
+    expect(live.openCount).toBe(0);
   });
 });

@@ -115,3 +115,71 @@ export function itemCount(order: Pick<OrderRecord, 'order_details' | 'dealDetail
   ];
   return lines.reduce((sum, line) => sum + (toDecimal(line?.quantity) > 0 ? toDecimal(line.quantity) : 0), 0);
 }
+
+/** How a moment reads wherever the app shows one: "25/12/2026, 11:20 AM". */
+export const DATE_TIME_PATTERN = 'dd/MM/yyyy, h:mm a';
+
+/** One step of an order's progress: its words, and when it was reached (absent while it is still to come). */
+export interface TimelineStep {
+  label: string;
+  at?: string;
+}
+
+/** The steps an order of this type goes through, by the status that reaches each. */
+const STEPS: Record<'delivery' | 'collection', { status: string; label: string }[]> = {
+  delivery: [
+    { status: 'pending', label: 'Placed' },
+    { status: 'accept', label: 'Accepted' },
+    { status: 'On the way', label: 'On the way' },
+    { status: 'Delivered', label: 'Delivered' },
+  ],
+  collection: [
+    { status: 'pending', label: 'Placed' },
+    { status: 'accept', label: 'Accepted' },
+    { status: 'Ready for collection', label: 'Ready for collection' },
+    { status: 'Collected', label: 'Collected' },
+  ],
+};
+/** Statuses that end an order early, and the words of that last step. */
+const ENDINGS: Record<string, string> = { reject: 'Rejected', cancelled: 'Cancelled' };
+
+/**
+ * The order's progress: placed, accepted, ready / on the way, collected / delivered, each with
+ * the moment it was reached; an order rejected or cancelled ends with that step instead.
+ */
+export function timeline(order: Pick<OrderRecord, 'order_type' | 'order_status' | 'order_time' | 'status_times'>) {
+  const times = new Map<string, string>();
+  for (const t of Array.isArray(order.status_times) ? order.status_times : []) {
+    if (typeof t?.status === 'string' && typeof t?.at === 'string' && !times.has(t.status)) times.set(t.status, t.at);
+  }
+  if (!times.has('pending') && typeof order.order_time === 'string') times.set('pending', order.order_time);
+  const steps = STEPS[order.order_type === 'delivery' ? 'delivery' : 'collection'];
+  const ending = ENDINGS[String(order.order_status)];
+  if (ending) {
+    const reached: TimelineStep[] = steps
+      .filter((s) => times.has(s.status))
+      .map((s) => ({ label: s.label, at: times.get(s.status) }));
+    return [...reached, { label: ending, at: times.get(String(order.order_status)) ?? '' }];
+  }
+  return steps.map((s): TimelineStep =>
+    times.has(s.status) ? { label: s.label, at: times.get(s.status) } : { label: s.label },
+  );
+}
+
+/** A pending order may still be cancelled by the customer. */
+export function canCancel(order: Pick<OrderRecord, 'order_status'>): boolean {
+  return order.order_status === 'pending';
+}
+
+/** The rows the live state of an order adds to the label table: the restaurant's reason, the refund. */
+export function statusRows(
+  order: Pick<OrderRecord, 'status_reason' | 'refunded_amount' | 'payment_status'>,
+): { label: string; value: string }[] {
+  const rows: { label: string; value: string }[] = [];
+  const reason = typeof order.status_reason === 'string' ? order.status_reason.trim() : '';
+  if (reason) rows.push({ label: 'Reason', value: reason });
+  const refunded = toDecimal(order.refunded_amount);
+  if (refunded > 0) rows.push({ label: 'Refunded', value: priceText(refunded) });
+  else if (order.payment_status === 'refunded') rows.push({ label: 'Refunded', value: 'Yes' });
+  return rows;
+}

@@ -14,6 +14,9 @@ export class FcmPushMessaging extends PushMessaging {
   async getToken(): Promise<string> {
     return (await FirebaseMessaging.getToken()).token;
   }
+  async isAvailable(): Promise<boolean> {
+    return true;
+  }
   async subscribeToTopic(topic: string): Promise<void> {
     await FirebaseMessaging.subscribeToTopic({ topic });
   }

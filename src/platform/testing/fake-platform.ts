@@ -1,3 +1,4 @@
+import { LiveOrders, type LiveOrderHandlers } from '../live-orders';
 import { Injectable, inject } from '@angular/core';
 import { AppPlatform, PlatformName } from '../app-platform';
 import { ConnectionType, NetworkStatus } from '../network-status';
@@ -88,8 +89,15 @@ export class FakePushMessaging extends PushMessaging {
     this.permissionRequests += 1;
     return true;
   }
-  async getToken() {
+  /** The public key the last token was made with (the web's). */
+  serverKey: string | undefined;
+  available = true;
+  async getToken(serverKey?: string) {
+    this.serverKey = serverKey;
     return this.token;
+  }
+  async isAvailable() {
+    return this.available;
   }
   async subscribeToTopic(topic: string) {
     this.topics.push(topic);
@@ -151,7 +159,29 @@ export class FakeStorePage extends StorePage {
 @Injectable()
 export class FakePhotoViewer extends PhotoViewer {
   private readonly log = inject(RecordingExternalApps);
-  async show(url: string) {
-    this.log.opened.push('photo ' + url);
+  async show(url: string, title = '') {
+    this.log.opened.push('photo ' + url + (title ? ` titled "${title}"` : ''));
+  }
+}
+
+/** A live order stream the test drives: `push` a record, `end` the login. */
+@Injectable()
+export class FakeLiveOrders extends LiveOrders {
+  readonly opened: { url: string; token: string; handlers: LiveOrderHandlers; closed: boolean }[] = [];
+  open(url: string, token: string, handlers: LiveOrderHandlers) {
+    const stream = { url, token, handlers, closed: false };
+    this.opened.push(stream);
+    return () => {
+      stream.closed = true;
+    };
+  }
+  get openCount(): number {
+    return this.opened.filter((s) => !s.closed).length;
+  }
+  push(record: unknown) {
+    this.opened.filter((s) => !s.closed).forEach((s) => s.handlers.order(record));
+  }
+  end() {
+    this.opened.filter((s) => !s.closed).forEach((s) => s.handlers.ended());
   }
 }

@@ -5,9 +5,11 @@ import { DeviceStore } from '../device-store';
 import { NetworkStatus } from '../network-status';
 import { InAppBrowser, PhoneDialer, PhotoViewer, StorePage } from '../external-apps';
 import { PushMessaging } from '../push-messaging';
+import { LiveOrders } from '../live-orders';
 import {
   FakeAppPlatform,
   FakeInAppBrowser,
+  FakeLiveOrders,
   FakeNetworkStatus,
   FakePhoneDialer,
   FakePhotoViewer,
@@ -27,6 +29,7 @@ export function provideTestPlatform(): EnvironmentProviders {
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
     { provide: AppPlatform, useClass: FakeAppPlatform },
     { provide: PushMessaging, useClass: FakePushMessaging },
+    { provide: LiveOrders, useClass: FakeLiveOrders },
     RecordingExternalApps,
     { provide: InAppBrowser, useClass: FakeInAppBrowser },
     { provide: PhoneDialer, useClass: FakePhoneDialer },

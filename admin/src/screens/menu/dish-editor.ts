@@ -72,11 +72,12 @@ function sizeForm(size?: EditorDish['sizes'][number]) {
         </label>
       </div>
       <label>Description <textarea formControlName="description" maxlength="500" rows="2"></textarea></label>
-      @if (!sizes.length) {
-        <label
-          >Price
-          <input type="number" formControlName="price" min="0" max="10000" step="0.01" inputmode="decimal" required
-        /></label>
+      <label
+        >Price
+        <input type="number" formControlName="price" min="0" max="10000" step="0.01" inputmode="decimal" required
+      /></label>
+      @if (sizes.length) {
+        <p class="muted">Sold in sizes: each order is charged its size's price.</p>
       }
       <admin-labels-fields [allergens]="form.controls.allergens" [dietary]="form.controls.dietary" />
 

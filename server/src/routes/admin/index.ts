@@ -9,7 +9,7 @@ import type { BoardOrder } from '../../../../shared/contract/console';
 import { printsRepository, type PrintsRepository } from '../../db/prints';
 import { orderPrinting } from '../../lib/order-printing';
 import { verifyPassword } from '../../lib/secrets';
-import { firebasePush, outboxPush } from '../../lib/push';
+import { firebasePush, outboxPush, withWebPush } from '../../lib/push';
 import { CSRF_COOKIE, SESSION_COOKIE, cookieOptions, roleOf, sessionDigest, type StaffContext } from './context';
 import { staffAuthRoutes } from './auth';
 import { staffOrderRoutes } from './orders';
@@ -83,9 +83,18 @@ async function prepareStaff(ctx: StaffContext): Promise<void> {
 /** The staff console: its pages at /admin/ and its API at /admin/api/, behind a staff session cookie and CSRF tokens. */
 export async function adminRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { options } = services;
-  const push = options.firebaseCredentials
+  const phones = options.firebaseCredentials
     ? await firebasePush(options.firebaseCredentials)
     : outboxPush(options.outboxDir, () => app.log);
+  // With VAPID keys the installable web app's registrations get their messages through Web Push.
+  const push = options.webPush
+    ? await withWebPush(
+        phones,
+        options.webPush,
+        (r) => services.content.forgetDevice(r),
+        () => app.log,
+      )
+    : phones;
   const staff = withPrintStates(services.staff, printsRepository(services.db));
   const printing = orderPrinting({
     settings: services.settings,

@@ -373,7 +373,13 @@ export class DealsPage implements OnInit {
 
   private updatePrice(): void {
     this.dealTotalPrice.set(this.deals.dealPrice());
-    this.allergenLine.set(allergenText(dealAllergens(this.deals.dealDetails)));
+    this.allergenLine.set(allergenText(this.chosenAllergens()));
+  }
+
+  /** The allergens of the picks and their options so far; an option's are looked up among the menu's groups. */
+  private chosenAllergens(): string[] {
+    const byId = new Map(dishesOf(this.modifiersAsCategory).map((d) => [String(d.SideDishesId), d.allergens]));
+    return dealAllergens(this.deals.dealDetails, (id) => byId.get(String(id)));
   }
 
   // ---- moving on, confirming, closing ------------------------------------
@@ -400,11 +406,13 @@ export class DealsPage implements OnInit {
   addDealToCart(): void {
     const deal = this.deal();
     if (!deal) return;
+    const allergens = this.chosenAllergens();
     const result: DealResult = {
       deal,
       dealDetails: this.deals.dealDetails,
       price: this.deals.dealPrice(),
       productText: this.deals.getProductText(),
+      ...(allergens.length > 0 ? { allergens } : {}),
     };
     this.closed = true;
     void this.modalCtrl.dismiss(result);

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import type { OrderCancelAnswer, OrderRecord } from '../../../shared/contract/order';
+import { receiptMail, type ReceiptKind } from '../lib/receipts';
+import type { Services } from '../lib/services';
+import { body, credentials, id } from '../lib/schemas';
+import { httpError } from '../lib/http';
+import { digest } from '../lib/secrets';
+import { toId } from '../rules/cart-check';
+import { localDateTime } from '../rules/times';
+
+/** How far back a stream that opens catches up on changes it may have missed. */
+const CATCH_UP_MS = 2 * 24 * 3600_000;
+
+/** A customer following their own orders live, and cancelling one the restaurant has not taken yet. */
+export async function orderUpdateRoutes(app: FastifyInstance, { services }: { services: Services }) {
+  const { orders, orderEvents, customerStreams: streams } = services;
+
+  /** The e-mails this state of the order calls for: its receipt, then the restaurant's answer. */
+  const mailsDue = (record: OrderRecord, statusMails: boolean): ReceiptKind[] => {
+    const reached = new Set([record.order_status, ...(record.status_times ?? []).map((t) => t.status)]);
+    return [
+      'placed' as const,
+      ...(statusMails && reached.has('accept') ? ['accept' as const] : []),
+      ...(statusMails && record.order_status === 'reject' ? ['reject' as const] : []),
+    ];
+  };
+  const sendMails = async (customerId: number, record: OrderRecord) => {
+    const customer = services.customers.findById(customerId);
+    if (!customer || customer.erased_at) return;
+    const orderId = Number(record.id);
+    for (const kind of mailsDue(record, customer.status_mails !== 0)) {
+      if (!orders.claimMail(orderId, kind, localDateTime(services.now()))) continue;
+      try {
+        const name = customer.first_name;
+        await services.mailer.send(receiptMail(kind, record, customer.email, name, services.settings.get('shop')));
+      } catch (error) {
+        orders.releaseMail(orderId, kind);
+        app.log.warn({ err: error, order: orderId, kind }, 'order e-mail not sent');
+      }
+    }
+  };
+
+  // One listener for every change: it is encoded once for the streams of its customer, and mailed.
+  const onOrder = (orderId: number) => {
+    const found = orders.recordOf(orderId);
+    if (!found) return;
+    if (streams.hasCustomer(found.customerId))
+      streams.send(found.customerId, `event: order\ndata: ${JSON.stringify(found.record)}\n\n`);
+    void sendMails(found.customerId, found.record);
+  };
+  const onOrders = (ids: number[]) => ids.forEach(onOrder);
+  orderEvents.on('orders', onOrders);
+  app.addHook('preClose', async () => {
+    orderEvents.off('orders', onOrders);
+    streams.close();
+  });
+
+  // Server-sent events of the caller's own orders, opened with the access token in Authorization.
+  app.get('/api/customers/order_events', async (request, reply) => {
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' ? header.trim() : '';
+    const customerId = services.tokenCustomer(request);
+    if (customerId === undefined) throw httpError(401, 'Please log in again.');
+    const tokenHash = digest(token);
+    if (!streams.hasRoom(tokenHash)) throw httpError(429, 'Too many screens are following your orders.');
+    reply.hijack();
+    const res = reply.raw;
+    // Headers set so far (CORS for the app's origin) go out with the stream's own.
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 3000\n\n');
+    streams.add(res, tokenHash, customerId);
+    // What changed while the app was not listening (a dropped connection, a phone asleep).
+    const since = localDateTime(new Date(services.now().getTime() - CATCH_UP_MS));
+    for (const record of orders.recentOf(customerId, since).reverse()) {
+      streams.send(customerId, `event: order\ndata: ${JSON.stringify(record)}\n\n`);
+    }
+  });
+
+  app.post<{ Body: { email: string; password: string; orderId: number | string } }>(
+    '/api/set_order/cancel',
+    { schema: { body: body({ ...credentials, orderId: id }, ['email', 'password', 'orderId']) } },
+    async (request): Promise<OrderCancelAnswer> => {
+      const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
+      if (!customer) throw httpError(401, 'Email and password combination is not matching');
+      const orderId = toId(request.body.orderId);
+      const found = orders.recordOf(orderId);
+      if (!found || found.customerId !== customer.id) throw httpError(404, 'Order not found.');
+      const { record } = found;
+      if (record.order_status !== 'pending') {
+        return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
+      }
+      // Cash is simply not taken. Money already taken (a card, or PayPal) must go back before the
+      // order is cancelled; every refund goes through one function, which this branch does not have yet.
+      // REFUND CALL SITE: once `refundOrder()` exists, call it here for paid orders and cancel on success.
+      if (record.payment_status !== 'due') {
+        return { is_cancelled: false, message: 'This order is paid already: please call us to cancel it.' };
+      }
+      if (!orders.cancel(orderId, customer.id, localDateTime(services.now()))) {
+        return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
+      }
+      orderEvents.changed(orderId);
+      return { is_cancelled: true, message: 'Your order is cancelled.', order: orders.recordOf(orderId)!.record };
+    },
+  );
+}
