@@ -61,14 +61,9 @@ export class NavigationService {
    * loads it again and reports its own failure.
    */
   prefetch(...names: ScreenName[]): void {
-    // One screen per idle moment, so that no one task holds the page for long.
-    const [name, ...rest] = names;
-    if (!name) return;
-    const load = () =>
-      void SCREENS[name]
-        .load()
-        .catch(() => undefined)
-        .then(() => this.prefetch(...rest));
+    const load = () => {
+      for (const name of names) SCREENS[name].load().catch(() => undefined);
+    };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 200);
   }
