@@ -63,7 +63,10 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
     if (!found) return;
     if (streams.hasCustomer(found.customerId))
       streams.send(found.customerId, `event: order\ndata: ${JSON.stringify(found.record)}\n\n`);
-    void sendMails(found.customerId, found.record);
+    // A change that lands as the server closes may find the database gone: its e-mail is logged as not sent.
+    sendMails(found.customerId, found.record).catch((error: unknown) =>
+      app.log.warn({ err: error, order: orderId }, 'order e-mail not sent'),
+    );
   };
   const onOrders = (ids: number[]) => ids.forEach(onOrder);
   orderEvents.on('orders', onOrders);
