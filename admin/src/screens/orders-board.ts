@@ -389,11 +389,10 @@ export class OrdersBoard implements OnInit, OnDestroy {
       const state = JSON.parse((event as MessageEvent<string>).data) as StorageState;
       this.storage.set(state.can_store ? '' : state.reason);
     });
-    // The session ended (signed out elsewhere, expired, a new password): the console asks for a sign-in again.
-    events.addEventListener('session-ended', () => {
-      events.close();
-      void this.api.loadSession().catch(() => undefined);
-    });
+    // The stream's session ended (signed out elsewhere, expired, a new password). The browser opens the stream
+    // again: with a session this browser has signed in with meanwhile (its own new password) the board goes on;
+    // without one the answer is a refusal, and the error below brings back the sign-in.
+    events.addEventListener('session-ended', () => this.live.set(false));
     events.addEventListener('order', (event) => {
       const order = JSON.parse((event as MessageEvent<string>).data) as BoardOrder;
       const isNew = !this.orders().some((o) => o.id === order.id);
