@@ -38,7 +38,7 @@ project_npm() { with_node npm --no-audit --no-fund "$@"; }
 # Runs a command as the service's user with the service's settings (the database's files stay its own).
 as_service() {
   local -a settings=(NODE_ENV=production "ZORVANI_DB=$DB" "ZORVANI_OUTBOX=$STATE/outbox" "ZORVANI_BACKUP_DIR=$BACKUPS")
-  runuser -u "$SERVICE_USER" -- env "PATH=$NODE_BIN:/usr/bin:/bin" "${settings[@]}" "$@"
+  runuser -u "$SERVICE_USER" -- env "PATH=$NODE_BIN:/usr/bin:/bin" "HOME=$STATE" "${settings[@]}" "$@"
 }
 
 # One value of the settings file (KEY=value, as systemd reads it; surrounding quotes dropped).

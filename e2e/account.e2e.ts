@@ -392,7 +392,6 @@ test.describe('order history', () => {
     await expect(deal.locator('.deal-modifier').first()).toHaveText(/^.+\u00a0\(\d+(\.\d+)? X \d+\)$/);
     await expect(view.getByTestId('summary-row').locator('th')).toHaveText([
       'Discount',
-      'Card Fee',
       'Delivery Charge',
       'Total Amount',
     ]);

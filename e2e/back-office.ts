@@ -88,6 +88,13 @@ export class ConsoleBackend {
   }
 }
 
+/** The customer's app, its requests sent to this backend instead (pictures included). */
+export async function appOn(page: Page, apiUrl: string, backend: ConsoleBackend): Promise<void> {
+  await page.route(`${apiUrl}**`, (route) =>
+    route.continue({ url: route.request().url().replace(apiUrl, backend.url) }),
+  );
+}
+
 /** A kitchen tablet with the console open and signed in. */
 export async function openConsole(browser: Browser, backend: ConsoleBackend, who = OWNER): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1180, height: 820 }, hasTouch: true });

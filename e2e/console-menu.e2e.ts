@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
 import { expectAccessible } from './a11y';
+import { ConsoleBackend, appOn, openConsole, section } from './back-office';
 import { expect, registerCustomer, test, visibleScreen } from './fixtures';
 
 /**
@@ -14,55 +11,9 @@ import { expect, registerCustomer, test, visibleScreen } from './fixtures';
  */
 test.describe.configure({ mode: 'serial' });
 
-const STAFF = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
-let backend: { child: unknown } | undefined;
-let dataDir = '';
-let menuApi = '';
-
-test.beforeAll(async () => {
-  const port = await freePort();
-  menuApi = `http://127.0.0.1:${port}/`;
-  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-menu-'));
-  backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    name: "the menu editor's backend",
-    ready: /Zorvani backend listening on/,
-    env: {
-      ZORVANI_PORT: String(port),
-      ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
-      ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
-      ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
-      ZORVANI_SITE_BASE: menuApi,
-      ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
-      ZORVANI_RATE_LIMIT_MAX: '100000',
-      ZORVANI_LIMIT_SCALE: '1000',
-      ZORVANI_OPENING_HOURS: '00:00-24:00',
-    },
-  });
-});
-
-test.afterAll(async () => {
-  await stopProcess(backend?.child);
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** The customer's app, talking to this backend (pictures included). */
-async function customerApp(page: Page, apiUrl: string) {
-  await page.route(`${apiUrl}**`, (route) => route.continue({ url: route.request().url().replace(apiUrl, menuApi) }));
-}
-
-async function openConsole(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1180, height: 820 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${menuApi}admin/`);
-  await page.getByRole('textbox', { name: 'E-mail address' }).fill(STAFF.email);
-  await page.getByLabel('Password').fill(STAFF.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
-  return page;
-}
-
-const section = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name, exact: true });
+const backend = new ConsoleBackend();
+test.beforeAll(() => backend.start());
+test.afterAll(() => backend.stop());
 
 /** Opens the editor of one dish (or a new one) in the console's Menu section and answers its form. */
 async function dishEditor(staff: Page, summary: string, form: string): Promise<Locator> {
@@ -88,7 +39,7 @@ async function openMenuAt(page: Page, title: string) {
 
 /** From the cart on the phone to a placed cash collection; answers the order's reference. */
 async function placeOrder(page: Page): Promise<string> {
-  const customer = await registerCustomer(menuApi);
+  const customer = await registerCustomer(backend.url);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.redirectPage', 'CheckoutPage'));
   await page.goto('/login');
   await visibleScreen(page).getByRole('textbox', { name: 'Email' }).fill(customer.email);
@@ -113,7 +64,7 @@ test.describe('the menu, edited in the console', () => {
     apiUrl,
     browser,
   }) => {
-    const staff = await openConsole(browser);
+    const staff = await openConsole(browser, backend);
     await section(staff, 'Menu').click();
     await expect(staff.getByRole('heading', { name: 'Menu', exact: true })).toBeVisible();
     await expectAccessible(staff, "the console's menu");
@@ -127,7 +78,7 @@ test.describe('the menu, edited in the console', () => {
     await burger.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(burger.getByRole('status')).toHaveText("Saved: the app's menu shows it now.");
 
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await openMenuAt(page, 'Burgers');
     const addName = 'Add Classic Beef Burger';
     const add = activePage(page).getByRole('button', { name: addName });
@@ -178,7 +129,7 @@ test.describe('the menu, edited in the console', () => {
   });
 
   test('a new dish with an option group and a picture is ordered with an option', async ({ page, apiUrl, browser }) => {
-    const staff = await openConsole(browser);
+    const staff = await openConsole(browser, backend);
     await section(staff, 'Menu').click();
     await staff.getByRole('button', { name: 'Option groups' }).click();
     const group = await dishEditor(staff, 'Add an option group', 'New option group');
@@ -215,7 +166,7 @@ test.describe('the menu, edited in the console', () => {
     await expect(made.getByText('Dips (up to 1)')).toBeVisible();
     await expect(made.locator('img')).toHaveAttribute('src', /\/menu-images\/dishes-\d+-[0-9a-f]{12}\.webp$/);
 
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await openMenuAt(page, 'Burgers');
     const addName = 'Add Bean Burger';
     const add = activePage(page).getByRole('button', { name: addName });
@@ -256,12 +207,12 @@ test.describe('the menu, edited in the console', () => {
     apiUrl,
     browser,
   }) => {
-    const staff = await openConsole(browser);
+    const staff = await openConsole(browser, backend);
     await section(staff, 'Availability').click();
     await staff.getByRole('checkbox', { name: 'Mushrooms' }).uncheck();
     await expect(staff.getByText('Mushrooms (unavailable)')).toBeVisible();
 
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await openMenuAt(page, 'Pizzas');
     const margherita = activePage(page).locator('.block-head', { hasText: 'Margherita' });
     await expect(margherita).toContainText('from £7.50');
@@ -341,7 +292,7 @@ test.describe('the menu, edited in the console', () => {
     apiUrl,
     browser,
   }) => {
-    const staff = await openConsole(browser);
+    const staff = await openConsole(browser, backend);
     await section(staff, 'Menu').click();
     await staff.getByRole('button', { name: 'Meal deals' }).click();
     const deal = await dishEditor(staff, 'Burger Meal', 'Edit Burger Meal');
@@ -362,7 +313,7 @@ test.describe('the menu, edited in the console', () => {
     await staff.getByRole('button', { name: 'Move Desserts up' }).click();
     await expect(staff.locator('ol > li summary')).toHaveText(['Pizzas', 'Burgers', 'Sides', 'Desserts', 'Drinks']);
 
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await openMenuAt(page, 'Meal Deals');
     await activePage(page).locator('.block-head').first().click();
     await expect(activePage(page).getByRole('button', { name: 'Add Burger Meal' })).toHaveText(/£9\.99/);

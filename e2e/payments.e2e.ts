@@ -93,7 +93,7 @@ async function orderView(page: Page, orderId: string) {
   await page.goto('/my-account');
   await screen(page).getByTestId('order-row').filter({ hasText: orderId }).locator('td').first().click();
   await expect(page).toHaveURL(/\/view-order$/);
-  return screen(page).getByTestId('summary-row');
+  return screen(page).locator('table.details tr');
 }
 
 async function openConsole(browser: Browser, apiUrl: string): Promise<Page> {

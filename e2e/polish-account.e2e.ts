@@ -103,7 +103,6 @@ test.describe('order view', () => {
     await expect(label('Delivery Address')).toHaveText('Flat 3, 18 Tufnell Park Road, London, N7 0DU');
     await expect(visibleScreen(page).getByTestId('summary-row').locator('th')).toHaveText([
       'Discount',
-      'Card Fee',
       'Delivery Charge',
       'Total Amount',
     ]);

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
 import { expectAccessible } from './a11y';
+import { ConsoleBackend, appOn, openConsole } from './back-office';
 import {
   expect,
   openSideMenu,
@@ -20,55 +17,17 @@ import {
  */
 test.describe.configure({ mode: 'serial' });
 
-const STAFF = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
 /** £15.80 of cake. */
 const CAKES = product(501, 'Chocolate Fudge Cake', 3.95, 4);
 
-let backend: { child: unknown } | undefined;
-let dataDir = '';
-let shopApi = '';
-
-test.beforeAll(async () => {
-  const port = await freePort();
-  shopApi = `http://127.0.0.1:${port}/`;
-  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-trading-'));
-  backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    name: "the Shop section's backend",
-    ready: /Zorvani backend listening on/,
-    env: {
-      ZORVANI_PORT: String(port),
-      ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
-      ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
-      ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
-      ZORVANI_SITE_BASE: shopApi,
-      ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
-      ZORVANI_RATE_LIMIT_MAX: '100000',
-      ZORVANI_LIMIT_SCALE: '1000',
-      // Open all day, so the tests do not depend on the time of day; closed dates still close it.
-      ZORVANI_OPENING_HOURS: '00:00-24:00',
-    },
-  });
-});
-
-test.afterAll(async () => {
-  await stopProcess(backend?.child);
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** The customer app, talking to this file's backend. */
-async function customerApp(page: Page, apiUrl: string) {
-  await page.route(`${apiUrl}**`, (route) => route.continue({ url: route.request().url().replace(apiUrl, shopApi) }));
-}
+// Open all day (the backend's setting), so the tests do not depend on the time of day; closed dates still close it.
+const backend = new ConsoleBackend();
+test.beforeAll(() => backend.start());
+test.afterAll(() => backend.stop());
 
 /** A kitchen tablet with the console open at the Shop section. */
 async function openShop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1180, height: 820 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${shopApi}admin/`);
-  await page.getByRole('textbox', { name: 'E-mail address' }).fill(STAFF.email);
-  await page.getByLabel('Password').fill(STAFF.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+  const page = await openConsole(browser, backend);
   await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'Shop' }).click();
   await expect(page.getByRole('heading', { name: 'Opening hours' })).toBeVisible();
   return page;
@@ -78,7 +37,7 @@ const statusOf = (staff: Page, section: string) => staff.getByRole('region', { n
 
 /** The customer signs in with this cart and lands on checkout. */
 async function checkoutAs(page: Page, cart: unknown[]) {
-  const customer = await registerCustomer(shopApi);
+  const customer = await registerCustomer(backend.url);
   await page.addInitScript((lines) => {
     if (!sessionStorage.getItem('seeded-trading')) {
       localStorage.setItem('CapacitorStorage.cart', JSON.stringify(lines));
@@ -133,7 +92,7 @@ test.describe('trading settings from the Shop section', () => {
     await expect(statusOf(staff, 'Closed dates')).toHaveText('Closed dates added.');
     await expect(staff.getByRole('table', { name: 'Closed dates' })).toContainText('Closed for the holiday.');
 
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await page.goto('/home');
     const banner = visibleScreen(page).getByTestId('shop-banner');
     await expect(banner).toHaveText('Closed for the holiday. We open again tomorrow at 00:00. You can pre-order now.');
@@ -160,7 +119,7 @@ test.describe('trading settings from the Shop section', () => {
     const staff = await openShop(browser);
     const busy = (label: string) =>
       staff.getByRole('group', { name: /^Busy mode/ }).getByRole('button', { name: label });
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await checkoutAs(page, [CAKES]);
     const firstTime = async () => (await offeredTimes(page)).find((t) => t !== 'As soon as possible')!;
 
@@ -200,7 +159,7 @@ test.describe('trading settings from the Shop section', () => {
   }) => {
     const staff = await openShop(browser);
     await staff.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'Orders' }).click();
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await checkoutAs(page, [CAKES]);
     const select = visibleScreen(page).getByTestId('time-select');
     await expect(async () => {
@@ -262,7 +221,7 @@ test.describe('trading settings from the Shop section', () => {
     await expect(statusOf(staff, 'Postcode exceptions')).toHaveText('Postcode exception saved.');
     await expectAccessible(staff, 'the delivery areas');
 
-    await customerApp(page, apiUrl);
+    await appOn(page, apiUrl, backend);
     await checkoutAs(page, [CAKES]);
     const screen = visibleScreen(page);
     await screen.locator('ion-radio[value="delivery"]').click();

@@ -2,8 +2,8 @@
  * Runs the lint first, then every suite — unit (ng test), server (Vitest), the phone projects' check, the
  * deployment's check (HTTPS through Caddy), end to end (Playwright) — and ends with one line: "N passed, N failed".
  *
- * Meanwhile the unit and server suites run again on the other Node releases the project supports
- * (scripts/other-node.mjs), each in its copy of the project; their output follows the others' at the end.
+ * Then the unit and server suites run again on the other Node releases the project supports
+ * (scripts/other-node.mjs), each in its copy of the project, made while the first suites run.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -99,24 +99,17 @@ function tally(suite, { code, output }) {
   failed += counts.failed || (code === 0 ? 0 : 1);
 }
 
-/** The suites of ON_EVERY_RELEASE on one other release, in its copy; resolves to what each printed. */
-async function onRelease(major) {
-  const prepare = { name: `copy for Node ${major}`, command: 'node', args: ['scripts/other-node.mjs', String(major)] };
-  const made = await run(prepare, { quiet: true });
-  if (made.code !== 0) return [{ suite: { ...prepare, parse: () => undefined }, result: made }];
-  const { tree, env } = treeOf(major);
-  const results = [];
-  for (const suite of SUITES.filter((s) => ON_EVERY_RELEASE.includes(s.name))) {
-    const named = { ...suite, name: `${suite.name} on Node ${major}` };
-    results.push({ suite: named, result: await run(named, { cwd: tree, env, quiet: true }) });
-  }
-  return [{ suite: prepare, result: made, preamble: true }, ...results];
+/** Makes the copy for another release (installing it, building its native module when needed); output kept. */
+function prepare(major) {
+  const making = { name: `copy for Node ${major}`, command: 'node', args: ['scripts/other-node.mjs', String(major)] };
+  return run(making, { quiet: true }).then((result) => ({ making, result }));
 }
 
 // Each release is installed first, once (two installs into one folder must not run side by side).
 for (const major of OTHER_RELEASES) nodeRelease(major);
-// The other releases' runs need no browser and share nothing with the suites below: they run meanwhile.
-const otherReleases = Promise.all(OTHER_RELEASES.map(onRelease));
+// Their copies are made meanwhile (building better-sqlite3 for a release takes a minute the first time);
+// their suites run after the others, one at a time, so that no suite is slowed by another.
+const copies = OTHER_RELEASES.map(prepare);
 
 for (const suite of SUITES) {
   if (suite.needs && !existsSync(suite.needs)) continue;
@@ -124,15 +117,18 @@ for (const suite of SUITES) {
   tally(suite, await run(suite));
 }
 
-for (const runs of await otherReleases) {
-  for (const { suite, result, preamble } of runs) {
-    if (preamble) {
-      process.stdout.write(`\n${result.output.trim()}\n`);
-      continue;
-    }
-    console.log(`\n=== ${suite.name} tests ===\n`);
-    process.stdout.write(result.output);
-    tally(suite, result);
+for (const [i, major] of OTHER_RELEASES.entries()) {
+  const { making, result: made } = await copies[i];
+  process.stdout.write(`\n${made.output.trim()}\n`);
+  if (made.code !== 0) {
+    tally({ ...making, parse: () => undefined }, made);
+    continue;
+  }
+  const { tree, env } = treeOf(major);
+  for (const suite of SUITES.filter((s) => ON_EVERY_RELEASE.includes(s.name))) {
+    const named = { ...suite, name: `${suite.name} on Node ${major}` };
+    console.log(`\n=== ${named.name} tests ===\n`);
+    tally(named, await run(named, { cwd: tree, env }));
   }
 }
 for (const line of skipped) console.log(`\nSkipped ${line}`);

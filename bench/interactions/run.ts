@@ -50,7 +50,11 @@ function installProbes() {
     return hydrated(title) && title!.textContent!.trim() !== '' ? page : undefined;
   };
   const text = (selector: string) => front()?.querySelector(selector)?.textContent ?? null;
-  const shown = (selector: string) => !!front()?.querySelector(selector);
+  /** On the page and not hidden (a block drawn once and kept may be hidden while another choice is made). */
+  const shown = (selector: string) => {
+    const element = front()?.querySelector(selector);
+    return !!element && !element.closest('[hidden]');
+  };
   const modal = () => document.querySelector('ion-modal:not(.overlay-hidden) app-product-modal');
   /** The deal screen opens as a modal over the menu. */
   const deal = () => {
@@ -315,7 +319,9 @@ const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server
     ZORVANI_DB: path.join(data, 'zorvani.db'),
     ZORVANI_OUTBOX: path.join(data, 'outbox'),
     ZORVANI_ORIGINS: servers.map((s) => s.address).join(','),
+    // One customer logs in many times from one address.
     ZORVANI_RATE_LIMIT_MAX: '100000',
+    ZORVANI_LIMIT_SCALE: '1000',
     ZORVANI_OPENING_HOURS: '00:00-24:00',
   },
 });
@@ -341,10 +347,19 @@ async function register(): Promise<string> {
   return email;
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
+const launch = () =>
+  chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+let browser = await launch();
+/** A run that fails (a browser lost on a busy machine) is made once more in a fresh browser. */
+async function attempt(what: string, run: (b: Browser) => Promise<Row>): Promise<Row> {
+  try {
+    return await run(browser);
+  } catch (error) {
+    console.error(`${what} failed once (${(error as Error).message.split('\n')[0]}); made again`);
+    if (!browser.isConnected()) browser = await launch();
+    return run(browser);
+  }
+}
 /** results[build][rate][tap] = timings, one per run. */
 const results: Record<string, Record<number, Record<string, Timing[]>>> = {};
 const load: number[] = [loadavg()[0]];
@@ -352,6 +367,7 @@ const push = (label: string, rate: number, row: Row) => {
   const byTap = ((results[label] ??= {})[rate] ??= {});
   for (const [tap, timing] of Object.entries(row)) (byTap[tap] ??= []).push(timing);
 };
+const email = await register();
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const rate of RATES) {
@@ -359,9 +375,10 @@ try {
       for (const [i, build] of builds.entries()) {
         log(`run ${run}, ×${rate}, ${build.label}`);
         appUrl = servers[i].address;
-        push(build.label, rate, await appRun(browser, appUrl, rate, await register()));
+        const url = appUrl;
+        push(build.label, rate, await attempt(`${build.label} ×${rate}`, (b) => appRun(b, url, rate, email)));
       }
-      push('blank', rate, await blankRun(browser, rate));
+      push('blank', rate, await attempt(`the blank app ×${rate}`, (b) => blankRun(b, rate)));
       load.push(loadavg()[0]);
     }
   }

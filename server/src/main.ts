@@ -65,7 +65,9 @@ const options: ServerOptions = {
     everyMs: count('ZORVANI_BACKUP_INTERVAL_MINUTES', 60) * 60_000,
     keep: Math.max(1, count('ZORVANI_BACKUP_KEEP', 48)),
   },
-  allowedOrigins: list(env.ZORVANI_ORIGINS ?? 'http://localhost:8100,capacitor://localhost,http://localhost'),
+  allowedOrigins: list(
+    env.ZORVANI_ORIGINS ?? 'http://localhost:8100,capacitor://localhost,https://localhost,http://localhost',
+  ),
   siteBase: withSlash(env.ZORVANI_SITE_BASE ?? `http://localhost:${port}/`),
   outboxDir: env.ZORVANI_OUTBOX ?? here('../data/outbox'),
   menuImagesDir: env.ZORVANI_MENU_IMAGES || undefined,

@@ -175,6 +175,21 @@ describe('one order and one payment per checkout attempt', () => {
   });
 });
 
+describe('a production start without Stripe keys', () => {
+  it('serves no test provider, so no card payment can be confirmed with a test card', async () => {
+    const live = await testServer({ production: true, staffPassword: 'kitchen-secret-42', paymentSweepMs: 0 });
+    try {
+      const res = await live.post('payment/test-gateway/confirm', {
+        client_secret: 'pi_x_secret_y',
+        card: { number: TEST_CARDS.visa, exp_month: 12, exp_year: 2030, cvc: '123' },
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await live.app.close();
+    }
+  });
+});
+
 describe('saved cards', () => {
   it('are kept by the provider only when asked, shown by brand and last digits, and paid with', async () => {
     await payByCard(server, token, cardOrder());

@@ -91,6 +91,29 @@ describe('tickets on the network printer', () => {
     expect(await printState(id)).toMatchObject({ status: 'printed', error: '', attempts: 1 });
   });
 
+  it("tells open boards how the print went, in the order's live event", async () => {
+    await setUp();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const cookie = [...staff.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(`http://127.0.0.1:${port}/admin/api/orders/events`, { headers: { cookie } });
+    let board = '';
+    void (async () => {
+      for await (const chunk of res.body!.pipeThrough(new TextDecoderStream())) board += chunk;
+    })().catch(() => undefined);
+    const id = await placeOrder();
+    await expect.poll(() => board).toContain(`"id":${id}`);
+    await staff.change(`/admin/api/orders/${id}/status`, { status: 'accept' });
+    await expect
+      .poll(() =>
+        board
+          .split('\n')
+          .filter((l) => l.startsWith('data: {') && l.includes(`"id":${id},`))
+          .map((l) => JSON.parse(l.slice(6)).print?.status ?? null),
+      )
+      .toContain('printed');
+  });
+
   it('prints nothing on accepting while automatic printing is off, and on request when asked', async () => {
     await setUp({ auto_print: false, copies: 1, customer_copy: false });
     const id = await placeOrder();

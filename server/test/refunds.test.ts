@@ -160,6 +160,20 @@ describe('refunds', () => {
     ]);
   });
 
+  it('a customer cancelling a card order the restaurant has not taken gets the money back', async () => {
+    const { id, payment } = await cardOrder();
+    const cancelled = (await server.post('set_order/cancel', { ...DEMO, orderId: id })).json;
+    expect(cancelled).toMatchObject({
+      is_cancelled: true,
+      message: expect.stringMatching(/being refunded/),
+      order: { order_status: 'cancelled', payment_status: 'refunded', refunded_amount: 7.5 },
+    });
+    expect(gateway().refunds).toEqual([{ payment, amount: 750 }]);
+    expect(rows('SELECT customer_id, reason, status FROM refunds')).toEqual([
+      { customer_id: expect.any(Number), reason: 'Cancelled by the customer', status: 'done' },
+    ]);
+  });
+
   it('cash becomes paid once it is collected or delivered', async () => {
     const cash = (await server.post('set_order', order('cash', { idempotency_key: attemptKey() }))).json.order_id;
     for (const status of ['accept', 'Ready for collection']) {
@@ -204,5 +218,20 @@ describe('PayPal refunds', () => {
       note_to_payer: 'Missing dip',
     });
     expect((refundCall.init!.headers as Record<string, string>)['PayPal-Request-Id']).toBe('refund-1');
+  });
+
+  it('a customer who cancels a paid order before it is accepted gets the money back; the restaurant sees the refund', async () => {
+    const { id, payment } = await cardOrder();
+    const res = await server.post('set_order/cancel', { ...DEMO, orderId: id });
+    expect(res.json).toMatchObject({
+      is_cancelled: true,
+      message: 'Your order is cancelled and your payment is being refunded.',
+      order: { id, order_status: 'cancelled', payment_status: 'refunded', refunded_amount: 7.5 },
+    });
+    expect(gateway().refunds).toEqual([{ payment, amount: 750 }]);
+    expect(rows('SELECT customer_id, reason, status FROM refunds WHERE order_id = ?', id)).toEqual([
+      { customer_id: 1, reason: 'Cancelled by the customer', status: 'done' },
+    ]);
+    expect((await staff.change(`/admin/api/orders/${id}/status`, { status: 'accept' })).status).toBe(409);
   });
 });

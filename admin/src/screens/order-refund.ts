@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import type { BoardOrder } from '../../../shared/contract/console';
 import { StaffApi, problem } from '../api/staff-api';
+import { MANAGERS } from '../../../shared/contract/console';
 import { price } from './format';
 
 /**
@@ -53,7 +54,7 @@ import { price } from './format';
         }
       </ul>
     }
-    @if (refundable() > 0) {
+    @if (refundable() > 0 && mayRefund()) {
       @if (open()) {
         <form (submit)="$event.preventDefault(); refund(amount.valueAsNumber, reason.value)">
           <label
@@ -93,6 +94,8 @@ export class OrderRefund {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly price = price;
+  /** Refunds are an owner's or a manager's; staff see them, not the button. */
+  protected readonly mayRefund = computed(() => this.api.can(MANAGERS));
 
   /** Pounds that can still be given back: what was paid online, less what has been given back or asked for. */
   protected readonly refundable = computed(() => {

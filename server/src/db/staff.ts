@@ -92,6 +92,9 @@ export function staffRepository(db: Db) {
   const deleteSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?');
   const dropStale = db.prepare('DELETE FROM staff_sessions WHERE last_used < ? OR created_at < ?');
   const deleteSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
+  const deleteOtherSessions = db.prepare<[number, string]>(
+    'DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?',
+  );
 
   const boardSelect = `SELECT o.id, o.status, o.status_reason, o.order_type, o.order_time, o.delivery_time, o.is_pre_order,
       coalesce(c.first_name, '') AS first_name, coalesce(c.last_name, '') AS last_name,
@@ -218,10 +221,11 @@ export function staffRepository(db: Db) {
     findByEmail: (email: string) => byEmail.get(email),
     create: (email: string, name: string, passwordHash: string) => void insertStaff.run(email, name, passwordHash),
     /** Gives the account a new password and ends every session it has. */
-    setPassword(staffId: number, passwordHash: string): void {
+    /** A new password ends every session of the account, but the one it was changed in (`keep`, a token digest). */
+    setPassword(staffId: number, passwordHash: string, keep = ''): void {
       db.transaction(() => {
         updatePassword.run(passwordHash, staffId);
-        deleteSessionsOf.run(staffId);
+        deleteOtherSessions.run(staffId, keep);
       })();
     },
     all: () => allHashes.all(),

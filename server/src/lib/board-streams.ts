@@ -47,8 +47,8 @@ export class BoardStreams extends EventStreams {
     this.endToken(tokenHash);
   }
 
-  /** Ends every stream of one staff account (its password changed). */
-  endStaff(staffId: number): void {
-    this.endOwner(staffId);
+  /** Ends every stream of one staff account (its password changed), but those of the session `keep`. */
+  endStaff(staffId: number, keep?: string): void {
+    this.endOwner(staffId, keep);
   }
 }

@@ -93,9 +93,9 @@ export class EventStreams {
     this.end((s) => s.tokenHash === tokenHash);
   }
 
-  /** Ends every stream of one account (its password changed, it was disabled or erased). */
-  endOwner(owner: number): void {
-    this.end((s) => s.owner === owner);
+  /** Ends every stream of one account (its password changed, it was disabled or erased), but those of `keep`'s session. */
+  endOwner(owner: number, keep?: string): void {
+    this.end((s) => s.owner === owner && s.tokenHash !== keep);
   }
 
   /** Ends them all (the server is stopping). */

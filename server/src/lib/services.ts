@@ -148,9 +148,9 @@ export function createServices(
       staffRecords.endSessionsOf(staffId);
       boards.endStaff(staffId);
     },
-    setPassword(staffId, passwordHash) {
-      staffRecords.setPassword(staffId, passwordHash);
-      boards.endStaff(staffId);
+    setPassword(staffId, passwordHash, keep) {
+      staffRecords.setPassword(staffId, passwordHash, keep);
+      boards.endStaff(staffId, keep);
     },
   };
   // A write of about an order's size, taken back in the same transaction: it needs new room in the

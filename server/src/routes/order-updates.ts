@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderCancelAnswer, OrderRecord } from '../../../shared/contract/order';
 import { receiptMail, type ReceiptKind } from '../lib/receipts';
+import { refundOrder } from '../lib/refunds';
 import type { Services } from '../lib/services';
 import { body, credentials, id } from '../lib/schemas';
 import { httpError } from '../lib/http';
@@ -24,6 +25,8 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       ...(statusMails && record.order_status === 'reject' ? ['reject' as const] : []),
     ];
   };
+  /** Set once the server is stopping: mails under way stop writing to the database. */
+  let closing = false;
   interface MailJob {
     orderId: number;
     kind: ReceiptKind;
@@ -48,8 +51,13 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
     try {
       await services.mailer.send(receiptMail(job.kind, job.record, job.email, job.name, services.settings.get('shop')));
     } catch (error) {
-      orders.releaseMail(job.orderId, job.kind);
       app.log.warn({ err: error, order: job.orderId, kind: job.kind }, 'order e-mail not sent');
+      if (closing) return;
+      try {
+        orders.releaseMail(job.orderId, job.kind);
+      } catch {
+        // it stays claimed: better a mail missing than sent twice
+      }
     }
   };
   /**
@@ -58,19 +66,29 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
    * up while their e-mails are written.
    */
   const sendMails = async (jobs: MailJob[]) => {
+    if (closing) return;
     const at = localDateTime(services.now());
-    const claimed = await services.commits.run(() => jobs.filter((j) => orders.claimMail(j.orderId, j.kind, at)));
+    let claimed: MailJob[];
+    try {
+      claimed = await services.commits.run(() => jobs.filter((j) => orders.claimMail(j.orderId, j.kind, at)));
+    } catch (error) {
+      app.log.warn({ err: error, orders: jobs.map((j) => j.orderId) }, 'order e-mails not recorded');
+      return;
+    }
     for (const [i, job] of claimed.entries()) {
       await new Promise((resolve) => setImmediate(resolve));
       if (closing) {
         // The server is stopping: what is not sent yet gives its right back, and goes with the order's next change.
-        services.db.transaction(() => claimed.slice(i).forEach((j) => orders.releaseMail(j.orderId, j.kind)))();
+        try {
+          services.db.transaction(() => claimed.slice(i).forEach((j) => orders.releaseMail(j.orderId, j.kind)))();
+        } catch {
+          // they stay claimed: better a mail missing than sent twice
+        }
         return;
       }
       await sendOne(job);
     }
   };
-  let closing = false;
   /** E-mails under way, one batch after another: the server waits for them before it closes the database. */
   let mailing: Promise<void> = Promise.resolve();
 
@@ -83,6 +101,8 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
         streams.send(one.customerId, `event: order\ndata: ${JSON.stringify(one.record)}\n\n`);
       return [one];
     });
+    // While nothing can be written (a full disk), nothing is claimed; the next change tries again.
+    if (closing || !services.storage.state.can_store) return;
     const jobs = mailJobs(found);
     if (jobs.length === 0) return;
     mailing = mailing
@@ -91,9 +111,9 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
   };
   orderEvents.on('orders', onOrders);
   app.addHook('preClose', async () => {
+    closing = true;
     orderEvents.off('orders', onOrders);
     streams.close();
-    closing = true;
     await mailing;
   });
 
@@ -137,17 +157,33 @@ export async function orderUpdateRoutes(app: FastifyInstance, { services }: { se
       if (record.order_status !== 'pending') {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
-      // Cash is simply not taken. Money already taken (a card, or PayPal) must go back before the
-      // order is cancelled; every refund goes through one function, which this branch does not have yet.
-      // REFUND CALL SITE: once `refundOrder()` exists, call it here for paid orders and cancel on success.
-      if (record.payment_status !== 'due') {
+      // Cash is simply not taken; money taken online goes back through the gateway that took it.
+      // A PayPal payment nobody could verify is for staff to settle: the customer calls.
+      const paid = record.payment_status === 'paid' || record.payment_status === 'partly refunded';
+      if (!paid && record.payment_status !== 'due') {
         return { is_cancelled: false, message: 'This order is paid already: please call us to cancel it.' };
       }
+      // Cancelled first, in one step from "pending": the restaurant cannot accept it while the money goes back.
       if (!orders.cancel(orderId, customer.id, localDateTime(services.now()))) {
         return { is_cancelled: false, message: 'The restaurant has taken this order already: please call us.' };
       }
+      let message = 'Your order is cancelled.';
+      if (paid) {
+        const outcome = await refundOrder(services, {
+          orderId,
+          reason: 'Cancelled by the customer',
+          by: { customerId: customer.id },
+        });
+        // "pending" is asked again by the payment sweep; a refusal is the restaurant's to settle.
+        if (!outcome.ok || outcome.refund.status === 'failed') {
+          request.log.error({ order: orderId }, 'cancelled order not refunded');
+          message = 'Your order is cancelled. The restaurant will refund your payment.';
+        } else {
+          message = 'Your order is cancelled and your payment is being refunded.';
+        }
+      }
       orderEvents.changed(orderId);
-      return { is_cancelled: true, message: 'Your order is cancelled.', order: orders.recordOf(orderId)!.record };
+      return { is_cancelled: true, message, order: orders.recordOf(orderId)!.record };
     },
   );
 }

@@ -178,9 +178,14 @@ export async function paymentRoutes(app: FastifyInstance, { services }: { servic
     },
   );
 
-  // The test provider's own API, which the app's simulated card fields speak to (demo and tests only).
+  // The test provider's own API, which the app's simulated card fields speak to (demo and tests only). A production
+  // start without Stripe's keys does not serve it, so no card payment can be confirmed there without a real card.
   const gateway = services.gateway;
   if (!isTestGateway(gateway)) return;
+  if (services.options.production) {
+    app.log.warn('card payments are off: set STRIPE_SECRET_KEY and STRIPE_PUBLISHABLE_KEY to take cards');
+    return;
+  }
   const clientSecret = requiredText(200);
   app.post<{ Body: TestCardConfirmRequest }>(
     '/api/payment/test-gateway/confirm',

@@ -39,33 +39,14 @@ export class NavigationService {
       htmlAttributes?: Record<string, string>;
       /** Asked before any closing (a button, Escape, the system's back); the modal closes once it gives true. */
       canDismiss?: () => Promise<boolean>;
-      /**
-       * `closing` resolves as the modal starts to close, so what its result changes is drawn during
-       * the closing animation rather than after it; `closed` (the default) once it is gone.
-       */
-      resultWhen?: 'closing' | 'closed';
     } = {},
   ): Promise<R | undefined> {
-    const { resultWhen = 'closed', ...modalOptions } = options;
     const component = await SCREENS[name].load();
     const { modal: modalCtrl } = await loadOverlays(this.injector);
-    const modal = await modalCtrl.create({ component, componentProps: props, ...modalOptions });
+    const modal = await modalCtrl.create({ component, componentProps: props, ...options });
     await modal.present();
-    const { data } = await (resultWhen === 'closing' ? modal.onWillDismiss<R>() : modal.onDidDismiss<R>());
+    const { data } = await modal.onDidDismiss<R>();
     return data ?? undefined;
-  }
-
-  /**
-   * Fetches and evaluates the code of screens a tap on this one opens, once the browser is idle,
-   * so the tap opens them without waiting for their code. Only a head start: opening a screen
-   * loads it again and reports its own failure.
-   */
-  prefetch(...names: ScreenName[]): void {
-    const load = () => {
-      for (const name of names) SCREENS[name].load().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 200);
   }
 
   /** The parameters the current screen was opened with; call it while the screen is being made. */

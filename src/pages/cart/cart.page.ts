@@ -91,8 +91,6 @@ export class CartPage implements ViewWillEnter {
     this.pageTitle = this.auth.getPageByComponentName('CartPage')?.title ?? this.pageTitle;
     // The newest lines come first: every new cart screen turns the store's list around.
     this.cartService.reverse();
-    // Checkout is what a tap here opens next: its code is ready before the tap.
-    this.nav.prefetch('CheckoutPage');
     this.cartTotalAmount = this.cartService.getTotalAmount();
     this.discountAmount = 0;
     void this.discounts.getDiscountDataFromWeb().then(() => {

@@ -250,8 +250,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     requestAnimationFrame(() => {
       void this.cart.showSwipeMenuToast('');
       whenIdle(() => this.zone.run(() => this.chooserWanted.set(true)));
-      // What a tap on the menu opens is ready before the tap.
-      this.nav.prefetch('ProductModalPage', 'DealsPage', 'CartPage');
     });
   }
 
@@ -401,11 +399,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     const result = await this.nav.openModal<ProductModalResult>(
       'ProductModalPage',
       { product, subProduct, category, sideDishesAsModifierCategory: groups },
-      {
-        htmlAttributes: { 'aria-label': 'Options for ' + (subProduct?.selectiveItemName ?? product.foodItemName) },
-        // The footer shows the new total as the modal closes.
-        resultWhen: 'closing',
-      },
+      { htmlAttributes: { 'aria-label': 'Options for ' + (subProduct?.selectiveItemName ?? product.foodItemName) } },
     );
     if (result) this.addToCart(result.product, result.subProduct, result.options, result.comment);
   }

@@ -141,17 +141,6 @@ describe('order view rows', () => {
     ).toEqual(rows);
   });
 
-  it.each([
-    [0, ['Discount', 'Card Fee', 'Delivery Charge', 'Total Amount']],
-    [7.45, ['Discount', 'Card Fee', 'Delivery Charge', 'Total Amount', 'Refunded £7.45']],
-  ])('a refund of %s shows under the total once there is one', (refunded, rows) => {
-    expect(
-      summaryRows({ ...ORDER, refunded_amount: refunded }).map((r) =>
-        r.label === 'Refunded' ? `${r.label} ${r.amount}` : r.label,
-      ),
-    ).toEqual(rows);
-  });
-
   it('a collection has no delivery charge row, even with a charge recorded', () => {
     expect(summaryRows({ ...ORDER, order_type: 'collection' }).map((r) => r.label)).toEqual([
       'Discount',

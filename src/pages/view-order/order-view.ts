@@ -69,16 +69,12 @@ export function dealItems(line: { itemsDetails: unknown }): DealItemView[] {
   }));
 }
 
-/**
- * The rows under the lines: discount, the card fee of a card or PayPal order, the delivery charge of a delivery,
- * total, and what has been given back, once anything has.
- */
+/** The rows under the lines: discount, the card fee of a card or PayPal order, the delivery charge of a delivery, total. */
 export function summaryRows(
   order: Pick<
     OrderRecord,
     'discount' | 'surcharge' | 'delivery_charge' | 'order_total' | 'payment_method' | 'order_type'
-  > &
-    Partial<Pick<OrderRecord, 'refunded_amount'>>,
+  >,
 ) {
   const rows = [{ label: 'Discount', amount: '- ' + priceText(order.discount) }];
   if (toDecimal(order.surcharge) > 0 && order.payment_method !== 'cash') {
@@ -87,7 +83,6 @@ export function summaryRows(
   if (order.order_type === 'delivery')
     rows.push({ label: 'Delivery Charge', amount: '+ ' + priceText(order.delivery_charge) });
   rows.push({ label: 'Total Amount', amount: priceText(order.order_total) });
-  if (toDecimal(order.refunded_amount) > 0) rows.push({ label: 'Refunded', amount: priceText(order.refunded_amount) });
   return rows;
 }
 

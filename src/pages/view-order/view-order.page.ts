@@ -143,7 +143,8 @@ export class ViewOrderPage implements ViewDidEnter, ViewWillLeave {
     }
     if (answer?.is_cancelled === true && answer.order && typeof answer.order === 'object') {
       this.updates.remember(answer.order);
-      void this.auth.showToastMessage('Your order is cancelled.', 5000);
+      const said = typeof answer.message === 'string' && answer.message ? answer.message : '';
+      void this.auth.showToastMessage(said || 'Your order is cancelled.', 5000);
     } else {
       const message = typeof answer?.message === 'string' && answer.message ? answer.message : '';
       void this.auth.showToastMessage(message || 'The order could not be cancelled. Please try again.', 5000);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StaffCustomer, StaffCustomerDetails } from '../../../../shared/contract/console';
 import { customerDataRepository } from '../../db/customer-data';
-import { eraseCustomer } from '../../db/erasure';
 import { text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
 import { localDateTime } from '../../rules/times';
@@ -56,11 +55,9 @@ export async function staffCustomerRoutes(app: FastifyInstance, ctx: StaffContex
     { config, schema: { params: idParam } },
     async (request) => {
       const id = Number(request.params.id);
-      const orders = data.details(id)?.orders ?? [];
-      if (!eraseCustomer(services.db, id, services.now())) throw httpError(404, 'Customer not found.');
+      // The same erasure as the customer's own: their live streams end, open boards show their orders without them.
+      if (!services.eraseAccount(id)) throw httpError(404, 'Customer not found.');
       audited(ctx, request, 'customer.erase', { customer: id });
-      // Open boards show those orders again, without the person.
-      for (const o of orders) services.orderEvents.changed(o.id);
       return { erased: id };
     },
   );

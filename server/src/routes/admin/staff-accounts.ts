@@ -6,8 +6,8 @@ import { EMAIL_FORM, body, email, password, requiredText, text } from '../../lib
 import { httpError } from '../../lib/http';
 import { digest, newToken, verifyPassword } from '../../lib/secrets';
 import { localDateTime } from '../../rules/times';
-import { OWNERS, audited, staffOf, type StaffContext } from './context';
-import { signIn } from './auth';
+import { OWNERS, audited, sessionDigest, staffOf, type StaffContext } from './context';
+import { sessionRecord, signIn } from './auth';
 
 /** A one-time link to set a password stays usable this long. */
 export const LINK_LIFETIME_MS = 72 * 3600_000;
@@ -145,9 +145,10 @@ export async function staffAccountRoutes(app: FastifyInstance, ctx: StaffContext
         throw httpError(403, 'Your current password is not right.');
       }
       checkStaffPassword(request.body.password);
-      staff.setPassword(me.id, await services.hashPassword(request.body.password));
+      // This browser keeps its session and its board's stream; every other one ends at once.
+      staff.setPassword(me.id, await services.hashPassword(request.body.password), sessionDigest(request));
       audited(ctx, request, 'staff.password', { staff: me.id });
-      return signIn(ctx, request, reply, me);
+      return sessionRecord(request, reply);
     },
   );
 }
