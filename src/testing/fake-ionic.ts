@@ -31,6 +31,10 @@ export class FakeOverlay {
   onDidDismiss() {
     return this.didDismiss;
   }
+  /** Closing is at once here: the overlay has no leaving animation. */
+  onWillDismiss() {
+    return this.didDismiss;
+  }
   get isUp() {
     return this.presented && !this.dismissed;
   }

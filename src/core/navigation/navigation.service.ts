@@ -39,13 +39,19 @@ export class NavigationService {
       htmlAttributes?: Record<string, string>;
       /** Asked before any closing (a button, Escape, the system's back); the modal closes once it gives true. */
       canDismiss?: () => Promise<boolean>;
+      /**
+       * Resolves as the modal starts to close, not once its leaving animation is over, so the screen
+       * beneath can show the result while the modal slides away.
+       */
+      resultOnClosing?: boolean;
     } = {},
   ): Promise<R | undefined> {
+    const { resultOnClosing, ...modalOptions } = options;
     const component = await SCREENS[name].load();
     const { modal: modalCtrl } = await loadOverlays(this.injector);
-    const modal = await modalCtrl.create({ component, componentProps: props, ...options });
+    const modal = await modalCtrl.create({ component, componentProps: props, ...modalOptions });
     await modal.present();
-    const { data } = await modal.onDidDismiss<R>();
+    const { data } = await (resultOnClosing ? modal.onWillDismiss<R>() : modal.onDidDismiss<R>());
     return data ?? undefined;
   }
 

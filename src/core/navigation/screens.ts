@@ -88,3 +88,19 @@ export type ScreenName = keyof typeof SCREENS;
 export function isScreenName(name: string): name is ScreenName {
   return Object.prototype.hasOwnProperty.call(SCREENS, name);
 }
+
+/**
+ * Fetches the code of the screens a customer is likely to open next, one screen per idle moment,
+ * so a tap on them does not wait for it. Only a head start: opening a screen loads it again and
+ * reports its own failure.
+ */
+export function prefetchScreens(names: readonly ScreenName[], whenIdle: (work: () => void) => void): void {
+  const [first, ...rest] = names;
+  if (!first) return;
+  whenIdle(() => {
+    SCREENS[first]
+      .load()
+      .catch(() => undefined)
+      .finally(() => prefetchScreens(rest, whenIdle));
+  });
+}

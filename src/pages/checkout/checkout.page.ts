@@ -4,6 +4,7 @@ import {
   ElementRef,
   effect,
   Injector,
+  NgZone,
   afterNextRender,
   computed,
   inject,
@@ -35,6 +36,7 @@ import { savedCardLabel, type PaymentSettings, type SavedCard } from '../../../s
 import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
 import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { NavigationService } from '../../core/navigation/navigation.service';
+import { whenIdle } from '../../core/when-idle';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { CardConfirmation, CardFields, CardFieldsState, CardPayments, WalletButton } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
@@ -87,6 +89,7 @@ import {
 } from './order-rules';
 
 addIcons({ person, mail, call });
+
 
 export { DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './order-rules';
 
@@ -154,6 +157,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   readonly deliveryPostCodeAlertText = signal('');
   /** True hides the address and postcode. */
   readonly showDeliveryDetailsBlock = signal(false);
+  /** The address and postcode are drawn (hidden while collection is chosen), and kept. */
+  protected readonly deliveryDetailsDrawn = signal(false);
   /** The delivery charge of the postcode last accepted, for the summary; the order button fetches it again. */
   readonly quotedDeliveryCharge = signal<number | undefined>(undefined);
 
@@ -172,6 +177,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   protected readonly bounds = boundsMessage;
   private readonly cardPayments = inject(CardPayments);
   private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
   /** Set when the payments are simulated, so the customer knows no money moves. */
   protected readonly paymentNotice = this.cardPayments.notice;
   /** The provider's card fields, drawn once the card is first chosen. */
@@ -258,6 +264,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     if (this.loaded) return;
     this.loaded = true;
     this.cartData.set(this.cart.getCart());
+    // The delivery fields are drawn while the customer reads the screen, so choosing delivery only shows them.
+    whenIdle(() => this.zone.run(() => this.deliveryDetailsDrawn.set(true)));
   }
 
   // ---- entry ---------------------------------------------------------------------

@@ -43,7 +43,8 @@ import { menuImageAddress, soldOutMessage } from '../../../shared/contract/menu'
 import type { Deal } from '../../../shared/contract/deal';
 import { idEquals, recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { SCREENS } from '../../core/navigation/screens';
+import { whenIdle } from '../../core/when-idle';
+import { SCREENS, prefetchScreens } from '../../core/navigation/screens';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { buildDealLine, buildProductLine, ChosenOptions, DealResult } from '../../services/cart-lines';
@@ -72,11 +73,6 @@ const RECHECK_MS = 2500;
 
 const menuText = (deals: unknown, name: unknown, categories: unknown) => JSON.stringify([deals, name, categories]);
 
-/** Runs the work once the browser has nothing more urgent to do (within a second at the latest). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 50);
-}
 
 /** How far from the page in view a page still has its content drawn. */
 const DRAWN_NEIGHBOURS = 1;
@@ -286,7 +282,13 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.dealsName.set(typeof menu.dealsName === 'string' ? menu.dealsName : '');
     this.categories.set(Array.isArray(menu.categories) ? menu.categories : []);
     if (!this.neighboursDrawn())
-      requestAnimationFrame(() => whenIdle(() => this.zone.run(() => this.neighboursDrawn.set(true))));
+      requestAnimationFrame(() =>
+        whenIdle(() => {
+          this.zone.run(() => this.neighboursDrawn.set(true));
+          // The screens a tap here opens are fetched once the menu is up, while the customer reads it.
+          prefetchScreens(['ProductModalPage', 'DealsPage', 'CartPage', 'CheckoutPage'], whenIdle);
+        }),
+      );
   }
 
   // ---- pages --------------------------------------------------------------
@@ -399,7 +401,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     const result = await this.nav.openModal<ProductModalResult>(
       'ProductModalPage',
       { product, subProduct, category, sideDishesAsModifierCategory: groups },
-      { htmlAttributes: { 'aria-label': 'Options for ' + (subProduct?.selectiveItemName ?? product.foodItemName) } },
+      {
+        htmlAttributes: { 'aria-label': 'Options for ' + (subProduct?.selectiveItemName ?? product.foodItemName) },
+        // The footer shows the new total while the options slide away.
+        resultOnClosing: true,
+      },
     );
     if (result) this.addToCart(result.product, result.subProduct, result.options, result.comment);
   }
@@ -421,12 +427,14 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // The deal screen's code loads while the indicator is up.
     // Only a head start: opening the screen loads it again and reports its own failure.
     SCREENS.DealsPage.load().catch(() => undefined);
-    setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
+    // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out.
+    // The menu is asked at once, while the indicator comes up.
+    const checked = Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
+    setTimeout(() => void this.openDeal(deal, category, checked).finally(() => (this.dealScreenUp = false)), 50);
   }
 
-  private async openDeal(tapped: Deal, category: DealCategory): Promise<void> {
-    // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out.
-    await Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
+  private async openDeal(tapped: Deal, category: DealCategory, checked: Promise<unknown>): Promise<void> {
+    await checked;
     const deal =
       listOf(this.dealsCategories())
         .flatMap((c) => listOf(c.deals))
@@ -446,6 +454,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
           // The deal screen closes the indicator as it opens. Closed while the indicator is still going,
           // the two overlays would cross and leave the menu hidden from screen readers: it waits for it.
           canDismiss: () => this.auth.loadingSettled().then(() => true),
+          resultOnClosing: true,
         },
       );
     } catch {
