@@ -90,7 +90,6 @@ import {
 
 addIcons({ person, mail, call });
 
-
 export { DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './order-rules';
 
 /** Under the card form when the provider's card fields cannot be drawn. */

@@ -73,7 +73,6 @@ const RECHECK_MS = 2500;
 
 const menuText = (deals: unknown, name: unknown, categories: unknown) => JSON.stringify([deals, name, categories]);
 
-
 /** How far from the page in view a page still has its content drawn. */
 const DRAWN_NEIGHBOURS = 1;
 
