@@ -207,7 +207,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   );
   readonly orderForm = buildOrderForm(this.userData(), this.asyncValidationPostcode);
   /** The form's value as a signal, for what the screen works out from it. */
-  private readonly formValue = signal(this.orderForm.getRawValue());
+  protected readonly formValue = signal(this.orderForm.getRawValue());
   /** Counts the refreshes of the discount details, which the device store holds, so the summary follows them. */
   private readonly discountsRefreshed = signal(0);
 
