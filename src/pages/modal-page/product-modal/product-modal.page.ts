@@ -1,5 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  NgZone,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -12,6 +22,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import type { CheckboxCustomEvent } from '@ionic/angular';
 import type { Category, ModifierCategory, Product, SideDish, SubProduct } from '../../../../shared/contract/menu';
 import { menuImageAddress } from '../../../../shared/contract/menu';
+import { whenIdle } from '../../../core/when-idle';
 import { ProductPricePipe } from '../../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../../services/auth-service-provider';
 import { type ChosenOptions, buildProductLine } from '../../../services/cart-lines';
@@ -48,6 +59,7 @@ export class ProductModalPage implements AfterViewInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly auth = inject(AuthServiceProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   readonly product = input<Product | undefined>(undefined);
   readonly subProduct = input<SubProduct | undefined>(undefined);
@@ -65,6 +77,8 @@ export class ProductModalPage implements AfterViewInit {
   private readonly choices = signal(0);
   protected readonly comment = signal('');
   readonly commentInFooterFixed = signal(false);
+  /** The hidden notes row waits until the options are drawn. */
+  protected readonly notesDrawn = signal(false);
   /** What one of the product costs with the options ticked so far, priced as its cart line will be. */
   protected readonly runningPrice = computed(() => {
     this.choices();
@@ -100,6 +114,7 @@ export class ProductModalPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    whenIdle(() => this.zone.run(() => this.notesDrawn.set(true)));
     // Buttons follow the options while they fit; once the options fill the screen they sit in a fixed footer.
     if (this.groups().length === 0) return;
     requestAnimationFrame(() => {
