@@ -36,7 +36,7 @@ import { savedCardLabel, type PaymentSettings, type SavedCard } from '../../../s
 import type { ShopInfo, TimeOption } from '../../../shared/contract/shop-info';
 import type { LoginData, UserRecord } from '../../../shared/contract/user';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { whenIdle } from '../../core/when-idle';
+import { afterFirstFrame, whenIdle } from '../../core/when-idle';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { CardConfirmation, CardFields, CardFieldsState, CardPayments, WalletButton } from '../../platform/payments';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
@@ -219,10 +219,11 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   });
 
   private entered = false;
+  private gone = false;
   private loaded = false;
 
   constructor() {
-    void this.checkCartValidFromApi();
+    this.destroyRef.onDestroy(() => (this.gone = true));
     // The wallet's button pays the total the summary shows, and follows it.
     effect(() => {
       const total = this.summary()?.find((row) => row.kind === 'total')?.amount;
@@ -233,11 +234,18 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   ionViewWillEnter(): void {
     this.auth.closeLoading();
+    if (this.cart.getCart().length === 0) void this.nav.setRoot('MenuPage');
+    // The screen comes in first; what it asks the backend fills it in as the answers come.
+    afterFirstFrame(() => this.entering());
+  }
+
+  private entering(): void {
     if (this.cart.getCart().length > 0) void this.loadShopInfo();
-    else void this.nav.setRoot('MenuPage');
     void this.isCustomerExist();
-    if (this.entered) return;
+    // Left again before its first frame (an empty cart goes to the menu): no form to watch.
+    if (this.entered || this.gone) return;
     this.entered = true;
+    void this.checkCartValidFromApi();
     void this.refreshAccountDetails();
     void this.refreshDiscounts();
     watchOrderForm(this.orderForm, this.destroyRef, {
