@@ -16,6 +16,7 @@ import { allergenList, allergenText } from '../../../shared/contract/allergens';
 import type { ShopInfo } from '../../../shared/contract/shop-info';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { loadOverlays } from '../../core/overlays';
+import { afterFirstFrame } from '../../core/when-idle';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { CartService } from '../../services/cart.service';
@@ -76,10 +77,13 @@ export class CartPage implements ViewWillEnter {
   protected readonly lineTotal = (line: CartLine) => line.quantity * lineUnitPrice(line);
 
   ionViewWillEnter(): void {
-    this.auth.presentLoadingDefault();
-    void this.refreshShopState();
+    // The screen comes in first; the shop's state and the cart's check follow once its first frame is drawn.
+    afterFirstFrame(() => {
+      this.auth.presentLoadingDefault();
+      void this.refreshShopState();
+      void this.checkCartValidFromApi();
+    });
     this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
-    void this.checkCartValidFromApi();
     if (!this.setUp) {
       this.setUp = true;
       this.firstShown();
