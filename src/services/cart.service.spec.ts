@@ -106,7 +106,8 @@ describe('CartService', () => {
       ['product_7|Olives|', 1],
     ]);
     expect(store.getJson<CartLine[]>('cart')).toEqual(cart.getCart());
-    await settle();
+    // The toast follows the frame that shows the new total.
+    await vi.waitFor(() => expect(toasts.created).toHaveLength(3));
     expect(toasts.created.map((t) => t.options)).toEqual(
       Array(3).fill({
         message: 'Product added to your cart.',

@@ -6,6 +6,7 @@ import { AuthServiceProvider } from './auth-service-provider';
 import { cartTotal, mergeLine } from './cart-lines';
 import { everyLineAvailable, markUnavailableLines } from './cart-validity';
 import { toastPlacement } from '../core/toast-placement';
+import { afterFirstFrame } from '../core/when-idle';
 
 /** The customer's cart: an ordered list of lines kept on the phone under `cart`. */
 @Injectable({ providedIn: 'root' })
@@ -28,7 +29,8 @@ export class CartService {
 
   insert(line: CartLine): void {
     this.insertForReOrder(line);
-    void this.presentToast('Product added to your cart.');
+    // The new total is drawn first; the toast follows it.
+    afterFirstFrame(() => void this.presentToast('Product added to your cart.'));
   }
 
   insertForReOrder(line: CartLine): void {
