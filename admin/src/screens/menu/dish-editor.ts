@@ -16,6 +16,7 @@ import { nameControl, priceControl, saveMenuRecord } from './editor-form';
 import { LabelsFields } from './labels-fields';
 import { labelsForm, tickedLabels } from './labels-form';
 import { PictureField } from './picture-field';
+import { PricedFields } from './priced-fields';
 import { MENU_SAVED, SaveRow } from './save-row';
 
 function sizeForm(size?: EditorDish['sizes'][number]) {
@@ -34,7 +35,7 @@ function sizeForm(size?: EditorDish['sizes'][number]) {
 @Component({
   selector: 'admin-dish-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, LabelsFields, PictureField, SaveRow],
+  imports: [ReactiveFormsModule, LabelsFields, PictureField, PricedFields, SaveRow],
   styles: `
     input[type='text'],
     textarea {
@@ -82,25 +83,7 @@ function sizeForm(size?: EditorDish['sizes'][number]) {
         @for (s of sizes.controls; track s; let i = $index) {
           <fieldset class="size" [formGroupName]="i">
             <legend>Size {{ i + 1 }}</legend>
-            <div class="two">
-              <label>Size name <input type="text" formControlName="name" maxlength="100" required /></label>
-              <label
-                >Size price
-                <input
-                  type="number"
-                  formControlName="price"
-                  min="0"
-                  max="10000"
-                  step="0.01"
-                  inputmode="decimal"
-                  required
-              /></label>
-            </div>
-            <admin-labels-fields
-              legend="Allergens this size adds"
-              [allergens]="s.controls.allergens"
-              [dietary]="s.controls.dietary"
-            />
+            <admin-priced-fields [line]="s" noun="Size" allergensLegend="Allergens this size adds" />
             <button type="button" class="danger" (click)="sizes.removeAt(i)">Remove size {{ i + 1 }}</button>
           </fieldset>
         }

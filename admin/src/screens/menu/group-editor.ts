@@ -4,8 +4,8 @@ import { StaffApi } from '../../api/staff-api';
 import type { EditorOptionGroup, MenuEditorRecord, OptionGroupChange } from '../../../../shared/contract/menu-editor';
 import { SaveStatus } from '../save-status';
 import { nameControl, priceControl, saveMenuRecord } from './editor-form';
-import { LabelsFields } from './labels-fields';
 import { labelsForm, tickedLabels } from './labels-form';
+import { PricedFields } from './priced-fields';
 import { MENU_SAVED, SaveRow } from './save-row';
 
 function optionForm(option?: EditorOptionGroup['options'][number]) {
@@ -44,7 +44,7 @@ export function offerTargets(menu: MenuEditorRecord): Target[] {
 @Component({
   selector: 'admin-group-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, LabelsFields, SaveRow],
+  imports: [ReactiveFormsModule, PricedFields, SaveRow],
   styles: `
     input[type='text'] {
       width: 100%;
@@ -53,11 +53,6 @@ export function offerTargets(menu: MenuEditorRecord): Target[] {
       border-left: 3px solid var(--line);
       padding-left: 0.75rem;
       margin: 0.5rem 0;
-    }
-    .two {
-      display: grid;
-      grid-template-columns: repeat(auto-fit, minmax(12rem, 1fr));
-      gap: 0 1rem;
     }
     .off {
       color: var(--warn);
@@ -80,21 +75,7 @@ export function offerTargets(menu: MenuEditorRecord): Target[] {
                 <span class="off">(sold out)</span>
               }
             </legend>
-            <div class="two">
-              <label>Option name <input type="text" formControlName="name" maxlength="100" required /></label>
-              <label
-                >Option price
-                <input
-                  type="number"
-                  formControlName="price"
-                  min="0"
-                  max="10000"
-                  step="0.01"
-                  inputmode="decimal"
-                  required
-              /></label>
-            </div>
-            <admin-labels-fields [allergens]="o.controls.allergens" [dietary]="o.controls.dietary" />
+            <admin-priced-fields [line]="o" noun="Option" />
             <div class="row">
               @if (o.controls.id.value; as optionId) {
                 <button type="button" (click)="setAvailable(optionId, !o.controls.available.value)">

@@ -42,9 +42,6 @@ type ShiftForm = FormGroup<{
       gap: 0 0.75rem;
       align-items: end;
     }
-    .shift input {
-      width: 6.5rem;
-    }
     .inline {
       display: flex;
       flex-wrap: wrap;
@@ -65,7 +62,7 @@ type ShiftForm = FormGroup<{
             <legend>{{ weekdays[weekday] }}</legend>
             @for (shift of shiftsOf(weekday); track shift.group; let n = $index) {
               <div class="shift">
-                <admin-shift-fields [shift]="shift.group" />
+                <admin-shift-fields [shift]="shift.group" narrow />
                 <button
                   type="button"
                   class="danger"

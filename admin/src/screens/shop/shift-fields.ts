@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
 import type { ShiftOrderType } from '../../../../shared/contract/trading';
 import { ORDER_TYPE_TEXT } from './trading-store';
@@ -24,7 +24,11 @@ export interface ShiftTimes {
     :host {
       display: contents;
     }
+    :host(.narrow) input {
+      width: 6.5rem;
+    }
   `,
+  host: { '[class.narrow]': 'narrow()' },
   template: `
     <label
       >Opens
@@ -58,6 +62,8 @@ export interface ShiftTimes {
 })
 export class ShiftFields {
   readonly shift = input.required<ShiftTimes>();
+  /** Short time boxes, for the rows of the week's shifts. */
+  readonly narrow = input(false, { transform: booleanAttribute });
   protected readonly timePattern = TIME;
   protected readonly orderTypes = Object.entries(ORDER_TYPE_TEXT) as [ShiftOrderType, string][];
 }
