@@ -10,8 +10,8 @@ export class SaveStatus {
   readonly saved = signal('');
   readonly busy = signal(false);
 
-  /** Sends one change: busy while it runs, then `done` or the backend's problem. True when it went through. */
-  async run(change: () => Promise<unknown>, done: string): Promise<boolean> {
+  /** Sends one change: busy while it runs, then `done` (if anything) or the backend's problem. True when it went through. */
+  async run(change: () => Promise<unknown>, done = ''): Promise<boolean> {
     this.busy.set(true);
     this.error.set('');
     this.saved.set('');
