@@ -13,12 +13,6 @@ import { SaveStatus } from '../save-status';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, StatusLine, RemovableTable],
   styles: `
-    .inline {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 0.75rem;
-      align-items: end;
-    }
     .inline input[type='number'] {
       width: 8rem;
     }

@@ -42,12 +42,6 @@ type ShiftForm = FormGroup<{
       gap: 0 0.75rem;
       align-items: end;
     }
-    .inline {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 0.75rem;
-      align-items: end;
-    }
   `,
   template: `
     <section class="card" aria-labelledby="hours-title">

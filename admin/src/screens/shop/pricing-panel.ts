@@ -18,12 +18,6 @@ const DISCOUNTS: { key: DiscountKey; title: string }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, StatusLine],
   styles: `
-    .inline {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 0.75rem;
-      align-items: end;
-    }
     .inline input[type='number'] {
       width: 8rem;
     }
