@@ -24,7 +24,12 @@ async function logoWithShadow(source) {
   const { width } = await logo.metadata();
   const scale = width / LOGO_SHADOW.drawnWidth;
   const px = (cssPixels) => Math.round(cssPixels * scale);
-  const room = { top: px(LOGO_SHADOW.top), bottom: px(LOGO_SHADOW.bottom), left: px(LOGO_SHADOW.side), right: px(LOGO_SHADOW.side) };
+  const room = {
+    top: px(LOGO_SHADOW.top),
+    bottom: px(LOGO_SHADOW.bottom),
+    left: px(LOGO_SHADOW.side),
+    right: px(LOGO_SHADOW.side),
+  };
   const alpha = await logo.clone().extractChannel('alpha').raw().toBuffer();
   const { height } = await logo.metadata();
   // The shadow: the logo's outline in black at the filter's opacity, moved down and blurred
@@ -35,7 +40,12 @@ async function logoWithShadow(source) {
     .png()
     .toBuffer();
   const shadow = await sharp(black)
-    .extend({ ...room, top: room.top + px(LOGO_SHADOW.offsetY), bottom: room.bottom - px(LOGO_SHADOW.offsetY), background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .extend({
+      ...room,
+      top: room.top + px(LOGO_SHADOW.offsetY),
+      bottom: room.bottom - px(LOGO_SHADOW.offsetY),
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+    })
     .blur((LOGO_SHADOW.blur / 2) * scale)
     .png()
     .toBuffer();
