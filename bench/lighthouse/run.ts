@@ -53,22 +53,27 @@ const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server
     ZORVANI_ORIGINS: appServers.map((s) => s.address).join(','),
   },
 });
-const chrome = await chromeLauncher.launch({
-  chromePath: findChromium(),
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-});
 
 type Row = { page: string; score: number; fcp: number; lcp: number; tbt: number; ratio: number };
 type Figures = Omit<Row, 'page' | 'ratio'>;
 
+/**
+ * One Lighthouse run in a browser of its own: a browser kept across runs grows slower
+ * run by run (its heap, the service workers of the pages before), which the ratio to
+ * the blank app cannot undo when the pages take turns.
+ */
 async function measureOnce(page: string, url: string, run: number): Promise<Figures> {
   log(`${page} run ${run}`);
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
   const result = await lighthouse(url, {
     port: chrome.port,
     onlyCategories: ['performance'],
     output: 'json',
     logLevel: 'error',
-  });
+  }).finally(() => chrome.kill());
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
@@ -108,7 +113,6 @@ try {
     }
   }
 } finally {
-  chrome.kill();
   await stopProcess(backend.child);
   for (const server of [...appServers, blankServer]) await server.app.close();
   rmSync(data, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, newCustomer, payByCard, testServer, type TestServer } from './helpers';
+import { DEMO, newCustomer, orderRequest, payByCard, testServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -71,21 +71,7 @@ describe('a customer reaches only their own account', () => {
     const a = await newCustomer(server, 'Ann');
     const b = await newCustomer(server, 'Ben');
     const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
-    const placed = await server.post('set_order', {
-      ...a.credentials,
-      cart_data: [line],
-      order_type: 'collection',
-      delivery_charge: 0,
-      payment_method: 'cash',
-      mobile: '07700 900123',
-      delivery_time: 'asap',
-      delivery_postcode: '',
-      delivery_address_line_1: '',
-      cart_total: 2.5,
-      is_pre_order: false,
-      surcharge: 0,
-      discount: 0,
-    });
+    const placed = await server.post('set_order', orderRequest([line], a.credentials));
     expect(placed.json.is_order_success).toBe(true);
 
     expect(

@@ -2,9 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, newCustomer, testServer, type TestServer } from './helpers';
+import { DEMO, newCustomer, orderRequest, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 
 let server: TestServer;
@@ -18,23 +17,7 @@ afterEach(() => server.app.close());
 
 async function placeOrder(credentials = DEMO, overrides: Record<string, unknown> = {}): Promise<number> {
   const lines: CartLine[] = [productLine(server.app.services.menu.catalogue(), { product: 301, quantity: 2 })];
-  const res = await server.post('set_order', {
-    ...credentials,
-    cart_data: lines,
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    notes: '',
-    cart_total: lines.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0),
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-    ...overrides,
-  });
+  const res = await server.post('set_order', orderRequest(lines, { ...credentials, ...overrides }));
   if (!res.json.is_order_success) throw new Error(res.json.message);
   return res.json.order_id;
 }

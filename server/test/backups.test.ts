@@ -18,7 +18,7 @@ import { DamagedDatabaseError } from '../src/db/database';
 import { backUp, backupName, backupsIn } from '../src/lib/backups';
 import { RestoreRefused, restoreBackup } from '../src/lib/restore';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { orderRequest, testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -37,19 +37,10 @@ const orderIds = (file: string) => {
 };
 
 async function placeOrder(target: TestServer): Promise<number> {
-  const placed = await target.post('set_order', {
-    ...DEMO,
-    cart_data: [productLine(target.app.services.menu.catalogue(), { product: 301 })],
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    cart_total: 2.5,
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-  });
+  const placed = await target.post(
+    'set_order',
+    orderRequest([productLine(target.app.services.menu.catalogue(), { product: 301 })]),
+  );
   if (!placed.json.is_order_success) throw new Error(placed.text);
   return placed.json.order_id;
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, reservationRequest, testServer, type TestServer } from './helpers';
+import { DEMO, orderRequest, reservationRequest, testServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let valid: Record<string, Record<string, unknown>>;
@@ -16,22 +16,7 @@ function rowCounts(): Record<string, number> {
 beforeAll(async () => {
   server = await testServer();
   const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
-  const order = {
-    ...DEMO,
-    cart_data: [line],
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    cart_total: 2.5,
-    notes: '',
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-  };
+  const order = orderRequest([line]);
   // One well-formed body per endpoint; each malformed variant below breaks it in one way.
   valid = {
     menus: { email: '', password: '' },

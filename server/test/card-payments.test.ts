@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
 import {
   DEMO,
@@ -8,6 +7,7 @@ import {
   attemptKey,
   intentRequest,
   newCustomer,
+  orderRequest,
   payByCard,
   testServer,
   type TestServer,
@@ -18,23 +18,8 @@ let token: string;
 
 /** £2.50 of garlic bread for collection, paid by card. */
 const lines = (): CartLine[] => [productLine(server.app.services.menu.catalogue(), { product: 301 })];
-const cardOrder = (overrides: Record<string, unknown> = {}) => ({
-  ...DEMO,
-  cart_data: lines(),
-  order_type: 'collection',
-  delivery_charge: 0,
-  payment_method: 'stripe',
-  mobile: '07700 900123',
-  delivery_time: 'asap',
-  delivery_postcode: '',
-  delivery_address_line_1: '',
-  notes: null,
-  is_pre_order: false,
-  cart_total: lines().reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0),
-  surcharge: 0,
-  discount: 0,
-  ...overrides,
-});
+const cardOrder = (overrides: Record<string, unknown> = {}) =>
+  orderRequest(lines(), { payment_method: 'stripe', ...overrides });
 const rows = (sql: string, ...params: unknown[]) => server.app.services.db.prepare(sql).all(...params);
 const place = (paid: { key: string; intent: { payment_id?: string } }, overrides: Record<string, unknown> = {}) =>
   server.post(

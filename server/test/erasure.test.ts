@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
 import { eraseCustomer } from '../src/db/erasure';
 import { ERASED_NAME } from '../src/db/staff';
-import { newCustomer, reservationRequest, testServer, type TestServer } from './helpers';
+import { newCustomer, orderRequest, reservationRequest, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 
 let server: TestServer;
@@ -23,23 +22,19 @@ async function placeOrder(credentials: { email: string; password: string }): Pro
     quantity: 6,
     comment: 'Flat 3, ring twice',
   });
-  const res = await server.post('set_order', {
-    ...credentials,
-    cart_data: [line],
-    order_type: 'delivery',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900456',
-    delivery_time: 'asap',
-    delivery_postcode: 'N7 0DU',
-    delivery_address_line_1: '1 Erasure Road',
-    notes: 'Leave at the door of Sam Tester',
-    cart_total: lineUnitPrice(line) * 6,
-    is_pre_order: false,
-    surcharge: 0,
-    // A new customer's first order.
-    discount: 1.5,
-  });
+  const res = await server.post(
+    'set_order',
+    orderRequest([line], {
+      ...credentials,
+      order_type: 'delivery',
+      mobile: '07700 900456',
+      delivery_postcode: 'N7 0DU',
+      delivery_address_line_1: '1 Erasure Road',
+      notes: 'Leave at the door of Sam Tester',
+      // A new customer's first order.
+      discount: 1.5,
+    }),
+  );
   if (!res.json.is_order_success) throw new Error(res.json.message);
   return res.json.order_id;
 }

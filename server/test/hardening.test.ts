@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { lineUnitPrice, type ProductLine } from '../../shared/contract/cart';
+import type { ProductLine } from '../../shared/contract/cart';
 import type { TestGateway } from '../src/lib/gateway';
 import { paypalVerifier } from '../src/lib/paypal';
 import * as secrets from '../src/lib/secrets';
@@ -11,6 +11,7 @@ import {
   DEMO,
   intentRequest,
   newCustomer,
+  orderRequest,
   payByCard,
   reservationRequest,
   testServer,
@@ -33,23 +34,7 @@ const cashOrder = (
   credentials: { email: string; password: string },
   lines = [garlicBread()],
   overrides: Record<string, unknown> = {},
-) => ({
-  ...credentials,
-  cart_data: lines,
-  order_type: 'collection',
-  delivery_charge: 0,
-  payment_method: 'cash',
-  mobile: '07700 900123',
-  delivery_time: 'asap',
-  delivery_postcode: '',
-  delivery_address_line_1: '',
-  notes: null,
-  is_pre_order: false,
-  cart_total: lines.reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0),
-  surcharge: 0,
-  discount: 0,
-  ...overrides,
-});
+) => orderRequest(lines, { ...credentials, ...overrides });
 const rows = (sql: string, ...params: unknown[]) => server.app.services.db.prepare(sql).all(...params);
 
 describe('password checks are limited wherever they happen', () => {

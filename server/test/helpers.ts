@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { lineUnitPrice, type CartLine } from '../../shared/contract/cart';
 import { buildServer, type ServerOptions } from '../src/app';
 
 export const DEMO = { email: 'demo@zorvani.test', password: 'zorvani-demo' };
@@ -126,6 +127,33 @@ export const TEST_CARDS = {
 let attempts = 0;
 /** A fresh checkout attempt's key. */
 export const attemptKey = () => `attempt-${(attempts += 1)}-${Date.now()}`;
+
+/** What the cart of `lines` comes to, as the app works it out before it sends the order. */
+export const cartTotal = (lines: CartLine[]) => lines.reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0);
+
+/**
+ * A "set_order" body as the app sends it: the demo customer collects `lines` as soon as possible and
+ * pays cash, without notes, discount or card fee; `change` sets any field (credentials, method, notes…).
+ */
+export function orderRequest(lines: CartLine[], change: Record<string, unknown> = {}) {
+  return {
+    ...DEMO,
+    cart_data: lines,
+    order_type: 'collection',
+    delivery_charge: 0,
+    payment_method: 'cash',
+    mobile: '07700 900123',
+    delivery_time: 'asap',
+    delivery_postcode: '',
+    delivery_address_line_1: '',
+    notes: null,
+    cart_total: cartTotal(lines),
+    is_pre_order: false,
+    surcharge: 0,
+    discount: 0,
+    ...change,
+  };
+}
 
 /** The body of "payment/stripe/intent" for a "set_order" body: the same order, without credentials or method. */
 export function intentRequest(order: Record<string, unknown>, key: string, extra: Record<string, unknown> = {}) {

@@ -8,7 +8,7 @@ import { productLine } from '../src/rules/cart-lines';
 import { SITE_PAGES } from '../src/routes/site';
 import { addPolicy, appPolicy } from '../../scripts/content-security.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
-import { DEMO, testServer } from './helpers';
+import { DEMO, orderRequest, testServer } from './helpers';
 
 describe('CORS', () => {
   const preflight = (origin: string) => ({
@@ -119,19 +119,7 @@ describe('database file', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zorvani-db-')), 'zorvani.db');
     const first = await testServer({ database: file });
     const line = productLine(first.app.services.menu.catalogue(), { product: 301 });
-    const placed = await first.post('set_order', {
-      ...DEMO,
-      cart_data: [line],
-      order_type: 'collection',
-      delivery_charge: 0,
-      payment_method: 'cash',
-      mobile: '07700 900123',
-      delivery_time: 'asap',
-      cart_total: 2.5,
-      is_pre_order: false,
-      surcharge: 0,
-      discount: 0,
-    });
+    const placed = await first.post('set_order', orderRequest([line]));
     expect(placed.json.is_order_success).toBe(true);
     await first.app.close();
 

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { MenuRecord } from '../../shared/contract/menu';
 import type { DealChange, DishChange, EditorDish, MenuEditorRecord } from '../../shared/contract/menu-editor';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { DEMO, orderRequest, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 
 let server: TestServer;
@@ -30,22 +29,7 @@ const asChange = (d: EditorDish): DishChange => ({
 });
 
 async function orderOf(lines: ReturnType<typeof productLine>[]) {
-  return server.post('set_order', {
-    ...DEMO,
-    cart_data: lines,
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    notes: '',
-    cart_total: lines.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0),
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-  });
+  return server.post('set_order', orderRequest(lines));
 }
 
 describe('editing a dish', () => {

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine, DealLine, ProductLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { dealLine, productLine, type DealChoice, type ProductChoice } from '../src/rules/cart-lines';
-import { DEMO, newCustomer, testServer, type TestServer } from './helpers';
+import { DEMO, cartTotal, newCustomer, orderRequest, testServer, type TestServer } from './helpers';
 
 let server: TestServer;
 const catalogue = () => server.app.services.menu.catalogue();
 const product = (choice: ProductChoice) => productLine(catalogue(), choice);
 const deal = (choice: DealChoice) => dealLine(catalogue(), choice);
-const total = (lines: CartLine[]) => lines.reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0);
 const orderCount = () => server.app.services.orders.count();
 
 const pizzaNight = (toppings: number[]): DealChoice => ({
@@ -16,29 +14,11 @@ const pizzaNight = (toppings: number[]): DealChoice => ({
   items: { 11: [{ sub: 1012, modifiers: toppings }, { sub: 1022 }], 12: [{ sub: 4011, quantity: 2 }] },
 });
 
-function order(
+const order = (
   credentials: { email: string; password: string },
   lines: CartLine[],
   overrides: Record<string, unknown> = {},
-) {
-  return {
-    ...credentials,
-    cart_data: lines,
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    cart_total: total(lines),
-    notes: null,
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-    ...overrides,
-  };
-}
+) => orderRequest(lines, { ...credentials, ...overrides });
 
 beforeEach(async () => {
   server = await testServer();
@@ -219,7 +199,7 @@ describe('set_order', () => {
 
     const withoutDiscount = await server.post('set_order', order(credentials, lines));
     expect(withoutDiscount.json.is_order_success).toBe(false);
-    const ok = await server.post('set_order', order(credentials, lines, { discount: total(lines) * 0.1 }));
+    const ok = await server.post('set_order', order(credentials, lines, { discount: cartTotal(lines) * 0.1 }));
     expect(ok.json.is_order_success).toBe(true);
     expect((await details(user.access_token)).is_customer_first_order).toBe(false);
   });
@@ -263,7 +243,7 @@ describe('set_order', () => {
       'a total a few pence off',
       async () => {
         const l = [product({ product: 301 })];
-        return order(DEMO, l, { cart_total: total(l) - 0.02 });
+        return order(DEMO, l, { cart_total: cartTotal(l) - 0.02 });
       },
       /does not match/,
     ],
@@ -319,7 +299,7 @@ describe('set_order', () => {
         delivery_address_line_1: '1 High St',
         delivery_charge: 3.5,
         delivery_time: '2025-06-11 19:00:00',
-        cart_total: total(lines) + 0.004,
+        cart_total: cartTotal(lines) + 0.004,
       }),
     );
     expect(res.json.is_order_success).toBe(true);

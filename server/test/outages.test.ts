@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mail } from '../src/lib/mailer';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, reservationRequest, testServer, type TestServer } from './helpers';
+import { DEMO, orderRequest, reservationRequest, testServer, type TestServer } from './helpers';
 import { staffClient } from './staff-helpers';
 
 let server: TestServer;
@@ -116,20 +116,8 @@ describe('two staff answering one reservation at once', () => {
 });
 
 describe('a full disk', () => {
-  const order = (notes: string) => ({
-    ...DEMO,
-    cart_data: [productLine(server.app.services.menu.catalogue(), { product: 301 })],
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    cart_total: 2.5,
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-    notes,
-  });
+  const order = (notes: string) =>
+    orderRequest([productLine(server.app.services.menu.catalogue(), { product: 301 })], { notes });
 
   it('refuses orders with a clear message, writes none of them, tells the console, and logs why once', async () => {
     server = await testServer({

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import type { BoardOrder, PrinterSettings } from '../../shared/contract/console';
 import { PAPER_COLUMNS, ticketOf } from '../../shared/contract/ticket';
 import { encodeTickets } from '../src/lib/receipt-printer';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { orderRequest, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 import { StandInPrinter, decodeEscPos } from './stand-in-printer';
 
@@ -15,22 +14,7 @@ let printer: StandInPrinter;
 
 async function placeOrder(): Promise<number> {
   const lines: CartLine[] = [productLine(server.app.services.menu.catalogue(), { product: 301 })];
-  const res = await server.post('set_order', {
-    ...DEMO,
-    cart_data: lines,
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    notes: 'No salt, please',
-    cart_total: lines.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0),
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-  });
+  const res = await server.post('set_order', orderRequest(lines, { notes: 'No salt, please' }));
   if (!res.json.is_order_success) throw new Error(res.json.message);
   return res.json.order_id;
 }

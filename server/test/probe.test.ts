@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, payByCard, testServer, type TestServer } from './helpers';
+import { DEMO, orderRequest, payByCard, testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -20,22 +19,7 @@ const orderOf = (
   line: ReturnType<typeof productLine>,
   method = 'cash',
   surcharge = 0,
-) => ({
-  ...credentials,
-  cart_data: [line],
-  order_type: 'collection',
-  delivery_charge: 0,
-  payment_method: method,
-  mobile: '07700 900123',
-  delivery_time: 'asap',
-  delivery_postcode: '',
-  delivery_address_line_1: '',
-  notes: null,
-  is_pre_order: false,
-  cart_total: lineUnitPrice(line) * line.quantity,
-  surcharge,
-  discount: 0,
-});
+) => orderRequest([line], { ...credentials, payment_method: method, surcharge });
 
 describe('under parallel submission', () => {
   it('one card payment pays for one order, and the other attempts are refused', async () => {

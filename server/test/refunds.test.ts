@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import type { TestGateway } from '../src/lib/gateway';
 import { refundOrder } from '../src/lib/refunds';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, attemptKey, payByCard, testServer, type TestServer } from './helpers';
+import { DEMO, attemptKey, orderRequest, payByCard, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 
 let server: TestServer;
@@ -13,23 +12,7 @@ let token: string;
 /** Three garlic breads (£7.50) for collection. */
 const order = (method = 'stripe', overrides: Record<string, unknown> = {}) => {
   const line = { ...productLine(server.app.services.menu.catalogue(), { product: 301 }), quantity: 3 };
-  return {
-    ...DEMO,
-    cart_data: [line],
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: method,
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    notes: null,
-    is_pre_order: false,
-    cart_total: lineUnitPrice(line) * 3,
-    surcharge: 0,
-    discount: 0,
-    ...overrides,
-  };
+  return orderRequest([line], { payment_method: method, ...overrides });
 };
 const gateway = () => server.app.services.gateway as TestGateway;
 const rows = (sql: string, ...params: unknown[]) => server.app.services.db.prepare(sql).all(...params);

@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
 import type { MenuRecord } from '../../shared/contract/menu';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
 import { buildServer } from '../src/app';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { DEMO, orderRequest, testServer, type TestServer } from './helpers';
 import { STAFF, staffClient, type StaffClient } from './staff-helpers';
 
 let server: TestServer;
@@ -16,23 +15,7 @@ const fries = (): CartLine => productLine(server.app.services.menu.catalogue(), 
 
 async function placeOrder(overrides: Record<string, unknown> = {}): Promise<number> {
   const lines = [fries()];
-  const res = await server.post('set_order', {
-    ...DEMO,
-    cart_data: lines,
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    notes: 'No salt, please',
-    cart_total: lines.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0),
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-    ...overrides,
-  });
+  const res = await server.post('set_order', orderRequest(lines, { notes: 'No salt, please', ...overrides }));
   if (!res.json.is_order_success) throw new Error(res.json.message);
   return res.json.order_id;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, attemptKey, intentRequest, testServer, type TestServer } from './helpers';
+import { DEMO, attemptKey, intentRequest, orderRequest, testServer, type TestServer } from './helpers';
 import { staffClient } from './staff-helpers';
 import { stripeStandIn, type StripeStandIn } from './stripe-stand-in';
 
@@ -11,23 +10,7 @@ let token: string;
 
 const order = (overrides: Record<string, unknown> = {}) => {
   const line = { ...productLine(server.app.services.menu.catalogue(), { product: 301 }), quantity: 3 };
-  return {
-    ...DEMO,
-    cart_data: [line],
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'stripe',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    notes: null,
-    is_pre_order: false,
-    cart_total: lineUnitPrice(line) * 3,
-    surcharge: 0,
-    discount: 0,
-    ...overrides,
-  };
+  return orderRequest([line], { payment_method: 'stripe', ...overrides });
 };
 const callsTo = (method: string, path: RegExp) => standIn.calls.filter((c) => c.method === method && path.test(c.path));
 /** What the provider's card fields do in the browser: confirm the payment with a card. */

@@ -7,10 +7,12 @@ import { staffClient, type StaffClient } from './staff-helpers';
 let server: TestServer;
 let staff: StaffClient;
 
-/** One order of the test day straight into the books; amounts in pence. */
+/**
+ * One order of the test day straight into the books; amounts in pence, each total stated as it stands on
+ * the order, so the report is checked against figures of its own. By default two portions of fries, £5.00.
+ */
 function order(change: Partial<NewOrder> & { lines?: [name: string, quantity: number, unitPence: number][] }) {
   const { lines = [['Fries', 2, 250]], ...fields } = change;
-  const cart = lines.reduce((s, [, q, p]) => s + q * p, 0);
   const o: NewOrder = {
     customer_id: 1,
     status: 'Collected',
@@ -24,14 +26,13 @@ function order(change: Partial<NewOrder> & { lines?: [name: string, quantity: nu
     delivery_address_line_1: '',
     delivery_postcode: '',
     notes: '',
-    cart_total: cart,
+    cart_total: 500,
     discount: 0,
     delivery_charge: 0,
     surcharge: 0,
-    order_total: cart,
+    order_total: 500,
     ...fields,
   };
-  if (!('order_total' in fields)) o.order_total = o.cart_total - o.discount + o.delivery_charge + o.surcharge;
   const line = productLine(server.app.services.menu.catalogue(), { product: 301 });
   return server.app.services.orders.insert(
     o,
@@ -53,16 +54,25 @@ function refund(orderId: number, pence: number, status = 'done') {
 function testDay() {
   const ids = {
     cashTaken: order({}),
-    cashDue: order({ status: 'accept', order_time: '2025-06-11 18:30:00', lines: [['Garlic Bread', 1, 325]] }),
+    cashDue: order({
+      status: 'accept',
+      order_time: '2025-06-11 18:30:00',
+      lines: [['Garlic Bread', 1, 325]],
+      cart_total: 325,
+      order_total: 325,
+    }),
     card: order({
       payment_method: 'stripe',
       payment_status: 'paid',
+      // 2 x 6.95 + 4.25 = 18.15, less 1.82, plus a card fee of 0.50 = 16.83
       lines: [
         ['Burger', 2, 695],
         ['Tiramisu', 1, 425],
       ],
+      cart_total: 1815,
       discount: 182,
       surcharge: 50,
+      order_total: 1683,
       order_time: '2025-06-11 19:00:00',
     }),
     paypal: order({
@@ -70,6 +80,7 @@ function testDay() {
       payment_status: 'paid',
       order_type: 'delivery',
       delivery_charge: 250,
+      order_total: 750,
       status: 'Delivered',
       order_time: '2025-06-11 23:59:59',
     }),
@@ -93,7 +104,6 @@ describe('takings', () => {
     testDay();
     const res = await staff.request('GET', '/admin/api/takings?from=2025-06-11&to=2025-06-11');
     expect(res.status).toBe(200);
-    // card: 2 x 6.95 + 4.25 = 18.15, less 1.82, plus 0.50 = 16.83; PayPal 5.00 + 2.50.
     expect(res.json).toEqual({
       from: '2025-06-11',
       to: '2025-06-11',
@@ -232,7 +242,7 @@ describe('takings', () => {
   });
 
   it('keep a dish name a spreadsheet would run as a formula as text', async () => {
-    order({ lines: [['=HYPERLINK("http://x")', 1, 100]] });
+    order({ lines: [['=HYPERLINK("http://x")', 1, 100]], cart_total: 100, order_total: 100 });
     const res = await server.app.inject({
       method: 'GET',
       url: '/admin/api/takings/export.csv?from=2025-06-11',

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { DEMO, orderRequest, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 
 // The test clock stands at Wednesday 11 June 2025, 18:00; the demo shop is open 11:00–23:00.
@@ -22,26 +21,7 @@ const lines = (): CartLine[] => [
   { ...productLine(server.app.services.menu.catalogue(), { product: 301 }), quantity: 4 }, // Fries
 ];
 
-function order(overrides: Record<string, unknown> = {}) {
-  const cart = lines();
-  return server.post('set_order', {
-    ...DEMO,
-    cart_data: cart,
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    notes: '',
-    cart_total: cart.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0),
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-    ...overrides,
-  });
-}
+const order = (overrides: Record<string, unknown> = {}) => server.post('set_order', orderRequest(lines(), overrides));
 
 const auditActions = async () =>
   (await staff.request('GET', '/admin/api/audit')).json.entries.map((e: { action: string }) => e.action);

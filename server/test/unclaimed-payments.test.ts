@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import type { TestGateway } from '../src/lib/gateway';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, TEST_CARDS, payByCard, testServer, type TestServer } from './helpers';
+import { DEMO, TEST_CARDS, orderRequest, payByCard, testServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
 let server: TestServer;
@@ -20,22 +19,7 @@ async function start(overrides: Parameters<typeof testServer>[0] = {}) {
 
 /** £2.50 of garlic bread, paid by card. */
 const lines = (): CartLine[] => [productLine(server.app.services.menu.catalogue(), { product: 301 })];
-const cardOrder = () => ({
-  ...DEMO,
-  cart_data: lines(),
-  order_type: 'collection',
-  delivery_charge: 0,
-  payment_method: 'stripe',
-  mobile: '07700 900123',
-  delivery_time: 'asap',
-  delivery_postcode: '',
-  delivery_address_line_1: '',
-  notes: null,
-  is_pre_order: false,
-  cart_total: lines().reduce((sum, l) => sum + lineUnitPrice(l) * l.quantity, 0),
-  surcharge: 0,
-  discount: 0,
-});
+const cardOrder = () => orderRequest(lines(), { payment_method: 'stripe' });
 /** A payment for the order: £2.50, or more with extra garlic bread. */
 const pay = async (token: string, quantity = 1, card = TEST_CARDS.visa) => {
   const order = cardOrder();

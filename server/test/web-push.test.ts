@@ -6,9 +6,8 @@ import type { AddressInfo } from 'node:net';
 import * as webpush from 'web-push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
-import { lineUnitPrice } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
-import { DEMO, testServer, type TestServer } from './helpers';
+import { DEMO, orderRequest, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 
 /** A stand-in for a browser vendor's push service: records what it is sent, answers `status`. */
@@ -72,21 +71,7 @@ async function register(registration: string) {
 
 async function acceptedOrder() {
   const lines: CartLine[] = [productLine(server.app.services.menu.catalogue(), { product: 301 })];
-  const res = await server.post('set_order', {
-    ...DEMO,
-    cart_data: lines,
-    order_type: 'collection',
-    delivery_charge: 0,
-    payment_method: 'cash',
-    mobile: '07700 900123',
-    delivery_time: 'asap',
-    delivery_postcode: '',
-    delivery_address_line_1: '',
-    cart_total: lines.reduce((s, l) => s + lineUnitPrice(l) * l.quantity, 0),
-    is_pre_order: false,
-    surcharge: 0,
-    discount: 0,
-  });
+  const res = await server.post('set_order', orderRequest(lines));
   const id = res.json.order_id as number;
   await staff.change(`/admin/api/orders/${id}/status`, { status: 'accept' });
   return id;

@@ -22,19 +22,10 @@ export type CardPaymentStatus =
  * Body of "payment/stripe/intent": the order as it will be placed (so the backend prices it itself), the
  * checkout attempt's idempotency key, and how the card is to be taken.
  */
-export interface CardPaymentRequest {
-  cart_data: OrderRequest['cart_data'];
-  order_type: OrderRequest['order_type'];
-  delivery_charge: number;
-  mobile: string;
-  delivery_time: string;
-  delivery_postcode: string;
-  delivery_address_line_1: string;
-  cart_total: number;
-  notes?: string | null;
-  is_pre_order: OrderRequest['is_pre_order'];
-  surcharge: number;
-  discount: number;
+export interface CardPaymentRequest extends Omit<
+  OrderRequest,
+  'email' | 'password' | 'payment_method' | 'paypal_payment_id' | 'payment_intent_id' | 'idempotency_key'
+> {
   /** One per checkout attempt; asking again with it answers the same payment. */
   idempotency_key: string;
   /** Keep the card with the provider for the next order. */

@@ -26,16 +26,6 @@ import { price } from './format';
       text-decoration: underline;
       text-align: left;
     }
-    a.download {
-      display: inline-flex;
-      align-items: center;
-      min-height: 44px;
-      padding: 0.4rem 1rem;
-      border: 1px solid var(--brand);
-      border-radius: 6px;
-      color: var(--brand);
-      text-decoration: none;
-    }
     .confirm {
       border: 2px solid var(--warn);
       border-radius: 8px;

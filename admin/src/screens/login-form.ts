@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { StaffApi, problem } from '../api/staff-api';
+import { StaffApi } from '../api/staff-api';
+import { SaveStatus } from './save-status';
 
 @Component({
   selector: 'admin-login-form',
@@ -22,10 +23,10 @@ import { StaffApi, problem } from '../api/staff-api';
       <label
         >Password <input type="password" formControlName="password" autocomplete="current-password" required
       /></label>
-      @if (error()) {
-        <p class="error" role="alert">{{ error() }}</p>
+      @if (status.error()) {
+        <p class="error" role="alert">{{ status.error() }}</p>
       }
-      <button class="primary" type="submit" [disabled]="busy()">Sign in</button>
+      <button class="primary" type="submit" [disabled]="status.busy()">Sign in</button>
     </form>
   `,
 })
@@ -35,23 +36,11 @@ export class LoginForm {
     email: ['', [Validators.required, Validators.email]],
     password: ['', Validators.required],
   });
-  protected readonly error = signal('');
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
 
   protected async submit(): Promise<void> {
-    if (this.form.invalid) {
-      this.error.set('Please enter your e-mail address and password.');
-      return;
-    }
-    this.busy.set(true);
-    this.error.set('');
-    try {
-      const { email, password } = this.form.getRawValue();
-      await this.api.login(email, password);
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    if (this.form.invalid) return this.status.refuse('Please enter your e-mail address and password.');
+    const { email, password } = this.form.getRawValue();
+    await this.status.run(() => this.api.login(email, password));
   }
 }

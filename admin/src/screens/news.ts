@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { StaffApi, problem } from '../api/staff-api';
+import { SaveStatus } from './save-status';
 import type { StaffNotification } from '../../../shared/contract/console';
 import { NewsEditor } from './news-editor';
 
@@ -30,11 +31,11 @@ import { NewsEditor } from './news-editor';
         <label class="check"
           ><input type="checkbox" formControlName="push" /> Also send it as a push message to the "offers" topic</label
         >
-        @if (error()) {
-          <p class="error" role="alert">{{ error() }}</p>
+        @if (status.error()) {
+          <p class="error" role="alert">{{ status.error() }}</p>
         }
         <div class="row">
-          <button class="primary" type="submit" [disabled]="busy()">
+          <button class="primary" type="submit" [disabled]="status.busy()">
             {{ editing() ? 'Save changes' : 'Publish' }}
           </button>
           @if (editing()) {
@@ -68,8 +69,7 @@ export class NewsPanel implements OnInit {
   protected readonly notifications = signal<StaffNotification[]>([]);
   private readonly editor = viewChild.required<NewsEditor>('editor');
   protected readonly editing = signal<number | null>(null);
-  protected readonly error = signal('');
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
 
   ngOnInit(): void {
     void this.load();
@@ -88,22 +88,13 @@ export class NewsPanel implements OnInit {
   }
 
   protected async save(): Promise<void> {
-    if (this.form.invalid) {
-      this.error.set('A title and a message are needed.');
-      return;
-    }
-    this.busy.set(true);
-    this.error.set('');
-    try {
-      const id = this.editing();
+    if (this.form.invalid) return this.status.error.set('A title and a message are needed.');
+    const id = this.editing();
+    await this.status.run(async () => {
       await this.api.post(id ? `news/${id}` : 'news', this.form.getRawValue());
       this.reset();
       await this.load();
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   protected async remove(n: StaffNotification): Promise<void> {
@@ -112,7 +103,7 @@ export class NewsPanel implements OnInit {
       await this.api.delete(`news/${n.id}`);
       if (this.editing() === n.id) this.reset();
     } catch (e) {
-      this.error.set(problem(e));
+      this.status.error.set(problem(e));
     }
     await this.load();
   }
@@ -121,7 +112,7 @@ export class NewsPanel implements OnInit {
     try {
       this.notifications.set((await this.api.get<{ notifications: StaffNotification[] }>('news')).notifications);
     } catch (e) {
-      this.error.set(problem(e));
+      this.status.error.set(problem(e));
     }
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import type { BoardOrder } from '../../../shared/contract/console';
-import { StaffApi, problem } from '../api/staff-api';
+import { StaffApi } from '../api/staff-api';
+import { SaveStatus } from './save-status';
 import { MANAGERS } from '../../../shared/contract/console';
 import { price } from './format';
 
@@ -70,7 +71,7 @@ import { price } from './format';
           /></label>
           <label>Reason <input #reason type="text" maxlength="500" required /></label>
           <div class="row">
-            <button class="danger" type="submit" [disabled]="busy()">Refund order #{{ o.id }}</button>
+            <button class="danger" type="submit" [disabled]="status.busy()">Refund order #{{ o.id }}</button>
             <button type="button" (click)="open.set(false)">Keep the money</button>
           </div>
         </form>
@@ -80,8 +81,8 @@ import { price } from './format';
         </div>
       }
     }
-    @if (error()) {
-      <p class="error" role="alert">{{ error() }}</p>
+    @if (status.error()) {
+      <p class="error" role="alert">{{ status.error() }}</p>
     }
   `,
 })
@@ -91,8 +92,7 @@ export class OrderRefund {
   /** The order as it stands after the refund. */
   readonly changed = output<BoardOrder>();
   protected readonly open = signal(false);
-  protected readonly busy = signal(false);
-  protected readonly error = signal('');
+  protected readonly status = new SaveStatus();
   protected readonly price = price;
   /** Refunds are an owner's or a manager's; staff see them, not the button. */
   protected readonly mayRefund = computed(() => this.api.can(MANAGERS));
@@ -107,19 +107,13 @@ export class OrderRefund {
   });
 
   protected async refund(amount: number, reason: string): Promise<void> {
-    this.busy.set(true);
-    this.error.set('');
-    try {
+    await this.status.run(async () => {
       const { order } = await this.api.post<{ order: BoardOrder }>(`orders/${this.order().id}/refund`, {
         amount,
         reason,
       });
       this.open.set(false);
       this.changed.emit(order);
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }

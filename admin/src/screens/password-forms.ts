@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
-import { StaffApi, problem } from '../api/staff-api';
+import { StaffApi } from '../api/staff-api';
+import { SaveStatus } from './save-status';
 
 /** How long a staff password must be; the backend holds the same rule. */
 const MIN_LENGTH = 10;
@@ -37,10 +38,10 @@ function complaint(form: AbstractControl): string {
       <label
         >New password again <input type="password" formControlName="repeat" autocomplete="new-password" required
       /></label>
-      @if (error()) {
-        <p class="error" role="alert">{{ error() }}</p>
+      @if (status.error()) {
+        <p class="error" role="alert">{{ status.error() }}</p>
       }
-      <button class="primary" type="submit" [disabled]="busy()">Set password and sign in</button>
+      <button class="primary" type="submit" [disabled]="status.busy()">Set password and sign in</button>
     </form>
   `,
 })
@@ -53,22 +54,15 @@ export class SetPasswordForm {
     { password: ['', [Validators.required, Validators.minLength(MIN_LENGTH)]], repeat: [''] },
     { validators: samePassword },
   );
-  protected readonly error = signal('');
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
 
   protected async submit(): Promise<void> {
     const wrong = complaint(this.form);
-    if (wrong) return void this.error.set(wrong);
-    this.busy.set(true);
-    this.error.set('');
-    try {
+    if (wrong) return this.status.refuse(wrong);
+    await this.status.run(async () => {
       await this.api.setPassword(this.token(), this.form.getRawValue().password);
       this.done.emit();
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }
 
@@ -99,13 +93,13 @@ export class SetPasswordForm {
           >New password again <input type="password" formControlName="repeat" autocomplete="new-password" required
         /></label>
         <p class="muted">At least {{ min }} characters. You stay signed in here; other devices are signed out.</p>
-        @if (error()) {
-          <p class="error" role="alert">{{ error() }}</p>
+        @if (status.error()) {
+          <p class="error" role="alert">{{ status.error() }}</p>
         }
-        @if (saved()) {
-          <p role="status">Your password is changed.</p>
+        @if (status.saved()) {
+          <p role="status">{{ status.saved() }}</p>
         }
-        <button class="primary" type="submit" [disabled]="busy()">Change password</button>
+        <button class="primary" type="submit" [disabled]="status.busy()">Change password</button>
       </form>
     </section>
   `,
@@ -121,25 +115,15 @@ export class MyPasswordPanel {
     },
     { validators: samePassword },
   );
-  protected readonly error = signal('');
-  protected readonly saved = signal(false);
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
 
   protected async submit(): Promise<void> {
-    this.saved.set(false);
     const wrong = this.form.get('current')!.invalid ? 'Please enter your current password.' : complaint(this.form);
-    if (wrong) return void this.error.set(wrong);
-    this.busy.set(true);
-    this.error.set('');
-    try {
-      const { current, password } = this.form.getRawValue();
+    if (wrong) return this.status.refuse(wrong);
+    const { current, password } = this.form.getRawValue();
+    await this.status.run(async () => {
       await this.api.changePassword(current, password);
       this.form.reset();
-      this.saved.set(true);
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    }, 'Your password is changed.');
   }
 }

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { StaffApi, problem } from '../api/staff-api';
+import { SaveStatus } from './save-status';
 import type { PrinterSettings, PrinterSetup } from '../../../shared/contract/console';
 
 /** The kitchen's receipt printer: where it is, whether accepted orders print by themselves, copies and paper. */
@@ -45,15 +46,15 @@ import type { PrinterSettings, PrinterSetup } from '../../../shared/contract/con
             <option [ngValue]="58">58 mm</option>
           </select>
         </label>
-        @if (error()) {
-          <p class="error" role="alert">{{ error() }}</p>
+        @if (status.error()) {
+          <p class="error" role="alert">{{ status.error() }}</p>
         }
-        @if (notice()) {
-          <p role="status">{{ notice() }}</p>
+        @if (status.saved()) {
+          <p role="status">{{ status.saved() }}</p>
         }
         <div class="row">
-          <button class="primary" type="submit" [disabled]="busy()">Save</button>
-          <button type="button" [disabled]="busy()" (click)="test()">Print a test page</button>
+          <button class="primary" type="submit" [disabled]="status.busy()">Save</button>
+          <button type="button" [disabled]="status.busy()" (click)="test()">Print a test page</button>
         </div>
       </form>
     </section>
@@ -69,51 +70,31 @@ export class PrinterSettingsPanel implements OnInit {
     customer_copy: false,
     paper: [80 as 80 | 58],
   });
-  protected readonly error = signal('');
-  protected readonly notice = signal('');
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
 
   async ngOnInit(): Promise<void> {
     try {
       this.fill(await this.api.get<PrinterSetup>('printer'));
     } catch (e) {
-      this.error.set(problem(e));
+      this.status.error.set(problem(e));
     }
   }
 
-  protected save(): Promise<void> {
+  protected async save(): Promise<void> {
     if (this.form.invalid) {
-      this.error.set('Please check the address, the port (1 to 65535) and the copies (1 to 5).');
-      return Promise.resolve();
+      this.status.error.set('Please check the address, the port (1 to 65535) and the copies (1 to 5).');
+      return;
     }
-    return this.run(async () => {
-      this.fill(await this.api.post<PrinterSetup>('printer', this.form.getRawValue()));
-      this.notice.set('Saved.');
-    });
+    const setup = this.form.getRawValue();
+    await this.status.run(async () => this.fill(await this.api.post<PrinterSetup>('printer', setup)), 'Saved.');
   }
 
-  protected test(): Promise<void> {
-    return this.run(async () => {
-      await this.api.post('printer/test');
-      this.notice.set('The test page was sent to the printer.');
-    });
+  protected async test(): Promise<void> {
+    await this.status.run(() => this.api.post('printer/test'), 'The test page was sent to the printer.');
   }
 
   private fill(setup: PrinterSettings): void {
     const { host, port, auto_print, copies, customer_copy, paper } = setup;
     this.form.setValue({ host, port, auto_print, copies, customer_copy, paper });
-  }
-
-  private async run(step: () => Promise<void>): Promise<void> {
-    this.busy.set(true);
-    this.error.set('');
-    this.notice.set('');
-    try {
-      await step();
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
   }
 }

@@ -31,16 +31,6 @@ const today = () => {
       font-weight: bold;
       border-top: 2px solid var(--ink);
     }
-    a.download {
-      display: inline-flex;
-      align-items: center;
-      min-height: 44px;
-      padding: 0.4rem 1rem;
-      border: 1px solid var(--brand);
-      border-radius: 6px;
-      color: var(--brand);
-      text-decoration: none;
-    }
   `,
   template: `
     <section aria-labelledby="takings-title">

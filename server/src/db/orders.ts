@@ -1,6 +1,7 @@
 import type { CartLine, DealLine, ProductLine } from '../../../shared/contract/cart';
 import type { OrderDealLine, OrderProductLine, OrderRecord, StatusTime } from '../../../shared/contract/order';
 import type { Db } from './database';
+import { groupBy } from '../lib/group-by';
 
 export interface NewOrder {
   customer_id: number;
@@ -191,8 +192,7 @@ export function ordersRepository(db: Db) {
     }),
     /** The customer's orders, newest first, in the form the order history reads. */
     recordsOf(customerId: number): OrderRecord[] {
-      const byOrder = new Map<number, LineRow[]>();
-      for (const l of linesOfCustomer.all(customerId)) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
+      const byOrder = groupBy(linesOfCustomer.all(customerId), (l) => l.order_id);
       return ofCustomer.all(customerId).map((o) => record(o, byOrder.get(o.id) ?? []));
     },
     /** The cart lines of one of the customer's own orders, or undefined for anyone else's. */

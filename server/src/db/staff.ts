@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { groupBy } from '../lib/group-by';
 import { lastUse } from '../lib/storage-health';
 import { dealLine, productLine, type LineRow } from './orders';
 import type {
@@ -248,8 +249,7 @@ export function staffRepository(db: Db) {
     board(filter: BoardFilter, query: string, day: string, nextDay: string): BoardOrder[] {
       const q = query.trim();
       const params = { q: q.replace(/^#/, ''), like: `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, day, nextDay };
-      const byOrder = new Map<number, LineRow[]>();
-      for (const l of board[filter].lines.all(params)) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
+      const byOrder = groupBy(board[filter].lines.all(params), (l) => l.order_id);
       return board[filter].orders.all(params).map((o) => boardOrder(o, byOrder.get(o.id) ?? []));
     },
     order(id: number): BoardOrder | undefined {
@@ -259,8 +259,7 @@ export function staffRepository(db: Db) {
     /** Several orders in the board's form, looked up together (those that do not exist are left out). */
     orders(ids: number[]): BoardOrder[] {
       const list = JSON.stringify(ids);
-      const byOrder = new Map<number, LineRow[]>();
-      for (const l of linesOfSome.all(list)) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
+      const byOrder = groupBy(linesOfSome.all(list), (l) => l.order_id);
       return someOrders.all(list).map((o) => boardOrder(o, byOrder.get(o.id) ?? []));
     },
     /** Moves the order on from `from`; false when its status was no longer `from`. */

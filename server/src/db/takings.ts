@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { groupBy } from '../lib/group-by';
 import type { Takings } from '../../../shared/contract/console';
 import { DONE_STATUSES } from '../../../shared/contract/order-status';
 import type { LineRow } from './orders';
@@ -88,8 +89,7 @@ export function takingsRepository(db: Db) {
     /** Every order of the range (rejected ones too) and every line of them, oldest first. */
     exportRows(from: string, until: string) {
       const b = bounds(from, until);
-      const lines = new Map<number, (LineRow & { position: number })[]>();
-      for (const l of exportLines.all(b)) lines.set(l.order_id, [...(lines.get(l.order_id) ?? []), l]);
+      const lines = groupBy(exportLines.all(b), (l) => l.order_id);
       return exportOrders()
         .all(b)
         .map((o) => ({ order: o, lines: lines.get(o.id) ?? [] }));

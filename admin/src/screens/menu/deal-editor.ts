@@ -1,17 +1,11 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  output,
-  signal,
-  viewChild,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, viewChild, type OnInit } from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { StaffApi, problem } from '../../api/staff-api';
+import { StaffApi } from '../../api/staff-api';
 import type { DealChange, EditorDeal, EditorDealItem, MenuEditorRecord } from '../../../../shared/contract/menu-editor';
+import { SaveStatus } from '../save-status';
+import { nameControl, priceControl, saveMenuRecord } from './editor-form';
 import { PictureField } from './picture-field';
+import { MENU_SAVED, SaveRow } from './save-row';
 
 interface Choice {
   key: string;
@@ -42,10 +36,7 @@ function itemForm(choices: Choice[], item?: EditorDealItem) {
     );
   return new FormGroup({
     id: new FormControl<number | null>(item?.id ?? null),
-    title: new FormControl(item?.title ?? '', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(100)],
-    }),
+    title: nameControl(item?.title ?? ''),
     description: new FormControl(item?.description ?? '', { nonNullable: true }),
     limit: whole(item?.limit ?? 1, 1),
     offers: new FormArray(
@@ -66,7 +57,7 @@ function itemForm(choices: Choice[], item?: EditorDealItem) {
 @Component({
   selector: 'admin-deal-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, PictureField],
+  imports: [ReactiveFormsModule, PictureField, SaveRow],
   styles: `
     input[type='text'],
     textarea {
@@ -170,13 +161,7 @@ function itemForm(choices: Choice[], item?: EditorDealItem) {
       </div>
       <button type="button" (click)="items.push(newItem())">Add an item</button>
       <admin-picture-field [current]="deal()?.image_url ?? ''" />
-      @if (error()) {
-        <p class="error" role="alert">{{ error() }}</p>
-      }
-      @if (saved()) {
-        <p class="ok" role="status">Saved: the app's menu shows it now.</p>
-      }
-      <div class="row"><button class="primary" type="submit" [disabled]="busy()">Save</button></div>
+      <admin-save-row [status]="status" />
     </form>
   `,
 })
@@ -185,9 +170,7 @@ export class DealEditor implements OnInit {
   readonly deal = input<EditorDeal | null>(null);
   readonly menu = input.required<MenuEditorRecord>();
   readonly changed = output<MenuEditorRecord>();
-  protected readonly error = signal('');
-  protected readonly saved = signal(false);
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
   private choicesBuilt: Choice[] = [];
   protected form = this.build(null, []);
 
@@ -211,15 +194,9 @@ export class DealEditor implements OnInit {
   private build(d: EditorDeal | null, choices: Choice[]) {
     this.choicesBuilt = choices;
     return new FormGroup({
-      title: new FormControl(d?.title ?? '', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.maxLength(100)],
-      }),
+      title: nameControl(d?.title ?? ''),
       description: new FormControl(d?.description ?? '', { nonNullable: true }),
-      price: new FormControl(d?.price ?? 0, {
-        nonNullable: true,
-        validators: [Validators.required, Validators.min(0), Validators.max(10000)],
-      }),
+      price: priceControl(d?.price ?? 0),
       items: new FormArray((d?.items ?? []).map((i) => itemForm(this.choicesBuilt, i))),
     });
   }
@@ -227,12 +204,11 @@ export class DealEditor implements OnInit {
   private readonly picture = viewChild.required(PictureField);
 
   protected async save(): Promise<void> {
-    this.saved.set(false);
-    this.error.set('');
     if (this.form.invalid || this.items.length === 0) {
       this.form.markAllAsTouched();
-      this.error.set('A deal needs a name, a price of £0.00 or more and at least one item, each with a name.');
-      return;
+      return this.status.refuse(
+        'A deal needs a name, a price of £0.00 or more and at least one item, each with a name.',
+      );
     }
     const v = this.form.getRawValue();
     const change: DealChange = {
@@ -261,20 +237,10 @@ export class DealEditor implements OnInit {
       })),
     };
     const existing = this.deal();
-    this.busy.set(true);
-    try {
-      let menu = await this.api.post<MenuEditorRecord>(existing ? `menu/deals/${existing.id}` : 'menu/deals', change);
-      const id = existing?.id ?? menu.created!;
-      const file = this.picture().file();
-      if (file) menu = await this.api.upload<MenuEditorRecord>(`menu/deals/${id}/picture`, file);
-      this.picture().clear();
-      this.saved.set(true);
+    await this.status.run(async () => {
+      const menu = await saveMenuRecord(this.api, 'menu/deals', existing?.id, change, this.picture());
       this.form = this.build(existing ? (menu.deals.find((d) => d.id === existing.id) ?? null) : null, choicesOf(menu));
       this.changed.emit(menu);
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    }, MENU_SAVED);
   }
 }

@@ -5,30 +5,24 @@ import {
   inject,
   input,
   output,
-  signal,
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { StaffApi, problem } from '../../api/staff-api';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { StaffApi } from '../../api/staff-api';
 import type { DishChange, EditorDish, MenuEditorRecord } from '../../../../shared/contract/menu-editor';
+import { SaveStatus } from '../save-status';
+import { nameControl, priceControl, saveMenuRecord } from './editor-form';
 import { LabelsFields } from './labels-fields';
 import { labelsForm, tickedLabels } from './labels-form';
 import { PictureField } from './picture-field';
-
-const priceControl = (value: number) =>
-  new FormControl(value, {
-    nonNullable: true,
-    validators: [Validators.required, Validators.min(0), Validators.max(10000)],
-  });
+import { PricedFields } from './priced-fields';
+import { MENU_SAVED, SaveRow } from './save-row';
 
 function sizeForm(size?: EditorDish['sizes'][number]) {
   return new FormGroup({
     id: new FormControl<number | null>(size?.id ?? null),
-    name: new FormControl(size?.name ?? '', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(100)],
-    }),
+    name: nameControl(size?.name ?? ''),
     price: priceControl(size?.price ?? 0),
     ...labelsForm(size),
   });
@@ -41,7 +35,7 @@ function sizeForm(size?: EditorDish['sizes'][number]) {
 @Component({
   selector: 'admin-dish-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, LabelsFields, PictureField],
+  imports: [ReactiveFormsModule, LabelsFields, PictureField, PricedFields, SaveRow],
   styles: `
     input[type='text'],
     textarea {
@@ -89,25 +83,7 @@ function sizeForm(size?: EditorDish['sizes'][number]) {
         @for (s of sizes.controls; track s; let i = $index) {
           <fieldset class="size" [formGroupName]="i">
             <legend>Size {{ i + 1 }}</legend>
-            <div class="two">
-              <label>Size name <input type="text" formControlName="name" maxlength="100" required /></label>
-              <label
-                >Size price
-                <input
-                  type="number"
-                  formControlName="price"
-                  min="0"
-                  max="10000"
-                  step="0.01"
-                  inputmode="decimal"
-                  required
-              /></label>
-            </div>
-            <admin-labels-fields
-              legend="Allergens this size adds"
-              [allergens]="s.controls.allergens"
-              [dietary]="s.controls.dietary"
-            />
+            <admin-priced-fields [line]="s" noun="Size" allergensLegend="Allergens this size adds" />
             <button type="button" class="danger" (click)="sizes.removeAt(i)">Remove size {{ i + 1 }}</button>
           </fieldset>
         }
@@ -151,15 +127,7 @@ function sizeForm(size?: EditorDish['sizes'][number]) {
 
       <admin-picture-field [current]="dish()?.image_url ?? ''" />
 
-      @if (error()) {
-        <p class="error" role="alert">{{ error() }}</p>
-      }
-      @if (saved()) {
-        <p class="ok" role="status">Saved: the app's menu shows it now.</p>
-      }
-      <div class="row">
-        <button class="primary" type="submit" [disabled]="busy()">Save</button>
-      </div>
+      <admin-save-row [status]="status" />
     </form>
   `,
 })
@@ -170,9 +138,7 @@ export class DishEditor implements OnInit {
   readonly categoryId = input<number | null>(null);
   readonly changed = output<MenuEditorRecord>();
 
-  protected readonly error = signal('');
-  protected readonly saved = signal(false);
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
   protected readonly offerGroup = new FormControl<number | null>(null);
   protected readonly offerLimit = new FormControl(1, { nonNullable: true });
   private readonly picture = viewChild.required(PictureField);
@@ -202,10 +168,7 @@ export class DishEditor implements OnInit {
 
   private build(d: EditorDish | null) {
     return new FormGroup({
-      name: new FormControl(d?.name ?? '', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.maxLength(100)],
-      }),
+      name: nameControl(d?.name ?? ''),
       description: new FormControl(d?.description ?? '', { nonNullable: true }),
       price: priceControl(d?.price ?? 0),
       category_id: new FormControl(d?.category_id ?? this.categoryId() ?? 0, { nonNullable: true }),
@@ -215,12 +178,9 @@ export class DishEditor implements OnInit {
   }
 
   protected async save(): Promise<void> {
-    this.saved.set(false);
-    this.error.set('');
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      this.error.set('Every dish and size needs a name, and prices of £0.00 or more.');
-      return;
+      return this.status.refuse('Every dish and size needs a name, and prices of £0.00 or more.');
     }
     const v = this.form.getRawValue();
     const change: DishChange = {
@@ -239,46 +199,31 @@ export class DishEditor implements OnInit {
         };
       }),
     };
-    this.busy.set(true);
-    try {
-      const existing = this.dish();
-      let menu = await this.api.post<MenuEditorRecord>(existing ? `menu/dishes/${existing.id}` : 'menu/dishes', change);
-      const id = existing?.id ?? menu.created!;
-      const file = this.picture().file();
-      if (file) menu = await this.api.upload<MenuEditorRecord>(`menu/dishes/${id}/picture`, file);
-      this.saved.set(true);
-      this.picture().clear();
+    const existing = this.dish();
+    await this.status.run(async () => {
+      const menu = await saveMenuRecord(this.api, 'menu/dishes', existing?.id, change, this.picture());
       // new sizes now have their ids: the form is built again from what was stored
       this.form = this.build(existing ? (menu.dishes.find((d) => d.id === existing.id) ?? null) : null);
       this.changed.emit(menu);
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    }, MENU_SAVED);
   }
 
   protected async offer(dishId: number): Promise<void> {
-    await this.change(() =>
-      this.api.post<MenuEditorRecord>('menu/assignments', {
-        group_id: this.offerGroup.value,
-        level: 2,
-        target_id: dishId,
-        limit: Number(this.offerLimit.value),
-      }),
+    await this.status.attempt(async () =>
+      this.changed.emit(
+        await this.api.post<MenuEditorRecord>('menu/assignments', {
+          group_id: this.offerGroup.value,
+          level: 2,
+          target_id: dishId,
+          limit: Number(this.offerLimit.value),
+        }),
+      ),
     );
   }
 
   protected async withdraw(id: number): Promise<void> {
-    await this.change(() => this.api.delete<MenuEditorRecord>(`menu/assignments/${id}`));
-  }
-
-  private async change(run: () => Promise<MenuEditorRecord>): Promise<void> {
-    this.error.set('');
-    try {
-      this.changed.emit(await run());
-    } catch (e) {
-      this.error.set(problem(e));
-    }
+    await this.status.attempt(async () =>
+      this.changed.emit(await this.api.delete<MenuEditorRecord>(`menu/assignments/${id}`)),
+    );
   }
 }

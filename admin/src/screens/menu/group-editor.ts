@@ -1,31 +1,19 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-  type OnInit,
-} from '@angular/core';
-import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { StaffApi, problem } from '../../api/staff-api';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, type OnInit } from '@angular/core';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { StaffApi } from '../../api/staff-api';
 import type { EditorOptionGroup, MenuEditorRecord, OptionGroupChange } from '../../../../shared/contract/menu-editor';
-import { LabelsFields } from './labels-fields';
+import { SaveStatus } from '../save-status';
+import { nameControl, priceControl, saveMenuRecord } from './editor-form';
 import { labelsForm, tickedLabels } from './labels-form';
+import { PricedFields } from './priced-fields';
+import { MENU_SAVED, SaveRow } from './save-row';
 
 function optionForm(option?: EditorOptionGroup['options'][number]) {
   return new FormGroup({
     id: new FormControl<number | null>(option?.id ?? null),
     available: new FormControl(option?.available ?? true, { nonNullable: true }),
-    name: new FormControl(option?.name ?? '', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(100)],
-    }),
-    price: new FormControl(option?.price ?? 0, {
-      nonNullable: true,
-      validators: [Validators.required, Validators.min(0), Validators.max(10000)],
-    }),
+    name: nameControl(option?.name ?? ''),
+    price: priceControl(option?.price ?? 0),
     ...labelsForm(option),
   });
 }
@@ -56,7 +44,7 @@ export function offerTargets(menu: MenuEditorRecord): Target[] {
 @Component({
   selector: 'admin-group-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, LabelsFields],
+  imports: [ReactiveFormsModule, PricedFields, SaveRow],
   styles: `
     input[type='text'] {
       width: 100%;
@@ -65,11 +53,6 @@ export function offerTargets(menu: MenuEditorRecord): Target[] {
       border-left: 3px solid var(--line);
       padding-left: 0.75rem;
       margin: 0.5rem 0;
-    }
-    .two {
-      display: grid;
-      grid-template-columns: repeat(auto-fit, minmax(12rem, 1fr));
-      gap: 0 1rem;
     }
     .off {
       color: var(--warn);
@@ -92,21 +75,7 @@ export function offerTargets(menu: MenuEditorRecord): Target[] {
                 <span class="off">(sold out)</span>
               }
             </legend>
-            <div class="two">
-              <label>Option name <input type="text" formControlName="name" maxlength="100" required /></label>
-              <label
-                >Option price
-                <input
-                  type="number"
-                  formControlName="price"
-                  min="0"
-                  max="10000"
-                  step="0.01"
-                  inputmode="decimal"
-                  required
-              /></label>
-            </div>
-            <admin-labels-fields [allergens]="o.controls.allergens" [dietary]="o.controls.dietary" />
+            <admin-priced-fields [line]="o" noun="Option" />
             <div class="row">
               @if (o.controls.id.value; as optionId) {
                 <button type="button" (click)="setAvailable(optionId, !o.controls.available.value)">
@@ -154,13 +123,7 @@ export function offerTargets(menu: MenuEditorRecord): Target[] {
           <button type="button" (click)="offer(g.id)">Offer this group</button>
         </div>
       }
-      @if (error()) {
-        <p class="error" role="alert">{{ error() }}</p>
-      }
-      @if (saved()) {
-        <p class="ok" role="status">Saved: the app's menu shows it now.</p>
-      }
-      <div class="row"><button class="primary" type="submit" [disabled]="busy()">Save</button></div>
+      <admin-save-row [status]="status" />
     </form>
   `,
 })
@@ -169,9 +132,7 @@ export class GroupEditor implements OnInit {
   readonly group = input<EditorOptionGroup | null>(null);
   readonly menu = input.required<MenuEditorRecord>();
   readonly changed = output<MenuEditorRecord>();
-  protected readonly error = signal('');
-  protected readonly saved = signal(false);
-  protected readonly busy = signal(false);
+  protected readonly status = new SaveStatus();
   protected readonly target = new FormControl<string>('', { nonNullable: true });
   protected readonly limit = new FormControl(1, { nonNullable: true });
   protected form = this.build(null);
@@ -204,21 +165,15 @@ export class GroupEditor implements OnInit {
 
   private build(g: EditorOptionGroup | null) {
     return new FormGroup({
-      name: new FormControl(g?.name ?? '', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.maxLength(100)],
-      }),
+      name: nameControl(g?.name ?? ''),
       options: new FormArray((g?.options ?? []).map(optionForm)),
     });
   }
 
   protected async save(): Promise<void> {
-    this.saved.set(false);
-    this.error.set('');
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      this.error.set('Every option needs a name, and prices of £0.00 or more.');
-      return;
+      return this.status.refuse('Every option needs a name, and prices of £0.00 or more.');
     }
     const change: OptionGroupChange = {
       name: this.form.controls.name.value,
@@ -228,27 +183,18 @@ export class GroupEditor implements OnInit {
       }),
     };
     const existing = this.group();
-    this.busy.set(true);
-    try {
-      const menu = await this.api.post<MenuEditorRecord>(
-        existing ? `menu/groups/${existing.id}` : 'menu/groups',
-        change,
-      );
-      this.saved.set(true);
+    await this.status.run(async () => {
+      const menu = await saveMenuRecord(this.api, 'menu/groups', existing?.id, change);
       // new options now have their ids: the form is built again from what was stored
       this.form = this.build(existing ? (menu.groups.find((g) => g.id === existing.id) ?? null) : null);
       this.changed.emit(menu);
-    } catch (e) {
-      this.error.set(problem(e));
-    } finally {
-      this.busy.set(false);
-    }
+    }, MENU_SAVED);
   }
 
   protected async setAvailable(id: number, available: boolean): Promise<void> {
-    await this.change(async () => {
+    await this.status.attempt(async () => {
       await this.api.post('availability', { kind: 'side_dish', id, available });
-      return this.api.get<MenuEditorRecord>('menu/editor');
+      this.changed.emit(await this.api.get<MenuEditorRecord>('menu/editor'));
     });
     const option = this.options.controls.find((o) => o.controls.id.value === id);
     option?.controls.available.setValue(available);
@@ -257,26 +203,21 @@ export class GroupEditor implements OnInit {
   protected async offer(groupId: number): Promise<void> {
     const target = this.targets().find((t) => t.key === this.target.value);
     if (!target) return;
-    await this.change(() =>
-      this.api.post<MenuEditorRecord>('menu/assignments', {
-        group_id: groupId,
-        level: target.level,
-        target_id: target.id,
-        limit: Number(this.limit.value),
-      }),
+    await this.status.attempt(async () =>
+      this.changed.emit(
+        await this.api.post<MenuEditorRecord>('menu/assignments', {
+          group_id: groupId,
+          level: target.level,
+          target_id: target.id,
+          limit: Number(this.limit.value),
+        }),
+      ),
     );
   }
 
   protected async withdraw(id: number): Promise<void> {
-    await this.change(() => this.api.delete<MenuEditorRecord>(`menu/assignments/${id}`));
-  }
-
-  private async change(run: () => Promise<MenuEditorRecord>): Promise<void> {
-    this.error.set('');
-    try {
-      this.changed.emit(await run());
-    } catch (e) {
-      this.error.set(problem(e));
-    }
+    await this.status.attempt(async () =>
+      this.changed.emit(await this.api.delete<MenuEditorRecord>(`menu/assignments/${id}`)),
+    );
   }
 }

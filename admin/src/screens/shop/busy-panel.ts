@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { BUSY_STEPS, PAUSE_STEPS } from '../../../../shared/contract/trading';
-import { PanelStatus, TradingStore, clock } from './trading-store';
+import { TradingStore, clock } from './trading-store';
 import { StatusLine } from './status-line';
+import { SaveStatus } from '../save-status';
 
 /** Busy mode (more minutes on the lead times) and the short pause of online orders. */
 @Component({
@@ -54,7 +55,7 @@ import { StatusLine } from './status-line';
 })
 export class BusyPanel {
   private readonly store = inject(TradingStore);
-  protected readonly status = new PanelStatus();
+  protected readonly status = new SaveStatus();
   protected readonly busy = computed(() => this.store.settings()?.busy);
   protected readonly busySteps = BUSY_STEPS;
   protected readonly pauseSteps = PAUSE_STEPS;

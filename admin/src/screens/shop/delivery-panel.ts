@@ -1,21 +1,18 @@
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import type { DeliveryArea, PostcodeException } from '../../../../shared/contract/trading';
 import { price } from '../format';
-import { PanelStatus, TradingStore } from './trading-store';
+import { TradingStore } from './trading-store';
 import { StatusLine } from './status-line';
+import { RemovableTable, type Column } from './removable-table';
+import { SaveStatus } from '../save-status';
 
 /** Delivery areas by postcode district, full-postcode exceptions and free delivery. */
 @Component({
   selector: 'admin-shop-delivery',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, StatusLine],
+  imports: [ReactiveFormsModule, StatusLine, RemovableTable],
   styles: `
-    .inline {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 0.75rem;
-      align-items: end;
-    }
     .inline input[type='number'] {
       width: 8rem;
     }
@@ -28,42 +25,15 @@ import { StatusLine } from './status-line';
         postcode can have its own terms, or be left out of delivery.
       </p>
       @if (settings(); as s) {
-        <table>
-          <caption class="visually-hidden">
-            Delivery areas
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">District</th>
-              <th scope="col" class="amount">Charge</th>
-              <th scope="col" class="amount">Minimum order</th>
-              <th scope="col"><span class="visually-hidden">Actions</span></th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (a of s.delivery.areas; track a.district) {
-              <tr>
-                <td>{{ a.district }}</td>
-                <td class="amount">{{ price(a.charge) }}</td>
-                <td class="amount">{{ price(a.minimum_order) }}</td>
-                <td>
-                  <button
-                    type="button"
-                    class="danger"
-                    [attr.aria-label]="'Remove delivery area ' + a.district"
-                    (click)="removeArea(a.district)"
-                  >
-                    Remove
-                  </button>
-                </td>
-              </tr>
-            } @empty {
-              <tr>
-                <td colspan="4">No delivery areas: the app takes collections only.</td>
-              </tr>
-            }
-          </tbody>
-        </table>
+        <admin-removable-table
+          caption="Delivery areas"
+          [columns]="areaColumns"
+          [rows]="s.delivery.areas"
+          [key]="byDistrict"
+          [removeLabel]="areaRemoveLabel"
+          emptyRow="No delivery areas: the app takes collections only."
+          (remove)="removeArea($event.district)"
+        />
       }
       <form class="inline" [formGroup]="areaForm" (ngSubmit)="saveArea()">
         <label
@@ -87,40 +57,14 @@ import { StatusLine } from './status-line';
       <h3 id="exceptions-title">Postcode exceptions</h3>
       @if (settings(); as s) {
         @if (s.delivery.exceptions.length) {
-          <table>
-            <caption class="visually-hidden">
-              Postcode exceptions
-            </caption>
-            <thead>
-              <tr>
-                <th scope="col">Postcode</th>
-                <th scope="col">Delivered</th>
-                <th scope="col" class="amount">Charge</th>
-                <th scope="col" class="amount">Minimum order</th>
-                <th scope="col"><span class="visually-hidden">Actions</span></th>
-              </tr>
-            </thead>
-            <tbody>
-              @for (e of s.delivery.exceptions; track e.postcode) {
-                <tr>
-                  <td>{{ e.postcode }}</td>
-                  <td>{{ e.delivered ? 'Yes' : 'No' }}</td>
-                  <td class="amount">{{ e.delivered ? price(e.charge) : '' }}</td>
-                  <td class="amount">{{ e.delivered ? price(e.minimum_order) : '' }}</td>
-                  <td>
-                    <button
-                      type="button"
-                      class="danger"
-                      [attr.aria-label]="'Remove the exception for ' + e.postcode"
-                      (click)="removeException(e.postcode)"
-                    >
-                      Remove
-                    </button>
-                  </td>
-                </tr>
-              }
-            </tbody>
-          </table>
+          <admin-removable-table
+            caption="Postcode exceptions"
+            [columns]="exceptionColumns"
+            [rows]="s.delivery.exceptions"
+            [key]="byPostcode"
+            [removeLabel]="exceptionRemoveLabel"
+            (remove)="removeException($event.postcode)"
+          />
         } @else {
           <p>No postcode exceptions are set.</p>
         }
@@ -163,10 +107,24 @@ export class DeliveryPanel {
   private readonly store = inject(TradingStore);
   private readonly fb = inject(FormBuilder);
   protected readonly settings = this.store.settings;
-  protected readonly price = price;
-  protected readonly areaStatus = new PanelStatus();
-  protected readonly exceptionStatus = new PanelStatus();
-  protected readonly freeStatus = new PanelStatus();
+  protected readonly byDistrict = (a: DeliveryArea) => a.district;
+  protected readonly areaColumns: Column<DeliveryArea>[] = [
+    { head: 'District', cell: (a) => a.district },
+    { head: 'Charge', cell: (a) => price(a.charge), amount: true },
+    { head: 'Minimum order', cell: (a) => price(a.minimum_order), amount: true },
+  ];
+  protected readonly areaRemoveLabel = (a: DeliveryArea) => 'Remove delivery area ' + a.district;
+  protected readonly byPostcode = (e: PostcodeException) => e.postcode;
+  protected readonly exceptionColumns: Column<PostcodeException>[] = [
+    { head: 'Postcode', cell: (e) => e.postcode },
+    { head: 'Delivered', cell: (e) => (e.delivered ? 'Yes' : 'No') },
+    { head: 'Charge', cell: (e) => (e.delivered ? price(e.charge) : ''), amount: true },
+    { head: 'Minimum order', cell: (e) => (e.delivered ? price(e.minimum_order) : ''), amount: true },
+  ];
+  protected readonly exceptionRemoveLabel = (e: PostcodeException) => 'Remove the exception for ' + e.postcode;
+  protected readonly areaStatus = new SaveStatus();
+  protected readonly exceptionStatus = new SaveStatus();
+  protected readonly freeStatus = new SaveStatus();
   protected readonly areaForm = this.fb.nonNullable.group({
     district: ['', [Validators.required, Validators.pattern(/^\s*[A-Za-z]{1,2}[0-9][A-Za-z0-9]?\s*$/)]],
     charge: [0, [Validators.required, Validators.min(0)]],

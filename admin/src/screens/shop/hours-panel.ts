@@ -7,11 +7,12 @@ import {
   type FormControl,
   type FormGroup,
 } from '@angular/forms';
-import type { ShiftOrderType, WeeklyShift } from '../../../../shared/contract/trading';
-import { ORDER_TYPE_TEXT, PanelStatus, TradingStore, WEEKDAYS, WEEK_ORDER, dayText } from './trading-store';
+import type { ClosedDate, ShiftOrderType, SpecialHours, WeeklyShift } from '../../../../shared/contract/trading';
+import { ORDER_TYPE_TEXT, TradingStore, WEEKDAYS, WEEK_ORDER, dayText } from './trading-store';
 import { StatusLine } from './status-line';
-
-const TIME = '([01][0-9]|2[0-3]):[0-5][0-9]|24:00';
+import { RemovableTable, type Column } from './removable-table';
+import { ShiftFields } from './shift-fields';
+import { SaveStatus } from '../save-status';
 
 type ShiftForm = FormGroup<{
   weekday: FormControl<number>;
@@ -24,7 +25,7 @@ type ShiftForm = FormGroup<{
 @Component({
   selector: 'admin-shop-hours',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, StatusLine],
+  imports: [ReactiveFormsModule, StatusLine, RemovableTable, ShiftFields],
   styles: `
     fieldset {
       border: 1px solid var(--line);
@@ -36,15 +37,6 @@ type ShiftForm = FormGroup<{
       font-weight: 600;
     }
     .shift {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 0.75rem;
-      align-items: end;
-    }
-    .shift input {
-      width: 6.5rem;
-    }
-    .inline {
       display: flex;
       flex-wrap: wrap;
       gap: 0 0.75rem;
@@ -63,35 +55,8 @@ type ShiftForm = FormGroup<{
           <fieldset>
             <legend>{{ weekdays[weekday] }}</legend>
             @for (shift of shiftsOf(weekday); track shift.group; let n = $index) {
-              <div class="shift" [formGroup]="shift.group">
-                <label
-                  >Opens
-                  <input
-                    type="text"
-                    inputmode="numeric"
-                    formControlName="opens"
-                    required
-                    [pattern]="timePattern"
-                    placeholder="HH:MM"
-                /></label>
-                <label
-                  >Closes
-                  <input
-                    type="text"
-                    inputmode="numeric"
-                    formControlName="closes"
-                    required
-                    [pattern]="timePattern"
-                    placeholder="HH:MM"
-                /></label>
-                <label
-                  >For
-                  <select formControlName="order_type">
-                    @for (t of orderTypes; track t[0]) {
-                      <option [value]="t[0]">{{ t[1] }}</option>
-                    }
-                  </select>
-                </label>
+              <div class="shift">
+                <admin-shift-fields [shift]="shift.group" narrow />
                 <button
                   type="button"
                   class="danger"
@@ -118,38 +83,14 @@ type ShiftForm = FormGroup<{
       <h3 id="closed-title">Closed dates</h3>
       <p class="muted">On a closed date the app offers no times and takes no pre-orders for it.</p>
       @if (settings()?.closed_dates?.length) {
-        <table>
-          <caption class="visually-hidden">
-            Closed dates
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">From</th>
-              <th scope="col">To</th>
-              <th scope="col">Message</th>
-              <th scope="col"><span class="visually-hidden">Actions</span></th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (c of settings()!.closed_dates; track c.id) {
-              <tr>
-                <td>{{ dayText(c.starts) }}</td>
-                <td>{{ dayText(c.ends) }}</td>
-                <td>{{ c.message }}</td>
-                <td>
-                  <button
-                    type="button"
-                    class="danger"
-                    [attr.aria-label]="'Remove closed dates from ' + dayText(c.starts)"
-                    (click)="removeClosed(c.id)"
-                  >
-                    Remove
-                  </button>
-                </td>
-              </tr>
-            }
-          </tbody>
-        </table>
+        <admin-removable-table
+          caption="Closed dates"
+          [columns]="closedColumns"
+          [rows]="settings()!.closed_dates"
+          [key]="byId"
+          [removeLabel]="closedRemoveLabel"
+          (remove)="removeClosed($event.id)"
+        />
       } @else {
         <p>No closed dates are set.</p>
       }
@@ -168,71 +109,20 @@ type ShiftForm = FormGroup<{
       <h3 id="special-title">Special hours</h3>
       <p class="muted">Hours for one date replace that weekday's shifts (e.g. Christmas Eve 12:00–16:00).</p>
       @if (settings()?.special_hours?.length) {
-        <table>
-          <caption class="visually-hidden">
-            Special hours
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Date</th>
-              <th scope="col">Hours</th>
-              <th scope="col">For</th>
-              <th scope="col"><span class="visually-hidden">Actions</span></th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (h of settings()!.special_hours; track h.id) {
-              <tr>
-                <td>{{ dayText(h.day) }}</td>
-                <td>{{ h.opens }}–{{ h.closes }}</td>
-                <td>{{ orderTypeText[h.order_type] }}</td>
-                <td>
-                  <button
-                    type="button"
-                    class="danger"
-                    [attr.aria-label]="'Remove special hours on ' + dayText(h.day) + ' from ' + h.opens"
-                    (click)="removeSpecial(h.id)"
-                  >
-                    Remove
-                  </button>
-                </td>
-              </tr>
-            }
-          </tbody>
-        </table>
+        <admin-removable-table
+          caption="Special hours"
+          [columns]="specialColumns"
+          [rows]="settings()!.special_hours"
+          [key]="byId"
+          [removeLabel]="specialRemoveLabel"
+          (remove)="removeSpecial($event.id)"
+        />
       } @else {
         <p>No special hours are set.</p>
       }
       <form class="inline" [formGroup]="specialForm" (ngSubmit)="addSpecial()">
         <label>Date <input type="date" formControlName="day" required /></label>
-        <label
-          >Opens
-          <input
-            type="text"
-            inputmode="numeric"
-            formControlName="opens"
-            required
-            [pattern]="timePattern"
-            placeholder="HH:MM"
-        /></label>
-        <label
-          >Closes
-          <input
-            type="text"
-            inputmode="numeric"
-            formControlName="closes"
-            required
-            [pattern]="timePattern"
-            placeholder="HH:MM"
-        /></label>
-        <label
-          >For
-          <select formControlName="order_type">
-            @for (t of orderTypes; track t[0]) {
-              <option [value]="t[0]">{{ t[1] }}</option>
-            }
-          </select>
-        </label>
+        <admin-shift-fields [shift]="specialForm" />
         <button class="primary" type="submit" [disabled]="specialStatus.busy() || specialForm.invalid">
           Add special hours
         </button>
@@ -247,13 +137,23 @@ export class HoursPanel {
   protected readonly settings = this.store.settings;
   protected readonly weekdays = WEEKDAYS;
   protected readonly weekOrder = WEEK_ORDER;
-  protected readonly orderTypes = Object.entries(ORDER_TYPE_TEXT) as [ShiftOrderType, string][];
-  protected readonly orderTypeText = ORDER_TYPE_TEXT;
-  protected readonly timePattern = TIME;
-  protected readonly dayText = dayText;
-  protected readonly weekStatus = new PanelStatus();
-  protected readonly closedStatus = new PanelStatus();
-  protected readonly specialStatus = new PanelStatus();
+  protected readonly byId = (row: { id: number }) => row.id;
+  protected readonly closedColumns: Column<ClosedDate>[] = [
+    { head: 'From', cell: (c) => dayText(c.starts) },
+    { head: 'To', cell: (c) => dayText(c.ends) },
+    { head: 'Message', cell: (c) => c.message },
+  ];
+  protected readonly closedRemoveLabel = (c: ClosedDate) => 'Remove closed dates from ' + dayText(c.starts);
+  protected readonly specialColumns: Column<SpecialHours>[] = [
+    { head: 'Date', cell: (h) => dayText(h.day) },
+    { head: 'Hours', cell: (h) => `${h.opens}–${h.closes}` },
+    { head: 'For', cell: (h) => ORDER_TYPE_TEXT[h.order_type] },
+  ];
+  protected readonly specialRemoveLabel = (h: SpecialHours) =>
+    'Remove special hours on ' + dayText(h.day) + ' from ' + h.opens;
+  protected readonly weekStatus = new SaveStatus();
+  protected readonly closedStatus = new SaveStatus();
+  protected readonly specialStatus = new SaveStatus();
   protected readonly shifts = new FormArray<ShiftForm>([]);
   protected readonly weekForm = this.fb.group({ shifts: this.shifts });
   protected readonly closedForm = this.fb.group({ starts: ['', Validators.required], ends: '', message: '' });

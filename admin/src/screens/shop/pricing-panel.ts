@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { DiscountSetting, PricingSettings, TradingTimes } from '../../../../shared/contract/trading';
-import { PanelStatus, TradingStore } from './trading-store';
+import { TradingStore } from './trading-store';
 import { StatusLine } from './status-line';
+import { SaveStatus } from '../save-status';
 
 type DiscountKey = 'first_order' | 'collection' | 'delivery';
 const DISCOUNTS: { key: DiscountKey; title: string }[] = [
@@ -17,12 +18,6 @@ const DISCOUNTS: { key: DiscountKey; title: string }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, StatusLine],
   styles: `
-    .inline {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 0.75rem;
-      align-items: end;
-    }
     .inline input[type='number'] {
       width: 8rem;
     }
@@ -103,8 +98,8 @@ export class PricingPanel {
   private readonly store = inject(TradingStore);
   private readonly fb = inject(FormBuilder).nonNullable;
   protected readonly discounts = DISCOUNTS;
-  protected readonly timesStatus = new PanelStatus();
-  protected readonly pricingStatus = new PanelStatus();
+  protected readonly timesStatus = new SaveStatus();
+  protected readonly pricingStatus = new SaveStatus();
   protected readonly timesForm = this.fb.group({
     collection_lead_minutes: [0, [Validators.required, Validators.min(0), Validators.max(240)]],
     delivery_lead_minutes: [0, [Validators.required, Validators.min(0), Validators.max(240)]],

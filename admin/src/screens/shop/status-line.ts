@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { PanelStatus } from './trading-store';
+import type { SaveStatus } from '../save-status';
 
 /** A panel's error (announced at once) or its confirmation (announced politely). */
 @Component({
@@ -13,5 +13,5 @@ import type { PanelStatus } from './trading-store';
   `,
 })
 export class StatusLine {
-  readonly status = input.required<PanelStatus>();
+  readonly status = input.required<SaveStatus>();
 }

@@ -1,13 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { StaffApi, problem } from '../../api/staff-api';
 import type { TradingSettings } from '../../../../shared/contract/trading';
-
-/** One panel's answer to its last change: what went wrong, or that it was saved. */
-export class PanelStatus {
-  readonly error = signal('');
-  readonly saved = signal('');
-  readonly busy = signal(false);
-}
+import type { SaveStatus } from '../save-status';
 
 /** The trading settings the Shop section shows; every change answers with all of them, live at once. */
 @Injectable()
@@ -26,25 +20,15 @@ export class TradingStore {
   }
 
   /** Sends one change; the panel's status says how it went. True when saved. */
-  async change(status: PanelStatus, path: string, body: unknown, done: string, method: 'POST' | 'DELETE' = 'POST') {
-    status.busy.set(true);
-    status.error.set('');
-    status.saved.set('');
-    try {
-      const url = `trading/${path}`;
+  change(status: SaveStatus, path: string, body: unknown, done: string, method: 'POST' | 'DELETE' = 'POST') {
+    const url = `trading/${path}`;
+    return status.run(async () => {
       this.settings.set(
         method === 'DELETE'
           ? await this.api.delete<TradingSettings>(url)
           : await this.api.post<TradingSettings>(url, body),
       );
-      status.saved.set(done);
-      return true;
-    } catch (e) {
-      status.error.set(problem(e));
-      return false;
-    } finally {
-      status.busy.set(false);
-    }
+    }, done);
   }
 }
 

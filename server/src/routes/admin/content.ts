@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sanitizeHtml from 'sanitize-html';
-import sharp from 'sharp';
 import type {
   AuditEntry,
   ReservationAnswered,
@@ -12,6 +11,7 @@ import type {
 } from '../../../../shared/contract/console';
 import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
+import { acceptPictures, webpOf } from '../../lib/pictures';
 import { localDateTime } from '../../rules/times';
 import { MENU_IMAGES } from '../../rules/menu';
 import { MANAGERS, OWNERS, audited, type StaffContext } from './context';
@@ -26,7 +26,6 @@ const PUSH_BODY_LENGTH = 180;
 
 /** Where pictures uploaded for news are served: below the site's menu-images/ folder, named "news-…". */
 export const NEWS_PICTURES = `${MENU_IMAGES}news-`;
-const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif'];
 const NEWS_PICTURE = { width: 1200, maxBytes: 8 * 1024 * 1024 };
 
 /**
@@ -186,28 +185,14 @@ export async function staffContentRoutes(app: FastifyInstance, ctx: StaffContext
 
   // A picture for a news message: any common image file, kept as WebP at most 1200 pixels wide.
   await app.register(async (uploads) => {
-    uploads.addContentTypeParser(
-      PICTURE_TYPES,
-      { parseAs: 'buffer', bodyLimit: NEWS_PICTURE.maxBytes },
-      (_request, payload, done) => done(null, payload),
-    );
+    acceptPictures(uploads, NEWS_PICTURE.maxBytes);
     uploads.post<{ Body: Buffer }>(
       '/admin/api/news/picture',
       { config: { roles: MANAGERS }, bodyLimit: NEWS_PICTURE.maxBytes },
       async (request): Promise<{ url: string }> => {
-        if (!Buffer.isBuffer(request.body)) {
-          throw httpError(415, 'Send the picture as a JPEG, PNG, WebP, AVIF or GIF file.');
-        }
-        let webp: Buffer;
-        try {
-          webp = await sharp(request.body, { limitInputPixels: 40_000_000, failOn: 'error' })
-            .rotate()
-            .resize({ width: NEWS_PICTURE.width, withoutEnlargement: true })
-            .webp({ quality: 80 })
-            .toBuffer();
-        } catch {
-          throw httpError(400, 'That file is not a picture we can read.');
-        }
+        const webp = await webpOf(request.body, (picture) =>
+          picture.resize({ width: NEWS_PICTURE.width, withoutEnlargement: true }).webp({ quality: 80 }),
+        );
         const file = `news-${randomBytes(8).toString('hex')}.webp`;
         await writeFile(join(services.options.menuImagesDir!, file), webp);
         audited(ctx, request, 'news.picture', { file });

@@ -3,7 +3,6 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import { ALLERGENS, DIETARY_LABELS } from '../../../../shared/contract/allergens';
 import {
   MENU_PICTURE,
@@ -17,6 +16,7 @@ import { MenuChangeError, type PictureOwner } from '../../db/menu-editor';
 import type { Catalogue } from '../../db/menu';
 import { body, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
+import { acceptPictures, webpOf } from '../../lib/pictures';
 import { MENU_IMAGES, pounds } from '../../rules/menu';
 import { dealItemProblem } from '../../rules/menu-edits';
 import { MANAGERS, audited, type StaffContext } from './context';
@@ -33,7 +33,6 @@ const labels = {
 } as const;
 const paramId = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
 const idParams = { type: 'object', properties: { id: paramId }, required: ['id'] } as const;
-const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif'];
 const OWNERS: Record<string, PictureOwner> = { categories: 'categories', dishes: 'products', deals: 'deals' };
 
 const dishBody = body(
@@ -304,11 +303,7 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
 
   // Pictures arrive as the image file itself; they are cropped to the menu's shape and kept as WebP.
   await app.register(async (uploads) => {
-    uploads.addContentTypeParser(
-      PICTURE_TYPES,
-      { parseAs: 'buffer', bodyLimit: MENU_PICTURE.maxBytes },
-      (_request, payload, done) => done(null, payload),
-    );
+    acceptPictures(uploads, MENU_PICTURE.maxBytes);
     uploads.post<{ Params: { owner: string; id: string }; Body: Buffer }>(
       '/admin/api/menu/:owner/:id/picture',
       {
@@ -323,19 +318,11 @@ export async function staffMenuEditorRoutes(app: FastifyInstance, ctx: StaffCont
         },
       },
       async (request) => {
-        if (!Buffer.isBuffer(request.body)) {
-          throw httpError(415, 'Send the picture as a JPEG, PNG, WebP, AVIF or GIF file.');
-        }
-        let webp: Buffer;
-        try {
-          webp = await sharp(request.body, { limitInputPixels: 40_000_000, failOn: 'error' })
-            .rotate()
+        const webp = await webpOf(request.body, (picture) =>
+          picture
             .resize(MENU_PICTURE.width, MENU_PICTURE.height, { fit: 'cover', withoutEnlargement: false })
-            .webp({ quality: 78, effort: 5 })
-            .toBuffer();
-        } catch {
-          throw httpError(400, 'That file is not a picture we can read.');
-        }
+            .webp({ quality: 78, effort: 5 }),
+        );
         const owner = OWNERS[request.params.owner];
         const file = `${request.params.owner}-${Number(request.params.id)}-${randomBytes(6).toString('hex')}.webp`;
         await writeFile(join(pictures, file), webp);
