@@ -35,21 +35,26 @@ function removeBootScreen(router: Router): void {
     .subscribe(remove);
 }
 
-bootstrapApplication(MyApp, appConfig(settings)).then(
-  (app) => {
-    const router = app.injector.get(Router);
-    removeBootScreen(router);
-    // The screen at the address is drawn in a task after the shell's, so neither holds the page for long.
-    // Until that navigation starts the app is not stable: what waits for a settled app (the service
-    // worker's registration) still waits for the first screen.
-    const navigating = app.injector.get(PendingTasks).add();
-    setTimeout(() => {
-      router.initialNavigation();
-      navigating();
-    });
-  },
-  (error) => {
-    document.body.textContent = 'Zorvani could not start. Please close the app and open it again.';
-    throw error;
-  },
-);
+// The app starts in a task after the one that runs its code, so neither holds the page for long.
+setTimeout(() => start(settings));
+
+function start(settings: ReturnType<typeof readBuildSettings>): void {
+  bootstrapApplication(MyApp, appConfig(settings)).then(
+    (app) => {
+      const router = app.injector.get(Router);
+      removeBootScreen(router);
+      // The screen at the address is drawn in a task after the shell's, so neither holds the page for long.
+      // Until that navigation starts the app is not stable: what waits for a settled app (the service
+      // worker's registration) still waits for the first screen.
+      const navigating = app.injector.get(PendingTasks).add();
+      setTimeout(() => {
+        router.initialNavigation();
+        navigating();
+      });
+    },
+    (error) => {
+      document.body.textContent = 'Zorvani could not start. Please close the app and open it again.';
+      throw error;
+    },
+  );
+}
