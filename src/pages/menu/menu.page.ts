@@ -284,8 +284,9 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       requestAnimationFrame(() =>
         whenIdle(() => {
           this.zone.run(() => this.neighboursDrawn.set(true));
-          // The screens a tap here opens are fetched once the menu is up, while the customer reads it.
-          prefetchScreens(['ProductModalPage', 'DealsPage', 'CartPage', 'CheckoutPage'], whenIdle);
+          // The deal screen and checkout, whose code a tap would otherwise wait for, are fetched once the
+          // menu is up, while the customer reads it.
+          prefetchScreens(['DealsPage', 'CheckoutPage'], whenIdle);
         }),
       );
   }
