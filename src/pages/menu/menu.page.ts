@@ -427,14 +427,12 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // The deal screen's code loads while the indicator is up.
     // Only a head start: opening the screen loads it again and reports its own failure.
     SCREENS.DealsPage.load().catch(() => undefined);
-    // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out.
-    // The menu is asked at once, while the indicator comes up.
-    const checked = Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
-    setTimeout(() => void this.openDeal(deal, category, checked).finally(() => (this.dealScreenUp = false)), 50);
+    setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
   }
 
-  private async openDeal(tapped: Deal, category: DealCategory, checked: Promise<unknown>): Promise<void> {
-    await checked;
+  private async openDeal(tapped: Deal, category: DealCategory): Promise<void> {
+    // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out.
+    await Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
     const deal =
       listOf(this.dealsCategories())
         .flatMap((c) => listOf(c.deals))
