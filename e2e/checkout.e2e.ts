@@ -699,6 +699,8 @@ test('two tabs share one cart: a line added in the other tab is in the order, no
   // The same customer adds a drink in a second tab meanwhile.
   const other = await page.context().newPage();
   await other.goto('/menu');
+  // The chooser lists the categories once the menu has arrived.
+  await expect(other.locator('.swiper-slide-active .page-bar h2')).toHaveText('Meal Deals');
   await other.locator('ion-select.category-chooser-select').click();
   await other.locator('ion-modal.category-chooser ion-item', { hasText: 'Drinks' }).first().click();
   await expect(other.locator('.swiper-slide-active .page-bar h2')).toHaveText('Drinks');

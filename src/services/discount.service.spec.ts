@@ -141,6 +141,21 @@ describe('DiscountService', () => {
     expect(toasts.up).toHaveLength(0);
   });
 
+  it('asked again while its toast is still being made, shows one; asked away meanwhile, shows none', async () => {
+    const { discounts, store, toasts } = setup(25);
+    store.setJson('discountDetails', details());
+    await Promise.all([
+      discounts.showDiscountToastMessage('collection'),
+      discounts.showDiscountToastMessage('collection'),
+    ]);
+    await settle();
+    expect(toasts.up).toHaveLength(1);
+    await discounts.dismissDiscountToast();
+    await Promise.all([discounts.showDiscountToastMessage('delivery'), discounts.dismissDiscountToast()]);
+    await settle();
+    expect(toasts.up).toHaveLength(0);
+  });
+
   it('shows nothing when no discount applies', async () => {
     const { discounts, toasts } = setup(25);
     await discounts.showDiscountToastMessage('delivery');

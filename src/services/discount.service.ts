@@ -23,6 +23,7 @@ export class DiscountService {
   discountToast: HTMLIonToastElement | undefined;
   private discountToastUp = false;
   private discountToastText = '';
+  private toastTurn: Promise<void> = Promise.resolve();
 
   /** Refreshes the stored rules; settles either way, a failure keeps the rules already stored. */
   async getDiscountDataFromWeb(): Promise<void> {
@@ -61,7 +62,11 @@ export class DiscountService {
    * longer applies (collection, after switching to delivery) goes; each goes by itself after
    * a while, or with its "Ok".
    */
-  async showDiscountToastMessage(orderType: string): Promise<void> {
+  showDiscountToastMessage(orderType: string): Promise<void> {
+    return this.inTurn(() => this.showDiscountFor(orderType));
+  }
+
+  private async showDiscountFor(orderType: string): Promise<void> {
     const byType = this.getDiscountOnOrderType(orderType);
     const firstOrder = this.getDiscountOnFirstOrder();
     const message = byType.amount > 0 ? byType.message : firstOrder.amount > 0 ? firstOrder.message : '';
@@ -75,11 +80,23 @@ export class DiscountService {
   }
 
   /** Takes the discount toast away (the screen it belongs to is left). */
-  async dismissDiscountToast(): Promise<void> {
-    const toast = this.discountToastUp ? this.discountToast : undefined;
-    this.discountToastUp = false;
-    this.discountToast = undefined;
-    await toast?.dismiss();
+  dismissDiscountToast(): Promise<void> {
+    return this.inTurn(async () => {
+      const toast = this.discountToastUp ? this.discountToast : undefined;
+      this.discountToastUp = false;
+      this.discountToast = undefined;
+      await toast?.dismiss();
+    });
+  }
+
+  /**
+   * The toast's changes run one after another: asked twice while its first toast is still being
+   * made, it would otherwise make two; asked away meanwhile, it would still show one.
+   */
+  private inTurn(change: () => Promise<void>): Promise<void> {
+    const done = this.toastTurn.then(change);
+    this.toastTurn = done.catch(() => undefined);
+    return done;
   }
 
   async showToastMessage(message: string): Promise<void> {
