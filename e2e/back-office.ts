@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
+import { freePort, stopProcess } from '../scripts/processes.mjs';
+import { startReferenceBackend } from '../scripts/reference-backend.mjs';
 import { expect, productLine, registerCustomer } from './fixtures';
 
 export const OWNER = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
@@ -18,10 +19,8 @@ export class ConsoleBackend {
     const port = await freePort();
     this.url = `http://127.0.0.1:${port}/`;
     this.dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-office-'));
-    const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      name: "the back office's backend",
-      ready: /Zorvani backend listening on/,
-      env: {
+    const backend = await startReferenceBackend(
+      {
         ZORVANI_PORT: String(port),
         ZORVANI_DB: path.join(this.dataDir, 'zorvani.db'),
         ZORVANI_OUTBOX: path.join(this.dataDir, 'outbox'),
@@ -33,7 +32,8 @@ export class ConsoleBackend {
         ZORVANI_OPENING_HOURS: '00:00-24:00',
         ...env,
       },
-    });
+      { name: "the back office's backend" },
+    );
     this.child = backend.child;
   }
 

@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
+import { freePort, stopProcess } from '../scripts/processes.mjs';
+import { startReferenceBackend } from '../scripts/reference-backend.mjs';
 import { expectAccessible } from './a11y';
 import { expect, productLine as product, registerCustomer, test, visibleScreen } from './fixtures';
 
@@ -24,12 +25,8 @@ let consoleApi = '';
 let backendEnv: Record<string, string> = {};
 
 async function startBackend() {
-  // Node itself, not npx: stopping it must stop the server (the restart test relies on it).
-  backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    name: "the console's backend",
-    ready: /Zorvani backend listening on/,
-    env: backendEnv,
-  });
+  // Stopping it stops the server (the restart test relies on it).
+  backend = await startReferenceBackend(backendEnv, { name: "the console's backend" });
 }
 
 test.beforeAll(async () => {

@@ -8,7 +8,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort, startProcess, stopProcess } from '../scripts/processes.mjs';
+import { freePort, stopProcess } from '../scripts/processes.mjs';
+import { startReferenceBackend } from '../scripts/reference-backend.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { ensureAdminBuilt } from '../scripts/admin-build.mjs';
 
@@ -28,28 +29,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-e2e-'));
   const backend = existsSync('server/src/main.ts')
-    ? // Run by node itself, so the backend stops with the test runner however that ends.
-      await startProcess(
-        process.execPath,
-        ['--import', 'tsx', '--import', './scripts/exits-with-parent.mjs', 'server/src/main.ts'],
-        {
-          name: 'the reference backend',
-          ready: /Zorvani backend listening on/,
-          env: {
-            ZORVANI_PORT: String(apiPort),
-            ZORVANI_LISTEN_HOST: '127.0.0.1',
-            ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
-            ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
-            ZORVANI_ORIGINS: appUrl,
-            ZORVANI_SITE_BASE: apiUrl,
-            ZORVANI_ADMIN_DIR: adminDir,
-            // Tests log in many times from one address, and must not depend on the time of day.
-            ZORVANI_RATE_LIMIT_MAX: '100000',
-            ZORVANI_LIMIT_SCALE: '1000',
-            ZORVANI_OPENING_HOURS: '00:00-24:00',
-          },
-        },
-      )
+    ? // It stops with the test runner however that ends.
+      await startReferenceBackend({
+        ZORVANI_PORT: String(apiPort),
+        ZORVANI_LISTEN_HOST: '127.0.0.1',
+        ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
+        ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
+        ZORVANI_ORIGINS: appUrl,
+        ZORVANI_SITE_BASE: apiUrl,
+        ZORVANI_ADMIN_DIR: adminDir,
+        // Tests log in many times from one address, and must not depend on the time of day.
+        ZORVANI_RATE_LIMIT_MAX: '100000',
+        ZORVANI_LIMIT_SCALE: '1000',
+        ZORVANI_OPENING_HOURS: '00:00-24:00',
+      })
     : undefined;
   const { app } = await serveApp({ root: path.join(outputPath, 'browser'), port: appPort });
 

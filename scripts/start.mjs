@@ -15,7 +15,8 @@
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { runProcess, startProcess, stopAllProcesses, watchParent } from './processes.mjs';
+import { runProcess, stopAllProcesses, watchParent } from './processes.mjs';
+import { startReferenceBackend } from './reference-backend.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 process.chdir(root);
@@ -130,21 +131,15 @@ try {
 console.log('Starting the backend…');
 let backend;
 try {
-  // Run by node itself, so the backend is this script's own child and stops when it is gone.
-  backend = await startProcess(
-    process.execPath,
-    ['--import', 'tsx', '--import', './scripts/exits-with-parent.mjs', 'server/src/main.ts'],
+  // The backend is this script's own child and stops when it is gone.
+  backend = await startReferenceBackend(
     {
-      name: 'the reference backend',
-      ready: /Zorvani backend listening on/,
-      output,
-      env: {
-        ZORVANI_PORT: String(apiPort),
-        ZORVANI_ADMIN_DIR: adminDir,
-        ZORVANI_ORIGINS:
-          process.env.ZORVANI_ORIGINS ?? `${appUrl},http://127.0.0.1:${appPort},capacitor://localhost,http://localhost`,
-      },
+      ZORVANI_PORT: String(apiPort),
+      ZORVANI_ADMIN_DIR: adminDir,
+      ZORVANI_ORIGINS:
+        process.env.ZORVANI_ORIGINS ?? `${appUrl},http://127.0.0.1:${appPort},capacitor://localhost,http://localhost`,
     },
+    { output },
   );
 } catch (error) {
   output.write(`${error.message}\n`);

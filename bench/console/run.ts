@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { freePort, startProcess, stopProcess } from '../../scripts/processes.mjs';
+import { freePort, stopProcess } from '../../scripts/processes.mjs';
+import { startReferenceBackend } from '../../scripts/reference-backend.mjs';
 import { ensureAdminBuilt } from '../../scripts/admin-build.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -23,19 +24,15 @@ const adminDir = ensureAdminBuilt('dist/admin');
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvani-console-bench-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
-const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  name: 'the backend',
-  ready: /Zorvani backend listening on/,
-  env: {
-    ZORVANI_PORT: String(port),
-    ZORVANI_DB: join(dataDir, 'bench.db'),
-    ZORVANI_OUTBOX: join(dataDir, 'outbox'),
-    ZORVANI_ADMIN_DIR: adminDir,
-    ZORVANI_RATE_LIMIT_MAX: '1000000',
-    ZORVANI_LIMIT_SCALE: '1000',
-    ZORVANI_OPENING_HOURS: '00:00-24:00',
-    ZORVANI_LOG_LEVEL: 'error',
-  },
+const backend = await startReferenceBackend({
+  ZORVANI_PORT: String(port),
+  ZORVANI_DB: join(dataDir, 'bench.db'),
+  ZORVANI_OUTBOX: join(dataDir, 'outbox'),
+  ZORVANI_ADMIN_DIR: adminDir,
+  ZORVANI_RATE_LIMIT_MAX: '1000000',
+  ZORVANI_LIMIT_SCALE: '1000',
+  ZORVANI_OPENING_HOURS: '00:00-24:00',
+  ZORVANI_LOG_LEVEL: 'error',
 });
 const browser = await chromium.launch({
   executablePath: findChromium(),

@@ -20,7 +20,8 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { precompress } from '../../scripts/precompress.mjs';
-import { freePort, startProcess, stopProcess } from '../../scripts/processes.mjs';
+import { freePort, stopProcess } from '../../scripts/processes.mjs';
+import { startReferenceBackend } from '../../scripts/reference-backend.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
 import { buildBlankApp, buildDemoApp } from '../builds';
 
@@ -311,19 +312,15 @@ const servers = await Promise.all(builds.map((b) => serveApp({ root: b.root, por
 const blankServer = await serveApp({ root: blankRoot, port: 0, host: 'localhost' });
 const blankUrl = blankServer.address;
 let appUrl = servers[0].address;
-const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  name: 'the reference backend',
-  ready: /Zorvani backend listening on/,
-  env: {
-    ZORVANI_PORT: String(apiPort),
-    ZORVANI_DB: path.join(data, 'zorvani.db'),
-    ZORVANI_OUTBOX: path.join(data, 'outbox'),
-    ZORVANI_ORIGINS: servers.map((s) => s.address).join(','),
-    // One customer logs in many times from one address.
-    ZORVANI_RATE_LIMIT_MAX: '100000',
-    ZORVANI_LIMIT_SCALE: '1000',
-    ZORVANI_OPENING_HOURS: '00:00-24:00',
-  },
+const backend = await startReferenceBackend({
+  ZORVANI_PORT: String(apiPort),
+  ZORVANI_DB: path.join(data, 'zorvani.db'),
+  ZORVANI_OUTBOX: path.join(data, 'outbox'),
+  ZORVANI_ORIGINS: servers.map((s) => s.address).join(','),
+  // One customer logs in many times from one address.
+  ZORVANI_RATE_LIMIT_MAX: '100000',
+  ZORVANI_LIMIT_SCALE: '1000',
+  ZORVANI_OPENING_HOURS: '00:00-24:00',
 });
 
 async function register(): Promise<string> {

@@ -16,7 +16,8 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { precompress } from '../../scripts/precompress.mjs';
-import { freePort, startProcess, stopProcess } from '../../scripts/processes.mjs';
+import { freePort, stopProcess } from '../../scripts/processes.mjs';
+import { startReferenceBackend } from '../../scripts/reference-backend.mjs';
 import { serveApp } from '../../scripts/serve-app.mjs';
 import { buildBlankApp, buildDemoApp } from '../builds';
 
@@ -43,15 +44,11 @@ for (const build of builds) await precompress(build.root);
 const data = mkdtempSync(path.join(tmpdir(), 'zorvani-lighthouse-'));
 const appServers = await Promise.all(builds.map((b) => serveApp({ root: b.root, port: 0, host: 'localhost' })));
 const blankServer = await serveApp({ root: BLANK, port: 0, host: 'localhost' });
-const backend = await startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  name: 'the reference backend',
-  ready: /Zorvani backend listening on/,
-  env: {
-    ZORVANI_PORT: String(apiPort),
-    ZORVANI_DB: path.join(data, 'zorvani.db'),
-    ZORVANI_OUTBOX: path.join(data, 'outbox'),
-    ZORVANI_ORIGINS: appServers.map((s) => s.address).join(','),
-  },
+const backend = await startReferenceBackend({
+  ZORVANI_PORT: String(apiPort),
+  ZORVANI_DB: path.join(data, 'zorvani.db'),
+  ZORVANI_OUTBOX: path.join(data, 'outbox'),
+  ZORVANI_ORIGINS: appServers.map((s) => s.address).join(','),
 });
 
 type Row = { page: string; score: number; fcp: number; lcp: number; tbt: number; ratio: number };

@@ -16,12 +16,12 @@ import sharp from 'sharp';
  * logo drawn 300 px wide, and the room around the logo it needs (in those CSS pixels).
  * src/index.html and the home screen's styles size the picture with the same figures.
  */
-export const LOGO_SHADOW = { drawnWidth: 300, offsetY: 6, blur: 14, opacity: 0.45, side: 21, top: 15, bottom: 27 };
+const LOGO_SHADOW = { drawnWidth: 300, offsetY: 6, blur: 14, opacity: 0.45, side: 21, top: 15, bottom: 27 };
 
 /** The logo (640 × 360) with its shadow, on a canvas grown by the shadow's room. */
 async function logoWithShadow(source) {
   const logo = sharp(source);
-  const { width } = await logo.metadata();
+  const { width, height } = await logo.metadata();
   const scale = width / LOGO_SHADOW.drawnWidth;
   const px = (cssPixels) => Math.round(cssPixels * scale);
   const room = {
@@ -31,7 +31,6 @@ async function logoWithShadow(source) {
     right: px(LOGO_SHADOW.side),
   };
   const alpha = await logo.clone().extractChannel('alpha').raw().toBuffer();
-  const { height } = await logo.metadata();
   // The shadow: the logo's outline in black at the filter's opacity, moved down and blurred
   // (a CSS blur of 14 px is a Gaussian of standard deviation 7).
   const outline = Buffer.from(alpha.map((value) => Math.round(value * LOGO_SHADOW.opacity)));
@@ -62,15 +61,13 @@ const IMAGES = [
   { source: 'src/assets/homebk.png', name: 'src/assets/homebk', widths: [414] },
 ];
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const { source, name, widths, input } of IMAGES) {
-    const picture = input ? await input(source) : source;
-    for (const width of widths) {
-      const resized = () => sharp(picture).resize({ width, withoutEnlargement: true });
-      const suffix = widths.length > 1 ? `-${width}` : '';
-      await resized().avif({ quality: 55, effort: 9 }).toFile(`${name}${suffix}.avif`);
-      await resized().webp({ quality: 78, effort: 6 }).toFile(`${name}${suffix}.webp`);
-    }
+for (const { source, name, widths, input } of IMAGES) {
+  const picture = input ? await input(source) : source;
+  for (const width of widths) {
+    const resized = () => sharp(picture).resize({ width, withoutEnlargement: true });
+    const suffix = widths.length > 1 ? `-${width}` : '';
+    await resized().avif({ quality: 55, effort: 9 }).toFile(`${name}${suffix}.avif`);
+    await resized().webp({ quality: 78, effort: 6 }).toFile(`${name}${suffix}.webp`);
   }
-  for (const { name } of IMAGES) console.log(`Wrote the AVIF and WebP copies of ${name}.png`);
 }
+for (const { name } of IMAGES) console.log(`Wrote the AVIF and WebP copies of ${name}.png`);
