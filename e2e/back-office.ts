@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { freePort, stopProcess } from '../scripts/processes.mjs';
 import { startReferenceBackend } from '../scripts/reference-backend.mjs';
+import { expectAccessible } from './a11y';
 import { expect, productLine, registerCustomer } from './fixtures';
 
 export const OWNER = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
@@ -14,31 +15,39 @@ export class ConsoleBackend {
   url = '';
   dataDir = '';
   private child: unknown;
+  private env: Record<string, string> = {};
 
   async start(env: Record<string, string> = {}): Promise<void> {
     const port = await freePort();
     this.url = `http://127.0.0.1:${port}/`;
     this.dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-office-'));
-    const backend = await startReferenceBackend(
-      {
-        ZORVANI_PORT: String(port),
-        ZORVANI_DB: path.join(this.dataDir, 'zorvani.db'),
-        ZORVANI_OUTBOX: path.join(this.dataDir, 'outbox'),
-        ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
-        ZORVANI_SITE_BASE: this.url,
-        ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
-        ZORVANI_RATE_LIMIT_MAX: '100000',
-        ZORVANI_LIMIT_SCALE: '1000',
-        ZORVANI_OPENING_HOURS: '00:00-24:00',
-        ...env,
-      },
-      { name: "the back office's backend" },
-    );
-    this.child = backend.child;
+    this.env = {
+      ZORVANI_PORT: String(port),
+      ZORVANI_DB: path.join(this.dataDir, 'zorvani.db'),
+      ZORVANI_OUTBOX: path.join(this.dataDir, 'outbox'),
+      ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
+      ZORVANI_SITE_BASE: this.url,
+      ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
+      ZORVANI_RATE_LIMIT_MAX: '100000',
+      ZORVANI_LIMIT_SCALE: '1000',
+      ZORVANI_OPENING_HOURS: '00:00-24:00',
+      ...env,
+    };
+    await this.startServer();
+  }
+
+  /** Starts the server (again) on the same address and database. */
+  async startServer(): Promise<void> {
+    this.child = (await startReferenceBackend(this.env, { name: "the back office's backend" })).child;
+  }
+
+  /** Stops the server and keeps its database, for a restart. */
+  async stopServer(): Promise<void> {
+    await stopProcess(this.child);
   }
 
   async stop(): Promise<void> {
-    await stopProcess(this.child);
+    await this.stopServer();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
@@ -96,10 +105,17 @@ export async function appOn(page: Page, apiUrl: string, backend: ConsoleBackend)
 }
 
 /** A kitchen tablet with the console open and signed in. */
-export async function openConsole(browser: Browser, backend: ConsoleBackend, who = OWNER): Promise<Page> {
+export async function openConsole(
+  browser: Browser,
+  backend: ConsoleBackend,
+  who = OWNER,
+  { scanSignIn = false } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1180, height: 820 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(`${backend.url}admin/`);
+  await expect(page.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
+  if (scanSignIn) await expectAccessible(page, "the console's sign-in");
   await page.getByRole('textbox', { name: 'E-mail address' }).fill(who.email);
   await page.getByLabel('Password').fill(who.password);
   await page.getByRole('button', { name: 'Sign in' }).click();

@@ -1,10 +1,6 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { freePort, stopProcess } from '../scripts/processes.mjs';
-import { startReferenceBackend } from '../scripts/reference-backend.mjs';
 import { expectAccessible } from './a11y';
+import { ConsoleBackend, GARLIC_BREAD, OWNER, appOn, openConsole as openOffice, section } from './back-office';
 import { expect, productLine as product, registerCustomer, test, visibleScreen } from './fixtures';
 
 /**
@@ -13,72 +9,22 @@ import { expect, productLine as product, registerCustomer, test, visibleScreen }
  */
 test.describe.configure({ mode: 'serial' });
 
-const STAFF = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
-const GARLIC_BREAD = product(303, 'Garlic Bread', 3.25);
+const office = new ConsoleBackend();
 /** £15.80: enough for a collection with the first-order discount. */
 const CAKES = product(501, 'Chocolate Fudge Cake', 3.95, 4);
 
-let backend: { child: unknown } | undefined;
-let dataDir = '';
-let consoleApi = '';
-
-let backendEnv: Record<string, string> = {};
-
-async function startBackend() {
-  // Stopping it stops the server (the restart test relies on it).
-  backend = await startReferenceBackend(backendEnv, { name: "the console's backend" });
-}
-
-test.beforeAll(async () => {
-  const port = await freePort();
-  consoleApi = `http://127.0.0.1:${port}/`;
-  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvani-console-'));
-  backendEnv = {
-    ZORVANI_PORT: String(port),
-    ZORVANI_DB: path.join(dataDir, 'zorvani.db'),
-    ZORVANI_OUTBOX: path.join(dataDir, 'outbox'),
-    ZORVANI_ORIGINS: process.env['ZORVANI_E2E_APP_URL']!,
-    ZORVANI_SITE_BASE: consoleApi,
-    ZORVANI_ADMIN_DIR: process.env['ZORVANI_E2E_ADMIN_DIR']!,
-    ZORVANI_RATE_LIMIT_MAX: '100000',
-    ZORVANI_LIMIT_SCALE: '1000',
-    ZORVANI_OPENING_HOURS: '00:00-24:00',
-  };
-  await startBackend();
-});
-
-test.afterAll(async () => {
-  await stopProcess(backend?.child);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.beforeAll(() => office.start());
+test.afterAll(() => office.stop());
 
 /** The customer app, talking to the console's backend. */
-async function customerApp(page: Page, apiUrl: string) {
-  await page.route(`${apiUrl}**`, (route) =>
-    route.continue({ url: route.request().url().replace(apiUrl, consoleApi) }),
-  );
-}
+const customerApp = (page: Page, apiUrl: string) => appOn(page, apiUrl, office);
 
 /** A kitchen tablet with the console open and signed in. */
-async function openConsole(browser: Browser, scan = false): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1180, height: 820 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${consoleApi}admin/`);
-  await expect(page.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
-  if (scan) await expectAccessible(page, "the console's sign-in");
-  await page.getByRole('textbox', { name: 'E-mail address' }).fill(STAFF.email);
-  await page.getByLabel('Password').fill(STAFF.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
-  return page;
-}
-
-const section = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name });
+const openConsole = (browser: Browser, scanSignIn = false) => openOffice(browser, office, OWNER, { scanSignIn });
 
 /** The customer starts with this cart, signs in and lands on checkout. */
 async function checkoutAs(page: Page, cart: unknown[]) {
-  const customer = await registerCustomer(consoleApi);
+  const customer = await registerCustomer(office.url);
   await page.addInitScript((lines) => {
     if (!sessionStorage.getItem('seeded-console')) {
       localStorage.setItem('CapacitorStorage.cart', JSON.stringify(lines));
@@ -164,7 +110,7 @@ test.describe('staff console', () => {
   test('a reservation accepted in the console e-mails the customer', async ({ browser }) => {
     const day = new Date(Date.now() + 2 * 86_400_000);
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    const asked = await fetch(`${consoleApi}api/reservations/set`, {
+    const asked = await fetch(`${office.url}api/reservations/set`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: JSON.stringify({
@@ -193,12 +139,8 @@ test.describe('staff console', () => {
     await expect(card).toContainText('Status: accepted');
     await expect(card.getByRole('button', { name: /^Accept reservation/ })).toHaveCount(0);
 
-    const outbox = path.join(dataDir, 'outbox');
     // The orders placed before have their receipts there too.
-    const mails = readdirSync(outbox)
-      .filter((f) => f.endsWith('.eml'))
-      .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, ''))
-      .filter((m) => m.includes('To: ada@example.test'));
+    const mails = office.mails().filter((m) => m.includes('To: ada@example.test'));
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('To: ada@example.test');
     expect(mails[0]).toMatch(/for 4 guests on \S+ at 19:30 is confirmed/);
@@ -255,14 +197,14 @@ test.describe('staff console', () => {
     await staff.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(staff.getByRole('status').filter({ hasText: /^Saved\.$/ })).toBeVisible();
 
-    const info = await (await page.request.post(`${consoleApi}api/get_settings/shop_info`, { data: {} })).json();
+    const info = await (await page.request.post(`${office.url}api/get_settings/shop_info`, { data: {} })).json();
     expect(info.data).toMatchObject({ is_shop_maintenance_mode: 1, shop_maintenance_mode_message: 'Back at six.' });
     await staff.getByRole('checkbox', { name: /^Maintenance mode/ }).uncheck();
     await staff.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(staff.getByRole('status').filter({ hasText: /^Saved\.$/ })).toBeVisible();
 
     await section(staff, 'Audit log').click();
-    const rows = staff.getByRole('row').filter({ hasText: STAFF.email });
+    const rows = staff.getByRole('row').filter({ hasText: OWNER.email });
     await expect(rows.filter({ hasText: 'shop.state' })).toHaveCount(2);
     await expect(rows.filter({ hasText: 'order.status' })).toHaveCount(1);
     await expectAccessible(staff, 'the audit log');
@@ -273,7 +215,7 @@ test.describe('staff console', () => {
   test('the board reconnects by itself after a backend restart and shows orders placed since', async ({ browser }) => {
     const board = await openConsole(browser);
     await expect(board.getByText('Live', { exact: true })).toBeVisible();
-    await stopProcess(backend?.child);
+    await office.stopServer();
     const lost = board.getByTestId('connection-lost');
     await expect(lost.getByText('Reconnecting…', { exact: true })).toBeVisible();
     // Read from across the kitchen: large, at the top of the board, across its width.
@@ -282,41 +224,19 @@ test.describe('staff console', () => {
     const box = (await lost.boundingBox())!;
     expect(box.width).toBeGreaterThan(board.viewportSize()!.width * 0.8);
     await expectAccessible(board, 'the board while it reconnects');
-    await startBackend();
+    await office.startServer();
     await expect(board.getByText('Live', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(lost).toHaveCount(0);
 
-    const { email, password } = await registerCustomer(consoleApi);
-    const placed = await fetch(`${consoleApi}api/set_order`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: JSON.stringify({
-        email,
-        password,
-        cart_data: [{ ...GARLIC_BREAD, quantity: 1 }],
-        order_type: 'collection',
-        delivery_charge: 0,
-        payment_method: 'cash',
-        mobile: '07700 900123',
-        delivery_time: 'asap',
-        delivery_postcode: '',
-        delivery_address_line_1: '',
-        cart_total: 3.25,
-        notes: 'After the restart',
-        is_pre_order: false,
-        surcharge: 0,
-        discount: 0,
-      }),
-    }).then((r) => r.json());
-    expect(placed.is_order_success).toBe(true);
-    const card = board.getByRole('article', { name: new RegExp(`Order #${placed.order_id}\\b`) });
+    const placed = await office.placeOrder({ notes: 'After the restart' });
+    const card = board.getByRole('article', { name: new RegExp(`Order #${placed.id}\\b`) });
     await expect(card).toContainText('After the restart');
     await board.context().close();
   });
 
   test('the board says so, large, when the server cannot store orders', async ({ browser }) => {
     const board = await openConsole(browser);
-    await board.route(`${consoleApi}admin/api/orders/events`, (route) =>
+    await board.route(`${office.url}admin/api/orders/events`, (route) =>
       route.fulfill({
         status: 200,
         contentType: 'text/event-stream',
@@ -333,7 +253,7 @@ test.describe('staff console', () => {
 
   test('a reservation answer that could not be e-mailed tells staff to call the guest', async ({ browser }) => {
     const staff = await openConsole(browser);
-    await staff.route(`${consoleApi}admin/api/reservations?**`, async (route) => {
+    await staff.route(`${office.url}admin/api/reservations?**`, async (route) => {
       const answer = await (await route.fetch()).json();
       const reservation = {
         id: 9001,
@@ -365,7 +285,7 @@ test.describe('staff console', () => {
     const staff = await openConsole(browser);
     // A second tab of the same browser, left on the board.
     const other = await staff.context().newPage();
-    await other.goto(`${consoleApi}admin/`);
+    await other.goto(`${office.url}admin/`);
     await expect(other.getByText('Live', { exact: true })).toBeVisible();
     await staff.getByRole('button', { name: 'Sign out' }).click();
     await expect(staff.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
@@ -374,7 +294,7 @@ test.describe('staff console', () => {
     await expect(other.getByRole('heading', { name: 'Orders' })).toHaveCount(0);
     await staff.reload();
     await expect(staff.getByRole('heading', { name: 'Zorvani staff sign-in' })).toBeVisible();
-    const refused = await staff.request.get(`${consoleApi}admin/api/orders`);
+    const refused = await staff.request.get(`${office.url}admin/api/orders`);
     expect(refused.status()).toBe(401);
     await staff.context().close();
   });
