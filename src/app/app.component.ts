@@ -80,11 +80,17 @@ export class MyApp {
   readonly shopName = this.sideMenu.shopName;
   /** The side menu is opening: its entries are drawn now if they are not yet. */
   protected readonly menuOpening = signal(false);
+  /**
+   * The side menu is put in in a task after the shell's, before the first screen's: it stays closed
+   * until then, so it need not hold the shell's task.
+   */
+  protected readonly menuPlaced = signal(false);
 
   /** Resolves once start-up has run; tests wait on it. */
   readonly started: Promise<void>;
 
   constructor() {
+    setTimeout(() => this.menuPlaced.set(true));
     this.started = this.start();
   }
 
