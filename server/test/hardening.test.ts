@@ -442,6 +442,37 @@ describe('PayPal payments', () => {
   });
 
   it.each([
+    ['PayPal takes the refund', async () => ({ ok: true as const, reference: 'REF-1' }), 'has been refunded.'],
+    [
+      'PayPal cannot be reached',
+      async () => {
+        throw new Error('PayPal answered 503');
+      },
+      'could not be refunded automatically: please mention it when you call.',
+    ],
+  ])('a capture whose order cannot be written is given back at once: %s', async (_name, answer, told) => {
+    server = await testServer();
+    const refund = vi.fn(answer);
+    server.app.services.paypal = { verify: async (id: string) => id, refund };
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    vi.spyOn(server.app.services.commits, 'run').mockRejectedValueOnce(full);
+    const orders = () => rows('SELECT count(*) AS n FROM orders');
+    const before = orders();
+    const refused = (await server.post('set_order', paypalOrder('CAP-5'))).json;
+    expect(refused.is_order_success).toBe(false);
+    expect(refused.message).toBe(
+      '<p>We cannot take orders online just now. Please call us on 020 7946 0321 to order.' +
+        ` Your PayPal payment for this order ${told}</p>`,
+    );
+    expect(refund).toHaveBeenCalledWith(
+      expect.objectContaining({ capture: 'CAP-5', pence: 250, currency: 'GBP', idempotencyKey: 'unplaced-CAP-5' }),
+    );
+    expect(orders()).toEqual(before);
+    const unrefunded = server.log.filter((line) => line.includes('is not refunded'));
+    expect(unrefunded).toHaveLength(told.startsWith('could not') ? 1 : 0);
+  });
+
+  it.each([
     [
       'a completed capture of the amount',
       { status: 'COMPLETED', amount: { currency_code: 'GBP', value: '3.00' } },

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { CartLine } from '../../../shared/contract/cart';
 import type { CartValidityAnswer } from '../../../shared/contract/cart';
 import type { DeliveryChargeAnswer, OrderAnswer, OrderRequest, ReorderAnswer } from '../../../shared/contract/order';
@@ -17,6 +17,7 @@ import type { CustomerRow } from '../db/customers';
 import { escapeHtml } from '../lib/html';
 import { dateTimeText } from '../lib/receipts';
 import { PAYMENT_CLAIM_MS } from '../lib/payment-sweep';
+import type { PayPalVerifier } from '../lib/paypal';
 import { fromLocal, readyAt } from '../rules/times';
 
 export async function orderRoutes(app: FastifyInstance, { services }: { services: Services }) {
@@ -44,6 +45,33 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         `<p>Thank you, ${escapeHtml(customer.first_name)}! Your order <b>#${placed.id}</b> has been placed.</p>` +
         `<p>${kind} ${when}. Total <b>${poundsText(placed.order_total)}</b>.</p>`,
     };
+  };
+
+  /**
+   * Gives back a PayPal capture whose order could not be written: true once PayPal has taken the refund,
+   * false when it refused or could not be reached (logged, for the restaurant to refund by hand).
+   */
+  const refundUnplacedPayPal = async (
+    paypal: PayPalVerifier,
+    capture: string,
+    pence: number,
+    log: FastifyBaseLogger,
+  ): Promise<boolean> => {
+    try {
+      const refund = await paypal.refund({
+        capture,
+        pence,
+        currency: settings.get('payment').paypal.currency,
+        // Asked again for the same capture, PayPal refunds it once.
+        idempotencyKey: `unplaced-${capture}`,
+        note: 'Your order could not be placed.',
+      });
+      if (refund.ok) return true;
+      log.error({ capture, reason: refund.message }, 'PayPal payment for an order that was not placed is not refunded');
+    } catch (error) {
+      log.error({ err: error, capture }, 'PayPal payment for an order that was not placed is not refunded');
+    }
+    return false;
   };
 
   app.post<{ Body: { cart_data: CartLine[] } }>(
@@ -234,10 +262,22 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
           if (first) return placedAnswer(customer, first);
           if (paymentReference) return refuse('This PayPal payment has paid for another order already.');
         }
+        // A card payment not claimed by an order is refunded by the payment sweep. A PayPal capture has no
+        // record of its own to sweep, so one taken for an order that could not be written is given back here.
+        const paypalRefunded =
+          order.payment_method === 'paypal' && paymentStatus === 'paid' && services.paypal
+            ? await refundUnplacedPayPal(services.paypal, paymentReference, orderTotal, request.log)
+            : undefined;
         if (services.storage.failed(error))
           return refuse(
             `We cannot take orders online just now. Please call us on ${telephone} to order.` +
-              (paymentId === undefined ? '' : ' Your card payment for this order will be refunded.'),
+              (paymentId !== undefined
+                ? ' Your card payment for this order will be refunded.'
+                : paypalRefunded === true
+                  ? ' Your PayPal payment for this order has been refunded.'
+                  : paypalRefunded === false
+                    ? ' Your PayPal payment for this order could not be refunded automatically: please mention it when you call.'
+                    : ''),
           );
         throw error;
       }
