@@ -81,16 +81,20 @@ export class MyApp {
   /** The side menu is opening: its entries are drawn now if they are not yet. */
   protected readonly menuOpening = signal(false);
   /**
-   * The side menu is put in in a task after the shell's, before the first screen's: it stays closed
-   * until then, so it need not hold the shell's task.
+   * The side menu is put in in a task after the shell's, and its heading in the one after that, both
+   * before the first screen is drawn: the menu stays closed until then, so it need not hold the shell's task.
    */
   protected readonly menuPlaced = signal(false);
+  protected readonly menuHeadingPlaced = signal(false);
 
   /** Resolves once start-up has run; tests wait on it. */
   readonly started: Promise<void>;
 
   constructor() {
-    setTimeout(() => this.menuPlaced.set(true));
+    setTimeout(() => {
+      this.menuPlaced.set(true);
+      setTimeout(() => this.menuHeadingPlaced.set(true));
+    });
     this.started = this.start();
   }
 

@@ -64,6 +64,9 @@ export function providePortsLoaded(): EnvironmentProviders {
     const device = inject(DeviceStore);
     const credentials = inject(CredentialStore);
     const network = inject(NetworkStatus);
-    return Promise.all([device.load(), credentials.load(), network.load()]).then(() => undefined);
+    // Read in a task of their own: the app's services are made in this one.
+    return new Promise((resolve) => setTimeout(resolve))
+      .then(() => Promise.all([device.load(), credentials.load(), network.load()]))
+      .then(() => undefined);
   });
 }
