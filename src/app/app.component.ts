@@ -32,6 +32,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { InAppBrowser, PhoneDialer } from '../platform/external-apps';
 import { outsideLink } from './outside-links';
 import { NavigationService } from '../core/navigation/navigation.service';
+import { nextTask } from '../core/when-idle';
 
 // The pages table names its icons as the app always has; these are the drawings behind the names.
 addIcons({
@@ -48,8 +49,6 @@ addIcons({
   ribbon,
   calendar,
 });
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** Above the router's own handler (0), below the side menu (99) and overlays (100). */
 const BACK_BUTTON_PRIORITY = 1;

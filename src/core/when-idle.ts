@@ -9,3 +9,6 @@ export function afterFirstFrame(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
   else setTimeout(work, 0);
 }
+
+/** Resolves in a task of its own, after what is already waiting to run. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));

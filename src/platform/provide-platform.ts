@@ -27,6 +27,7 @@ import { EventSourceLiveOrders } from './adapters/event-source-live-orders';
 import { CredentialStore } from './credential-store';
 import { DeviceStore } from './device-store';
 import { NetworkStatus } from './network-status';
+import { nextTask } from '../core/when-idle';
 
 /** Picks the adapter of every port for the platform the app runs on. */
 export function providePlatformAdapters(): EnvironmentProviders {
@@ -65,7 +66,7 @@ export function providePortsLoaded(): EnvironmentProviders {
     const credentials = inject(CredentialStore);
     const network = inject(NetworkStatus);
     // Read in a task of their own: the app's services are made in this one.
-    return new Promise((resolve) => setTimeout(resolve))
+    return nextTask()
       .then(() => Promise.all([device.load(), credentials.load(), network.load()]))
       .then(() => undefined);
   });

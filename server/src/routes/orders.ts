@@ -48,15 +48,15 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
   };
 
   /**
-   * Gives back a PayPal capture whose order could not be written: true once PayPal has taken the refund,
-   * false when it refused or could not be reached (logged, for the restaurant to refund by hand).
+   * Gives back a PayPal capture whose order could not be written, and answers what the customer is told of it.
+   * A refund PayPal refuses or cannot take is logged, for the restaurant to make by hand.
    */
   const refundUnplacedPayPal = async (
     paypal: PayPalVerifier,
     capture: string,
     pence: number,
     log: FastifyBaseLogger,
-  ): Promise<boolean> => {
+  ): Promise<string> => {
     try {
       const refund = await paypal.refund({
         capture,
@@ -66,12 +66,12 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         idempotencyKey: `unplaced-${capture}`,
         note: 'Your order could not be placed.',
       });
-      if (refund.ok) return true;
+      if (refund.ok) return ' Your PayPal payment for this order has been refunded.';
       log.error({ capture, reason: refund.message }, 'PayPal payment for an order that was not placed is not refunded');
     } catch (error) {
       log.error({ err: error, capture }, 'PayPal payment for an order that was not placed is not refunded');
     }
-    return false;
+    return ' Your PayPal payment for this order could not be refunded automatically: please mention it when you call.';
   };
 
   app.post<{ Body: { cart_data: CartLine[] } }>(
@@ -264,20 +264,15 @@ export async function orderRoutes(app: FastifyInstance, { services }: { services
         }
         // A card payment not claimed by an order is refunded by the payment sweep. A PayPal capture has no
         // record of its own to sweep, so one taken for an order that could not be written is given back here.
-        const paypalRefunded =
-          order.payment_method === 'paypal' && paymentStatus === 'paid' && services.paypal
-            ? await refundUnplacedPayPal(services.paypal, paymentReference, orderTotal, request.log)
-            : undefined;
+        const paymentNote =
+          paymentId !== undefined
+            ? ' Your card payment for this order will be refunded.'
+            : order.payment_method === 'paypal' && paymentStatus === 'paid' && services.paypal
+              ? await refundUnplacedPayPal(services.paypal, paymentReference, orderTotal, request.log)
+              : '';
         if (services.storage.failed(error))
           return refuse(
-            `We cannot take orders online just now. Please call us on ${telephone} to order.` +
-              (paymentId !== undefined
-                ? ' Your card payment for this order will be refunded.'
-                : paypalRefunded === true
-                  ? ' Your PayPal payment for this order has been refunded.'
-                  : paypalRefunded === false
-                    ? ' Your PayPal payment for this order could not be refunded automatically: please mention it when you call.'
-                    : ''),
+            `We cannot take orders online just now. Please call us on ${telephone} to order.${paymentNote}`,
           );
         throw error;
       }
