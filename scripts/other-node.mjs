@@ -13,7 +13,18 @@
  * tools/node<major>/native/.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nodeRelease, root } from './node-release.mjs';
@@ -111,9 +122,22 @@ export function prepareTree(major, { log = console.log, name = 'tree' } = {}) {
   rmSync(tree, { recursive: true, force: true });
   mkdirSync(tree, { recursive: true });
   const entries = readdirSync(root).filter((name) => !NOT_LINKED.includes(name));
-  // cp -l links every file instead of copying it; -a keeps symbolic links (node_modules/.bin) as they are.
-  const link = spawnSync('cp', ['-al', ...entries.map((name) => path.join(root, name)), tree], { encoding: 'utf8' });
-  if (link.status !== 0) throw new Error(`The copy for Node ${major} could not be linked: ${link.stderr}`);
+  // A folder that is itself a symbolic link (a worktree sharing another checkout's node_modules) is linked
+  // file by file from where it points: kept as a link, the addon's swap below would go through it and
+  // replace the other checkout's own addon.
+  const linkedFolders = entries.filter((name) => {
+    const entry = path.join(root, name);
+    return lstatSync(entry).isSymbolicLink() && existsSync(entry) && lstatSync(realpathSync(entry)).isDirectory();
+  });
+  const copies = [
+    [...entries.filter((name) => !linkedFolders.includes(name)).map((name) => path.join(root, name)), tree],
+    ...linkedFolders.map((name) => [realpathSync(path.join(root, name)), path.join(tree, name)]),
+  ];
+  for (const paths of copies) {
+    // cp -l links every file instead of copying it; -a keeps symbolic links (node_modules/.bin) as they are.
+    const link = spawnSync('cp', ['-al', ...paths], { encoding: 'utf8' });
+    if (link.status !== 0) throw new Error(`The copy for Node ${major} could not be linked: ${link.stderr}`);
+  }
   // Removing a link leaves the project's own file as it was.
   for (const dir of UNLINKED_AFTER) rmSync(path.join(tree, dir), { recursive: true, force: true });
   const addonDir = path.join(tree, 'node_modules', 'better-sqlite3', 'build', 'Release');
