@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine } from '../../shared/contract/cart';
 import { productLine } from '../src/rules/cart-lines';
 import { eraseCustomer } from '../src/db/erasure';
 import { ERASED_NAME } from '../src/db/staff';
-import { newCustomer, orderRequest, reservationRequest, testServer, type TestServer } from './helpers';
+import { newCustomer, orderRequest, payByCard, reservationRequest, testServer, type TestServer } from './helpers';
 import { staffClient, type StaffClient } from './staff-helpers';
 
 let server: TestServer;
@@ -101,5 +101,29 @@ describe('erasing a customer', () => {
       confirmPassword: 'another-secret',
     });
     expect(again.json.is_registered).toBe(true);
+  });
+
+  it('has the provider delete the cards it keeps for them, and asks again while it cannot be reached', async () => {
+    const { credentials, user } = await newCustomer(server);
+    const { db, gateway, unclaimedPayments } = server.app.services;
+    const line = productLine(server.app.services.menu.catalogue(), { product: 301, quantity: 3 });
+    const saved = await payByCard(server, user.access_token, orderRequest([line], { payment_method: 'stripe' }), {
+      save: true,
+    });
+    expect(saved.status).toBe('succeeded');
+    const customer = (db.prepare('SELECT provider_id FROM payment_customers').get() as { provider_id: string })
+      .provider_id;
+    expect(await gateway.savedCards(customer)).toHaveLength(1);
+    const deleting = vi.spyOn(gateway, 'deleteCustomer').mockRejectedValueOnce(new Error('connect ECONNREFUSED'));
+
+    expect((await server.post('customers/delete_account', credentials)).json.is_deleted).toBe(true);
+    await unclaimedPayments.idle();
+    expect(deleting).toHaveBeenCalledWith(customer);
+    expect(server.log.join('')).toMatch(/saved cards wait for the next sweep/);
+    expect(await gateway.savedCards(customer)).toHaveLength(1);
+
+    await unclaimedPayments.sweep(server.app.log);
+    expect(await gateway.savedCards(customer)).toEqual([]);
+    expect(db.prepare('SELECT count(*) AS n FROM payment_customers').get()).toEqual({ n: 0 });
   });
 });

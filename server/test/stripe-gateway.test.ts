@@ -116,6 +116,31 @@ describe("the provider's API through its SDK", () => {
     expect(callsTo('POST', /\/detach$/)).toHaveLength(1);
   });
 
+  it.each([
+    { case: 'the provider deletes it', goneAlready: false },
+    { case: 'the provider no longer knows it', goneAlready: true },
+  ])(
+    "deletes an erased customer's customer, with their saved cards, at the provider: $case",
+    async ({ goneAlready }) => {
+      const intent = (
+        await server.post('payment/stripe/intent', intentRequest(order(), attemptKey(), { save_card: true }), token)
+      ).json;
+      await confirmInBrowser(intent.payment_id, 'pm_card_visa');
+      const { db, unclaimedPayments } = server.app.services;
+      const [{ provider_id: customer }] = db.prepare('SELECT provider_id FROM payment_customers').all() as {
+        provider_id: string;
+      }[];
+      if (goneAlready) await fetch(`http://127.0.0.1:${standIn.port}/v1/customers/${customer}`, { method: 'DELETE' });
+
+      expect((await server.post('customers/delete_account', DEMO)).json.is_deleted).toBe(true);
+      await unclaimedPayments.idle();
+
+      expect(callsTo('DELETE', /^\/v1\/customers\//).map((c) => c.path)).toContain(`/v1/customers/${customer}`);
+      expect(await standIn.engine.savedCards(customer)).toEqual([]);
+      expect(db.prepare('SELECT count(*) AS n FROM payment_customers').get()).toEqual({ n: 0 });
+    },
+  );
+
   it('answers 503 while the provider cannot be reached, so the app asks again with the same key', async () => {
     await standIn.close();
     const res = await server.post('payment/stripe/intent', intentRequest(order(), attemptKey()), token);

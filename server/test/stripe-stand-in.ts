@@ -39,7 +39,8 @@ const missing = (what: string) => ({
 
 /**
  * A local stand-in of the card provider's HTTP API, as much of it as the server and the provider's card
- * fields use: payment intents (create, retrieve, confirm, cancel), refunds, customers and their saved cards.
+ * fields use: payment intents (create, retrieve, confirm, cancel), refunds, customers (made and deleted) and
+ * their saved cards.
  * Requests are form-encoded and answered in the provider's JSON forms, errors included.
  */
 export async function stripeStandIn(): Promise<StripeStandIn> {
@@ -116,6 +117,13 @@ export async function stripeStandIn(): Promise<StripeStandIn> {
       customer,
       card: { brand: c.brand, last4: c.last4, exp_month: c.exp_month, exp_year: c.exp_year },
     });
+    if (method === 'DELETE' && (m = /^\/v1\/customers\/([^/]+)$/.exec(path))) {
+      const index = customers.indexOf(m[1]);
+      if (index < 0) return missing(`customer: '${m[1]}'`);
+      customers.splice(index, 1);
+      await engine.deleteCustomer(m[1]);
+      return { status: 200, body: { id: m[1], object: 'customer', deleted: true } };
+    }
     if ((m = /^\/v1\/customers\/([^/]+)\/payment_methods$/.exec(path))) {
       const data = (await engine.savedCards(m[1])).map((c) => card(m![1], c));
       return { status: 200, body: { object: 'list', data, has_more: false, url: path } };

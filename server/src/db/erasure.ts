@@ -8,7 +8,7 @@ export const erasedEmail = (customerId: number) => `erased-${customerId}@erased.
 
 /**
  * Erases a customer: the account's personal data, its access tokens, recovery code and
- * push registrations go; its orders and reservations stay for the restaurant's books with
+ * push registrations go (and their customer at the card provider is marked to be deleted there); its orders and reservations stay for the restaurant's books with
  * their amounts and lines, but without name, phone, e-mail, address or notes.
  *
  * The account's row stays, emptied, because orders and card charges point at it; its
@@ -30,6 +30,8 @@ export function eraseCustomer(db: Db, customerId: number, now: Date): boolean {
     db.prepare('DELETE FROM access_tokens WHERE customer_id = ?').run(customerId);
     db.prepare('DELETE FROM recovery_codes WHERE customer_id = ?').run(customerId);
     db.prepare('DELETE FROM device_registrations WHERE customer_id = ?').run(customerId);
+    // Their customer at the card provider, who keeps their saved cards, is deleted there by the payment sweep.
+    db.prepare('UPDATE payment_customers SET erased = 1 WHERE customer_id = ?').run(customerId);
     db.prepare(
       `UPDATE orders SET mobile = '', delivery_address_line_1 = '', delivery_postcode = '', notes = ''
         WHERE customer_id = ?`,

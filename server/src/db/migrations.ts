@@ -429,4 +429,9 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (order_id, kind)
   );
   `,
+  `
+  -- An erased customer's customer at the card provider, with their saved cards, is deleted there too;
+  -- until the provider has answered, the row stays, marked, for the payment sweep to ask again.
+  ALTER TABLE payment_customers ADD COLUMN erased INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -82,7 +82,13 @@ export function paymentsRepository(db: Db) {
   );
 
   const providerCustomer = db.prepare<[number, string], { provider_id: string }>(
-    'SELECT provider_id FROM payment_customers WHERE customer_id = ? AND gateway = ?',
+    'SELECT provider_id FROM payment_customers WHERE customer_id = ? AND gateway = ? AND erased = 0',
+  );
+  const erasedProviderCustomers = db.prepare<[string], { provider_id: string }>(
+    'SELECT provider_id FROM payment_customers WHERE gateway = ? AND erased = 1 ORDER BY customer_id',
+  );
+  const forgetProviderCustomer = db.prepare<[string, string]>(
+    'DELETE FROM payment_customers WHERE gateway = ? AND provider_id = ? AND erased = 1',
   );
   const setProviderCustomer = db.prepare(
     'INSERT OR IGNORE INTO payment_customers (customer_id, gateway, provider_id) VALUES (?, ?, ?)',
@@ -139,6 +145,11 @@ export function paymentsRepository(db: Db) {
     providerCustomer: (customerId: number, gateway: string) => providerCustomer.get(customerId, gateway)?.provider_id,
     setProviderCustomer: (customerId: number, gateway: string, providerId: string) =>
       void setProviderCustomer.run(customerId, gateway, providerId),
+    /** The provider's customers of erased customers, still to be deleted at this gateway. */
+    erasedProviderCustomers: (gateway: string) => erasedProviderCustomers.all(gateway).map((c) => c.provider_id),
+    /** The provider has deleted an erased customer's customer: nothing of theirs is left to ask about. */
+    providerCustomerDeleted: (gateway: string, providerId: string) =>
+      void forgetProviderCustomer.run(gateway, providerId),
 
     /**
      * Records a refund as pending when the order still holds that much that has not been given back or asked

@@ -66,6 +66,8 @@ export interface CardGateway {
   savedCards(customer: string): Promise<SavedCard[]>;
   /** Forgets one of the customer's saved cards; false when it is not theirs. */
   removeCard(customer: string, card: string): Promise<boolean>;
+  /** Deletes the provider's customer with their saved cards; one the provider no longer knows counts as deleted. */
+  deleteCustomer(customer: string): Promise<void>;
 }
 
 interface TestPayment extends GatewayPayment {
@@ -232,6 +234,9 @@ export function testGateway(now: () => Date = () => new Date()): TestGateway {
     async removeCard(customer, card) {
       return customers.get(customer)?.delete(card) ?? false;
     },
+    async deleteCustomer(customer) {
+      customers.delete(customer);
+    },
     async confirm(clientSecret, card, saveCard) {
       const p = bySecret(clientSecret);
       if (!p)
@@ -368,6 +373,13 @@ export function stripeGateway(secretKey: string, endpoint?: StripeEndpoint): Car
       if (owner !== customer) return false;
       await stripe.paymentMethods.detach(card);
       return true;
+    },
+    async deleteCustomer(customer) {
+      try {
+        await stripe.customers.del(customer);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
     },
   };
 }

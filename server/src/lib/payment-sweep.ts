@@ -22,8 +22,9 @@ export interface SweepResult {
 }
 
 /**
- * Settles the card payments no order claimed in time, and asks again for the
- * refunds the gateway could not be reached for. One sweep runs at a time; a call
+ * Settles the card payments no order claimed in time, asks again for the refunds
+ * the gateway could not be reached for, and deletes at the gateway the customers
+ * (with their saved cards) of erased customers. One sweep runs at a time; a call
  * while one is under way joins it. Each payment is taken out of reach of orders
  * before the gateway is asked, so an order can never claim one being refunded.
  */
@@ -79,10 +80,27 @@ export function paymentSweeper(services: RefundServices & { payments: PaymentsRe
         log.error(details, 'card gateway unreachable; the refund of an unclaimed payment waits for the next sweep');
       }
     }
+    await deleteErasedCustomers(log);
     const refunds = await retryPendingRefunds(services);
     if (refunds.postponed > 0) log.error(refunds, 'gateway unreachable; order refunds wait for the next sweep');
     if (refunds.failed > 0) log.error(refunds, 'the gateway refused order refunds; they are marked failed for staff');
     return result;
+  }
+
+  /** Erased customers' customers at the provider, with the cards it keeps for them, are deleted there. */
+  async function deleteErasedCustomers(log: SweepLog): Promise<void> {
+    for (const customer of payments.erasedProviderCustomers(gateway.name)) {
+      try {
+        await gateway.deleteCustomer(customer);
+        payments.providerCustomerDeleted(gateway.name, customer);
+        log.info({ providerCustomer: customer }, "an erased customer's saved cards are deleted at the card provider");
+      } catch {
+        log.error(
+          { providerCustomer: customer },
+          "card gateway unreachable; an erased customer's saved cards wait for the next sweep to be deleted",
+        );
+      }
+    }
   }
 
   return {

@@ -16,7 +16,7 @@ import { localDateTime, type TimeRules } from '../rules/times';
 import { tradingRepository } from '../db/trading';
 import type { OpeningHoursRecord } from '../../../shared/contract/shop-info';
 import type { CardGateway } from './gateway';
-import { paymentSweeper } from './payment-sweep';
+import { paymentSweeper, type SweepLog } from './payment-sweep';
 import { OrderEvents, observedOrders } from './order-events';
 import type { Mailer } from './mailer';
 import type { ServerOptions } from './options';
@@ -193,7 +193,10 @@ export function createServices(
     paypal: paypalGateway,
     limits,
     hashPassword: (password: string) => hashPassword(password, passwordCost),
-    /** Refunds the card payments that no order claimed in time, and retries refunds the gateway missed. */
+    /**
+     * Refunds the card payments that no order claimed in time, retries refunds the gateway missed, and deletes
+     * erased customers' saved cards at the provider.
+     */
     unclaimedPayments: paymentSweeper({
       db,
       payments,
@@ -222,10 +225,11 @@ export function createServices(
     },
 
     /**
-     * Erases a customer at their own request: their live order streams end, and open boards
-     * show their orders again, without them. False when there was no such account.
+     * Erases a customer at their own request: their live order streams end, open boards
+     * show their orders again, without them, and the card provider is asked at once to delete
+     * the cards it keeps for them. False when there was no such account.
      */
-    eraseAccount(customerId: number): boolean {
+    eraseAccount(customerId: number, log: SweepLog): boolean {
       const orderIds = db
         .prepare<[number], { id: number }>('SELECT id FROM orders WHERE customer_id = ?')
         .all(customerId)
@@ -233,6 +237,7 @@ export function createServices(
       if (!eraseCustomer(db, customerId, now())) return false;
       customerStreams.endCustomer(customerId);
       for (const id of orderIds) orderEvents.changed(id);
+      void services.unclaimedPayments.sweep(log).catch(() => undefined);
       return true;
     },
 

@@ -87,7 +87,7 @@ ${message ? `<p class="card" role="alert">${escapeHtml(message)}</p>` : ''}
     async (request, reply) => {
       const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
       if (!customer) return form(reply, NOT_MATCHING, 401);
-      services.eraseAccount(customer.id);
+      services.eraseAccount(customer.id, request.log);
       request.log.info({ customer: customer.id }, 'account erased from the web page');
       return page(reply, `<p class="card" role="status">${escapeHtml(ACCOUNT_DELETED)}</p>`);
     },

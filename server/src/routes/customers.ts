@@ -306,7 +306,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
     async (request): Promise<AccountDeleteAnswer> => {
       const customer = await services.authenticate(request.body.email, request.body.password, request.ip);
       if (!customer) return { is_deleted: false, message: NOT_MATCHING };
-      services.eraseAccount(customer.id);
+      services.eraseAccount(customer.id, request.log);
       request.log.info({ customer: customer.id }, "account erased at the customer's request");
       return { is_deleted: true, message: ACCOUNT_DELETED };
     },

@@ -56,7 +56,7 @@ export async function staffCustomerRoutes(app: FastifyInstance, ctx: StaffContex
     async (request) => {
       const id = Number(request.params.id);
       // The same erasure as the customer's own: their live streams end, open boards show their orders without them.
-      if (!services.eraseAccount(id)) throw httpError(404, 'Customer not found.');
+      if (!services.eraseAccount(id, request.log)) throw httpError(404, 'Customer not found.');
       audited(ctx, request, 'customer.erase', { customer: id });
       return { erased: id };
     },
