@@ -110,6 +110,33 @@ describe('staff accounts', () => {
     expect(set.status).toBe(200);
   });
 
+  it('a link the mail server cannot take is a 503 to try again, and leaves no invitation behind', async () => {
+    const { id } = await invite('sam@zorvani.test', 'staff');
+    const real = server.app.services.mailer;
+    server.app.services.mailer = {
+      send: async () => {
+        throw new Error('connect ECONNREFUSED 127.0.0.1:25');
+      },
+      close: () => undefined,
+    };
+    const notSent = {
+      status: 503,
+      json: { message: 'We could not send the e-mail just now. Please try again in a few minutes.' },
+    };
+    expect(await owner.change('/admin/api/staff', { email: 'kim@zorvani.test', role: 'staff' })).toMatchObject(notSent);
+    expect(await owner.change(`/admin/api/staff/${id}/reset`)).toMatchObject(notSent);
+    const members = (await owner.request('GET', '/admin/api/staff')).json.members as { email: string; state: string }[];
+    expect(members.map((m) => [m.email, m.state])).not.toContainEqual(['kim@zorvani.test', 'invited']);
+    expect(members).toContainEqual(expect.objectContaining({ email: 'sam@zorvani.test', state: 'invited' }));
+    expect(server.log.join('')).toMatch(/staff invite link not e-mailed/);
+
+    server.app.services.mailer = real;
+    expect((await owner.change('/admin/api/staff', { email: 'kim@zorvani.test', role: 'staff' })).status).toBe(200);
+    expect(mailTo('kim@zorvani.test')).toMatch(/You are invited/);
+    expect((await owner.change(`/admin/api/staff/${id}/reset`)).status).toBe(200);
+    expect(mailTo('sam@zorvani.test')).toMatch(/has been reset/);
+  });
+
   it('keeps one owner who can sign in, and an owner cannot change or disable themselves', async () => {
     const me = (await owner.request('GET', '/admin/api/staff')).json.members[0];
     expect((await owner.change(`/admin/api/staff/${me.id}`, { role: 'staff' })).status).toBe(409);

@@ -32,6 +32,7 @@ export function staffAccountsRepository(db: Db) {
   const insert = db.prepare<[string, string, string, StaffRole, string]>(
     'INSERT INTO staff (email, name, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const withdraw = db.prepare<[number]>(`DELETE FROM staff WHERE id = ? AND password_hash = ''`);
   const setRole = db.prepare<[StaffRole, number]>('UPDATE staff SET role = ? WHERE id = ?');
   const setDisabled = db.prepare<[number, number]>('UPDATE staff SET disabled = ? WHERE id = ?');
   const setPassword = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
@@ -58,6 +59,8 @@ export function staffAccountsRepository(db: Db) {
     /** A new account without a password, which its one-time link lets the person set. */
     invite: (email: string, name: string, role: StaffRole, at: string) =>
       Number(insert.run(email, name, NO_PASSWORD, role, at).lastInsertRowid),
+    /** Takes back an invitation whose link never reached the person (its link goes with it). */
+    withdraw: (id: number) => void withdraw.run(id),
     setRole: (id: number, role: StaffRole) => void setRole.run(role, id),
     setDisabled: (id: number, disabled: boolean) => void setDisabled.run(disabled ? 1 : 0, id),
     setPassword: (id: number, passwordHash: string) => void setPassword.run(passwordHash, id),

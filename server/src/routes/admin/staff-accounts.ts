@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { StaffMember, StaffRole } from '../../../../shared/contract/console';
 import { ROLE_NAMES, STAFF_ROLES } from '../../../../shared/contract/console';
 import { NO_PASSWORD, staffAccountsRepository } from '../../db/staff-accounts';
@@ -33,27 +33,35 @@ export async function staffAccountRoutes(app: FastifyInstance, ctx: StaffContext
   const accounts = staffAccountsRepository(services.db);
   const shopName = () => services.settings.get('shop').shop_name;
 
-  /** Sends the account a fresh one-time link; any earlier link stops working. */
-  const sendLink = async (member: StaffMember, kind: 'invite' | 'reset') => {
+  /**
+   * Sends the account a fresh one-time link; any earlier link stops working. A mail server that cannot take it is
+   * a 503 the owner can act on: send again in a while.
+   */
+  const sendLink = async (member: StaffMember, kind: 'invite' | 'reset', log: FastifyBaseLogger) => {
     const token = newToken();
     accounts.addLink(member.id, digest(token), services.now().getTime() + LINK_LIFETIME_MS);
     // In the fragment, so the token never reaches a server log or another site's Referer.
     const link = `${services.options.siteBase}admin/#set-password=${token}`;
     const hours = LINK_LIFETIME_MS / 3600_000;
-    await services.mailer.send({
-      to: member.email,
-      subject:
-        kind === 'invite'
-          ? `You are invited to the ${shopName()} staff console`
-          : `Set a new password for the ${shopName()} staff console`,
-      text:
-        `Hello ${member.name || member.email},\n\n` +
-        (kind === 'invite'
-          ? `You have been given a ${ROLE_NAMES[member.role]} account on the ${shopName()} staff console.\n`
-          : `Your password for the ${shopName()} staff console has been reset.\n`) +
-        `Open this link to choose your password (it works once, for ${hours} hours):\n\n${link}\n\n` +
-        `If you did not expect this e-mail, you can ignore it.\n`,
-    });
+    try {
+      await services.mailer.send({
+        to: member.email,
+        subject:
+          kind === 'invite'
+            ? `You are invited to the ${shopName()} staff console`
+            : `Set a new password for the ${shopName()} staff console`,
+        text:
+          `Hello ${member.name || member.email},\n\n` +
+          (kind === 'invite'
+            ? `You have been given a ${ROLE_NAMES[member.role]} account on the ${shopName()} staff console.\n`
+            : `Your password for the ${shopName()} staff console has been reset.\n`) +
+          `Open this link to choose your password (it works once, for ${hours} hours):\n\n${link}\n\n` +
+          `If you did not expect this e-mail, you can ignore it.\n`,
+      });
+    } catch (error) {
+      log.warn({ err: error, staff: member.id }, `staff ${kind} link not e-mailed`);
+      throw httpError(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
+    }
   };
 
   const target = (id: string) => {
@@ -80,7 +88,13 @@ export async function staffAccountRoutes(app: FastifyInstance, ctx: StaffContext
         localDateTime(services.now()),
       );
       const member = accounts.get(id)!;
-      await sendLink(member, 'invite');
+      try {
+        await sendLink(member, 'invite', request.log);
+      } catch (error) {
+        // Nobody can use an invitation whose link never went, and the owner's next try must not meet it.
+        accounts.withdraw(id);
+        throw error;
+      }
       audited(ctx, request, 'staff.invite', { staff: id, email: address, role: member.role });
       return { member };
     },
@@ -126,8 +140,9 @@ export async function staffAccountRoutes(app: FastifyInstance, ctx: StaffContext
         if (accounts.activeOwners() === 0) throw httpError(409, 'The restaurant needs at least one owner.');
       })();
       const reset = accounts.get(member.id)!;
-      await sendLink(reset, 'reset');
+      // Recorded before the mail goes: the reset stands even when its link has to be sent again.
       audited(ctx, request, 'staff.reset', { staff: member.id, email: member.email });
+      await sendLink(reset, 'reset', request.log);
       return { member: reset };
     },
   );
