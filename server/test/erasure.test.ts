@@ -119,7 +119,7 @@ describe('erasing a customer', () => {
     expect((await server.post('customers/delete_account', credentials)).json.is_deleted).toBe(true);
     await unclaimedPayments.idle();
     expect(deleting).toHaveBeenCalledWith(customer);
-    expect(server.log.join('')).toMatch(/saved cards wait for the next sweep/);
+    expect(server.log.join('')).toMatch(/saved cards; the next sweep asks again/);
     expect(await gateway.savedCards(customer)).toHaveLength(1);
 
     await unclaimedPayments.sweep(server.app.log);

@@ -8,8 +8,9 @@ export const erasedEmail = (customerId: number) => `erased-${customerId}@erased.
 
 /**
  * Erases a customer: the account's personal data, its access tokens, recovery code and
- * push registrations go (and their customer at the card provider is marked to be deleted there); its orders and reservations stay for the restaurant's books with
- * their amounts and lines, but without name, phone, e-mail, address or notes.
+ * push registrations go, and their customer at the card provider is marked to be deleted
+ * there; its orders and reservations stay for the restaurant's books with their amounts
+ * and lines, but without name, phone, e-mail, address or notes.
  *
  * The account's row stays, emptied, because orders and card charges point at it; its
  * e-mail becomes an address nobody owns and its password hash one no password matches,

@@ -4,6 +4,9 @@ import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { SmtpSettings } from './options';
 
+/** The answer to a request whose e-mail the mail server could not take: nothing was spent, so it can be asked again. */
+export const MAIL_NOT_SENT = 'We could not send the e-mail just now. Please try again in a few minutes.';
+
 export interface Mail {
   to: string;
   subject: string;

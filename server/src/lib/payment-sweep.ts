@@ -97,7 +97,7 @@ export function paymentSweeper(services: RefundServices & { payments: PaymentsRe
       } catch {
         log.error(
           { providerCustomer: customer },
-          "card gateway unreachable; an erased customer's saved cards wait for the next sweep to be deleted",
+          "the card gateway did not delete an erased customer's saved cards; the next sweep asks again",
         );
       }
     }

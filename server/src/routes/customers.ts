@@ -20,6 +20,7 @@ import type { LoginData } from '../../../shared/contract/user';
 import type { Services } from '../lib/services';
 import { EMAIL_FORM, body, credentials, email, newPassword, password, requiredText, text } from '../lib/schemas';
 import { httpError } from '../lib/http';
+import { MAIL_NOT_SENT } from '../lib/mailer';
 import { FIELD_LIMITS } from '../../../shared/contract/field-limits';
 import { PHONE_RULE, isPhoneNumber } from '../../../shared/rules/phone';
 import { userRecord } from '../db/customers';
@@ -147,7 +148,7 @@ export async function customerRoutes(app: FastifyInstance, { services }: { servi
         });
       } catch (error) {
         request.log.warn({ err: error, customerId: customer.id }, 'recovery mail not sent');
-        throw httpError(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
+        throw httpError(503, MAIL_NOT_SENT);
       }
       customers.saveRecoveryCode(customer.id, digest(recoveryCode), services.now().getTime() + CODE_TTL_MS);
       await services.limits.take(['recoveryMailsPerRecipient', recipient]).catch(() => undefined);

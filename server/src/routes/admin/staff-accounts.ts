@@ -4,6 +4,7 @@ import { ROLE_NAMES, STAFF_ROLES } from '../../../../shared/contract/console';
 import { NO_PASSWORD, staffAccountsRepository } from '../../db/staff-accounts';
 import { EMAIL_FORM, body, email, password, requiredText, text } from '../../lib/schemas';
 import { httpError } from '../../lib/http';
+import { MAIL_NOT_SENT } from '../../lib/mailer';
 import { digest, newToken, verifyPassword } from '../../lib/secrets';
 import { localDateTime } from '../../rules/times';
 import { OWNERS, audited, sessionDigest, staffOf, type StaffContext } from './context';
@@ -60,7 +61,7 @@ export async function staffAccountRoutes(app: FastifyInstance, ctx: StaffContext
       });
     } catch (error) {
       log.warn({ err: error, staff: member.id }, `staff ${kind} link not e-mailed`);
-      throw httpError(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
+      throw httpError(503, MAIL_NOT_SENT);
     }
   };
 
