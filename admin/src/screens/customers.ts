@@ -126,8 +126,8 @@ import { price } from './format';
               <div class="confirm" role="group" aria-labelledby="erase-title">
                 <p id="erase-title">
                   <strong>Erase {{ d.customer.name || d.customer.email }}?</strong> The account, its devices and logins
-                  go; orders and reservations stay for the books without name, phone, e-mail, address or notes. This
-                  cannot be undone.
+                  go, and the cards the payment provider keeps for them; orders and reservations stay for the books
+                  without name, phone, e-mail, address or notes. This cannot be undone.
                 </p>
                 <div class="row">
                   <button type="button" class="danger" [disabled]="busy()" (click)="erase(d.customer.id)">
