@@ -248,6 +248,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     });
   }
 
+  /** The menu asked again at "Add"; given up on after a while (offline, slow), when the records on screen serve. */
+  private recheckMenu(): Promise<unknown> {
+    return Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
+  }
+
   async refreshMenuData(): Promise<void> {
     // On the first entry the screen's own load is under way: the same request again would bring nothing new.
     if (this.loadingMenu || this.auth.getNetworkStatus() === 'none') return;
@@ -371,7 +376,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     if (this.checkingSale) return undefined;
     this.checkingSale = true;
     try {
-      await Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
+      await this.recheckMenu();
     } finally {
       this.checkingSale = false;
     }
@@ -427,12 +432,14 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // The deal screen's code loads while the indicator is up.
     // Only a head start: opening the screen loads it again and reports its own failure.
     SCREENS.DealsPage.load().catch(() => undefined);
-    setTimeout(() => void this.openDeal(deal, category).finally(() => (this.dealScreenUp = false)), 50);
+    // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out. The menu
+    // is asked at the tap, so its answer is mostly in by the time the deal screen opens.
+    const rechecked = this.recheckMenu();
+    setTimeout(() => void this.openDeal(deal, category, rechecked).finally(() => (this.dealScreenUp = false)), 50);
   }
 
-  private async openDeal(tapped: Deal, category: DealCategory): Promise<void> {
-    // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out.
-    await Promise.race([this.refreshMenuData(), new Promise((resolve) => setTimeout(resolve, RECHECK_MS))]);
+  private async openDeal(tapped: Deal, category: DealCategory, rechecked: Promise<unknown>): Promise<void> {
+    await rechecked;
     const deal =
       listOf(this.dealsCategories())
         .flatMap((c) => listOf(c.deals))
