@@ -59,6 +59,23 @@ export function lintCounts(_output, code) {
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
+/**
+ * The failed tests a suite's output names, each with the first line of its error, so that the run's last
+ * lines say what failed even where only its tail is kept.
+ */
+export function failedTests(output) {
+  const lines = strip(output).split('\n');
+  const found = [];
+  for (const [i, line] of lines.entries()) {
+    // Vitest: " FAIL  file > group > test"; Playwright's list: "  1) file:line:col › group › test ───"
+    const name = line.match(/^ FAIL {2}(.+)$/)?.[1] ?? line.match(/^\s+\d+\) (.+?) ─+$/)?.[1];
+    if (!name) continue;
+    const error = lines.slice(i + 1, i + 8).find((l) => /\S/.test(l) && !/^\s*\[\w+\] ›/.test(l));
+    found.push(`${name.trim()}\n      ${(error ?? '').trim().slice(0, 300)}`);
+  }
+  return [...new Set(found)];
+}
+
 function count(line, word) {
   return Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
 }
@@ -86,8 +103,10 @@ function run({ command, args }, { cwd, env = process.env, quiet = false } = {}) 
 let passed = 0;
 let failed = 0;
 const skipped = [];
+const failures = [];
 function tally(suite, { code, output }) {
   const counts = suite.parse(output, code);
+  for (const test of failedTests(output)) failures.push(`${suite.name}: ${test}`);
   if (!counts) {
     console.log(`\nThe ${suite.name} suite did not run to the end (exit ${code}).`);
     failed += 1;
@@ -132,5 +151,6 @@ for (const [i, major] of OTHER_RELEASES.entries()) {
   }
 }
 for (const line of skipped) console.log(`\nSkipped ${line}`);
+if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
