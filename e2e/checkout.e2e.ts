@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
+  closeToasts,
   expect,
   productLine as product,
   openSideMenu,
@@ -113,21 +114,6 @@ async function payByCard(page: Page, number: string, cvc = '123') {
 
 /** The alert that says why an order was not placed. */
 const notPlaced = (page: Page) => page.locator('ion-alert.order-not-placed-alert');
-
-/** Closes the toasts that carry an "Ok"; a discount toast may meanwhile go by itself. */
-async function closeToasts(page: Page) {
-  const toasts = page
-    .locator('ion-toast:not(.overlay-hidden)')
-    .filter({ has: page.getByRole('button', { name: 'Ok' }) });
-  for (let count = await toasts.count(); count > 0; count = await toasts.count()) {
-    await toasts
-      .last()
-      .getByRole('button', { name: 'Ok' })
-      .click({ timeout: 5_000 })
-      .catch(() => undefined);
-    await expect.poll(() => toasts.count()).toBeLessThan(count);
-  }
-}
 
 test.describe('checkout', () => {
   test("a cash collection goes through to the confirmation; the cart is empty and the order stored with the server's figures", async ({

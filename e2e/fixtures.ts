@@ -90,3 +90,18 @@ export const productLine = (id: number, name: string, price: number, quantity = 
   options: { with: [], without: [] },
   isAvailable: true,
 });
+
+/** Closes the toasts that carry an "Ok"; a discount toast may meanwhile go by itself. */
+export async function closeToasts(page: Page) {
+  const toasts = page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .filter({ has: page.getByRole('button', { name: 'Ok' }) });
+  for (let count = await toasts.count(); count > 0; count = await toasts.count()) {
+    await toasts
+      .last()
+      .getByRole('button', { name: 'Ok' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    await expect.poll(() => toasts.count()).toBeLessThan(count);
+  }
+}

@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, productLine as product, registerCustomer, storedCart, test, visibleScreen } from './fixtures';
+import {
+  closeToasts,
+  expect,
+  productLine as product,
+  registerCustomer,
+  storedCart,
+  test,
+  visibleScreen,
+} from './fixtures';
 import { browserStorage } from './browser-storage';
 
 /** £15.80, £14.22 after the first-order discount, for collection. */
@@ -59,16 +67,6 @@ async function atCheckout(page: Page, apiUrl: string) {
   await page.locator('ion-popover ion-radio').first().click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   return customer;
-}
-
-async function closeToasts(page: Page) {
-  const toasts = page
-    .locator('ion-toast:not(.overlay-hidden)')
-    .filter({ has: page.getByRole('button', { name: 'Ok' }) });
-  for (let count = await toasts.count(); count > 0; count = await toasts.count()) {
-    await toasts.last().getByRole('button', { name: 'Ok' }).click();
-    await expect(toasts).toHaveCount(count - 1);
-  }
 }
 
 /** Chooses the card and fills the test provider's fields: the number as printed, December of next year. */
