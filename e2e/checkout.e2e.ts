@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
   closeToasts,
   expect,
   productLine as product,
+  openChooser,
   openSideMenu,
   registerCustomer,
   storedCart,
@@ -75,17 +76,6 @@ async function reachCheckout(page: Page, apiUrl: string, cart: unknown[] = [CAKE
   await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return customer;
-}
-
-/**
- * Opens a chooser: a select drawn a moment ago may not take its first tap yet (its component is still
- * starting), so it is tapped again until its options stand, never while they do.
- */
-async function openChooser(page: Page, select: Locator) {
-  await expect(async () => {
-    if ((await page.locator('ion-popover').count()) === 0) await select.click();
-    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
-  }).toPass();
 }
 
 async function chooseFirstTime(page: Page) {
@@ -273,10 +263,11 @@ test.describe('checkout', () => {
     await expect(toasts.last()).toContainText(
       'The delivery charge could not be worked out just now. Please try again.',
     );
-    if ((await toasts.count()) === 2) {
-      const [first, second] = [(await toasts.nth(0).boundingBox())!, (await toasts.nth(1).boundingBox())!];
-      expect(overlap(first, second)).toBe(false);
-    }
+    // Both read in one go: the discount may go between two separate reads.
+    const boxes = await toasts.evaluateAll((wrappers) =>
+      wrappers.map((w) => ({ ...w.getBoundingClientRect().toJSON() }) as Box),
+    );
+    if (boxes.length === 2) expect(overlap(boxes[0]!, boxes[1]!)).toBe(false);
   });
 
   test("a postcode outside the zones shows the backend's message and keeps the order button disabled", async ({

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
 
@@ -60,14 +60,14 @@ test.describe('photo gallery', () => {
     await expect(screenTitle(page)).toHaveText('Photo Gallery');
   });
 
-  const BAD_ANSWERS: [string, Parameters<Parameters<Page['route']>[1]>[0]['fulfill']][] = [
+  const BAD_ANSWERS: [string, Parameters<Route['fulfill']>[0]][] = [
     ['a failed request', { status: 500, body: 'oops' }],
     ['an answer without images', { json: { path: 'http://example.test/' } }],
     ['an answer that is not JSON', { body: '<html>' }],
   ];
   for (const [label, answer] of BAD_ANSWERS) {
     test(`${label} leaves an empty grid under the heading and closes the indicator`, async ({ page }) => {
-      await page.route('**/api/gallery_images', (route) => route.fulfill(answer as any));
+      await page.route('**/api/gallery_images', (route) => route.fulfill(answer));
       await page.goto('/gallery');
       await expect(screenTitle(page)).toHaveText('Photo Gallery');
       await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -4,6 +4,7 @@ import { expectAccessible } from './a11y';
 import {
   closeToasts,
   expect,
+  openChooser,
   productLine as product,
   registerCustomer,
   storedCart,
@@ -60,10 +61,7 @@ async function atCheckout(page: Page, apiUrl: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await closeToasts(page);
   await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
-  await expect(async () => {
-    if ((await page.locator('ion-popover').count()) === 0) await screen(page).getByTestId('time-select').click();
-    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
-  }).toPass();
+  await openChooser(page, screen(page).getByTestId('time-select'));
   await page.locator('ion-popover ion-radio').first().click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   return customer;
@@ -201,10 +199,7 @@ test.describe('card payments', () => {
     await expect(saved).toBeVisible();
     await closeToasts(page);
     await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
-    await expect(async () => {
-      if ((await page.locator('ion-popover').count()) === 0) await screen(page).getByTestId('time-select').click();
-      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
-    }).toPass();
+    await openChooser(page, screen(page).getByTestId('time-select'));
     await page.locator('ion-popover ion-radio').first().click();
     await saved.click();
     await orderButton(page).click();

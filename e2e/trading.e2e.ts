@@ -3,6 +3,7 @@ import { expectAccessible } from './a11y';
 import { ConsoleBackend, appOn, openConsole } from './back-office';
 import {
   expect,
+  openChooser,
   openSideMenu,
   productLine as product,
   registerCustomer,
@@ -162,10 +163,7 @@ test.describe('trading settings from the Shop section', () => {
     await appOn(page, apiUrl, backend);
     await checkoutAs(page, [CAKES]);
     const select = visibleScreen(page).getByTestId('time-select');
-    await expect(async () => {
-      if ((await page.locator('ion-popover').count()) === 0) await select.click();
-      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
-    }).toPass();
+    await openChooser(page, select);
     await page.locator('ion-popover ion-radio').first().click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await visibleScreen(page).locator('ion-button.order-button').click();
@@ -234,10 +232,7 @@ test.describe('trading settings from the Shop section', () => {
     await expect(screen.getByTestId('summary-row').filter({ hasText: 'Delivery charge' })).toContainText('+ £2.75');
 
     await expect(screen.locator('ion-select-option')).not.toHaveCount(0);
-    await expect(async () => {
-      if ((await page.locator('ion-popover').count()) === 0) await screen.getByTestId('time-select').click();
-      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
-    }).toPass();
+    await openChooser(page, screen.getByTestId('time-select'));
     await page.locator('ion-popover ion-radio').first().click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await screen.locator('ion-button.order-button').click();
