@@ -60,7 +60,7 @@ export function lintCounts(_output, code) {
 }
 
 /**
- * The failed tests a suite's output names, each with the first line of its error, so that the run's last
+ * The failed tests a suite's output names, each with the start of its error, so that the run's last
  * lines say what failed even where only its tail is kept.
  */
 export function failedTests(output) {
@@ -68,10 +68,16 @@ export function failedTests(output) {
   const found = [];
   for (const [i, line] of lines.entries()) {
     // Vitest: " FAIL  file > group > test"; Playwright's list: "  1) file:line:col › group › test ───"
-    const name = line.match(/^ FAIL {2}(.+)$/)?.[1] ?? line.match(/^\s+\d+\) (.+?) ─+$/)?.[1];
+    // (where the name is long, without the rule)
+    const name = line.match(/^ FAIL {2}(.+)$/)?.[1] ?? line.match(/^\s+\d+\) (\S+:\d+:\d+ › .+?)[\s─]*$/)?.[1];
     if (!name) continue;
-    const error = lines.slice(i + 1, i + 8).find((l) => /\S/.test(l) && !/^\s*\[\w+\] ›/.test(l));
-    found.push(`${name.trim()}\n      ${(error ?? '').trim().slice(0, 300)}`);
+    // The error's first two lines: a time-out's second says what was being waited for.
+    const error = lines
+      .slice(i + 1, i + 10)
+      .filter((l) => /\S/.test(l))
+      .slice(0, 2)
+      .map((l) => `\n      ${l.trim().slice(0, 300)}`);
+    found.push(`${name.trim()}${error.join('')}`);
   }
   return [...new Set(found)];
 }
