@@ -34,8 +34,8 @@ const log = (s: string) => process.env['BENCH_DEBUG'] && console.error(s);
 
 /**
  * What each tap waits for, run in the page: `before` notes the state at the tap, `drawn`
- * is true in the first animation frame that shows the outcome (and `filled`, where
- * there is one, once the screen holds what it fetched).
+ * is true in the first frame that paints the outcome (and `filled`, where there is one,
+ * once the screen holds what it fetched).
  */
 function installProbes() {
   const w = window as any;
@@ -126,14 +126,27 @@ function installProbes() {
         (event) => {
           const start = event.timeStamp;
           let drawn: number | undefined;
-          const frame = () => {
+          // Each frame is looked at once its animation callbacks and layout are done, just before it is
+          // painted: what a callback queued after this probe's changes (change detection run in a frame
+          // callback, say) is in that frame's paint, and counts there.
+          const marker = document.createElement('div');
+          marker.style.cssText = 'position:fixed;left:-4px;top:0;width:1px;height:1px;pointer-events:none';
+          document.body.append(marker);
+          const look = new ResizeObserver(() => {
             if (drawn === undefined && probe.drawn(before)) drawn = performance.now() - start;
             if (drawn !== undefined && (!probe.filled || probe.filled())) {
-              const filled = performance.now() - start;
-              return resolve({ drawn, filled });
+              look.disconnect();
+              marker.remove();
+              resolve({ drawn, filled: performance.now() - start });
             }
+          });
+          const frame = () => {
+            if (!marker.isConnected) return;
+            // A size change each frame, so that the observer is told in every frame.
+            marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
             requestAnimationFrame(frame);
           };
+          look.observe(marker);
           requestAnimationFrame(frame);
         },
         { capture: true, once: true },
