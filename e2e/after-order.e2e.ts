@@ -2,7 +2,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, productLine, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
+import {
+  chooseFirstTime,
+  expect,
+  placedOrderId,
+  productLine,
+  registerCustomer,
+  screenTitle,
+  test,
+  visibleScreen,
+} from './fixtures';
 
 const STAFF = { email: 'staff@zorvani.test', password: 'zorvani-staff' };
 /** Two portions of fries: £5.00, below the first-order discount's minimum. */
@@ -187,13 +196,10 @@ test.describe('after the order', () => {
     await button(page, 'Sign In').click();
     await expect(page).toHaveURL(/\/checkout$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await visibleScreen(page).getByTestId('time-select').click();
-    await page.locator('ion-popover ion-radio').first().click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await chooseFirstTime(page);
     await visibleScreen(page).locator('ion-button.order-button').click();
-    await expect(page).toHaveURL(/\/order-submit-message$/);
+    const orderId = await placedOrderId(page);
     const status = visibleScreen(page).getByTestId('order-status');
-    const orderId = /#(\d+)/.exec((await visibleScreen(page).getByTestId('order-message').textContent()) ?? '')![1];
     await expect(status.getByRole('row').filter({ hasText: 'Order Reference' })).toContainText(orderId);
     await expect(status.getByRole('row').filter({ hasText: 'Order Status' })).toContainText('Pending');
 

@@ -2,11 +2,11 @@ import Database from 'better-sqlite3';
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
+  chooseFirstTime,
   closeToasts,
   expect,
-  productLine as product,
-  openChooser,
   openSideMenu,
+  productLine as product,
   registerCustomer,
   storedCart,
   test,
@@ -76,14 +76,6 @@ async function reachCheckout(page: Page, apiUrl: string, cart: unknown[] = [CAKE
   await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return customer;
-}
-
-async function chooseFirstTime(page: Page) {
-  // The times come with the shop information: the chooser opens with what it has.
-  await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
-  await openChooser(page, screen(page).getByTestId('time-select'));
-  await page.locator('ion-popover ion-radio').first().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 async function chooseDelivery(page: Page, postcode: string) {

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from './a11y';
 import { ConsoleBackend, appOn, openConsole, section } from './back-office';
-import { expect, registerCustomer, test, visibleScreen } from './fixtures';
+import { chooseFirstTime, expect, placedOrderId, registerCustomer, test, visibleScreen } from './fixtures';
 
 /**
  * The restaurant edits its menu in the console and the customer's app follows. These tests change
@@ -50,12 +50,9 @@ async function placeOrder(page: Page): Promise<string> {
   await expect(visibleScreen(page).getByTestId('allergy-note')).toHaveText(
     'Allergies? Tell us in the notes or call 020 7946 0321.',
   );
-  await visibleScreen(page).getByTestId('time-select').click();
-  await page.locator('ion-popover ion-radio').first().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await chooseFirstTime(page);
   await visibleScreen(page).locator('ion-button.order-button').click();
-  await expect(page).toHaveURL(/\/order-submit-message$/);
-  return /#(\d+)/.exec((await visibleScreen(page).getByTestId('order-message').textContent()) ?? '')![1];
+  return placedOrderId(page);
 }
 
 test.describe('the menu, edited in the console', () => {

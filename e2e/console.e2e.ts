@@ -1,7 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { ConsoleBackend, GARLIC_BREAD, OWNER, appOn, openConsole as openOffice, section } from './back-office';
-import { expect, productLine as product, registerCustomer, test, visibleScreen } from './fixtures';
+import {
+  chooseFirstTime,
+  expect,
+  placedOrderId,
+  productLine as product,
+  registerCustomer,
+  test,
+  visibleScreen,
+} from './fixtures';
 
 /**
  * The staff console changes what every customer sees (availability, shop state, news), so these tests run
@@ -51,12 +59,9 @@ test.describe('staff console', () => {
     await expect(board.getByText('Live', { exact: true })).toBeVisible();
     await customerApp(page, apiUrl);
     await checkoutAs(page, [CAKES]);
-    await visibleScreen(page).getByTestId('time-select').click();
-    await page.locator('ion-popover ion-radio').first().click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await chooseFirstTime(page);
     await visibleScreen(page).locator('ion-button.order-button').click();
-    await expect(page).toHaveURL(/\/order-submit-message$/);
-    const orderId = /#(\d+)/.exec((await visibleScreen(page).getByTestId('order-message').textContent()) ?? '')![1];
+    const orderId = await placedOrderId(page);
 
     const card = board.getByRole('article', { name: new RegExp(`Order #${orderId}\\b`) });
     await expect(card).toBeVisible();

@@ -116,3 +116,19 @@ export async function openChooser(page: Page, select: Locator) {
     await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
   }).toPass();
 }
+
+/** Chooses the first time the chooser offers, once the shop information has brought the times. */
+export async function chooseFirstTime(page: Page) {
+  await expect(visibleScreen(page).locator('ion-select-option')).not.toHaveCount(0);
+  await openChooser(page, visibleScreen(page).getByTestId('time-select'));
+  await page.locator('ion-popover ion-radio').first().click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** The reference of the order just placed, once the confirmation screen shows it. */
+export async function placedOrderId(page: Page): Promise<string> {
+  await expect(page).toHaveURL(/\/order-submit-message$/);
+  const message = visibleScreen(page).getByTestId('order-message');
+  await expect(message).toContainText(/#\d+/);
+  return /#(\d+)/.exec((await message.textContent()) ?? '')![1]!;
+}

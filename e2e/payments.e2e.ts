@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
+  chooseFirstTime,
   closeToasts,
   expect,
-  openChooser,
+  placedOrderId,
   productLine as product,
   registerCustomer,
   storedCart,
@@ -60,10 +61,7 @@ async function atCheckout(page: Page, apiUrl: string) {
   await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await closeToasts(page);
-  await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
-  await openChooser(page, screen(page).getByTestId('time-select'));
-  await page.locator('ion-popover ion-radio').first().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await chooseFirstTime(page);
   return customer;
 }
 
@@ -78,10 +76,8 @@ async function fillCard(page: Page, number: string) {
 }
 
 async function orderNumber(page: Page): Promise<string> {
-  await expect(page).toHaveURL(/\/order-submit-message$/);
-  const message = screen(page).getByTestId('order-message');
-  await expect(message).toContainText('has been placed');
-  return /#(\d+)/.exec((await message.textContent()) ?? '')![1];
+  await expect(screen(page).getByTestId('order-message')).toContainText('has been placed');
+  return placedOrderId(page);
 }
 
 /** The customer's own view of one order, by way of the account's order list. */
@@ -198,9 +194,7 @@ test.describe('card payments', () => {
     const saved = screen(page).getByRole('radio', { name: 'Visa •••• 4242' });
     await expect(saved).toBeVisible();
     await closeToasts(page);
-    await expect(screen(page).locator('ion-select-option')).not.toHaveCount(0);
-    await openChooser(page, screen(page).getByTestId('time-select'));
-    await page.locator('ion-popover ion-radio').first().click();
+    await chooseFirstTime(page);
     await saved.click();
     await orderButton(page).click();
     await orderNumber(page);

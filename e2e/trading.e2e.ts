@@ -2,9 +2,10 @@ import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { ConsoleBackend, appOn, openConsole } from './back-office';
 import {
+  chooseFirstTime,
   expect,
-  openChooser,
   openSideMenu,
+  placedOrderId,
   productLine as product,
   registerCustomer,
   screenTitle,
@@ -162,14 +163,10 @@ test.describe('trading settings from the Shop section', () => {
     await staff.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'Orders' }).click();
     await appOn(page, apiUrl, backend);
     await checkoutAs(page, [CAKES]);
-    const select = visibleScreen(page).getByTestId('time-select');
-    await openChooser(page, select);
-    await page.locator('ion-popover ion-radio').first().click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await chooseFirstTime(page);
     await visibleScreen(page).locator('ion-button.order-button').click();
-    await expect(page).toHaveURL(/\/order-submit-message$/);
+    const orderId = await placedOrderId(page);
     await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(/^Ready around \d{1,2}:\d\d [AP]M$/);
-    const orderId = /#(\d+)/.exec((await visibleScreen(page).getByTestId('order-message').textContent()) ?? '')![1];
 
     const card = staff.getByRole('article', { name: new RegExp(`Order #${orderId}\\b`) });
     await card.getByLabel('Ready in').selectOption('20');
@@ -231,10 +228,7 @@ test.describe('trading settings from the Shop section', () => {
     await expect(screen.getByTestId('postcode-message')).toHaveCount(0);
     await expect(screen.getByTestId('summary-row').filter({ hasText: 'Delivery charge' })).toContainText('+ £2.75');
 
-    await expect(screen.locator('ion-select-option')).not.toHaveCount(0);
-    await openChooser(page, screen.getByTestId('time-select'));
-    await page.locator('ion-popover ion-radio').first().click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await chooseFirstTime(page);
     await screen.locator('ion-button.order-button').click();
     await expect(page.locator('ion-alert')).toContainText('Minimum delivery order amount is £20.00');
     await staff.context().close();
