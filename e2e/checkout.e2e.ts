@@ -257,7 +257,7 @@ test.describe('checkout', () => {
     );
     // Both read in one go: the discount may go between two separate reads.
     const boxes = await toasts.evaluateAll((wrappers) =>
-      wrappers.map((w) => ({ ...w.getBoundingClientRect().toJSON() }) as Box),
+      wrappers.map((w) => w.getBoundingClientRect().toJSON() as Box),
     );
     if (boxes.length === 2) expect(overlap(boxes[0]!, boxes[1]!)).toBe(false);
   });

@@ -110,7 +110,7 @@ export async function closeToasts(page: Page) {
  * Opens a chooser: a select drawn a moment ago may not take its first tap yet (its component is still
  * starting), so it is tapped again until its options stand, never while they do.
  */
-export async function openChooser(page: Page, select: Locator) {
+async function openChooser(page: Page, select: Locator) {
   await expect(async () => {
     if ((await page.locator('ion-popover').count()) === 0) await select.click();
     await expect(page.locator('ion-popover ion-radio').first()).toBeVisible({ timeout: 2000 });
