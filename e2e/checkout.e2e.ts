@@ -225,6 +225,27 @@ test.describe('checkout', () => {
     expect(storedRows('payments', user['id'])).toMatchObject([{ amount: 1572, status: 'succeeded' }]);
   });
 
+  test("the time chooser opened the moment delivery is chosen offers delivery's times, not collection's", async ({
+    page,
+    apiUrl,
+  }) => {
+    await reachCheckout(page, apiUrl);
+    const options = screen(page).locator('ion-select-option');
+    const labels = async () => (await options.allTextContents()).map((t) => t.trim());
+    await expect(options).not.toHaveCount(0);
+    const collection = await labels();
+    // Both taps before the next frame, as fast as a chooser can be opened.
+    await screen(page).evaluate((el) => {
+      el.querySelector<HTMLElement>('ion-radio[value="delivery"]')!.click();
+      el.querySelector<HTMLElement>('[data-testid="time-select"]')!.click();
+    });
+    const offered = page.locator('ion-popover ion-radio');
+    await expect(offered.first()).toBeVisible();
+    const shown = (await offered.allTextContents()).map((t) => t.trim());
+    await expect.poll(labels).not.toEqual(collection);
+    expect(shown).toEqual(await labels());
+  });
+
   test('toasts stand clear of the order choices and of each other', async ({ page, apiUrl }) => {
     type Box = { x: number; y: number; width: number; height: number };
     const overlap = (a: Box, b: Box) =>

@@ -152,6 +152,13 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   /** The order type last applied. */
   readonly order_type = signal<string>('collection');
   readonly deliveryAndCollectionTimingOptions = signal<TimeOption[]>([]);
+  /**
+   * The times the chooser holds. A few hundred options take a while to draw on a slow phone, so
+   * they come once the screen is in, and after the frame that shows a change of order type (a
+   * chooser opened in between takes them in as they come).
+   */
+  protected readonly drawnTimes = signal<readonly TimeOption[]>([]);
+  private timesDue = false;
   readonly orderTypeTimeSelectionText = signal('Delivery Or Collection time');
   readonly deliveryPostCodeAlertText = signal('');
   /** True hides the address and postcode. */
@@ -272,7 +279,13 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     this.loaded = true;
     this.cartData.set(this.cart.getCart());
     // The delivery fields are drawn while the customer reads the screen, so choosing delivery only shows them.
-    whenIdle(() => this.zone.run(() => this.deliveryDetailsDrawn.set(true)));
+    whenIdle(() =>
+      this.zone.run(() => {
+        this.deliveryDetailsDrawn.set(true);
+        this.timesDue = true;
+        this.drawnTimes.set(this.deliveryAndCollectionTimingOptions());
+      }),
+    );
   }
 
   // ---- entry ---------------------------------------------------------------------
@@ -284,7 +297,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       this.isShopIsClosed.set(info.is_shop_closed === true);
       this.gateway = paymentGateway(info);
       const choice = timeChoice(this.order_type(), info);
-      if (choice) this.deliveryAndCollectionTimingOptions.set(choice.options);
+      if (choice) this.offerTimes(choice.options);
     } catch {
       // the stored record stays in use
     }
@@ -528,10 +541,15 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     // The times come from the screen's own record: the one fetched on entry, else the stored one.
     const choice = timeChoice(type, this.shopInfo);
     if (choice) {
-      this.deliveryAndCollectionTimingOptions.set(choice.options);
+      this.offerTimes(choice.options);
       this.orderTypeTimeSelectionText.set(choice.label);
     }
     if (this.isCartIsValidFromApi()) void this.discounts.showDiscountToastMessage(type);
+  }
+
+  private offerTimes(options: TimeOption[]): void {
+    this.deliveryAndCollectionTimingOptions.set(options);
+    if (this.timesDue) afterFirstFrame(() => this.drawnTimes.set(this.deliveryAndCollectionTimingOptions()));
   }
 
   protected summaryAmount(row: SummaryRow): string {
