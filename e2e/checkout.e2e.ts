@@ -241,9 +241,9 @@ test.describe('checkout', () => {
     });
     const offered = page.locator('ion-popover ion-radio');
     await expect(offered.first()).toBeVisible();
-    const shown = (await offered.allTextContents()).map((t) => t.trim());
     await expect.poll(labels).not.toEqual(collection);
-    expect(shown).toEqual(await labels());
+    const delivery = await labels();
+    await expect.poll(async () => (await offered.allTextContents()).map((t) => t.trim())).toEqual(delivery);
   });
 
   test('toasts stand clear of the order choices and of each other', async ({ page, apiUrl }) => {
