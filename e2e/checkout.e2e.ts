@@ -241,9 +241,13 @@ test.describe('checkout', () => {
     });
     const offered = page.locator('ion-popover ion-radio');
     await expect(offered.first()).toBeVisible();
-    await expect.poll(labels).not.toEqual(collection);
-    const delivery = await labels();
-    await expect.poll(async () => (await offered.allTextContents()).map((t) => t.trim())).toEqual(delivery);
+    // The open list follows the options drawn, which are no longer collection's.
+    await expect
+      .poll(async () => {
+        const [shown, drawn] = [(await offered.allTextContents()).map((t) => t.trim()), await labels()];
+        return shown.join('|') === drawn.join('|') && drawn.join('|') !== collection.join('|');
+      })
+      .toBe(true);
   });
 
   test('toasts stand clear of the order choices and of each other', async ({ page, apiUrl }) => {
