@@ -163,8 +163,11 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   readonly deliveryPostCodeAlertText = signal('');
   /** True hides the address and postcode. */
   readonly showDeliveryDetailsBlock = signal(false);
-  /** The address and postcode are drawn (hidden while collection is chosen), and kept. */
-  protected readonly deliveryDetailsDrawn = signal(false);
+  /**
+   * The address and postcode, and the card form, are drawn (hidden while another order type or
+   * payment method is chosen) once the screen is in, and kept.
+   */
+  protected readonly hiddenPartsDrawn = signal(false);
   /** The delivery charge of the postcode last accepted, for the summary; the order button fetches it again. */
   readonly quotedDeliveryCharge = signal<number | undefined>(undefined);
 
@@ -235,7 +238,9 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     effect(() => {
       const total = this.summary()?.find((row) => row.kind === 'total')?.amount;
       const card = this.formValue().payment_method === 'stripe';
-      untracked(() => void this.offerWallet(card ? total : undefined));
+      // The card form holding its place may be drawn only once the card is chosen.
+      const drawn = this.walletHost() !== undefined;
+      untracked(() => void this.offerWallet(card && drawn ? total : undefined));
     });
   }
 
@@ -281,7 +286,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     // The delivery fields are drawn while the customer reads the screen, so choosing delivery only shows them.
     whenIdle(() =>
       this.zone.run(() => {
-        this.deliveryDetailsDrawn.set(true);
+        this.hiddenPartsDrawn.set(true);
         this.timesDue = true;
         this.drawnTimes.set(this.deliveryAndCollectionTimingOptions());
       }),
@@ -387,7 +392,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     if (this.orderForm.controls.payment_method.value === 'stripe' && !this.cardFieldsDrawn) {
       this.cardFieldsDrawn = true;
       void this.loadSavedCards();
-      // The card form is drawn with the screen; before the first render, the provider's fields wait for it.
+      // The card form is drawn once the screen is in; chosen before that, the provider's fields wait for it.
       if (this.cardNumberHost()) void this.drawCardFields();
       else afterNextRender(() => void this.drawCardFields(), { injector: this.injector });
     }
