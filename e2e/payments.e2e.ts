@@ -42,6 +42,16 @@ function stored(table: 'orders' | 'payments', customerId: unknown) {
 
 /** A new customer with the cakes in the cart logs in and lands on checkout, collection and a time chosen. */
 async function atCheckout(page: Page, apiUrl: string) {
+  const customer = await toCheckout(page, apiUrl);
+  await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await closeToasts(page);
+  await chooseFirstTime(page);
+  return customer;
+}
+
+/** A new customer with the cakes in the cart logs in and is taken to checkout. */
+async function toCheckout(page: Page, apiUrl: string) {
   const customer = await registerCustomer(apiUrl);
   await page.addInitScript(
     (cart) => {
@@ -58,10 +68,6 @@ async function atCheckout(page: Page, apiUrl: string) {
   await screen(page).getByRole('textbox', { name: 'Password' }).fill(customer.password);
   await screen(page).getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/checkout$/);
-  await expect(screen(page).locator('ion-radio[value="collection"]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await closeToasts(page);
-  await chooseFirstTime(page);
   return customer;
 }
 
@@ -136,6 +142,34 @@ test.describe('card payments', () => {
     expect(await storedCart(page)).toEqual([]);
     const kept = await browserStorage(page);
     for (const secret of ['4000002500003155', CARDS.authenticate, '_secret_']) expect(kept).not.toContain(secret);
+  });
+
+  test('the card chosen as soon as it is offered, before the screen has settled, takes its details and pays', async ({
+    page,
+    apiUrl,
+  }) => {
+    // What the screen leaves for an idle moment waits until the test lets it run, so the card comes first.
+    await page.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      Object.assign(window, { heldIdleWork: held });
+      window.requestIdleCallback = (work) => held.push(work);
+    });
+    const { user } = await toCheckout(page, apiUrl);
+    await expect(screen(page).getByRole('radio', { name: 'Card' })).toBeVisible();
+    await expect(screen(page).getByTestId('card-form')).toHaveCount(0);
+    await fillCard(page, CARDS.visa);
+    await page.evaluate(() => {
+      const held = (window as unknown as { heldIdleWork: IdleRequestCallback[] }).heldIdleWork;
+      for (const work of held.splice(0)) work({ didTimeout: true, timeRemaining: () => 0 });
+    });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await closeToasts(page);
+    await chooseFirstTime(page);
+    await orderButton(page).click();
+    const orderId = await orderNumber(page);
+    expect(stored('payments', user['id'])).toMatchObject([
+      { amount: 1422, status: 'succeeded', order_id: Number(orderId) },
+    ]);
   });
 
   test('failing the challenge places no order and charges nothing; the button is back', async ({ page, apiUrl }) => {

@@ -69,7 +69,12 @@ type Answer = unknown | { status: number } | { text: string };
 beforeEach(() => (LOST_ANSWER_RETRY.firstDelayMs = 1));
 afterEach(() => (LOST_ANSWER_RETRY.firstDelayMs = 1000));
 
-function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string; draft?: CheckoutDraft } = {}) {
+/** Where the provider's card fields are drawn. */
+const CARD_HOSTS = '<div #wallet></div><div #cardNumber></div><div #cardExpiry></div><div #cardCvc></div>';
+
+function setup(
+  options: { cart?: CartLine[]; shopInfo?: unknown; card?: string; draft?: CheckoutDraft; template?: string } = {},
+) {
   const moves: unknown[][] = [];
   const navigation = {
     push: async (...args: unknown[]) => moves.push(['push', ...args]),
@@ -82,8 +87,7 @@ function setup(options: { cart?: CartLine[]; shopInfo?: unknown; card?: string; 
     store,
     vault,
   } = setUpScreen(CheckoutPage, {
-    // Where the provider's card fields are drawn.
-    template: '<div #wallet></div><div #cardNumber></div><div #cardExpiry></div><div #cardCvc></div>',
+    template: options.template ?? CARD_HOSTS,
     stored: {
       cart: options.cart ?? [pizza(2)],
       userData: USER,
@@ -777,6 +781,18 @@ describe('CheckoutPage submission', () => {
       surcharge: 0.5,
     });
     expect(ctx.cards.confirmed).toEqual([]);
+  });
+
+  it('offers the wallet for the total once the card form holding it is drawn, when that is only as the card is chosen', async () => {
+    const ctx = setup({ template: `@if (formValue().payment_method === 'stripe') { ${CARD_HOSTS} }` });
+    ctx.cards.walletOffered = true;
+    await enter(ctx);
+    fillCollection(ctx);
+    await fillCard(ctx);
+    await ctx.answer('payment/stripe/cards', { cards: [] });
+    TestBed.tick();
+    await settle();
+    expect(ctx.cards.wallet?.amount).toBe(1750);
   });
 
   it('pays with PayPal in the environment the shop names, the amount with the card fee as plain text, and sends the payment id with the order', async () => {
