@@ -283,7 +283,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     if (this.loaded) return;
     this.loaded = true;
     this.cartData.set(this.cart.getCart());
-    // The delivery fields are drawn while the customer reads the screen, so choosing delivery only shows them.
+    // The delivery fields and the card form are drawn while the customer reads the screen, so choosing
+    // delivery or the card only shows them.
     whenIdle(() =>
       this.zone.run(() => {
         this.hiddenPartsDrawn.set(true);
