@@ -790,7 +790,7 @@ describe('CheckoutPage submission', () => {
     fillCollection(ctx);
     await fillCard(ctx);
     await ctx.answer('payment/stripe/cards', { cards: [] });
-    TestBed.tick();
+    ctx.fixture.detectChanges();
     await settle();
     expect(ctx.cards.wallet?.amount).toBe(1750);
   });
