@@ -3,7 +3,6 @@ import { ShopInfoService } from '../../services/shop-info.service';
 import { ShopBannerComponent } from '../shared/shop-banner/shop-banner.component';
 import {
   AfterViewInit,
-  ChangeDetectionStrategy,
   Component,
   ElementRef,
   NgZone,
@@ -77,15 +76,10 @@ const menuText = (deals: unknown, name: unknown, categories: unknown) => JSON.st
 /** How far from the page in view a page still has its content drawn. */
 const DRAWN_NEIGHBOURS = 1;
 
-/**
- * Everything the menu shows is a signal, so it is checked only when one of them changes: a long menu
- * stays under the cart, checkout and the options, and is not checked again at every tap on them.
- */
 @Component({
   selector: 'app-menu',
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
     IonHeader,
