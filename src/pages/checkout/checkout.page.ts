@@ -158,14 +158,13 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
    * chooser opened in between takes them in as they come).
    */
   protected readonly drawnTimes = signal<readonly TimeOption[]>([]);
-  private timesDue = false;
   readonly orderTypeTimeSelectionText = signal('Delivery Or Collection time');
   readonly deliveryPostCodeAlertText = signal('');
   /** True hides the address and postcode. */
   readonly showDeliveryDetailsBlock = signal(false);
   /**
-   * The address and postcode, and the card form, are drawn (hidden while another order type or
-   * payment method is chosen) once the screen is in, and kept.
+   * The screen is in: the address and postcode, and the card form, are drawn (hidden while another
+   * order type or payment method is chosen) and kept, and the time chooser holds its options.
    */
   protected readonly hiddenPartsDrawn = signal(false);
   /** The delivery charge of the postcode last accepted, for the summary; the order button fetches it again. */
@@ -288,8 +287,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     whenIdle(() =>
       this.zone.run(() => {
         this.hiddenPartsDrawn.set(true);
-        this.timesDue = true;
-        this.drawnTimes.set(this.deliveryAndCollectionTimingOptions());
+        this.drawTimes();
       }),
     );
   }
@@ -555,7 +553,11 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   private offerTimes(options: TimeOption[]): void {
     this.deliveryAndCollectionTimingOptions.set(options);
-    if (this.timesDue) afterFirstFrame(() => this.drawnTimes.set(this.deliveryAndCollectionTimingOptions()));
+    if (this.hiddenPartsDrawn()) afterFirstFrame(() => this.drawTimes());
+  }
+
+  private drawTimes(): void {
+    this.drawnTimes.set(this.deliveryAndCollectionTimingOptions());
   }
 
   protected summaryAmount(row: SummaryRow): string {
