@@ -391,6 +391,20 @@ describe('CheckoutPage order details', () => {
   });
 
   it.each([
+    ['before its check is sent, sends none', false],
+    ['while its check is out, takes its failure quietly', true],
+  ])('a screen left right after delivery is chosen %s', async (_case, sent) => {
+    const ctx = setup();
+    await enter(ctx);
+    ctx.page.orderForm.patchValue({ order_type: 'delivery' });
+    const check = sent ? await ctx.request('set_order/get_delivery_charge', 'plain') : undefined;
+    ctx.fixture.destroy();
+    check?.flush('fault', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(ctx.sent('set_order/get_delivery_charge')).toEqual([]);
+  });
+
+  it.each([
     ['an answer without a record', [], 'INVALID', 'Delivery postcode is invalid'],
     ['a failed request', { status: 500 }, 'INVALID', POSTCODE_CHECK_FAILED],
     ['an answer that is not JSON', { text: 'oops' }, 'INVALID', POSTCODE_CHECK_FAILED],

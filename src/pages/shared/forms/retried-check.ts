@@ -18,6 +18,8 @@ const waiting = new WeakMap<AbstractControl, ReturnType<typeof setTimeout>>();
  */
 export function checkNotMade(control: AbstractControl, screen: DestroyRef): Observable<ValidationErrors> {
   clearTimeout(waiting.get(control));
+  // An answer that comes after the screen has gone is not checked again.
+  if (screen.destroyed) return of({ [CHECK_FAILED]: true });
   const value = control.value;
   const timer = setTimeout(() => {
     waiting.delete(control);
