@@ -75,9 +75,17 @@ const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-const minutesOf = (label: string) => {
-  const [, day, h, m] = /^(Today|Tomorrow) (\d\d):(\d\d)$/.exec(label)!;
-  return (day === 'Tomorrow' ? 1440 : 0) + Number(h) * 60 + Number(m);
+/**
+ * The first time offered on each day, in minutes after midnight, by the day as the labels name it
+ * ("Today", "Tomorrow", "Sun 27/12"). Each day's times start from its opening plus the lead time.
+ */
+const firstOfEachDay = (labels: string[]) => {
+  const first = new Map<string, number>();
+  for (const label of labels) {
+    const [, day, h, m] = /^(.+) (\d\d):(\d\d)$/.exec(label) ?? [];
+    if (day && !first.has(day)) first.set(day, Number(h) * 60 + Number(m));
+  }
+  return first;
 };
 
 test.describe('trading settings from the Shop section', () => {
@@ -123,21 +131,23 @@ test.describe('trading settings from the Shop section', () => {
       staff.getByRole('group', { name: /^Busy mode/ }).getByRole('button', { name: label });
     await appOn(page, apiUrl, backend);
     await checkoutAs(page, [CAKES]);
-    const firstTime = async () => (await offeredTimes(page)).find((t) => t !== 'As soon as possible')!;
 
     // A slot that passes between two readings would move the times too: read again until none has.
     await expect(async () => {
       await reopenCheckout(page);
-      const before = await firstTime();
+      const before = await offeredTimes(page);
       await busy('+30 min').click();
       await expect(busy('+30 min')).toHaveAttribute('aria-pressed', 'true');
       await reopenCheckout(page);
-      const during = await firstTime();
+      const during = firstOfEachDay(await offeredTimes(page));
       await busy('Off').click();
       await expect(busy('Off')).toHaveAttribute('aria-pressed', 'true');
       await reopenCheckout(page);
-      expect(await firstTime()).toBe(before);
-      expect(minutesOf(during) - minutesOf(before)).toBe(30);
+      expect(await offeredTimes(page)).toEqual(before);
+      // Late in the evening the longer lead time leaves no time today: the days offered both ways compare.
+      const moved = [...firstOfEachDay(before)].filter(([day]) => during.has(day));
+      expect(moved.length).toBeGreaterThan(0);
+      expect(moved.map(([day, first]) => [day, during.get(day)! - first])).toEqual(moved.map(([day]) => [day, 30]));
     }).toPass();
 
     await staff.getByRole('button', { name: 'Pause online orders for 30 min' }).click();
