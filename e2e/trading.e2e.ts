@@ -176,7 +176,10 @@ test.describe('trading settings from the Shop section', () => {
     await chooseFirstTime(page);
     await visibleScreen(page).locator('ion-button.order-button').click();
     const orderId = await placedOrderId(page);
-    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(/^Ready around \d{1,2}:\d\d [AP]M$/);
+    // Late in the evening the first time on offer is tomorrow's, and the text gives its date.
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(
+      /^Ready around \d{1,2}:\d\d [AP]M( on \d\d\/\d\d\/\d{4})?$/,
+    );
 
     const card = staff.getByRole('article', { name: new RegExp(`Order #${orderId}\\b`) });
     await card.getByLabel('Ready in').selectOption('20');
@@ -186,19 +189,24 @@ test.describe('trading settings from the Shop section', () => {
     await expect(card.locator('.status')).toHaveText('Accepted');
     await expect(card).toContainText(/Ready by \d\d:\d\d · (19|20) min left/);
     const readyBy = /Ready by (\d\d:\d\d)/.exec((await card.textContent()) ?? '')![1];
-    const expected = new Date(accepted + 20 * 60_000);
-    const around = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    expect([around(expected), around(new Date(accepted + 21 * 60_000))]).toContain(readyBy);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const around = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+    const ready = [20, 21].map((minutes) => new Date(accepted + minutes * 60_000)).find((d) => around(d) === readyBy);
+    expect(ready, `ready by ${readyBy}, 20 minutes after the acceptance`).toBeDefined();
 
     await page.goto('/my-account');
     const row = visibleScreen(page).getByTestId('order-row').filter({ hasText: orderId });
     await row.locator('td').nth(2).click();
     await expect(page).toHaveURL(/\/view-order$/);
     await expect(screenTitle(page)).toHaveText('Order View');
-    // The app reads times as the order view does: "6:40 PM".
+    // The app reads times as the order view does: "6:40 PM", with the date when that is past midnight.
     const [hours, minutes] = readyBy.split(':').map(Number);
-    const twelve = `${hours % 12 || 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(`Ready around ${twelve}`);
+    const twelve = `${hours % 12 || 12}:${two(minutes)} ${hours < 12 ? 'AM' : 'PM'}`;
+    const day =
+      ready!.toDateString() === new Date().toDateString()
+        ? ''
+        : ` on ${two(ready!.getDate())}/${two(ready!.getMonth() + 1)}/${ready!.getFullYear()}`;
+    await expect(visibleScreen(page).getByTestId('ready-by')).toHaveText(`Ready around ${twelve}${day}`);
     await expectAccessible(page, 'the order view with its ready-by time');
     await staff.context().close();
   });
