@@ -390,18 +390,15 @@ describe('CheckoutPage order details', () => {
     expect(ctx.page.deliveryPostCodeAlertText()).toBe('We do not deliver to SW1A.');
   });
 
-  it.each([
-    ['before its check is sent, sends none', false],
-    ['while its check is out, takes its failure quietly', true],
-  ])('a screen left right after delivery is chosen %s', async (_case, sent) => {
+  it('takes a postcode check that fails after the screen is left without an error', async () => {
     const ctx = setup();
     await enter(ctx);
     ctx.page.orderForm.patchValue({ order_type: 'delivery' });
-    const check = sent ? await ctx.request('set_order/get_delivery_charge', 'plain') : undefined;
+    const check = await ctx.request('set_order/get_delivery_charge', 'plain');
     ctx.fixture.destroy();
-    check?.flush('fault', { status: 500, statusText: 'Error' });
+    check.flush('fault', { status: 500, statusText: 'Error' });
     await settle();
-    expect(ctx.sent('set_order/get_delivery_charge')).toEqual([]);
+    expect(ctx.page.orderForm.controls.delivery_postcode.hasError('checkFailed')).toBe(true);
   });
 
   it.each([

@@ -390,8 +390,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     requireCard(this.orderForm);
     if (this.orderForm.controls.payment_method.value === 'stripe' && !this.cardFieldsDrawn) {
       this.cardFieldsDrawn = true;
-      // Their list fills in when the answer comes; the card form is shown without waiting for the request to go.
-      afterFirstFrame(() => void this.loadSavedCards());
+      void this.loadSavedCards();
       // The card form is drawn once the screen is in; chosen before that, the provider's fields wait for it.
       if (this.cardNumberHost()) void this.drawCardFields();
       else afterNextRender(() => void this.drawCardFields(), { injector: this.injector });

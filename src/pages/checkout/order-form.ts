@@ -8,8 +8,7 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { EMPTY, Observable, catchError, map, of, switchMap } from 'rxjs';
-import { afterFirstFrame$ } from '../../core/when-idle';
+import { Observable, catchError, map, of } from 'rxjs';
 import type { OrderType, PaymentMethod } from '../../../shared/contract/order';
 import type { TimeOption } from '../../../shared/contract/shop-info';
 import type { UserRecord } from '../../../shared/contract/user';
@@ -74,11 +73,7 @@ export function postcodeCheck(
       on.message('');
       return of(null);
     }
-    // The request is sent once the frame showing the change is drawn, so that a tap on "Delivery" is not
-    // held up by it; none is sent for a screen left in between.
-    const postcode = control.value;
-    return afterFirstFrame$().pipe(
-      switchMap(() => (screen.destroyed ? EMPTY : request(postcode))),
+    return request(control.value).pipe(
       map((answer) => {
         const verdict = postcodeVerdict(answer, on.cartTotal?.() ?? 0);
         on.message(verdict.message);
