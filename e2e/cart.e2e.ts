@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import {
   expect,
+  patchJson,
   productLine as product,
   registerCustomer,
   startLoggedIn,
@@ -229,12 +230,7 @@ test.describe('cart screen', () => {
     ];
     for (const [label, state, button, message] of states) {
       test(label, async ({ page }) => {
-        await page.route('**/api/get_settings/shop_info', async (route) => {
-          const response = await route.fetch();
-          const body = await response.json();
-          Object.assign(body.data, state);
-          await route.fulfill({ response, json: body });
-        });
+        await patchJson(page, 'get_settings/shop_info', (data) => Object.assign(data, state));
         await openCart(page, [WATER]);
         if (button) await expect(checkout(page)).toHaveText(button);
         else await expect(checkout(page)).toHaveCount(0);

@@ -6,6 +6,7 @@ import {
   closeToasts,
   expect,
   openSideMenu,
+  patchJson,
   productLine as product,
   registerCustomer,
   storedCart,
@@ -231,12 +232,8 @@ test.describe('checkout', () => {
   }) => {
     // Both lists as long as each other, as they are at night, when both reach the longest list offered:
     // no option comes or goes as the order type changes, only what each one says.
-    await page.route('**/api/get_settings/shop_info', async (route) => {
-      const response = await route.fetch();
-      const body = await response.json();
-      for (const list of ['collection_time_options', 'delivery_time_options'])
-        body.data[list] = body.data[list].slice(0, 12);
-      await route.fulfill({ response, json: body });
+    await patchJson(page, 'get_settings/shop_info', (data) => {
+      for (const list of ['collection_time_options', 'delivery_time_options']) data[list] = data[list].slice(0, 12);
     });
     await reachCheckout(page, apiUrl);
     const options = screen(page).locator('ion-select-option');

@@ -23,6 +23,16 @@ export async function imageSettled(image: Locator) {
   );
 }
 
+/** Answers requests to this backend path with the backend's own answer, its `data` changed by `patch`. */
+export async function patchJson(page: Page, path: string, patch: (data: any) => void) {
+  await page.route(`**/api/${path}`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    patch(body.data);
+    await route.fulfill({ response, json: body });
+  });
+}
+
 /** The screen the customer sees: Ionic keeps covered screens in the page, hidden. */
 export function visibleScreen(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

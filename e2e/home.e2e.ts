@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSideMenu, screenTitle, test, visibleScreen } from './fixtures';
+import { expect, openSideMenu, patchJson, screenTitle, test, visibleScreen } from './fixtures';
 
 const HOME_BUTTONS = ['ORDER ONLINE', 'PHOTO GALLERY', 'ABOUT US', 'NEWS/OFFERS', 'MY ACCOUNT', 'HELP', 'CONTACT US'];
 
@@ -26,15 +26,6 @@ async function expectOnlyNextOpens(page: Page, social: 'facebook') {
     expect(await opened(page)).toContainEqual(expect.stringContaining(social));
   }).toPass();
   expect((await opened(page)).filter((address) => !address.includes(social))).toEqual([]);
-}
-
-async function patchJson(page: Page, path: string, patch: (data: any) => void) {
-  await page.route(`**/api/${path}`, async (route) => {
-    const response = await route.fetch();
-    const body = await response.json();
-    patch(body.data);
-    await route.fulfill({ response, json: body });
-  });
 }
 
 async function openHome(page: Page) {
