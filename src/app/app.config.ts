@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -17,7 +17,9 @@ export function appConfig(settings: BuildSettings): ApplicationConfig {
       provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
       // The first navigation waits for the shell to be drawn (main.ts).
       provideRouter(routes, withDisabledInitialNavigation()),
-      provideHttpClient(withFetch()),
+      // Requests go through XMLHttpRequest, not fetch: its answer is taken in one task once it is in, where
+      // reading a fetch answer's body takes a chain of tasks, each queued behind the frames a slow phone draws.
+      provideHttpClient(),
       providePlatformAdapters(),
       provideWebAppWorker(),
     ],

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideTestPlatform } from '../platform/testing/provide-test-platform';
@@ -13,7 +13,7 @@ import { provideFakeIonic } from './fake-ionic';
  */
 export function provideTestApp(backendHost?: string): (Provider | EnvironmentProviders)[] {
   return [
-    provideHttpClient(withFetch()),
+    provideHttpClient(),
     provideHttpClientTesting(),
     provideTestPlatform(),
     provideFakeIonic(),
