@@ -289,9 +289,9 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       requestAnimationFrame(() =>
         whenIdle(() => {
           this.zone.run(() => this.neighboursDrawn.set(true));
-          // The deal screen and checkout, whose code a tap would otherwise wait for, are fetched once the
-          // menu is up, while the customer reads it.
-          prefetchScreens(['DealsPage', 'CheckoutPage'], whenIdle);
+          // The screens a tap from here opens, whose code the tap would otherwise wait for (the cart's in two
+          // files, one after the other), are fetched once the menu is up, while the customer reads it.
+          prefetchScreens(['ProductModalPage', 'CartPage', 'DealsPage', 'CheckoutPage'], whenIdle);
         }),
       );
   }
