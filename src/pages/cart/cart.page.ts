@@ -97,9 +97,13 @@ export class CartPage implements ViewWillEnter {
     this.cartService.reverse();
     this.cartTotalAmount = this.cartService.getTotalAmount();
     this.discountAmount = 0;
-    void this.discounts.getDiscountDataFromWeb().then(() => {
-      this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
-    });
+    // Asked for once the screen is in, as its other requests are: sending it would hold the screen back.
+    afterFirstFrame(
+      () =>
+        void this.discounts.getDiscountDataFromWeb().then(() => {
+          this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+        }),
+    );
   }
 
   private async refreshShopState(): Promise<void> {
