@@ -5,7 +5,7 @@ describe('the screen transition', () => {
   it.each([
     ['ios', 540],
     ['md', 280],
-  ])('of %s mode is that mode’s own', (mode, duration) => {
+  ])("of %s mode is that mode's own", (mode, duration) => {
     const baseEl = document.createElement('ion-router-outlet');
     const [enteringEl, leavingEl] = ['app-cart', 'app-menu'].map((tag) => {
       const page = document.createElement(tag);
