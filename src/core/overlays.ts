@@ -1,4 +1,5 @@
 import type { Injector } from '@angular/core';
+import { keptImport } from './kept-import';
 import type { OverlayControllers } from './overlay-controllers';
 
 /*
@@ -7,12 +8,13 @@ import type { OverlayControllers } from './overlay-controllers';
  * out of the initial bundle makes the app start sooner. The chunk is fetched
  * right after start-up, so it is there before anyone needs it (also offline).
  */
+const overlayChunk = keptImport(() => import('./overlay-controllers'));
 
 export function prefetchOverlays(): void {
-  // Only a head start: `loadOverlays` fetches the chunk again when it is needed.
-  import('./overlay-controllers').catch(() => undefined);
+  // Only a head start: if the chunk fails to come, `loadOverlays` fetches it again when it is needed.
+  Promise.resolve(overlayChunk()).catch(() => undefined);
 }
 
 export async function loadOverlays(injector: Injector): Promise<OverlayControllers> {
-  return (await import('./overlay-controllers')).overlayControllers(injector);
+  return (await overlayChunk()).overlayControllers(injector);
 }

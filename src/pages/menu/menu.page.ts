@@ -44,7 +44,7 @@ import type { Deal } from '../../../shared/contract/deal';
 import { idEquals, recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { whenIdle } from '../../core/when-idle';
-import { SCREENS, prefetchScreens } from '../../core/navigation/screens';
+import { fetchScreenAhead, prefetchScreens } from '../../core/navigation/screens';
 import { ProductPricePipe } from '../../pipes/product-price.pipe';
 import { AuthServiceProvider } from '../../services/auth-service-provider';
 import { buildDealLine, buildProductLine, ChosenOptions, DealResult } from '../../services/cart-lines';
@@ -430,8 +430,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // the deal screen closes it as it loads, so no promise here spans it.
     this.auth.presentLoadingDefault();
     // The deal screen's code loads while the indicator is up.
-    // Only a head start: opening the screen loads it again and reports its own failure.
-    SCREENS.DealsPage.load().catch(() => undefined);
+    void fetchScreenAhead('DealsPage');
     // As at "Add" for a dish: the deal as the restaurant has it now, or the word that it has sold out. The menu
     // is asked at the tap, so its answer is mostly in by the time the deal screen opens.
     const rechecked = this.recheckMenu();

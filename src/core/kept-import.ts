@@ -1,0 +1,15 @@
+/**
+ * A lazily loaded module's value, kept once it has come. The browser answers a repeated `import()` of a
+ * module it already holds only a task later, and a slow phone may draw a frame in that gap; asked again,
+ * this gives the value at once. A failed load is not kept: the next call tries again.
+ */
+export function keptImport<T>(load: () => Promise<T>): () => T | Promise<T> {
+  let kept: { value: T } | undefined;
+  return () =>
+    kept
+      ? kept.value
+      : load().then((value) => {
+          kept = { value };
+          return value;
+        });
+}
