@@ -14,6 +14,7 @@ import type { ShopInfo, SocialMediaLinks } from '../../../shared/contract/shop-i
 import { ShopBannerComponent } from '../shared/shop-banner/shop-banner.component';
 import { recordOrNull } from '../../../shared/contract/values';
 import { NavigationService } from '../../core/navigation/navigation.service';
+import { afterFirstFrame } from '../../core/when-idle';
 import { BUILD_SETTINGS } from '../../core/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { InAppBrowser, PhoneDialer } from '../../platform/external-apps';
@@ -78,7 +79,9 @@ export class HomePage implements OnInit, ViewDidEnter {
   socialMediaLinks: Partial<SocialMediaLinks> | undefined;
 
   ngOnInit(): void {
-    void this.getHomeSettings();
+    // Asked once the screen's first frame is drawn: sending the request and putting up the indicator stay
+    // out of the work that draws the screen, which at start-up is one long task already.
+    afterFirstFrame(() => void this.getHomeSettings());
   }
 
   ionViewDidEnter(): void {
