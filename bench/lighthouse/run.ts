@@ -3,8 +3,8 @@
  * only) on the home and menu screens as `npm start` serves them — the demo build,
  * the app server and the reference backend on its demo data — beside the blank
  * Ionic side-menu app (bench/.out/blank, built by bench/run.mjs), median of three runs each; the
- * pages take turns within each run, so every page meets the same load, and blocking time is
- * shown as a ratio to the blank app's of the same run.
+ * pages take turns within each run, so every page meets the same load, their order turning by one
+ * page from run to run, and blocking time is shown as a ratio to the blank app's of the same run.
  *
  *   npx tsx bench/lighthouse/run.ts
  *   BENCH_BASELINE=main npx tsx bench/lighthouse/run.ts   beside a build of that git revision, alternating
@@ -99,15 +99,17 @@ const log = (s: string) => process.env['BENCH_DEBUG'] && console.error(s);
 const load: number[] = [loadavg()[0]];
 try {
   for (let run = 0; run < RUNS; run++) {
-    // The blank app and every build take turns within the run, so they meet the same load.
-    let blankTbt = NaN;
-    for (const { page, url } of pages) {
+    // The blank app and every build take turns within the run, so they meet the same load, and the order
+    // turns by one page each run, so that no page is always the first or the last.
+    const order = pages.map((_, i) => pages[(i + run) % pages.length]);
+    const tbt = new Map<string, number>();
+    for (const { page, url } of order) {
       const result = await measureOnce(page, url, run);
       figures.get(page)!.push(result);
-      if (page === BLANK_PAGE) blankTbt = result.tbt;
-      ratios.get(page)!.push(result.tbt / blankTbt);
+      tbt.set(page, result.tbt);
       load.push(loadavg()[0]);
     }
+    for (const { page } of pages) ratios.get(page)!.push(tbt.get(page)! / tbt.get(BLANK_PAGE)!);
   }
 } finally {
   await stopProcess(backend.child);
