@@ -13,3 +13,14 @@ export function keptImport<T>(load: () => Promise<T>): () => T | Promise<T> {
           return value;
         });
 }
+
+/**
+ * Starts a kept load as a head start, for a value needed soon. Its failure is left to the call that needs the
+ * value, which loads again and reports it.
+ */
+export function loadAhead(get: () => unknown): Promise<void> {
+  return Promise.resolve(get()).then(
+    () => undefined,
+    () => undefined,
+  );
+}

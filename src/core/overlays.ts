@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { keptImport } from './kept-import';
+import { keptImport, loadAhead } from './kept-import';
 import type { OverlayControllers } from './overlay-controllers';
 
 /*
@@ -11,8 +11,7 @@ import type { OverlayControllers } from './overlay-controllers';
 const overlayChunk = keptImport(() => import('./overlay-controllers'));
 
 export function prefetchOverlays(): void {
-  // Only a head start: if the chunk fails to come, `loadOverlays` fetches it again when it is needed.
-  Promise.resolve(overlayChunk()).catch(() => undefined);
+  void loadAhead(overlayChunk);
 }
 
 export async function loadOverlays(injector: Injector): Promise<OverlayControllers> {

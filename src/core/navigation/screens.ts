@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import { keptImport } from '../kept-import';
+import { keptImport, loadAhead } from '../kept-import';
 
 interface Screen {
   /** The screen's address segment when the app runs as a web page. */
@@ -69,15 +69,9 @@ export function isScreenName(name: string): name is ScreenName {
   return Object.prototype.hasOwnProperty.call(SCREENS, name);
 }
 
-/**
- * Fetches a screen's code ahead of its opening. Only a head start: a screen whose code failed to come
- * loads it again when it is opened, and reports its own failure there.
- */
+/** Fetches a screen's code ahead of its opening; a screen whose code failed to come loads it again when opened. */
 export function fetchScreenAhead(name: ScreenName): Promise<void> {
-  return Promise.resolve(SCREENS[name].load()).then(
-    () => undefined,
-    () => undefined,
-  );
+  return loadAhead(SCREENS[name].load);
 }
 
 /**
