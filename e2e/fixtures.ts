@@ -38,6 +38,16 @@ export function visibleScreen(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * Waits until Ionic has scrolled the fields focused so far into view. On a phone it scrolls a field as
+ * the keyboard comes up; the test browser has no keyboard, so Ionic waits up to a second for one and
+ * then scrolls anyway, keeping a copy of the field laid over it until it has. A tap in that second can
+ * be pressed on a button that the late scroll then moves away, and lands on nothing.
+ */
+export async function fieldsScrolled(page: Page) {
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
+}
+
 export function screenTitle(page: Page) {
   return visibleScreen(page).locator('ion-header ion-title');
 }

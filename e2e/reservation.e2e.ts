@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, imageSettled, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
+import { expect, fieldsScrolled, imageSettled, registerCustomer, screenTitle, test, visibleScreen } from './fixtures';
 
 const FIELDS = [
   'email',
@@ -24,6 +24,11 @@ const field = (page: Page, label: string) =>
     .getByLabel(new RegExp(String.raw`^\s*` + label))
     .first();
 const submitButton = (page: Page) => visibleScreen(page).getByRole('button', { name: 'SUBMIT' });
+/** SUBMIT is the last thing on the form, below the fields Ionic may still be scrolling into view. */
+async function pressSubmit(page: Page) {
+  await fieldsScrolled(page);
+  await submitButton(page).click();
+}
 
 /** The 15th of next month: always ahead, and within the years the picker offers. */
 function dayNextMonth() {
@@ -121,7 +126,7 @@ test.describe('table reservation', () => {
     await expect(submitButton(page)).toBeEnabled();
 
     const sent = page.waitForRequest('**/api/reservations/set');
-    await submitButton(page).click();
+    await pressSubmit(page);
     const body = JSON.parse((await sent).postData() ?? '{}');
     const day = dayNextMonth();
     expect(Object.keys(body)).toEqual(FIELDS);
@@ -156,7 +161,7 @@ test.describe('table reservation', () => {
 
     await fillTheRest(page);
     const sent = page.waitForRequest('**/api/reservations/set');
-    await submitButton(page).click();
+    await pressSubmit(page);
     expect((await sent).headers()['authorization']).toBe(user.access_token);
     await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText(
       `Thank you, ${user.first_name} ${user.last_name}.`,
@@ -205,7 +210,7 @@ test.describe('table reservation', () => {
 
     await field(page, 'Number of guest').first().fill('4');
     await expect(visibleScreen(page).getByTestId('party-message')).toHaveCount(0);
-    await submitButton(page).click();
+    await pressSubmit(page);
     await expect(visibleScreen(page).getByTestId('reservation-success')).toContainText('Thank you, Ada Lovelace.');
   });
 
@@ -220,7 +225,7 @@ test.describe('table reservation', () => {
     );
     await page.goto('/reservation');
     await fillAsVisitor(page);
-    await submitButton(page).click();
+    await pressSubmit(page);
     const reason = visibleScreen(page).getByTestId('reservation-refusal');
     await expect(reason).toHaveText('We are full that evening.');
     await expect(reason.locator('b')).toHaveText('full');
@@ -241,7 +246,7 @@ test.describe('table reservation', () => {
     );
     await page.goto('/reservation');
     await fillAsVisitor(page);
-    await submitButton(page).click();
+    await pressSubmit(page);
     const card = visibleScreen(page).getByTestId('reservation-success');
     await expect(card.locator('b')).toHaveText('#7');
     await expect(card.locator('script, [onerror]')).toHaveCount(0);
