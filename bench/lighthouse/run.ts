@@ -4,7 +4,8 @@
  * the app server and the reference backend on its demo data — beside the blank
  * Ionic side-menu app (bench/.out/blank, built by bench/run.mjs), median of three runs each; the
  * pages take turns within each run, so every page meets the same load, their order turning by one
- * page from run to run, and blocking time is shown as a ratio to the blank app's of the same run.
+ * page from run to run, and blocking time is shown with its quartiles over the runs and as a ratio to the
+ * blank app's of the same run; beside a baseline, the runs in which this tree blocked for less are counted.
  *
  *   npx tsx bench/lighthouse/run.ts
  *   BENCH_BASELINE=main npx tsx bench/lighthouse/run.ts   beside a build of that git revision, alternating
@@ -26,7 +27,12 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const REPORTS = 'bench/.out/lighthouse';
 mkdirSync(REPORTS, { recursive: true });
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => quantile(values, 0.5);
+/** The value a share of the sorted values lies at or below (nearest rank). */
+function quantile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
 
 const BLANK = buildBlankApp();
 const apiPort = (await freePort()) as number;
@@ -51,7 +57,7 @@ const backend = await startReferenceBackend({
   ZORVANI_ORIGINS: appServers.map((s) => s.address).join(','),
 });
 
-type Row = { page: string; score: number; fcp: number; lcp: number; tbt: number; ratio: number };
+type Row = { page: string; score: number; fcp: number; lcp: number; tbt: number; tbtSpread: string; ratio: number };
 type Figures = Omit<Row, 'page' | 'ratio'>;
 
 /**
@@ -119,7 +125,18 @@ try {
 const rows: Row[] = pages.map(({ page }) => {
   const runs = figures.get(page)!;
   const of = (key: keyof Figures) => median(runs.map((r) => r[key]));
-  return { page, score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), ratio: median(ratios.get(page)!) };
+  const tbts = runs.map((r) => r.tbt);
+  // Blocking time moves a lot from run to run: its quartiles are shown beside its median.
+  const tbtSpread = `${Math.round(quantile(tbts, 0.25))}–${Math.round(quantile(tbts, 0.75))}`;
+  return {
+    page,
+    score: of('score'),
+    fcp: of('fcp'),
+    lcp: of('lcp'),
+    tbt: of('tbt'),
+    tbtSpread,
+    ratio: median(ratios.get(page)!),
+  };
 });
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -127,12 +144,24 @@ console.log(
   `\nLighthouse, mobile defaults, performance only (medians of ${RUNS} runs; load average ` +
     `${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)} during the runs)\n`,
 );
-console.log('| page | score | first paint | largest paint | blocking time | blocking time / blank app (same run) |');
+console.log(
+  '| page | score | first paint | largest paint | blocking time (quartiles of the runs) | blocking time / blank app (same run) |',
+);
 console.log('|---|---|---|---|---|---|');
 for (const r of rows)
   console.log(
-    `| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.ratio.toFixed(2)}× |`,
+    `| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms (${r.tbtSpread}) | ${r.ratio.toFixed(2)}× |`,
   );
+if (baseline) {
+  // Run by run, the two builds met the same load: how often this tree blocked for less.
+  const fewer = ['home', 'menu'].map((screen) => {
+    const [old, now] = builds.map((b) =>
+      figures.get(pages.find((p) => p.page.startsWith(`${b.label} ${screen},`))!.page)!,
+    );
+    return `${screen} ${now.filter((r, run) => r.tbt < old[run].tbt).length} of ${RUNS}`;
+  });
+  console.log(`\nRuns in which this tree blocked for less than the baseline: ${fewer.join(', ')}`);
+}
 
 // The figures of this tree: the last build's home and menu.
 const app = rows.slice(-2);
