@@ -154,4 +154,8 @@ export default tseslint.config(
     },
     languageOptions: { globals: globals.node },
   },
+  {
+    files: ['src/app-worker.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
 );

@@ -43,6 +43,24 @@ test.describe('the installable web app', () => {
     await expect.poll(errors).toEqual([]);
   });
 
+  test("answers only for the app's own files: the backend's requests go straight to the network", async ({
+    page,
+    apiUrl,
+  }) => {
+    await page.goto('/');
+    await workerHoldsTheApp(page);
+    const answers: { url: string; fromWorker: boolean }[] = [];
+    page.on('response', (r) => answers.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
+    await page.goto('/menu');
+    // The menu's first page is drawn from the backend's answer.
+    await expect(visibleScreen(page).getByRole('heading', { name: 'Meal Deals' })).toBeVisible();
+    const backend = answers.filter((a) => a.url.startsWith(apiUrl));
+    expect(backend.map((a) => a.url)).toContainEqual(expect.stringContaining('/api/menus'));
+    expect(backend.filter((a) => a.fromWorker)).toEqual([]);
+    // The screen's page and code still come from the worker's cache.
+    expect(answers.filter((a) => a.fromWorker && a.url.endsWith('.js'))).not.toEqual([]);
+  });
+
   test('starts without the network after one visit and shows its own offline alert', async ({ page, context }) => {
     await page.goto('/');
     await expect(visibleScreen(page).getByText('ORDER ONLINE')).toBeVisible();

@@ -24,10 +24,14 @@ const field = (page: Page, label: string) =>
     .getByLabel(new RegExp(String.raw`^\s*` + label))
     .first();
 const submitButton = (page: Page) => visibleScreen(page).getByRole('button', { name: 'SUBMIT' });
-/** SUBMIT is the last thing on the form, below the fields Ionic may still be scrolling into view. */
+/**
+ * SUBMIT is the last thing on the form, below the fields Ionic may still be scrolling into view. It is
+ * tapped as on a phone: the focus leaves the field only as the finger lifts, so Ionic's closing of the
+ * keyboard's room, which a mouse's press would start, cannot move SUBMIT away before the press ends.
+ */
 async function pressSubmit(page: Page) {
   await fieldsScrolled(page);
-  await submitButton(page).click();
+  await submitButton(page).tap();
 }
 
 /** The 15th of next month: always ahead, and within the years the picker offers. */

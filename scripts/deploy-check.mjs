@@ -194,6 +194,22 @@ async function waitFor(what, fn, timeoutMs = 60_000) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The app's service worker, run with a stand-in for the worker's global scope
+
+/** Whether the app's worker (src/app-worker.js) leaves a request to the network, away from Angular's worker. */
+function workerPassesOn(origin) {
+  const listeners = [];
+  const scope = { location: { origin }, addEventListener: (type, fn) => type === 'fetch' && listeners.push(fn) };
+  new Function('self', 'importScripts', readFileSync(path.join(root, 'src/app-worker.js'), 'utf8'))(scope, () => {});
+  return (url, method = 'GET') => {
+    let passed = false;
+    const event = { request: { method, url }, stopImmediatePropagation: () => (passed = true) };
+    for (const listener of listeners) listener(event);
+    return passed;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // A small web app build: the kinds of file the real one has
 
 function makeApp(dir) {
@@ -548,6 +564,22 @@ async function main() {
       const gallery = await get(`/gallery/${photo}`);
       assert(gallery.status === 200 && gallery.body.length > 0, `photo: ${gallery.status}`);
     });
+    await check(
+      "the app's service worker leaves to the network the paths Caddy hands to the backend, and only them",
+      () => {
+        const origin = 'https://shop.example';
+        const passesOn = workerPassesOn(origin);
+        const template = readFileSync(path.join(root, 'deploy/Caddyfile.template'), 'utf8');
+        const backendPaths = /@backend path (.+)/.exec(template)[1].trim().split(/\s+/);
+        const answered = backendPaths.map((p) => p.replaceAll('*', 'x')).filter((p) => !passesOn(origin + p));
+        assert(answered.length === 0, `the worker would take: ${answered.join(', ')}`);
+        const appFiles = ['/', '/menu', '/admin-guide', '/main-AB12CD34.js', '/assets/logo.png', '/ngsw.json'];
+        const passed = appFiles.filter((p) => passesOn(origin + p));
+        assert(passed.length === 0, `the worker would leave the app's own: ${passed.join(', ')}`);
+        assert(passesOn(origin + '/menu', 'POST'), 'a POST at the app address reaches the worker');
+        assert(passesOn('https://api.example/api/menus'), 'a request to another address reaches the worker');
+      },
+    );
     await check('the staff cookie is Secure (and HttpOnly) behind the proxy', async () => {
       const session = await get('/admin/api/session');
       const csrfCookie = [session.headers['set-cookie'] ?? []].flat().map((c) => c.split(';')[0]);

@@ -11,11 +11,12 @@ import { Capacitor } from '@capacitor/core';
 /**
  * The installable web app's service worker: it keeps the app's own files so that a second
  * visit starts without the network. A new build is fetched in the background and takes over
- * at the next start. The phone apps carry their files and run without it.
+ * at the next start. The phone apps carry their files and run without it. The worker registered is
+ * Angular's behind `app-worker.js`, which keeps the backend's requests away from it.
  */
 export function provideWebAppWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       // Registered once start-up has settled (or after 5 s), so it never slows the first screen.
       registrationStrategy: 'registerWhenStable:5000',
