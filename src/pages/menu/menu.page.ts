@@ -265,21 +265,23 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     }
   }
 
+  /** The menu on screen as `menuText` writes it, once a reload has needed it. */
+  private shownMenuText: string | undefined;
+
   private takeMenu(answer: Partial<MenuAnswer> | null): void {
     const menu: MenuRecord | undefined = answer?.data;
     if (!menu || typeof menu !== 'object') return;
     const groups = listOf(menu.allSideDishesAsModifierCategory);
     this.modifiers.useMenuOptions(groups, listOf(menu.showSideDishes));
     this.sideDishesAsModifierCategories = groups;
-    // An unchanged menu (the reload on entry mostly brings the same) redraws nothing. The first
-    // menu is drawn at once: it is written out for that comparison only when a reload comes.
-    if (
-      this.categories() !== undefined &&
-      menuText(menu.dealsCategories, menu.dealsName, menu.categories) ===
-        menuText(this.dealsCategories(), this.dealsName(), this.categories())
-    ) {
-      return;
+    // An unchanged menu (the reload on entry and at every "Add" mostly brings the same) redraws nothing.
+    // The first menu is drawn at once: it is written out for that comparison only when a reload comes,
+    // and that text is kept until another menu is shown.
+    if (this.categories() !== undefined) {
+      this.shownMenuText ??= menuText(this.dealsCategories(), this.dealsName(), this.categories());
+      if (menuText(menu.dealsCategories, menu.dealsName, menu.categories) === this.shownMenuText) return;
     }
+    this.shownMenuText = undefined;
     this.dealsCategories.set(
       Array.isArray(menu.dealsCategories) ? menu.dealsCategories : menu.dealsCategories === undefined ? undefined : [],
     );
@@ -289,6 +291,9 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
       requestAnimationFrame(() =>
         whenIdle(() => {
           this.zone.run(() => this.neighboursDrawn.set(true));
+          // Written out now, while the customer reads the menu, so that the first "Add" compares only the
+          // menu it brings.
+          this.shownMenuText ??= menuText(this.dealsCategories(), this.dealsName(), this.categories());
           // The screens a tap from here opens, whose code the tap would otherwise wait for (the cart's in two
           // files, one after the other), are fetched once the menu is up, while the customer reads it.
           prefetchScreens(['ProductModalPage', 'CartPage', 'DealsPage', 'CheckoutPage'], whenIdle);
