@@ -576,8 +576,8 @@ async function main() {
         const appFiles = ['/', '/menu', '/admin-guide', '/main-AB12CD34.js', '/assets/logo.png', '/ngsw.json'];
         const passed = appFiles.filter((p) => passesOn(origin + p));
         assert(passed.length === 0, `the worker would leave the app's own: ${passed.join(', ')}`);
-        assert(passesOn(origin + '/menu', 'POST'), 'a POST at the app address reaches the worker');
-        assert(passesOn('https://api.example/api/menus'), 'a request to another address reaches the worker');
+        assert(passesOn(origin + '/menu', 'POST'), "the worker would take a POST at the app's address");
+        assert(passesOn('https://api.example/api/menus'), 'the worker would take a request to another address');
       },
     );
     await check('the staff cookie is Secure (and HttpOnly) behind the proxy', async () => {
