@@ -119,14 +119,28 @@ try {
   await cards.nth(DAY_ORDERS - 1).waitFor();
   await counted.waitFor();
 
+  // Timed by a check in the page each frame: a role query from the test driver walks the whole board's
+  // accessibility tree on every try, and at 500 cards that walk took longer than the board's own drawing.
+  const boardShown = (orders: number) =>
+    page.waitForFunction(
+      (orders) =>
+        document.querySelectorAll('article.order').length >= orders &&
+        [...document.querySelectorAll('ul[aria-label="Orders by state"] li')].some(
+          (li) => li.textContent?.trim() === `Pending: ${orders}`,
+        ),
+      orders,
+      { polling: 'raf' },
+    );
   const opens: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const started = Date.now();
     await page.reload();
-    await cards.nth(DAY_ORDERS - 1).waitFor();
-    await counted.waitFor();
+    await boardShown(DAY_ORDERS);
     opens.push(Date.now() - started);
   }
+  // The same board as the role query sees it.
+  await cards.nth(DAY_ORDERS - 1).waitFor();
+  await counted.waitFor();
   await page.getByText('Live', { exact: true }).waitFor();
 
   // Each round: all 50 customers order at once; every order's arrival on the board is timed from its request.
