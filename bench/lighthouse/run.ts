@@ -90,11 +90,12 @@ async function measureOnce(page: string, url: string, run: number): Promise<Figu
 }
 
 const BLANK_PAGE = 'blank Ionic side-menu app';
+const pageName = (label: string, screen: string) => `${label} ${screen}, as \`npm start\` serves it`;
 const pages: { page: string; url: string }[] = [{ page: BLANK_PAGE, url: blankServer.address + '/' }];
 for (const [i, build] of builds.entries())
   for (const screen of ['home', 'menu'])
     pages.push({
-      page: `${build.label === 'Zorvani' ? 'Zorvani' : build.label} ${screen}, as \`npm start\` serves it`,
+      page: pageName(build.label, screen),
       url: `${appServers[i].address}/${screen}`,
     });
 
@@ -155,9 +156,7 @@ for (const r of rows)
 if (baseline) {
   // Run by run, the two builds met the same load: how often this tree blocked for less.
   const fewer = ['home', 'menu'].map((screen) => {
-    const [old, now] = builds.map((b) =>
-      figures.get(pages.find((p) => p.page.startsWith(`${b.label} ${screen},`))!.page)!,
-    );
+    const [old, now] = builds.map((b) => figures.get(pageName(b.label, screen))!);
     return `${screen} ${now.filter((r, run) => r.tbt < old[run].tbt).length} of ${RUNS}`;
   });
   console.log(`\nRuns in which this tree blocked for less than the baseline: ${fewer.join(', ')}`);

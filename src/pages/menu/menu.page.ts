@@ -265,8 +265,12 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     }
   }
 
-  /** The menu on screen as `menuText` writes it, once a reload has needed it. */
+  /** The menu on screen as `menuText` writes it, kept until another menu is shown. */
   private shownMenuText: string | undefined;
+
+  private shownText(): string {
+    return (this.shownMenuText ??= menuText(this.dealsCategories(), this.dealsName(), this.categories()));
+  }
 
   private takeMenu(answer: Partial<MenuAnswer> | null): void {
     const menu: MenuRecord | undefined = answer?.data;
@@ -277,9 +281,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // An unchanged menu (the reload on entry and at every "Add" mostly brings the same) redraws nothing.
     // The first menu is drawn at once: it is written out for that comparison only when a reload comes,
     // and that text is kept until another menu is shown.
-    if (this.categories() !== undefined) {
-      this.shownMenuText ??= menuText(this.dealsCategories(), this.dealsName(), this.categories());
-      if (menuText(menu.dealsCategories, menu.dealsName, menu.categories) === this.shownMenuText) return;
+    if (
+      this.categories() !== undefined &&
+      menuText(menu.dealsCategories, menu.dealsName, menu.categories) === this.shownText()
+    ) {
+      return;
     }
     this.shownMenuText = undefined;
     this.dealsCategories.set(
@@ -293,7 +299,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
           this.zone.run(() => this.neighboursDrawn.set(true));
           // Written out now, while the customer reads the menu, so that the first "Add" compares only the
           // menu it brings.
-          this.shownMenuText ??= menuText(this.dealsCategories(), this.dealsName(), this.categories());
+          this.shownText();
           // The screens a tap from here opens, whose code the tap would otherwise wait for (the cart's in two
           // files, one after the other), are fetched once the menu is up, while the customer reads it.
           prefetchScreens(['ProductModalPage', 'CartPage', 'DealsPage', 'CheckoutPage'], whenIdle);
