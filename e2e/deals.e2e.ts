@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, storedCart, test } from './fixtures';
+import { expect, fulfillChanged, storedCart, test } from './fixtures';
 
 const NBSP = '\u00a0';
 const screen = (page: Page) => page.locator('ion-modal app-deals');
@@ -316,7 +316,7 @@ test.describe('deal screen', () => {
       burger.productAsModifierLimit = JSON.stringify(burger.productAsModifierLimit);
       burgerMeal.deals_items.push({ id: 99, dealsId: 2, title: 'Dessert', description: '', limit: 1 });
       pizzaNight.deals_items = pizzaNight.deals_items.slice(1);
-      await route.fulfill({ response, json: body });
+      await fulfillChanged(route, response, { json: body });
     });
     await openMenu(page);
     await openDeal(page, 'Pizza Night for Two');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIResponse, type Locator, type Page, type Route } from '@playwright/test';
 
 /** Tests open the app served by the global set-up, and can reach the backend beside it. */
 export const test = base.extend<{ apiUrl: string }>({
@@ -23,13 +23,22 @@ export async function imageSettled(image: Locator) {
   );
 }
 
+/**
+ * Answers a route with a changed copy of the backend's answer, without the ETag that names the unchanged
+ * one: the app would otherwise name it when it asks again, and be told its changed copy is current.
+ */
+export function fulfillChanged(route: Route, response: APIResponse, changed: { json: unknown } | { body: string }) {
+  const { etag: _unchanged, ...headers } = response.headers();
+  return route.fulfill({ response, headers, ...changed });
+}
+
 /** Answers requests to this backend path with the backend's own answer, its `data` changed by `patch`. */
 export async function patchJson(page: Page, path: string, patch: (data: any) => void) {
   await page.route(`**/api/${path}`, async (route) => {
     const response = await route.fetch();
     const body = await response.json();
     patch(body.data);
-    await route.fulfill({ response, json: body });
+    await fulfillChanged(route, response, { json: body });
   });
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, registerCustomer, startLoggedIn, storedCart, test, visibleScreen } from './fixtures';
+import { expect, fulfillChanged, registerCustomer, startLoggedIn, storedCart, test, visibleScreen } from './fixtures';
 
 const PAGES = ['Meal Deals', 'Pizzas', 'Burgers', 'Sides', 'Drinks', 'Desserts'];
 
@@ -97,6 +97,8 @@ test.describe('menu screen', () => {
   test('adds plain products, sub-products and products with options, and keeps the cart over a reload', async ({
     page,
   }) => {
+    const menuAnswers: number[] = [];
+    page.on('response', (r) => r.url().endsWith('/api/menus') && menuAnswers.push(r.status()));
     await openMenu(page);
     await goToPage(page, 'Drinks');
     const water = activePage(page).getByRole('button', { name: 'Add Still Water' });
@@ -106,6 +108,8 @@ test.describe('menu screen', () => {
     );
     await water.click();
     await expect(footerTotal(page)).toHaveText('£2.00');
+    // Each "Add" asks whether the menu changed, naming the one on screen: an unchanged one is not sent again.
+    await expect.poll(() => menuAnswers).toEqual([200, 304, 304]);
     // A product with sizes can be added only as one of them.
     await expect(activePage(page).getByRole('button', { name: 'Add Cola' })).toHaveCount(0);
     await activePage(page).getByRole('button', { name: /Cola/ }).first().click();
@@ -209,7 +213,7 @@ test.describe('menu screen', () => {
       sides.categoryId = String(sides.categoryId);
       for (const p of sides.products) p.foodItemId = String(p.foodItemId);
       body.data.showSideDishes.push({ SideDishId: 999, CategoryId: 3, ProductLevel: '1', ModifierLimit: 1 });
-      await route.fulfill({ response, json: body });
+      await fulfillChanged(route, response, { json: body });
     });
     await openMenu(page);
     await goToPage(page, 'Pizzas');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, productLine, registerCustomer, test, visibleScreen } from './fixtures';
+import { expect, fulfillChanged, productLine, registerCustomer, test, visibleScreen } from './fixtures';
 
 const activePage = (page: Page) => page.locator('.swiper-slide-active');
 const modal = (page: Page) => page.locator('ion-modal app-product-modal');
@@ -48,7 +48,7 @@ test.describe('pictures on the menu', () => {
     await page.route('**/api/menus', async (route) => {
       const response = await route.fetch();
       const text = (await response.text()).replace(/,"image_url":"[^"]*"/g, '');
-      await route.fulfill({ response, body: text });
+      await fulfillChanged(route, response, { body: text });
     });
     await openMenuAt(page, 'Burgers');
     await expect(activePage(page).locator('.row')).toHaveCount(3);

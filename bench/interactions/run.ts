@@ -129,8 +129,11 @@ function installProbes() {
           // Each frame is looked at once its animation callbacks and layout are done, just before it is
           // painted: what a callback queued after this probe's changes (change detection run in a frame
           // callback, say) is in that frame's paint, and counts there.
+          // The marker is hidden and contained, so its change each frame costs a layout of itself alone: one
+          // that painted would add a paint and a layering of the whole page to every frame it watches.
           const marker = document.createElement('div');
-          marker.style.cssText = 'position:fixed;left:-4px;top:0;width:1px;height:1px;pointer-events:none';
+          marker.style.cssText =
+            'position:fixed;left:-4px;top:0;width:1px;height:1px;pointer-events:none;visibility:hidden;contain:strict';
           document.body.append(marker);
           const look = new ResizeObserver(() => {
             if (drawn === undefined && probe.drawn(before)) drawn = performance.now() - start;

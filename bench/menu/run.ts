@@ -20,8 +20,14 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function measureLoad(page: Page, appUrl: string, menuText: string): Promise<number> {
-  await page.route('**/api/menus', (route) => route.fulfill({ body: menuText, contentType: 'application/json' }));
+async function measureLoad(page: Page, appUrl: string, menuText: string, etag: string): Promise<number> {
+  // Answered as the backend answers: with the menu's ETag, and without the menu to a client that names it.
+  const headers = { ETag: etag, 'Access-Control-Expose-Headers': 'ETag' };
+  await page.route('**/api/menus', (route) =>
+    route.request().headers()['if-none-match'] === etag
+      ? route.fulfill({ status: 304, headers })
+      : route.fulfill({ body: menuText, contentType: 'application/json', headers }),
+  );
   await page.addInitScript(() => {
     // The first page is interactive once its rows are drawn and the frame after them has run.
     const w = window as any;
@@ -75,7 +81,7 @@ for (const products of [200, 2000]) {
     });
     const page = await context.newPage();
     await page.route(BACKEND + '**', (route) => route.fulfill({ body: '{}', contentType: 'application/json' }));
-    loads.push(await measureLoad(page, address, menuText));
+    loads.push(await measureLoad(page, address, menuText, `"menu-${products}"`));
     await page.waitForTimeout(200);
     const add = await measureAdd(page);
     adds.push(add.toFooter);

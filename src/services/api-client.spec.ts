@@ -69,3 +69,32 @@ describe('ApiClient time limit', () => {
     expect(req.cancelled).toBe(true);
   });
 });
+
+describe('ApiClient revalidated answers', () => {
+  it.each([
+    ['holding no copy, asks plainly and keeps the ETag that comes', undefined, null],
+    ['holding a copy, names it and takes a changed answer with its new ETag', '"old"', '"old"'],
+  ])('%s', async (_label, held, sent) => {
+    const { api, http } = setup();
+    const answer = api.postRevalidated({}, 'menus', 'tok', held);
+    const req = http.expectOne(API + 'menus');
+    expect(req.request.headers.get('If-None-Match')).toBe(sent);
+    expect(req.request.headers.get('Authorization')).toBe('tok');
+    req.flush('{"data":{"categories":[]}}', { headers: { ETag: '"new"' } });
+    await expect(answer).resolves.toEqual({ unchanged: false, answer: { data: { categories: [] } }, etag: '"new"' });
+  });
+
+  it('tells an unchanged answer (304) from a failure, which still fails as one', async () => {
+    const { api, http } = setup();
+    const unchanged = api.postRevalidated({}, 'menus', '', '"held"');
+    http.expectOne(API + 'menus').flush('', { status: 304, statusText: 'Not Modified' });
+    await expect(unchanged).resolves.toEqual({ unchanged: true });
+
+    const failed = api.postRevalidated({}, 'menus', '', '"held"');
+    http.expectOne(API + 'menus').flush('busy', { status: 503, statusText: 'Unavailable' });
+    expect((await failure(failed)).kind).toBe('http');
+    const notJson = api.postRevalidated({}, 'menus', '', undefined);
+    http.expectOne(API + 'menus').flush('<html>');
+    expect((await failure(notJson)).kind).toBe('not-json');
+  });
+});

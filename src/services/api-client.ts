@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, firstValueFrom, map, throwError, timeout } from 'rxjs';
+import { Observable, TimeoutError, catchError, firstValueFrom, map, of, throwError, timeout } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/settings';
 import { ApiError } from './api-error';
 import { requestBodyText } from './request-body';
@@ -12,6 +12,12 @@ export type Decoder<T> = (answer: unknown) => T;
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 /** Payments wait on the payment provider too, so they get longer. */
 export const PAYMENT_TIME_LIMIT_MS = 90_000;
+
+/**
+ * The answer to a request that names the copy the app holds (its ETag): the backend's new answer with
+ * its own ETag, or word that the copy held is still current.
+ */
+export type Revalidated<T> = { unchanged: true } | { unchanged: false; answer: T; etag: string | undefined };
 
 /** The paths that charge or record a payment. */
 const PAYMENT_PATHS = new Set(['set_order', 'payment/stripe/intent']);
@@ -40,14 +46,43 @@ export class ApiClient {
 
   /** POSTs the body as JSON text to API base + path with the given access token. */
   post<T>(body: unknown, path: string, accessToken: string, decode?: Decoder<T>): Promise<T> {
-    const headers = new HttpHeaders()
-      .set('Authorization', accessToken)
-      .set('Content', 'application/json')
-      .set('Content-Type', 'application/x-www-form-urlencoded')
-      .set('Access-Control-Allow-Origin', '*')
-      .set('Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT');
+    const headers = appHeaders(accessToken);
     const answer = this.http.post(this.apiBase + path, requestBodyText(body), { headers, responseType: 'text' });
     return this.read(answer, path, decode);
+  }
+
+  /**
+   * As `post`, naming the copy of the answer the app holds by its ETag (when it has one): an unchanged
+   * answer (304) is neither sent again nor read again.
+   */
+  postRevalidated<T>(
+    body: unknown,
+    path: string,
+    accessToken: string,
+    etag: string | undefined,
+    decode?: Decoder<T>,
+  ): Promise<Revalidated<T>> {
+    const headers = etag === undefined ? appHeaders(accessToken) : appHeaders(accessToken).set('If-None-Match', etag);
+    const answer = this.http.post(this.apiBase + path, requestBodyText(body), {
+      headers,
+      responseType: 'text',
+      observe: 'response',
+    });
+    return firstValueFrom(
+      answer.pipe(
+        timeout(timeLimitFor(path)),
+        map((response): Revalidated<T> => ({
+          unchanged: false,
+          answer: decodeAnswer(response.body ?? '', path, decode),
+          etag: response.headers.get('ETag') ?? undefined,
+        })),
+        catchError((error: unknown) =>
+          error instanceof HttpErrorResponse && error.status === 304
+            ? of({ unchanged: true as const })
+            : throwError(() => toApiError(error, path)),
+        ),
+      ),
+    );
   }
 
   /** GETs API base + path + "/". */
@@ -99,6 +134,16 @@ export function decodeAnswer<T>(text: string, path: string, decode?: Decoder<T>)
   } catch (error) {
     throw new ApiError('bad-answer', path, 200, { cause: error });
   }
+}
+
+/** The headers every request to the backend carries, in the order the backend has always had them. */
+function appHeaders(accessToken: string): HttpHeaders {
+  return new HttpHeaders()
+    .set('Authorization', accessToken)
+    .set('Content', 'application/json')
+    .set('Content-Type', 'application/x-www-form-urlencoded')
+    .set('Access-Control-Allow-Origin', '*')
+    .set('Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT');
 }
 
 function toApiError(error: unknown, path: string): ApiError {

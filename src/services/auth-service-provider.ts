@@ -4,7 +4,7 @@ import type { LoginData, UserRecord } from '../../shared/contract/user';
 import type { NavPage } from '../models/nav-page';
 import { getPageByComponentName, getStaticPage, updatePage } from '../core/navigation/pages-table';
 import type { ConnectionType } from '../platform/network-status';
-import { ApiClient, Decoder } from './api-client';
+import { ApiClient, Decoder, Revalidated } from './api-client';
 import { FeedbackService } from './feedback.service';
 import { SessionService } from './session.service';
 
@@ -37,6 +37,16 @@ export class AuthServiceProvider {
   /** POSTs the body as JSON text to API base + path; resolves with the answer, decoded when a decoder is given. */
   postData<T = unknown>(body: unknown, path: string, decode?: Decoder<T>): Promise<T> {
     return this.api.post(body, path, this.session.getAccessToken(), decode);
+  }
+
+  /** As `postData`, naming the copy of the answer held by its ETag: an unchanged answer is not sent again. */
+  postDataRevalidated<T = unknown>(
+    body: unknown,
+    path: string,
+    etag: string | undefined,
+    decode?: Decoder<T>,
+  ): Promise<Revalidated<T>> {
+    return this.api.postRevalidated(body, path, this.session.getAccessToken(), etag, decode);
   }
 
   /** GETs API base + path + "/"; the body plays no part. */

@@ -227,9 +227,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     this.menuFailed.set(false);
     try {
       // The menu is taken while the indicator is still up; the swipe hint follows once it closes.
-      await this.auth.withLoading(async () =>
-        this.takeMenu(await this.auth.postData(this.loginData, 'menus', recordOrNull<MenuAnswer>)),
-      );
+      await this.auth.withLoading(() => this.askMenu());
     } catch {
       // Nothing to show: the screen says why and offers another try (the next entry's reload tries too).
       this.menuFailed.set(this.categories() === undefined);
@@ -259,10 +257,19 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // A screen without a menu loads it as at first, indicator and all.
     if (this.menuFailed()) return this.getMenuData();
     try {
-      this.takeMenu(await this.auth.postData(this.loginData, 'menus', recordOrNull<MenuAnswer>));
+      await this.askMenu();
     } catch {
       // the quiet reload keeps what the screen has
     }
+  }
+
+  /** The ETag of the last menu answer taken, so that a reload of an unchanged menu brings no menu at all. */
+  private menuEtag: string | undefined;
+
+  /** Asks for the menu, naming the one held: an unchanged menu is neither downloaded nor read again. */
+  private async askMenu(): Promise<void> {
+    const reply = await this.auth.postDataRevalidated(this.loginData, 'menus', this.menuEtag, recordOrNull<MenuAnswer>);
+    if (!reply.unchanged) this.takeMenu(reply.answer, reply.etag);
   }
 
   /** The menu on screen as `menuText` writes it, kept until another menu is shown. */
@@ -272,15 +279,17 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     return (this.shownMenuText ??= menuText(this.dealsCategories(), this.dealsName(), this.categories()));
   }
 
-  private takeMenu(answer: Partial<MenuAnswer> | null): void {
+  private takeMenu(answer: Partial<MenuAnswer> | null, etag: string | undefined): void {
     const menu: MenuRecord | undefined = answer?.data;
     if (!menu || typeof menu !== 'object') return;
+    this.menuEtag = etag;
     const groups = listOf(menu.allSideDishesAsModifierCategory);
     this.modifiers.useMenuOptions(groups, listOf(menu.showSideDishes));
     this.sideDishesAsModifierCategories = groups;
     // An unchanged menu (the reload on entry and at every "Add" mostly brings the same) redraws nothing.
-    // The first menu is drawn at once: it is written out for that comparison only when a reload comes,
-    // and that text is kept until another menu is shown.
+    // A backend that answers with ETags says so without sending the menu; from one that does not, the menu
+    // comes whole and is compared with the one on screen. The first menu is drawn at once: it is written
+    // out for that comparison only when a reload comes, and that text is kept until another menu is shown.
     if (
       this.categories() !== undefined &&
       menuText(menu.dealsCategories, menu.dealsName, menu.categories) === this.shownText()
