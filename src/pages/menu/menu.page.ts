@@ -3,6 +3,7 @@ import { ShopInfoService } from '../../services/shop-info.service';
 import { ShopBannerComponent } from '../shared/shop-banner/shop-banner.component';
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   NgZone,
@@ -80,6 +81,9 @@ const DRAWN_NEIGHBOURS = 1;
   selector: 'app-menu',
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
+  // Everything the screen draws is a signal: it is checked when one of them changes, not at every event of
+  // the page (each tap's ripple frames and request events would otherwise go over the whole menu).
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
     IonHeader,
