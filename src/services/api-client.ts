@@ -63,23 +63,24 @@ export class ApiClient {
     decode?: Decoder<T>,
   ): Promise<Revalidated<T>> {
     const headers = etag === undefined ? appHeaders(accessToken) : appHeaders(accessToken).set('If-None-Match', etag);
-    const answer = this.http.post(this.apiBase + path, requestBodyText(body), {
-      headers,
-      responseType: 'text',
-      observe: 'response',
-    });
-    return firstValueFrom(
-      answer.pipe(
-        timeout(timeLimitFor(path)),
-        map((response): Revalidated<T> => ({
-          unchanged: false,
-          answer: decodeAnswer(response.body ?? '', path, decode),
-          etag: response.headers.get('ETag') ?? undefined,
-        })),
+    const answer = this.http
+      .post(this.apiBase + path, requestBodyText(body), { headers, responseType: 'text', observe: 'response' })
+      .pipe(
+        // A 304 is no failure: it says the copy held is current.
         catchError((error: unknown) =>
-          error instanceof HttpErrorResponse && error.status === 304
-            ? of({ unchanged: true as const })
-            : throwError(() => toApiError(error, path)),
+          error instanceof HttpErrorResponse && error.status === 304 ? of(null) : throwError(() => error),
+        ),
+      );
+    return firstValueFrom(
+      this.limited(answer, path).pipe(
+        map((response): Revalidated<T> =>
+          response === null
+            ? { unchanged: true }
+            : {
+                unchanged: false,
+                answer: decodeAnswer(response.body ?? '', path, decode),
+                etag: response.headers.get('ETag') ?? undefined,
+              },
         ),
       ),
     );
@@ -112,10 +113,14 @@ export class ApiClient {
   }
 
   private decoded<T>(answer: Observable<string>, path: string, decode?: Decoder<T>): Observable<T> {
+    return this.limited(answer, path).pipe(map((text) => decodeAnswer(text, path, decode)));
+  }
+
+  /** An answer under the path's time limit, every way it can fail made an `ApiError`. */
+  private limited<A>(answer: Observable<A>, path: string): Observable<A> {
     return answer.pipe(
       timeout(timeLimitFor(path)),
       catchError((error: unknown) => throwError(() => toApiError(error, path))),
-      map((text) => decodeAnswer(text, path, decode)),
     );
   }
 }
