@@ -160,11 +160,35 @@ function installProbes() {
 
 type Timing = { drawn: number; filled: number };
 
+/**
+ * Taps the control as a finger would: once it is on screen, still, and the element at its centre, the press
+ * goes in as plain input. The test driver's own click would first run its checks in the page, with listeners
+ * of its own in the tap's task.
+ */
+async function press(page: Page, tap: Locator) {
+  await tap.scrollIntoViewIfNeeded();
+  const handle = await tap.elementHandle();
+  const point = await page.waitForFunction((control) => {
+    const box = control!.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    // The document's hit is the control (or, for a control inside a component, the component) or inside it.
+    let target: Node = control!;
+    while (target.getRootNode() instanceof ShadowRoot) target = (target.getRootNode() as ShadowRoot).host;
+    for (let node = document.elementFromPoint(x, y) as Node | null; node; node = node.parentNode)
+      if (node === target) return { x, y };
+    return false;
+  }, handle);
+  const { x, y } = (await point.jsonValue()) as { x: number; y: number };
+  await handle!.dispose();
+  await page.mouse.click(x, y);
+}
+
 async function timeTap(page: Page, probe: string, tap: Locator): Promise<Timing> {
   log(`  ${probe}`);
   await tap.waitFor();
   await page.evaluate((name) => (window as any).__watch(name), probe);
-  await tap.click();
+  await press(page, tap);
   const timing = await page.evaluate(() => (window as any).__timed as Promise<Timing>);
   // What the tap set going (transitions, requests) ends before the next one.
   await settle(page);

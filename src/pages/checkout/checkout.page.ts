@@ -390,10 +390,15 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     requireCard(this.orderForm);
     if (this.orderForm.controls.payment_method.value === 'stripe' && !this.cardFieldsDrawn) {
       this.cardFieldsDrawn = true;
-      void this.loadSavedCards();
-      // The card form is drawn once the screen is in; chosen before that, the provider's fields wait for it.
-      if (this.cardNumberHost()) void this.drawCardFields();
-      else afterNextRender(() => void this.drawCardFields(), { injector: this.injector });
+      // The card form shows first: the saved cards are asked for, and the provider's fields drawn into it,
+      // once the frame that shows it is on screen.
+      afterFirstFrame(() => {
+        if (this.gone) return;
+        void this.loadSavedCards();
+        // The card form is drawn once the screen is in; chosen before that, the provider's fields wait for it.
+        if (this.cardNumberHost()) void this.drawCardFields();
+        else afterNextRender(() => void this.drawCardFields(), { injector: this.injector });
+      });
     }
   }
 
