@@ -11,7 +11,7 @@ import { RecordingCardPayments, RecordingPayPalSheet } from '../../platform/test
 import { API, setUpScreen } from '../shared/testing/screen-test-bed';
 import { CheckoutDraft } from './checkout-draft';
 import { CheckoutPage, DELIVERY_CHARGE_FAILED, POSTCODE_CHECK_FAILED } from './checkout.page';
-import { LOST_ANSWER_RETRY } from './checkout.service';
+import { CheckoutService, LOST_ANSWER_RETRY } from './checkout.service';
 
 const LOGIN = { email: 'sam@zorvani.test', password: 'pizza-lover' };
 const USER = {
@@ -379,6 +379,9 @@ describe('CheckoutPage order details', () => {
     const first = await ctx.request('set_order/get_delivery_charge', 'plain');
     expect(first.request.body).toBe('{"delivery_postcode":"N7 0DU"}');
     expect(ctx.page.deliveryPostCodeAlertText()).toBe('Checking...');
+    // Edits made before a check goes out take its place: only the newest is sent.
+    const checked = vi.spyOn(ctx.fixture.debugElement.injector.get(CheckoutService), 'checkPostcode$');
+    postcode.setValue('SW1A 1A');
     postcode.setValue('SW1A 1AA');
     expect(first.cancelled).toBe(true);
     await ctx.answer(
@@ -388,6 +391,7 @@ describe('CheckoutPage order details', () => {
     );
     expect(postcode.hasError('invalidPostcode')).toBe(true);
     expect(ctx.page.deliveryPostCodeAlertText()).toBe('We do not deliver to SW1A.');
+    expect(checked.mock.calls).toEqual([['SW1A 1AA']]);
   });
 
   it('takes a postcode check that fails after the screen is left without an error', async () => {

@@ -8,10 +8,11 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { Observable, catchError, map, of } from 'rxjs';
+import { Observable, catchError, map, of, switchMap } from 'rxjs';
 import type { OrderType, PaymentMethod } from '../../../shared/contract/order';
 import type { TimeOption } from '../../../shared/contract/shop-info';
 import type { UserRecord } from '../../../shared/contract/user';
+import { afterFrame } from '../../core/when-idle';
 import { checkNotMade } from '../shared/forms/retried-check';
 import { POSTCODE_CHECK_FAILED, postcodeVerdict, textOf } from './order-rules';
 import { FIELD_LIMITS, phoneNumber } from '../shared/forms/field-bounds';
@@ -73,7 +74,10 @@ export function postcodeCheck(
       on.message('');
       return of(null);
     }
-    return request(control.value).pipe(
+    // The request goes out once the frame that shows the change is on screen: choosing delivery shows the
+    // address first. An edit in between replaces this check before it is sent.
+    return afterFrame().pipe(
+      switchMap(() => request(control.value)),
       map((answer) => {
         const verdict = postcodeVerdict(answer, on.cartTotal?.() ?? 0);
         on.message(verdict.message);
