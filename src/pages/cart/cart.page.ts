@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,6 +52,8 @@ export class CartPage implements ViewWillEnter {
   private readonly shop = inject(ShopInfoService);
   private readonly nav = inject(NavigationService);
   private readonly injector = inject(Injector);
+  /** The screen's figures are plain fields: what changes them outside a tap asks for the screen to be drawn again. */
+  private readonly changes = inject(ChangeDetectorRef);
 
   pageTitle = 'Cart';
   /** The cart as the service holds it; it changes only through the service's commands. */
@@ -88,6 +90,7 @@ export class CartPage implements ViewWillEnter {
       this.setUp = true;
       this.firstShown();
     }
+    this.changes.markForCheck();
   }
 
   /** Once per screen, after the entry guard. */
@@ -102,6 +105,7 @@ export class CartPage implements ViewWillEnter {
       () =>
         void this.discounts.getDiscountDataFromWeb().then(() => {
           this.discountAmount = this.discounts.getDiscountOnFirstOrder().amount;
+          this.changes.markForCheck();
         }),
     );
   }
@@ -113,6 +117,7 @@ export class CartPage implements ViewWillEnter {
       // the record read when the screen was made decides
     }
     this.setShopOpeningAndClosing();
+    this.changes.markForCheck();
     this.auth.closeLoading();
   }
 
@@ -135,6 +140,7 @@ export class CartPage implements ViewWillEnter {
     } catch {
       // no verdict: checkout stays as it was
     }
+    this.changes.markForCheck();
     this.auth.closeLoading();
   }
 

@@ -1,10 +1,10 @@
 import {
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
   effect,
   Injector,
-  NgZone,
   afterNextRender,
   computed,
   inject,
@@ -44,7 +44,7 @@ import { CartService } from '../../services/cart.service';
 import { DiscountService } from '../../services/discount.service';
 import { ShopInfoService } from '../../services/shop-info.service';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
-import { retryCheck } from '../shared/forms/retried-check';
+import { drawChecks, retryCheck } from '../shared/forms/retried-check';
 import { FIELD_LIMITS, boundsMessage } from '../shared/forms/field-bounds';
 import { CheckoutService } from './checkout.service';
 import {
@@ -185,7 +185,8 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
   protected readonly bounds = boundsMessage;
   private readonly cardPayments = inject(CardPayments);
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
+  /** What the screen shows from plain fields and the form's checks asks to be drawn again when it changes. */
+  private readonly changes = inject(ChangeDetectorRef);
   /** Set when the payments are simulated, so the customer knows no money moves. */
   protected readonly paymentNotice = this.cardPayments.notice;
   /** The provider's card fields, drawn once the card is first chosen. */
@@ -233,6 +234,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.gone = true));
+    drawChecks(this.orderForm, this.destroyRef, this.changes);
     // The wallet's button pays the total the summary shows, and follows it.
     effect(() => {
       const total = this.summary()?.find((row) => row.kind === 'total')?.amount;
@@ -284,12 +286,10 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
     this.cartData.set(this.cart.getCart());
     // The delivery fields and the card form are drawn while the customer reads the screen, so choosing
     // delivery or the card only shows them.
-    whenIdle(() =>
-      this.zone.run(() => {
-        this.hiddenPartsDrawn.set(true);
-        this.drawTimes();
-      }),
-    );
+    whenIdle(() => {
+      this.hiddenPartsDrawn.set(true);
+      this.drawTimes();
+    });
   }
 
   // ---- entry ---------------------------------------------------------------------
@@ -300,6 +300,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
       this.shopInfo = info;
       this.isShopIsClosed.set(info.is_shop_closed === true);
       this.gateway = paymentGateway(info);
+      this.changes.markForCheck();
       const choice = timeChoice(this.order_type(), info);
       if (choice) this.offerTimes(choice.options);
     } catch {

@@ -6,7 +6,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   afterRenderEffect,
@@ -107,7 +106,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   private readonly discounts = inject(DiscountService);
   private readonly modifiers = inject(ModifierService);
   private readonly nav = inject(NavigationService);
-  private readonly zone = inject(NgZone);
   private readonly shop = inject(ShopInfoService);
 
   readonly dealsCategories = signal<DealCategory[] | undefined>(undefined);
@@ -203,17 +201,14 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   ngAfterViewInit(): void {
     const element = this.sliderElement()?.nativeElement;
     if (!element) return;
-    // Swiper runs outside Angular's zone; only its page-change event comes back in.
-    this.swiper = this.zone.runOutsideAngular(
-      () =>
-        new Swiper(element, {
-          speed: 300,
-          // A row is a button: a drag that starts on one still turns the page (Swiper's default leaves
-          // a focused button alone, so a mouse could not swipe from any dish row).
-          focusableElements: 'input, select, option, textarea, video, label',
-          on: { slideChange: () => this.zone.run(() => this.slideChanged()) },
-        }),
-    );
+    // Swiper's own events draw nothing; its page change is told to the screen's signals.
+    this.swiper = new Swiper(element, {
+      speed: 300,
+      // A row is a button: a drag that starts on one still turns the page (Swiper's default leaves
+      // a focused button alone, so a mouse could not swipe from any dish row).
+      focusableElements: 'input, select, option, textarea, video, label',
+      on: { slideChange: () => this.slideChanged() },
+    });
   }
 
   ngOnDestroy(): void {
@@ -246,7 +241,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     // The hint and the chooser's other entries wait for the first page to be drawn.
     requestAnimationFrame(() => {
       void this.cart.showSwipeMenuToast('');
-      whenIdle(() => this.zone.run(() => this.chooserWanted.set(true)));
+      whenIdle(() => this.chooserWanted.set(true));
     });
   }
 
@@ -309,7 +304,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
     if (!this.neighboursDrawn())
       requestAnimationFrame(() =>
         whenIdle(() => {
-          this.zone.run(() => this.neighboursDrawn.set(true));
+          this.neighboursDrawn.set(true);
           // Written out now, while the customer reads the menu, so that the first "Add" compares only the
           // menu it brings.
           this.shownText();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import {
   AbstractControl,
   AsyncValidatorFn,
@@ -24,7 +24,7 @@ import { PageHeaderComponent } from '../shared/page-header/page-header.component
 import { MIN_PASSWORD_LENGTH } from '../shared/forms/account-rules';
 import { emailAddress, matchPassword } from '../shared/forms/account-validators';
 import { FormFieldComponent } from '../shared/forms/form-field.component';
-import { checkNotMade, retryCheck } from '../shared/forms/retried-check';
+import { checkNotMade, drawChecks, retryCheck } from '../shared/forms/retried-check';
 import { RECOVERY_CODE_FORM, RECOVERY_CODE_LENGTH } from './recovery-code';
 import { FIELD_LIMITS } from '../shared/forms/field-bounds';
 
@@ -58,6 +58,7 @@ export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly emailFound = signal(false);
   readonly recoveryCodeMatch = signal(false);
@@ -169,13 +170,15 @@ export class PasswordRecoveryPage implements ViewWillEnter, ViewDidEnter {
   }
 
   private buildEmailForm() {
-    return new FormGroup({
+    const form = new FormGroup({
       email: new FormControl('', {
         nonNullable: true,
         validators: [Validators.required, emailAddress],
         asyncValidators: emailExistsValidator(this.auth, this.destroyRef),
       }),
     });
+    drawChecks(form, this.destroyRef, this.changes);
+    return form;
   }
 }
 

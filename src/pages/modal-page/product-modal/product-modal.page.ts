@@ -1,15 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  NgZone,
-  computed,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, ElementRef, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -59,7 +49,6 @@ export class ProductModalPage implements AfterViewInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly auth = inject(AuthServiceProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly zone = inject(NgZone);
 
   readonly product = input<Product | undefined>(undefined);
   readonly subProduct = input<SubProduct | undefined>(undefined);
@@ -114,7 +103,7 @@ export class ProductModalPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    whenIdle(() => this.zone.run(() => this.notesDrawn.set(true)));
+    whenIdle(() => this.notesDrawn.set(true));
     // Buttons follow the options while they fit; once the options fill the screen they sit in a fixed footer.
     if (this.groups().length === 0) return;
     requestAnimationFrame(() => {

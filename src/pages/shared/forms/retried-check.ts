@@ -1,4 +1,5 @@
-import type { DestroyRef } from '@angular/core';
+import type { ChangeDetectorRef, DestroyRef } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
 import { Observable, of } from 'rxjs';
 
@@ -37,4 +38,12 @@ export function retryCheck(control: AbstractControl): void {
   clearTimeout(waiting.get(control));
   waiting.delete(control);
   control.updateValueAndValidity();
+}
+
+/**
+ * A backend check answers (or runs again) after the edit that started it, when nothing on the screen has
+ * been touched: each change of the form's state asks for the screen to be drawn again, so its verdict shows.
+ */
+export function drawChecks(form: AbstractControl, screen: DestroyRef, view: ChangeDetectorRef): void {
+  form.statusChanges.pipe(takeUntilDestroyed(screen)).subscribe(() => view.markForCheck());
 }
