@@ -1,5 +1,5 @@
 import type { Category, MenuRecord } from '../../../shared/contract/menu';
-import { carriesAllergens, hasPrice, listsProducts, menuSlides, sizesPrice } from './menu-view';
+import { hasPrice, listsProducts, menuSlides, rowTags, sizesPrice } from './menu-view';
 import type { Product } from '../../../shared/contract/menu';
 
 const category = (id: number, name: string, isDeals: unknown = 0) =>
@@ -81,9 +81,11 @@ describe('menu rows', () => {
     expect(sizesPrice(dish(sizes))).toEqual(shown);
   });
 
-  it('marks a row whose dish or any size names an allergen', () => {
-    expect(carriesAllergens(dish([{ price: 1 }]))).toBe(false);
-    expect(carriesAllergens(dish([{ price: 1 }, { price: 2, allergens: ['Milk'] }]))).toBe(true);
-    expect(carriesAllergens({ ...dish([]), allergens: ['Made up'] })).toBe(false);
+  it('marks a row whose dish or any size names an allergen, each once', () => {
+    expect(rowTags(dish([{ price: 1 }])).allergens).toBe('');
+    expect(
+      rowTags({ ...dish([{ price: 1 }, { price: 2, allergens: ['Milk', 'Eggs'] }]), allergens: ['Milk'] }).allergens,
+    ).toBe('Allergens: Milk, Eggs');
+    expect(rowTags({ ...dish([]), allergens: ['Made up'] }).allergens).toBe('');
   });
 });

@@ -1,5 +1,5 @@
 import type { Category, DealCategory, MenuRecord, Product } from '../../../shared/contract/menu';
-import { allergenList } from '../../../shared/contract/allergens';
+import { allergenList, allergenText, dietaryBadge } from '../../../shared/contract/allergens';
 import { toDecimal } from '../../../shared/contract/values';
 
 /** One page of the menu's slider. */
@@ -62,15 +62,13 @@ export function sizesPrice(product: Product): { from: boolean; price: number } |
   return { from: prices.some((p) => p !== lowest), price: lowest };
 }
 
-/** Whether a dish or any of its sizes names an allergen. */
-export function carriesAllergens(product: Product): boolean {
-  return (
-    allergenList(product.allergens).length > 0 ||
-    listOf(product.sub_products).some((s) => allergenList(s.allergens).length > 0)
-  );
-}
-
-/** The dish's allergens, and those its sizes add, for the row's marker. */
-export function rowAllergens(product: Product): string[] {
-  return allergenList(product.allergens, ...listOf(product.sub_products).map((s) => s.allergens));
+/**
+ * A row's tags: the dish's dietary badge, and the text its allergen marker reads out (the dish's allergens
+ * and those its sizes add; "" for none, when the row has no marker).
+ */
+export function rowTags(product: Product): { badge: string | undefined; allergens: string } {
+  return {
+    badge: dietaryBadge(product),
+    allergens: allergenText(allergenList(product.allergens, ...listOf(product.sub_products).map((s) => s.allergens))),
+  };
 }

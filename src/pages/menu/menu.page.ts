@@ -53,18 +53,8 @@ import { DiscountService } from '../../services/discount.service';
 import { ModifierService } from '../../services/modifier.service';
 import { OrderFooterComponent } from '../shared/order-footer/order-footer.component';
 import type { ProductModalResult } from '../modal-page/product-modal/product-modal.page';
-import {
-  carriesAllergens,
-  hasPrice,
-  isSoldOut,
-  listedDealCategories,
-  listOf,
-  listsProducts,
-  menuSlides,
-  rowAllergens,
-  sizesPrice,
-} from './menu-view';
-import { allergenText, dietaryBadge } from '../../../shared/contract/allergens';
+import { hasPrice, isSoldOut, listedDealCategories, listOf, listsProducts, menuSlides, sizesPrice } from './menu-view';
+import { RowTagsPipe } from './row-tags.pipe';
 
 addIcons({ 'chevron-back': chevronBack, 'chevron-down': chevronDown, 'chevron-forward': chevronForward });
 
@@ -96,6 +86,7 @@ const DRAWN_NEIGHBOURS = 1;
     IonSelectOption,
     IonIcon,
     ProductPricePipe,
+    RowTagsPipe,
     OrderFooterComponent,
     ShopBannerComponent,
   ],
@@ -154,10 +145,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
   protected readonly hasPrice = hasPrice;
   protected readonly isSoldOut = isSoldOut;
   protected readonly sizesPrice = sizesPrice;
-  protected readonly carriesAllergens = carriesAllergens;
-  protected readonly rowAllergens = rowAllergens;
-  protected readonly allergenText = allergenText;
-  protected readonly dietaryBadge = dietaryBadge;
 
   /** The address of a product's or deal's picture, when its record has one. */
   protected imageOf(record: { image_url?: unknown }): string | undefined {
