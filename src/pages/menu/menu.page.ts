@@ -70,8 +70,8 @@ const DRAWN_NEIGHBOURS = 1;
   selector: 'app-menu',
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
-  // Everything the screen draws is a signal: it is checked when one of them changes, not at every event of
-  // the page (each tap's ripple frames and request events would otherwise go over the whole menu).
+  // Everything the screen draws is a signal: it is checked when one of them changes or a tap on it comes,
+  // not whenever another screen or overlay asks to be drawn again.
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
