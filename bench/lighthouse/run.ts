@@ -6,6 +6,9 @@
  * pages take turns within each run, so every page meets the same load, their order turning by one
  * page from run to run, and blocking time is shown with its quartiles over the runs and as a ratio to the
  * blank app's of the same run; beside a baseline, the runs in which this tree blocked for less are counted.
+ * Blocking time counts only from the first paint on: the blocking of the long tasks that end before it is
+ * shown beside it, because the blank app paints only once its start-up work is done, and this app (its boot
+ * screen) before.
  *
  *   npx tsx bench/lighthouse/run.ts
  *   BENCH_BASELINE=main npx tsx bench/lighthouse/run.ts   beside a build of that git revision, alternating
@@ -57,8 +60,17 @@ const backend = await startReferenceBackend({
   ZORVANI_ORIGINS: appServers.map((s) => s.address).join(','),
 });
 
-type Row = { page: string; score: number; fcp: number; lcp: number; tbt: number; tbtSpread: string; ratio: number };
-type Figures = Omit<Row, 'page' | 'ratio'>;
+type Row = {
+  page: string;
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  tbtSpread: string;
+  ratio: number;
+  blockedBeforePaint: number;
+};
+type Figures = Omit<Row, 'page' | 'ratio' | 'tbtSpread'>;
 
 /**
  * One Lighthouse run in a browser of its own: a browser kept across runs grows slower
@@ -81,11 +93,17 @@ async function measureOnce(page: string, url: string, run: number): Promise<Figu
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
   writeFileSync(`${REPORTS}/${page.replace(/\W+/g, '-').toLowerCase()}-${run}.json`, result.report as string);
+  const fcp = audits['first-contentful-paint'].numericValue ?? NaN;
+  // The long tasks as Lighthouse simulates them, the same ones its blocking time is worked out from.
+  const longTasks = (audits['long-tasks'].details as { items?: { startTime: number; duration: number }[] }).items;
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),
-    fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+    fcp,
     lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
     tbt: audits['total-blocking-time'].numericValue ?? NaN,
+    blockedBeforePaint: (longTasks ?? [])
+      .filter((task) => task.startTime + task.duration <= fcp)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
   };
 }
 
@@ -137,6 +155,7 @@ const rows: Row[] = pages.map(({ page }) => {
     tbt: of('tbt'),
     tbtSpread,
     ratio: median(ratios.get(page)!),
+    blockedBeforePaint: of('blockedBeforePaint'),
   };
 });
 
@@ -146,12 +165,12 @@ console.log(
     `${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)} during the runs)\n`,
 );
 console.log(
-  '| page | score | first paint | largest paint | blocking time (quartiles of the runs) | blocking time / blank app (same run) |',
+  '| page | score | first paint | largest paint | blocking time (quartiles of the runs) | blocking time / blank app (same run) | blocking before the first paint, not counted |',
 );
-console.log('|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|');
 for (const r of rows)
   console.log(
-    `| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms (${r.tbtSpread}) | ${r.ratio.toFixed(2)}× |`,
+    `| ${r.page} | ${r.score} | ${seconds(r.fcp)} | ${seconds(r.lcp)} | ${Math.round(r.tbt)} ms (${r.tbtSpread}) | ${r.ratio.toFixed(2)}× | ${Math.round(r.blockedBeforePaint)} ms |`,
   );
 if (baseline) {
   // Run by run, the two builds met the same load: how often this tree blocked for less.
