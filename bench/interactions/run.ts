@@ -126,31 +126,43 @@ function installProbes() {
         (event) => {
           const start = event.timeStamp;
           let drawn: number | undefined;
-          // Each frame is looked at once its animation callbacks and layout are done, just before it is
-          // painted: what a callback queued after this probe's changes (change detection run in a frame
-          // callback, say) is in that frame's paint, and counts there.
-          // The marker is hidden and contained, so its change each frame costs a layout of itself alone: one
-          // that painted would add a paint and a layering of the whole page to every frame it watches.
+          // A frame that changes the page is looked at once its animation callbacks and layout are done, just
+          // before it is painted: what a callback queued after this probe's changes (change detection run in a
+          // frame callback, say) is in that frame's paint, and counts there.
+          // The marker is hidden and contained, so its change costs a layout of itself alone: one that painted
+          // would add a paint and a layering of the whole page to every frame it watches.
           const marker = document.createElement('div');
           marker.style.cssText =
             'position:fixed;left:-4px;top:0;width:1px;height:1px;pointer-events:none;visibility:hidden;contain:strict';
           document.body.append(marker);
-          const look = new ResizeObserver(() => {
+          /** The marker's width as the last frame laid it out. */
+          let laidOut = 1;
+          const look = new ResizeObserver((entries) => {
+            laidOut = Math.round(entries[0].contentRect.width);
             if (drawn === undefined && probe.drawn(before)) drawn = performance.now() - start;
             if (drawn !== undefined && (!probe.filled || probe.filled())) {
               look.disconnect();
+              changes.disconnect();
               marker.remove();
               resolve({ drawn, filled: performance.now() - start });
             }
           });
-          const frame = () => {
-            if (!marker.isConnected) return;
-            // A size change each frame, so that the observer is told in every frame.
-            marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
-            requestAnimationFrame(frame);
-          };
+          // The marker changes size when the page changes, so that the observer is told in the frame that lays
+          // the change out. The probe asks for no frame of its own: asked for every frame, it kept the page
+          // drawing while nothing on it moved, and an answer from the backend waited behind those frames.
+          // Set against the width last laid out, changes that come in one frame still make it change size.
+          const changed = () => (marker.style.width = `${laidOut === 1 ? 2 : 1}px`);
+          const changes = new MutationObserver(changed);
+          // What the probes look at: elements and text coming and going, classes, and the hidden attribute.
+          changes.observe(document, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+            attributeFilter: ['class', 'hidden'],
+          });
           look.observe(marker);
-          requestAnimationFrame(frame);
+          changed();
         },
         { capture: true, once: true },
       );
