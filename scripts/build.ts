@@ -13,6 +13,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { markForEagerCompile } from './compile-hints.mjs';
 import { addPolicy, appPolicy } from './content-security.mjs';
 import { makeBuildSettings } from '../src/core/settings/build-settings';
 
@@ -60,3 +61,4 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // The page's Content-Security-Policy names the backend host, so it is written once the build is done.
 const outputPath = argv.find((a) => a.startsWith('--output-path='))?.split('=')[1] ?? 'dist/zorvani';
 addPolicy(path.join(outputPath, 'browser'), appPolicy(buildSettingsOf(argv, process.env).backendHost));
+markForEagerCompile(path.join(outputPath, 'browser'));

@@ -8,9 +8,9 @@
  * backend host) and the providers' payment pages; requests go to the backend and
  * to the providers.
  */
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { rehash } from './worker-manifest.mjs';
 
 /** Where the providers' own scripts, payment frames and requests come from (their own lists). */
 const STRIPE_SCRIPTS = ['https://js.stripe.com', 'https://*.js.stripe.com'];
@@ -60,15 +60,5 @@ export function addPolicy(browserDir, policy) {
   const withPolicy = html.replace(/<meta charset="utf-8"\s*\/?>/i, (charset) => `${charset}\n    ${meta}`);
   if (withPolicy === html) throw new Error(`${indexFile} has no <meta charset="utf-8"> to put the policy after`);
   writeFileSync(indexFile, withPolicy);
-  const manifestFile = path.join(browserDir, 'ngsw.json');
-  let manifest;
-  try {
-    manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-  } catch {
-    return;
-  }
-  if (manifest.hashTable?.['/index.html'] !== undefined) {
-    manifest.hashTable['/index.html'] = createHash('sha1').update(withPolicy).digest('hex');
-    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
-  }
+  rehash(browserDir, { '/index.html': withPolicy });
 }
