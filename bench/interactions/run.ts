@@ -8,7 +8,8 @@
  * "Drawn" is the first frame that shows the tap's outcome: the frame in which a screen's
  * page enters with its heading (its transition has started), an overlay shows its content,
  * a changed figure or block is on screen. Where a screen fills in after that frame, the
- * time until it is filled is shown too.
+ * time until it is filled is shown too. At the end of each run the page's script memory is read (the heap
+ * in use after a full collection).
  *
  *   npx tsx bench/interactions/run.ts
  *   BENCH_BASELINE=main npx tsx bench/interactions/run.ts   the same runs, alternating with a build of
@@ -248,6 +249,8 @@ async function openMenu(page: Page) {
 }
 
 type Row = Record<string, Timing>;
+/** The script heap (bytes) at the end of the last app run. */
+let lastHeap = NaN;
 
 /** One run of every tap in the app, in a fresh context at the given slow-down. */
 async function appRun(browser: Browser, root: string, rate: number, email: string): Promise<Row> {
@@ -296,6 +299,10 @@ async function appRun(browser: Browser, root: string, rate: number, email: strin
     await front(page).locator('ion-radio[value="delivery"]').waitFor();
     row['switching order type'] = await timeTap(page, 'orderType', front(page).locator('ion-radio[value="delivery"]'));
     row['switching payment method'] = await timeTap(page, 'payment', front(page).locator('ion-radio[value="stripe"]'));
+    // What the page's scripts hold once the flow is done: the heap in use after a full collection.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    lastHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   } finally {
     await context.close();
   }
@@ -412,6 +419,8 @@ async function attempt(what: string, run: (b: Browser) => Promise<Row>): Promise
 /** results[build][rate][tap] = timings, one per run. */
 const results: Record<string, Record<number, Record<string, Timing[]>>> = {};
 const load: number[] = [loadavg()[0]];
+/** heaps[build] = the script heap at the end of each of its runs. */
+const heaps: Record<string, number[]> = {};
 const push = (label: string, rate: number, row: Row) => {
   const byTap = ((results[label] ??= {})[rate] ??= {});
   for (const [tap, timing] of Object.entries(row)) (byTap[tap] ??= []).push(timing);
@@ -426,6 +435,7 @@ try {
         appUrl = servers[i].address;
         const url = appUrl;
         push(build.label, rate, await attempt(`${build.label} ×${rate}`, (b) => appRun(b, url, rate, email)));
+        (heaps[build.label] ??= []).push(lastHeap);
       }
       push('blank', rate, await attempt(`the blank app ×${rate}`, (b) => blankRun(b, rate)));
       load.push(loadavg()[0]);
@@ -469,6 +479,10 @@ for (const tap of taps) {
   const filled = of(last, 4, tap, 'filled') ?? Infinity;
   if (!(drawn <= 100 || (FILLS.has(tap) && filled <= 150))) met = false;
 }
+console.log(
+  `\nScript memory at the end of the flow (the heap in use after a full collection), median of the runs: ` +
+    builds.map((b) => `${b.label} ${(median(heaps[b.label]) / 1e6).toFixed(1)} MB`).join(', '),
+);
 console.log(
   `\nEvery tap drawn within 100 ms at CPU ×4 (the deal screen and checkout within 150 ms with their heading and controls): ${met ? 'met' : 'NOT MET'}`,
 );
