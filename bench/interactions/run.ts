@@ -249,13 +249,20 @@ async function openMenu(page: Page) {
 }
 
 type Row = Record<string, Timing>;
-/** The script heap (bytes) at the end of the last app run. */
-let lastHeap = NaN;
 
-/** One run of every tap in the app, in a fresh context at the given slow-down. */
-async function appRun(browser: Browser, root: string, rate: number, email: string): Promise<Row> {
-  const { context, page } = await newPage(browser, rate);
+/**
+ * One run of every tap in the app, in a fresh context at the given slow-down; with the script heap (bytes) at the
+ * end of the flow.
+ */
+async function appRun(
+  browser: Browser,
+  root: string,
+  rate: number,
+  email: string,
+): Promise<{ row: Row; heap: number }> {
+  const { context, page, cdp } = await newPage(browser, rate);
   const row: Row = {};
+  let heap = NaN;
   try {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -300,13 +307,12 @@ async function appRun(browser: Browser, root: string, rate: number, email: strin
     row['switching order type'] = await timeTap(page, 'orderType', front(page).locator('ion-radio[value="delivery"]'));
     row['switching payment method'] = await timeTap(page, 'payment', front(page).locator('ion-radio[value="stripe"]'));
     // What the page's scripts hold once the flow is done: the heap in use after a full collection.
-    const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
-    lastHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   } finally {
     await context.close();
   }
-  return row;
+  return { row, heap };
 }
 
 /** The blank app's own taps: its side menu, and a screen opened from it. */
@@ -337,7 +343,7 @@ async function newPage(browser: Browser, rate: number) {
   await page.addInitScript(installProbes);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 /** Which blank-app tap stands beside each of the app's. */
@@ -407,7 +413,7 @@ const launch = () =>
   chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
 let browser = await launch();
 /** A run that fails (a browser lost on a busy machine) is made once more in a fresh browser. */
-async function attempt(what: string, run: (b: Browser) => Promise<Row>): Promise<Row> {
+async function attempt<T>(what: string, run: (b: Browser) => Promise<T>): Promise<T> {
   try {
     return await run(browser);
   } catch (error) {
@@ -434,8 +440,9 @@ try {
         log(`run ${run}, ×${rate}, ${build.label}`);
         appUrl = servers[i].address;
         const url = appUrl;
-        push(build.label, rate, await attempt(`${build.label} ×${rate}`, (b) => appRun(b, url, rate, email)));
-        (heaps[build.label] ??= []).push(lastHeap);
+        const { row, heap } = await attempt(`${build.label} ×${rate}`, (b) => appRun(b, url, rate, email));
+        push(build.label, rate, row);
+        (heaps[build.label] ??= []).push(heap);
       }
       push('blank', rate, await attempt(`the blank app ×${rate}`, (b) => blankRun(b, rate)));
       load.push(loadavg()[0]);
