@@ -50,6 +50,10 @@ export class NavigationService {
     const component = await SCREENS[name].load();
     const { modal: modalCtrl } = await loadOverlays(this.injector);
     const modal = await modalCtrl.create({ component, componentProps: props, ...modalOptions });
+    // Angular makes and checks the screen in full, synchronously, as the modal takes it in. Left to itself the
+    // modal would then wait two more frames (the time a framework that mounts later would need) before it starts
+    // to slide in: on a slow phone that is two frames' work added to every modal's opening.
+    modal.keepContentsMounted = true;
     await modal.present();
     const { data } = await (resultOnClosing ? modal.onWillDismiss<R>() : modal.onDidDismiss<R>());
     return data ?? undefined;
