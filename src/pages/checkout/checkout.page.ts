@@ -167,6 +167,12 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
    * order type or payment method is chosen) and kept, and the time chooser holds its options.
    */
   protected readonly hiddenPartsDrawn = signal(false);
+  /**
+   * The form is made once the screen's first frame, its heading, is drawn: the screen starts to slide in
+   * without waiting for some forty controls to be made. The requests of the way in go after the next
+   * frame, as before, so they still leave once the form is drawn.
+   */
+  protected readonly formDrawn = signal(false);
   /** The delivery charge of the postcode last accepted, for the summary; the order button fetches it again. */
   readonly quotedDeliveryCharge = signal<number | undefined>(undefined);
 
@@ -234,6 +240,7 @@ export class CheckoutPage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.gone = true));
+    afterFirstFrame(() => this.formDrawn.set(true));
     drawChecks(this.orderForm, this.destroyRef, this.changes);
     // The wallet's button pays the total the summary shows, and follows it.
     effect(() => {
